@@ -1,0 +1,121 @@
+/**
+ * The endpoint index: every endpoint the app posts to, with its request function and its body keys in the
+ * exact order they go out. "language", "customers_id" and "token" are filled in by the request core; every other
+ * key is one of the request's own arguments.
+ */
+
+export const AUTO_KEYS = ['language', 'customers_id', 'token'] as const;
+export type AutoKey = (typeof AUTO_KEYS)[number];
+
+export interface EndpointSpec {
+  readonly name: string;
+  readonly fn: string;
+  readonly keys: readonly string[];
+}
+
+function endpoint<const N extends string, const K extends readonly string[]>(name: N, fn: string, keys: K) {
+  return { name, fn, keys } as const;
+}
+
+export const ENDPOINTS = [
+  endpoint('customer-login', 'loginApi', [
+    'language',
+    'customers_mobile',
+    'customers_email',
+    'customers_name',
+    'unique_id',
+    'token',
+  ]),
+  endpoint('home-slider', 'HomeApi.getSlider', ['customers_id', 'language', 'token']),
+  endpoint('home-category', 'HomeApi.homeCategoryApi', ['customers_id', 'language', 'token']),
+  endpoint('home-featured-products', 'HomeApi.featuredApi', ['customers_id', 'language', 'token']),
+  endpoint('home-offer-products', 'HomeApi.offerProductApi', ['customers_id', 'language', 'token']),
+  endpoint('home-promotion-slider', 'HomeApi.promotionSliderApi', ['customers_id', 'language', 'token']),
+  endpoint('product-details', 'HomeApi.productDetailsApi', ['customers_id', 'language', 'product_id', 'token']),
+  endpoint('category-page', 'categoryDetailApi', [
+    'language',
+    'customers_id',
+    'category_id',
+    'sub_category_id',
+    'start',
+    'limit',
+    'token',
+  ]),
+  endpoint('search-page', 'searchProductApi', ['language', 'customers_id', 'search_key', 'start', 'limit', 'token']),
+  endpoint('add-to-cart', 'addToCart', ['customers_id', 'language', 'product_id', 'quantity', 'token']),
+  endpoint('view-cart', 'viewCartApi', ['customers_id', 'language', 'token']),
+  endpoint('remove-cart-product', 'removefromCart', ['customers_id', 'product_id', 'token']),
+  endpoint('confirm-order', 'confirmOrderApi', ['language', 'customers_id', 'date', 'token']),
+  endpoint('place-order', 'placeOrderApi', [
+    'language',
+    'customers_id',
+    'time_slot_id',
+    'customers_address_id',
+    'scheduled_date',
+    'order_comments',
+    'token',
+    'payment_type',
+  ]),
+  endpoint('my-orders', 'myOrdersApi', ['customers_id', 'language', 'token']),
+  endpoint('my-order-items', 'myOrdersDetailsApi', ['customers_id', 'language', 'orders_id', 'token']),
+  endpoint('my-account', 'accountDetailApi', ['customers_id', 'language', 'token']),
+  endpoint('update-my-account', 'updateProfileApi', [
+    'language',
+    'customers_mobile',
+    'customers_email',
+    'customers_name',
+    'customers_id',
+    'token',
+  ]),
+  endpoint('add-address', 'addAddressApi', [
+    'customers_id',
+    'language',
+    'customers_address_id',
+    'area_id',
+    'address_type_id',
+    'zone',
+    'street',
+    'building',
+    'address',
+    'location',
+    'latitude',
+    'longitude',
+    'token',
+  ]),
+  endpoint('my-address', 'viewAddressApi', ['customers_id', 'language', 'token']),
+  endpoint('get-address-details', 'getAddressDetailsApi', [
+    'customers_id',
+    'language',
+    'customers_address_id',
+    'token',
+  ]),
+  endpoint('remove-address', 'removeAddressApi', ['customers_id', 'language', 'customers_address_id']),
+  endpoint('set-default-address', 'setDefaultAddreess', ['customers_id', 'language', 'customers_address_id']),
+  endpoint('add-to-wishlist', 'addtoWishlist', ['customers_id', 'product_id', 'token']),
+  endpoint('view-wishlist', 'wishListViewApi', ['customers_id', 'language', 'token']),
+  endpoint('remove-wishlist-product', 'removefromWishlist', ['customers_id', 'product_id', 'token']),
+] as const;
+
+/** The place picker's look-ups: same conventions, served by the shop's backend so the map key stays private. */
+export const PLACE_ENDPOINTS = [
+  endpoint('places-search', 'searchPlacesApi', ['language', 'customers_id', 'query', 'latitude', 'longitude', 'token']),
+  endpoint('places-nearby', 'nearbyPlacesApi', ['language', 'customers_id', 'latitude', 'longitude', 'token']),
+] as const;
+
+type AllEndpoints = (typeof ENDPOINTS)[number] | (typeof PLACE_ENDPOINTS)[number];
+export type EndpointName = AllEndpoints['name'];
+
+/** The request's own arguments for an endpoint: every body key the core does not fill in. */
+export type EndpointArgs<N extends EndpointName> = {
+  [K in Exclude<Extract<AllEndpoints, { name: N }>['keys'][number], AutoKey>]: string;
+};
+
+const byName = new Map<string, EndpointSpec>(
+  [...ENDPOINTS, ...PLACE_ENDPOINTS].map((e) => [e.name, e as EndpointSpec]),
+);
+
+export function endpointSpec(name: string): EndpointSpec | undefined {
+  return byName.get(name);
+}
+
+export const carries = (spec: EndpointSpec, key: AutoKey): boolean => spec.keys.includes(key);

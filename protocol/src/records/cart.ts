@@ -1,0 +1,31 @@
+import { anyText, defineRecord, list, text, type Infer } from '../codec';
+
+/** The reply of placing an order. "orders_id" keeps the text form of any JSON value; absent reads "null". */
+export const OrderSuccessClass = defineRecord('OrderSuccessClass', {
+  order: text('order'),
+  ordersId: anyText('orders_id'),
+  status: text('status'),
+  message: text('message'),
+});
+export type OrderSuccessClass = Infer<typeof OrderSuccessClass>;
+
+export const orderSuccessClassFromJson = (body: string): OrderSuccessClass => OrderSuccessClass.parse(body);
+
+export const Order = defineRecord('Order', {
+  ordersId: text('orders_id'),
+  billNumber: text('bill_number'),
+  date: text('date'),
+  total: text('total'),
+  status: text('status'),
+});
+export type Order = Infer<typeof Order>;
+
+/** The reply of the order history. */
+export const MyCartClass = defineRecord('MyCartClass', {
+  status: text('status'),
+  message: text('message'),
+  orders: list('orders', Order),
+});
+export type MyCartClass = Infer<typeof MyCartClass>;
+
+export const myCartClassFromJson = (body: string): MyCartClass => MyCartClass.parse(body);

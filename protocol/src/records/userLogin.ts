@@ -1,0 +1,17 @@
+import { defineRecord, object, text, type Infer } from '../codec';
+
+export const CustomerDetails = defineRecord('CustomerDetails', {
+  customersId: text('customers_id'),
+  customersName: text('customers_name'),
+});
+export type CustomerDetails = Infer<typeof CustomerDetails>;
+
+export const UserLoginClass = defineRecord('UserLoginClass', {
+  status: text('status'),
+  message: text('message'),
+  loginStatus: text('login_status'),
+  customerDetails: object('customer_details', CustomerDetails),
+});
+export type UserLoginClass = Infer<typeof UserLoginClass>;
+
+export const userLoginClassFromJson = (body: string): UserLoginClass => UserLoginClass.parse(body);
