@@ -1,0 +1,174 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { DbKind } from './database';
+import { seedCatalogue } from '../seed/seed';
+
+function schemaMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // SQLite wants INTEGER PRIMARY KEY AUTOINCREMENT for ids; PostgreSQL an identity column.
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (col) =>
+            kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          );
+      const ms = 'bigint';
+
+      await id('categories')
+        .addColumn('parent_id', 'integer', (c) => c.references('categories.id'))
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('colour', 'text', (c) => c.notNull())
+        .addColumn('motif', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await id('products')
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('description_en', 'text', (c) => c.notNull())
+        .addColumn('description_ar', 'text', (c) => c.notNull())
+        .addColumn('size_en', 'text', (c) => c.notNull())
+        .addColumn('size_ar', 'text', (c) => c.notNull())
+        .addColumn('price', 'integer', (c) => c.notNull())
+        .addColumn('offer_price', 'integer')
+        .addColumn('stock', 'integer', (c) => c.notNull())
+        .addColumn('min_quantity', 'integer', (c) => c.notNull())
+        .addColumn('max_quantity', 'integer', (c) => c.notNull())
+        .addColumn('featured', 'integer', (c) => c.notNull())
+        .addColumn('rating', 'text', (c) => c.notNull())
+        .addColumn('colour', 'text', (c) => c.notNull())
+        .addColumn('motif', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addCheckConstraint('products_stock_not_negative', sql`stock >= 0`)
+        .execute();
+      await db.schema.createIndex('products_category').on('products').column('category_id').execute();
+      await db.schema
+        .createTable('related_products')
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('related_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('related_products_pk', ['product_id', 'related_id'])
+        .execute();
+      await id('banners')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('title_en', 'text', (c) => c.notNull())
+        .addColumn('title_ar', 'text', (c) => c.notNull())
+        .addColumn('subtitle_en', 'text', (c) => c.notNull())
+        .addColumn('subtitle_ar', 'text', (c) => c.notNull())
+        .addColumn('colour', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await id('areas')
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('address_types')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .execute();
+      await id('time_slots')
+        .addColumn('start_minute', 'integer', (c) => c.notNull())
+        .addColumn('end_minute', 'integer', (c) => c.notNull())
+        .addColumn('label_en', 'text', (c) => c.notNull())
+        .addColumn('label_ar', 'text', (c) => c.notNull())
+        .execute();
+      await id('customers')
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('firebase_uid', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('created_at', ms, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('created_at', ms, (c) => c.notNull())
+        .addColumn('expires_at', ms, (c) => c.notNull())
+        .execute();
+      await id('addresses')
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('area_id', 'integer', (c) => c.notNull().references('areas.id'))
+        .addColumn('address_type_id', 'integer', (c) => c.notNull().references('address_types.id'))
+        .addColumn('zone', 'text', (c) => c.notNull())
+        .addColumn('street', 'text', (c) => c.notNull())
+        .addColumn('building', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'text', (c) => c.notNull())
+        .addColumn('longitude', 'text', (c) => c.notNull())
+        .addColumn('is_default', 'integer', (c) => c.notNull())
+        .addColumn('created_at', ms, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('addresses_customer').on('addresses').column('customer_id').execute();
+      await db.schema
+        .createTable('cart_items')
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('added_at', ms, (c) => c.notNull())
+        .addPrimaryKeyConstraint('cart_items_pk', ['customer_id', 'product_id'])
+        .execute();
+      await db.schema
+        .createTable('wishlist_items')
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('added_at', ms, (c) => c.notNull())
+        .addPrimaryKeyConstraint('wishlist_items_pk', ['customer_id', 'product_id'])
+        .execute();
+      await id('orders')
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('created_at', ms, (c) => c.notNull())
+        .addColumn('scheduled_date', 'text', (c) => c.notNull())
+        .addColumn('time_slot_id', 'integer', (c) => c.notNull().references('time_slots.id'))
+        .addColumn('address_text', 'text', (c) => c.notNull())
+        .addColumn('area_name_en', 'text', (c) => c.notNull())
+        .addColumn('area_name_ar', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('payment_type', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('sub_total', 'integer', (c) => c.notNull())
+        .addColumn('delivery_charge', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('payment_token_hash', 'text')
+        .addColumn('paid_at', ms)
+        .execute();
+      await db.schema.createIndex('orders_customer').on('orders').column('customer_id').execute();
+      await id('order_items')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('unit_price', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('window_start', ms, (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_limits_pk', ['bucket', 'window_start'])
+        .execute();
+    },
+  };
+}
+
+/** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
+export async function migrate(db: Kysely<any>, kind: DbKind): Promise<void> {
+  const migrations: Record<string, Migration> = {
+    '001_schema': schemaMigration(kind),
+    // The catalogue is seeded once, as a migration, so that it happens exactly once per database.
+    '002_seed_catalogue': { up: (trx) => seedCatalogue(trx as Kysely<any>) },
+  };
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
+  }
+}

@@ -1,0 +1,181 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Money columns hold dirham (1/100 QAR); times are milliseconds since the epoch; flags are 0/1. */
+export interface CategoryTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name_en: string;
+  name_ar: string;
+  colour: string;
+  motif: string;
+  position: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  category_id: number;
+  name_en: string;
+  name_ar: string;
+  description_en: string;
+  description_ar: string;
+  size_en: string;
+  size_ar: string;
+  price: number;
+  offer_price: number | null;
+  stock: number;
+  min_quantity: number;
+  max_quantity: number;
+  featured: number;
+  rating: string;
+  colour: string;
+  motif: string;
+  position: number;
+}
+
+export interface RelatedProductTable {
+  product_id: number;
+  related_id: number;
+  position: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  kind: 'slider' | 'promotion';
+  title_en: string;
+  title_ar: string;
+  subtitle_en: string;
+  subtitle_ar: string;
+  colour: string;
+  position: number;
+}
+
+export interface AreaTable {
+  id: Generated<number>;
+  name_en: string;
+  name_ar: string;
+  position: number;
+}
+
+export interface AddressTypeTable {
+  id: number;
+  name_en: string;
+  name_ar: string;
+}
+
+export interface TimeSlotTable {
+  id: Generated<number>;
+  /** Minutes after midnight, Qatar time. */
+  start_minute: number;
+  end_minute: number;
+  label_en: string;
+  label_ar: string;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  mobile: string;
+  firebase_uid: string;
+  name: string;
+  email: string;
+  created_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  customer_id: number;
+  area_id: number;
+  address_type_id: number;
+  zone: string;
+  street: string;
+  building: string;
+  address: string;
+  location: string;
+  latitude: string;
+  longitude: string;
+  is_default: number;
+  created_at: number;
+}
+
+export interface CartItemTable {
+  customer_id: number;
+  product_id: number;
+  quantity: number;
+  added_at: number;
+}
+
+export interface WishlistItemTable {
+  customer_id: number;
+  product_id: number;
+  added_at: number;
+}
+
+export type OrderStatus = 'placed' | 'awaiting_payment' | 'paid';
+
+export interface OrderTable {
+  id: Generated<number>;
+  customer_id: number;
+  created_at: number;
+  /** YYYY-MM-DD */
+  scheduled_date: string;
+  time_slot_id: number;
+  /** The delivery address as it was when ordered: later edits of the address book do not change an order. */
+  address_text: string;
+  area_name_en: string;
+  area_name_ar: string;
+  note: string;
+  payment_type: number;
+  status: OrderStatus;
+  sub_total: number;
+  delivery_charge: number;
+  total: number;
+  payment_token_hash: string | null;
+  paid_at: number | null;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  name_en: string;
+  name_ar: string;
+  unit_price: number;
+  quantity: number;
+}
+
+export interface RateLimitTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface Database {
+  categories: CategoryTable;
+  products: ProductTable;
+  related_products: RelatedProductTable;
+  banners: BannerTable;
+  areas: AreaTable;
+  address_types: AddressTypeTable;
+  time_slots: TimeSlotTable;
+  customers: CustomerTable;
+  sessions: SessionTable;
+  addresses: AddressTable;
+  cart_items: CartItemTable;
+  wishlist_items: WishlistItemTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  rate_limits: RateLimitTable;
+}
+
+export type Product = Selectable<ProductTable>;
+export type NewProduct = Insertable<ProductTable>;
+export type Category = Selectable<CategoryTable>;
+export type Customer = Selectable<CustomerTable>;
+export type AddressRow = Selectable<AddressTable>;
+export type OrderRow = Selectable<OrderTable>;
