@@ -12,6 +12,9 @@ export const UserLoginClass = defineRecord('UserLoginClass', {
   loginStatus: text('login_status'),
   customerDetails: object('customer_details', CustomerDetails),
 });
-export type UserLoginClass = Infer<typeof UserLoginClass>;
+/** Decoded reply, or the client's substitute for an undecodable one: status "400", "Login failed", no details. */
+export type UserLoginClass = Omit<Infer<typeof UserLoginClass>, 'customerDetails'> & {
+  customerDetails?: CustomerDetails;
+};
 
 export const userLoginClassFromJson = (body: string): UserLoginClass => UserLoginClass.parse(body);

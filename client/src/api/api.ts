@@ -1,0 +1,271 @@
+import {
+  accoundDetailClassFromJson,
+  addressDetailClassFromJson,
+  categoryDetailsClassFromJson,
+  confirmOrderClassFromJson,
+  doubleText,
+  featuredProductDetailClassFromJson,
+  myCartClassFromJson,
+  orderDetailClassFromJson,
+  orderSuccessClassFromJson,
+  parseObject,
+  placesClassFromJson,
+  textMember,
+  userLoginClassFromJson,
+  viewAddressClassFromJson,
+  viewCartClassFromJson,
+  wishlistClassFromJson,
+  type AccoundDetailClass,
+  type AddressDetailClass,
+  type CategoryDetailsClass,
+  type ConfirmOrderClass,
+  type EndpointArgs,
+  type EndpointName,
+  type FeaturedProductDetailClass,
+  type MyCartClass,
+  type OrderDetailClass,
+  type OrderSuccessClass,
+  type PlacesClass,
+  type UserLoginClass,
+  type ViewAddressClass,
+  type ViewCartClass,
+  type WishlistClass,
+} from '@larkspur/protocol';
+import { debugPrint, decode, post } from './core';
+import { ApiError } from './errors';
+import { setSessionToken } from './sessionStore';
+
+/** The phone sign-in service as the sign-in request needs it; registered by the phone-auth adapter. */
+export interface AuthIdentity {
+  /** The signed-in user's id at the phone service, or undefined when nobody is signed in there. */
+  currentUserId(): Promise<string | undefined>;
+  /** A fresh ID token proving that sign-in to the backend. */
+  idToken(): Promise<string | undefined>;
+}
+
+let identity: AuthIdentity = {
+  currentUserId: async () => undefined,
+  idToken: async () => undefined,
+};
+
+export function registerAuthIdentity(provider: AuthIdentity): void {
+  identity = provider;
+}
+
+/** The reply's "message" text, for requests that only change data. */
+async function message<N extends EndpointName>(name: N, args: EndpointArgs<N>, signal?: AbortSignal) {
+  const body = await post(name, args, { signal });
+  return decode(name, body, (text) => textMember(text, 'message') ?? '');
+}
+
+// Sign-in
+
+export async function loginApi(email: string, name: string, mobile: string): Promise<UserLoginClass> {
+  const uniqueId = await identity.currentUserId();
+  if (uniqueId === undefined) throw new ApiError('unauthorized', 'customer-login: not signed in to the phone service');
+  const body = await post(
+    'customer-login',
+    { customers_mobile: mobile, customers_email: email, customers_name: name, unique_id: uniqueId },
+    { bearer: await identity.idToken() },
+  );
+  let reply: UserLoginClass;
+  try {
+    reply = userLoginClassFromJson(body);
+  } catch {
+    return { status: '400', message: 'Login failed' };
+  }
+  if (reply.status === '200') {
+    const session = parseObject(body).session_token;
+    if (typeof session === 'string' && session !== '') await setSessionToken(session);
+  }
+  return reply;
+}
+
+// Catalogue
+
+export async function categoryDetailApi(
+  categoryId: string,
+  subCategoryId: string,
+  start: string | number,
+  signal?: AbortSignal,
+): Promise<CategoryDetailsClass> {
+  const body = await post(
+    'category-page',
+    { category_id: categoryId, sub_category_id: subCategoryId, start: String(start), limit: '100' },
+    { signal },
+  );
+  return decode('category-page', body, categoryDetailsClassFromJson);
+}
+
+export async function searchProductApi(searchText: string, signal?: AbortSignal): Promise<FeaturedProductDetailClass> {
+  const body = await post('search-page', { search_key: searchText, start: '0', limit: '80' }, { signal });
+  return decode('search-page', body, featuredProductDetailClassFromJson);
+}
+
+// Cart and orders
+
+export const addToCart = (productId: string, quantity: string, signal?: AbortSignal): Promise<string> =>
+  message('add-to-cart', { product_id: productId, quantity }, signal);
+
+export async function viewCartApi(signal?: AbortSignal): Promise<ViewCartClass> {
+  return decode('view-cart', await post('view-cart', {}, { signal }), viewCartClassFromJson);
+}
+
+export const removefromCart = (productId: string, signal?: AbortSignal): Promise<string> =>
+  message('remove-cart-product', { product_id: productId }, signal);
+
+/** An undecodable reply becomes status "400" with nothing else, which the checkout shows as its error. */
+export async function confirmOrderApi(date: string, signal?: AbortSignal): Promise<ConfirmOrderClass> {
+  debugPrint('confirm-order', date);
+  const body = await post('confirm-order', { date }, { signal });
+  debugPrint('confirm-order', body);
+  try {
+    return confirmOrderClassFromJson(body);
+  } catch {
+    return { status: '400' };
+  }
+}
+
+export async function placeOrderApi(
+  scheduledDate: string,
+  timeSlotId: string,
+  addressId: string,
+  note: string,
+  paymentType: string,
+  signal?: AbortSignal,
+): Promise<OrderSuccessClass & { paymentToken?: string }> {
+  const body = await post(
+    'place-order',
+    {
+      time_slot_id: timeSlotId,
+      customers_address_id: addressId,
+      scheduled_date: scheduledDate,
+      order_comments: note,
+      payment_type: paymentType,
+    },
+    { signal },
+  );
+  debugPrint('place-order', body);
+  const reply = decode('place-order', body, orderSuccessClassFromJson);
+  const paymentToken = parseObject(body).payment_token;
+  return typeof paymentToken === 'string' ? { ...reply, paymentToken } : reply;
+}
+
+export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass> {
+  return decode('my-orders', await post('my-orders', {}, { signal }), myCartClassFromJson);
+}
+
+export async function myOrdersDetailsApi(orderId: string, signal?: AbortSignal): Promise<OrderDetailClass> {
+  const body = await post('my-order-items', { orders_id: orderId }, { signal });
+  return decode('my-order-items', body, orderDetailClassFromJson);
+}
+
+// Account
+
+/** An undecodable reply becomes status "400", "Error occured", with empty account texts. */
+export async function accountDetailApi(signal?: AbortSignal): Promise<AccoundDetailClass> {
+  const body = await post('my-account', {}, { signal });
+  debugPrint('my-account', body);
+  try {
+    return accoundDetailClassFromJson(body);
+  } catch (error) {
+    console.warn('my-account reply did not decode', error);
+    return {
+      status: '400',
+      message: 'Error occured',
+      accountDetails: { customersMobile: '', customersEmail: '', customersName: '' },
+    };
+  }
+}
+
+export const updateProfileApi = (mobile: string, email: string, name: string, signal?: AbortSignal) =>
+  message('update-my-account', { customers_mobile: mobile, customers_email: email, customers_name: name }, signal);
+
+// Addresses
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export async function addAddressApi(
+  addressId: string,
+  address: string,
+  addressTypeId: number,
+  areaId: string,
+  building: string,
+  location: string,
+  point: MapPoint | undefined,
+  street: string,
+  zone: string,
+  signal?: AbortSignal,
+): Promise<string> {
+  if (!point) throw new ApiError('invalid-input', 'add-address: no place picked on the map');
+  const args = {
+    customers_address_id: addressId,
+    area_id: areaId,
+    address_type_id: String(Math.trunc(addressTypeId)),
+    zone,
+    street,
+    building,
+    address,
+    location,
+    latitude: doubleText(point.latitude),
+    longitude: doubleText(point.longitude),
+  };
+  debugPrint('add-address', args);
+  const reply = await message('add-address', args, signal);
+  debugPrint('add-address', reply);
+  return reply;
+}
+
+export async function viewAddressApi(signal?: AbortSignal): Promise<ViewAddressClass> {
+  return decode('my-address', await post('my-address', {}, { signal }), viewAddressClassFromJson);
+}
+
+export async function getAddressDetailsApi(addressId: string, signal?: AbortSignal): Promise<AddressDetailClass> {
+  const body = await post('get-address-details', { customers_address_id: addressId }, { signal });
+  return decode('get-address-details', body, addressDetailClassFromJson);
+}
+
+export const removeAddressApi = (addressId: string, signal?: AbortSignal) =>
+  message('remove-address', { customers_address_id: addressId }, signal);
+
+export const setDefaultAddreess = (addressId: string, signal?: AbortSignal) =>
+  message('set-default-address', { customers_address_id: addressId }, signal);
+
+// Wishlist
+
+export const addtoWishlist = (productId: string, signal?: AbortSignal) =>
+  message('add-to-wishlist', { product_id: productId }, signal);
+
+export async function wishListViewApi(signal?: AbortSignal): Promise<WishlistClass> {
+  return decode('view-wishlist', await post('view-wishlist', {}, { signal }), wishlistClassFromJson);
+}
+
+export const removefromWishlist = (productId: string, signal?: AbortSignal) =>
+  message('remove-wishlist-product', { product_id: productId }, signal);
+
+// Place picker
+
+export async function searchPlacesApi(query: string, near?: MapPoint, signal?: AbortSignal): Promise<PlacesClass> {
+  const body = await post(
+    'places-search',
+    {
+      query,
+      latitude: near ? doubleText(near.latitude) : '',
+      longitude: near ? doubleText(near.longitude) : '',
+    },
+    { signal },
+  );
+  return decode('places-search', body, placesClassFromJson);
+}
+
+export async function nearbyPlacesApi(near: MapPoint, signal?: AbortSignal): Promise<PlacesClass> {
+  const body = await post(
+    'places-nearby',
+    { latitude: doubleText(near.latitude), longitude: doubleText(near.longitude) },
+    { signal },
+  );
+  return decode('places-nearby', body, placesClassFromJson);
+}

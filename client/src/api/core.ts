@@ -1,0 +1,123 @@
+import { DecodeError, carries, endpointSpec, type EndpointArgs, type EndpointName } from '@larkspur/protocol';
+import { config } from '../config';
+import { decodeBody } from './charset';
+import { ApiError } from './errors';
+import { getLanguage, getSessionToken, getUserId } from './sessionStore';
+
+/**
+ * The request core: every backend request goes through `post`. It builds the body in the endpoint's key order,
+ * posts it as compact UTF-8 JSON to base URL + endpoint name and returns the reply's text. Failures reject with
+ * an ApiError; the HTTP status is not examined except for 401, which means the backend no longer knows the
+ * session.
+ */
+
+/** Long enough for a slow mobile link; a reply that never comes must not spin forever. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+let onUnauthorized: () => void = () => undefined;
+
+/** The app registers what happens when the backend refuses the session (sign out on the device). */
+export function setUnauthorizedHandler(fn: () => void): void {
+  onUnauthorized = fn;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+
+/** The backend must be reached over HTTPS, except on this machine or from the Android emulator. */
+export function checkBaseUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ApiError('config', `backend address is not a URL: ${url}`);
+  }
+  const local = LOOPBACK_HOSTS.has(parsed.hostname) || parsed.hostname.startsWith('127.');
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && local)) {
+    throw new ApiError('config', `backend address must use HTTPS: ${url}`);
+  }
+  if (!url.endsWith('/')) throw new ApiError('config', `backend address must end with "/": ${url}`);
+}
+
+export interface PostOptions {
+  signal?: AbortSignal;
+  /** Overrides of the shared settings (HomeApi carries its own copies). */
+  token?: string;
+  header?: Readonly<Record<string, string>>;
+  /** Sent instead of the session (the sign-in request proves identity with the phone service's token). */
+  bearer?: string;
+}
+
+/** Builds the body object of an endpoint, its keys in the index's order, every value a text. */
+export async function buildBody<N extends EndpointName>(
+  name: N,
+  args: EndpointArgs<N>,
+  token: string = config.token,
+): Promise<Record<string, string>> {
+  const spec = endpointSpec(name);
+  if (!spec) throw new ApiError('invalid-input', `unknown endpoint ${name}`);
+  const language = carries(spec, 'language') ? await getLanguage() : undefined;
+  const customerId = carries(spec, 'customers_id') ? ((await getUserId()) ?? 'null') : undefined;
+  const own = args as Record<string, string>;
+  const body: Record<string, string> = {};
+  for (const key of spec.keys) {
+    if (key === 'language') body[key] = language as string;
+    else if (key === 'customers_id') body[key] = customerId as string;
+    else if (key === 'token') body[key] = token;
+    else body[key] = String(own[key] ?? 'null');
+  }
+  return body;
+}
+
+export async function post<N extends EndpointName>(
+  name: N,
+  args: EndpointArgs<N>,
+  options: PostOptions = {},
+): Promise<string> {
+  checkBaseUrl(config.url);
+  const body = JSON.stringify(await buildBody(name, args, options.token));
+  const headers: Record<string, string> = { ...(options.header ?? config.header) };
+  const bearer = options.bearer ?? (await getSessionToken());
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
+
+  const timeout = new AbortController();
+  const timer = setTimeout(() => timeout.abort(), REQUEST_TIMEOUT_MS);
+  const forwardAbort = () => timeout.abort();
+  options.signal?.addEventListener('abort', forwardAbort);
+  if (options.signal?.aborted) timeout.abort();
+  try {
+    const response = await fetch(config.url + name, {
+      method: 'POST',
+      headers,
+      body,
+      signal: timeout.signal,
+    });
+    if (response.status === 401) {
+      onUnauthorized();
+      throw new ApiError('unauthorized', `${name}: the backend refused the session`);
+    }
+    return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if (options.signal?.aborted) throw new ApiError('aborted', `${name}: cancelled`, { cause: error });
+    if (timeout.signal.aborted) throw new ApiError('timeout', `${name}: no reply in time`, { cause: error });
+    throw new ApiError('cannot-connect', `${name}: cannot reach the backend`, { cause: error });
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', forwardAbort);
+  }
+}
+
+/** Runs a decode of a reply; a reply that breaks the decode rules becomes a 'bad-reply' failure. */
+export function decode<T>(name: string, body: string, decoder: (body: string) => T): T {
+  try {
+    return decoder(body);
+  } catch (error) {
+    if (error instanceof DecodeError) throw new ApiError('bad-reply', `${name}: ${error.message}`, { cause: error });
+    throw error;
+  }
+}
+
+/** Diagnostics go to the debug log in development builds only. */
+export function debugPrint(...parts: unknown[]): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') console.log(...parts);
+}

@@ -1,0 +1,5 @@
+export * from './api';
+export { HomeApi } from './homeApi';
+export { ApiError, failureKind, isApiError, type ApiErrorKind } from './errors';
+export { setUnauthorizedHandler } from './core';
+export * from './sessionStore';

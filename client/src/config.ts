@@ -1,0 +1,71 @@
+import { Platform } from 'react-native';
+
+/**
+ * Settings of the app, read once. Every value can be set at build time with an EXPO_PUBLIC_* variable; the
+ * defaults work against `npm start` on this machine. Nothing here is a secret: the API token only identifies the
+ * app build to the backend.
+ */
+
+function defaultBaseUrl(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/app/`;
+  }
+  // The Android emulator reaches the host machine at 10.0.2.2.
+  return Platform.OS === 'android' ? 'http://10.0.2.2:8080/app/' : 'http://localhost:8080/app/';
+}
+
+const env = (value: string | undefined, fallback: string): string =>
+  value === undefined || value === '' ? fallback : value;
+
+const url = env(process.env.EXPO_PUBLIC_API_URL, defaultBaseUrl());
+const siteUrl = env(process.env.EXPO_PUBLIC_SITE_URL, new URL('../pages/', url).toString());
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+}
+
+export const config = {
+  /** Base address of the backend's endpoints; the endpoint name is appended directly. */
+  url,
+  /** 32 lowercase hex characters, sent in request bodies under "token". */
+  token: env(process.env.EXPO_PUBLIC_API_TOKEN, '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60'),
+  /** The fixed headers of every request, in this order. */
+  header: {
+    'Content-Type': 'application/json; charset=utf-8',
+    Cookie: `ci_session=${env(process.env.EXPO_PUBLIC_API_COOKIE_SESSION, '3d5b7f9a1c2e4d6f8a0b1c3d5e7f9a1b2c4d6e8f')}`,
+    'User-Agent': env(process.env.EXPO_PUBLIC_API_USER_AGENT, 'PostmanRuntime/7.26.8'),
+  } as Readonly<Record<string, string>>,
+  /** The shop's public web pages, opened outside the app. */
+  webPages: {
+    home: env(process.env.EXPO_PUBLIC_SITE_HOME_URL, `${siteUrl}home`),
+    contact: env(process.env.EXPO_PUBLIC_SITE_CONTACT_URL, `${siteUrl}contact`),
+    privacy: env(process.env.EXPO_PUBLIC_SITE_PRIVACY_URL, `${siteUrl}privacy`),
+    terms: env(process.env.EXPO_PUBLIC_SITE_TERMS_URL, `${siteUrl}terms`),
+  },
+  /** Google Maps key for the map view; empty shows the picker without a map. */
+  mapsKey: env(process.env.EXPO_PUBLIC_MAPS_KEY, ''),
+  firebase: {
+    apiKey: env(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'demo-larkspur-key'),
+    authDomain: env(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'demo-larkspur.firebaseapp.com'),
+    projectId: env(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'demo-larkspur'),
+    appId: env(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
+  } as FirebaseSettings,
+  /**
+   * host:port of the Firebase Auth emulator. Set EXPO_PUBLIC_AUTH_EMULATOR_HOST to "off" to talk to the real
+   * Firebase project named above.
+   */
+  authEmulatorHost: ((): string | undefined => {
+    const value = env(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST, defaultEmulatorHost());
+    return value === 'off' ? undefined : value;
+  })(),
+} as const;
+
+function defaultEmulatorHost(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.hostname) {
+    return `${window.location.hostname}:9099`;
+  }
+  return Platform.OS === 'android' ? '10.0.2.2:9099' : 'localhost:9099';
+}
