@@ -5,16 +5,12 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
     try {
       return new TextDecoder(label).decode(bytes);
     } catch {
-      // An unknown label: fall through to UTF-8.
-    }
-    try {
-      return new TextDecoder('utf-8').decode(bytes);
-    } catch {
-      // Some engines ship no TextDecoder at all; decode by hand below.
+      // This engine does not know the label; the common ones are decoded below.
     }
   }
   const view = new Uint8Array(bytes);
-  return isLatin1(label) ? latin1(view) : utf8(view);
+  if (isLatin1(label)) return latin1(view);
+  return typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8').decode(view) : utf8(view);
 }
 
 const isLatin1 = (label: string): boolean => ['iso-8859-1', 'latin1', 'us-ascii', 'ascii'].includes(label);
