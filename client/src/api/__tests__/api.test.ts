@@ -94,9 +94,10 @@ describe('every endpoint', () => {
     const [request] = sent;
     expect(request.url).toBe(config.url + e.name);
     expect(request.keys).toEqual([...e.keys]);
-    if (e.keys.includes('language')) expect(request.body.language).toBe('0');
-    if (e.keys.includes('customers_id')) expect(request.body.customers_id).toBe('null');
-    if (e.keys.includes('token')) expect(request.body.token).toBe(config.token);
+    const keys: readonly string[] = e.keys;
+    if (keys.includes('language')) expect(request.body.language).toBe('0');
+    if (keys.includes('customers_id')) expect(request.body.customers_id).toBe('null');
+    if (keys.includes('token')) expect(request.body.token).toBe(config.token);
     expect(Object.values(request.body).every((v) => typeof v === 'string')).toBe(true);
     expect(request.headers['Content-Type']).toMatch(/^application\/json; charset=utf-8$/i);
   });
