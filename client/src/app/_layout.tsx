@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { QueryClient, QueryClientProvider, keepPreviousData } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { View, useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setUnauthorizedHandler } from '../api/core';
+import { startPermanentControllers } from '../controller/permanentControllers';
+import { blue } from '../extras/colors';
+import { DialogHost } from '../extras/dialogs';
+import { ToastHost } from '../extras/extras';
+import { fontFiles } from '../extras/fonts';
+import { DirectionRoot } from '../i18n/directionRoot';
+import { i18n, initLocalization } from '../i18n';
+import { signOut } from '../session/signOut';
+import { initFirebase } from '../session/startUp';
+import { registerPhoneAuth } from '../platform/registerPhoneAuth';
+
+registerPhoneAuth();
+
+const queryClient = new QueryClient({
+  defaultOptions: { queries: { retry: false, placeholderData: keepPreviousData, refetchOnWindowFocus: false } },
+});
+
+const lightTheme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: blue } };
+const darkTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: blue } };
+
+/** Start-up in order: translations (with the remembered locale), then the Firebase client. */
+function useStartUp(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      try {
+        await initLocalization();
+      } catch (error) {
+        console.warn('translations could not be initialised', error);
+      }
+      try {
+        await initFirebase();
+      } catch (error) {
+        console.warn('the Firebase client could not be initialised', error);
+      }
+      if (active) setReady(true);
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+  return ready;
+}
+
+/** The app shell. */
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts({ ...fontFiles, ...Ionicons.font });
+  const ready = useStartUp();
+  const scheme = useColorScheme();
+
+  useEffect(() => {
+    if (fontError) console.warn('fonts could not be loaded', fontError);
+  }, [fontError]);
+
+  useEffect(() => {
+    // A 401 from the backend: the session is gone, so sign out on the device and show the splash again.
+    setUnauthorizedHandler(() => void signOut());
+    startPermanentControllers();
+  }, []);
+
+  if (!ready || !(fontsLoaded || fontError)) return <View style={{ flex: 1, backgroundColor: blue }} />;
+
+  return (
+    <I18nextProvider i18n={i18n}>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <ThemeProvider value={scheme === 'dark' ? darkTheme : lightTheme}>
+            <DirectionRoot>
+              <StatusBar style="light" />
+              <Stack screenOptions={{ headerShown: false, title: 'Larkspur' }} />
+              <DialogHost />
+              <ToastHost />
+            </DirectionRoot>
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </I18nextProvider>
+  );
+}

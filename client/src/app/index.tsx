@@ -1,0 +1,3 @@
+import { SplashScreen } from '../screens/splashScreen';
+
+export default SplashScreen;

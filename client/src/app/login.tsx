@@ -1,0 +1,3 @@
+import { LoginScreen } from '../screens/loginScreen';
+
+export default LoginScreen;

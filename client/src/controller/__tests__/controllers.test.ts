@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CartController, useCartController } from '../cartController';
+import { clearPermanentControllers, loadPermanentControllers } from '../permanentControllers';
+import { ProfileController, useProfileController } from '../profileController';
+import { SpinController } from '../spinController';
+import { WishlistController } from '../wishlistController';
+
+type Reply = { status?: number; body: unknown } | Error;
+const replies: Record<string, Reply> = {};
+const calls: string[] = [];
+
+// The network boundary: a small fake fetch answering by endpoint name; the real request functions run.
+beforeAll(() => {
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const endpoint = String(input).split('/').pop() ?? '';
+    calls.push(endpoint);
+    const reply = replies[endpoint];
+    if (reply === undefined) throw new TypeError(`no reply for ${endpoint}`);
+    if (reply instanceof Error) throw reply;
+    return new Response(JSON.stringify(reply.body), {
+      status: reply.status ?? 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }) as typeof fetch;
+});
+
+const cart = (...ids: string[]) => ({
+  status: '200',
+  message: 'ok',
+  cart_products: ids.map((id) => ({ product_id: id, quantity: '1' })),
+  amount_details: { bill_amount: '0', delivery_charge: '0', grand_total: '0' },
+});
+const wishlist = (...ids: string[]) => ({
+  status: '200',
+  message: 'ok',
+  wishlist: ids.map((id) => ({ product_id: id })),
+});
+const account = {
+  status: '200',
+  message: 'ok',
+  account_details: { customers_mobile: '55123456', customers_email: 'a@b.qa', customers_name: 'Mariam' },
+};
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  calls.length = 0;
+  for (const k of Object.keys(replies)) delete replies[k];
+  clearPermanentControllers();
+});
+
+const signedIn = () => AsyncStorage.setItem('uid2', '42');
+
+describe('permanent controllers', () => {
+  it('send nothing and stay empty when no customer is stored', async () => {
+    loadPermanentControllers();
+    await new Promise((r) => setTimeout(r, 0));
+    await Promise.all([CartController.load(), WishlistController.load(), ProfileController.load()]);
+    expect(calls).toEqual([]);
+    expect(CartController.productIds).toEqual([]);
+    expect(WishlistController.productIds).toEqual([]);
+    expect(ProfileController.isLoading).toBe(false);
+  });
+
+  it('load replaces the lists, holding each id once, however often it runs', async () => {
+    await signedIn();
+    replies['view-cart'] = { body: cart('1', '2', '2') };
+    replies['view-wishlist'] = { body: wishlist('7', '7', '8') };
+    CartController.add('99');
+    await CartController.load();
+    await CartController.load();
+    await WishlistController.load();
+    await WishlistController.load();
+    expect(CartController.productIds).toEqual(['1', '2']);
+    expect(WishlistController.productIds).toEqual(['7', '8']);
+  });
+
+  it('a failed load keeps the lists as they were', async () => {
+    await signedIn();
+    CartController.add('5');
+    WishlistController.add('6');
+    replies['view-cart'] = new TypeError('Network request failed');
+    replies['view-wishlist'] = { body: { nonsense: true } };
+    await CartController.load();
+    await WishlistController.load();
+    expect(CartController.productIds).toEqual(['5']);
+    expect(WishlistController.productIds).toEqual(['6']);
+  });
+
+  it('additions do not duplicate and removal takes the id out', () => {
+    for (const c of [CartController, WishlistController]) {
+      c.add('1');
+      c.add('2');
+      c.add('1');
+      expect(c.productIds).toEqual(['1', '2']);
+      c.remove('1');
+      expect(c.productIds).toEqual(['2']);
+      expect(c.has('2')).toBe(true);
+    }
+  });
+
+  it('the profile load stores the record, and a failure ends the busy state with a retryable error', async () => {
+    await signedIn();
+    replies['my-account'] = { body: account };
+    const seen: boolean[] = [];
+    const unsubscribe = useProfileController.subscribe((s) => seen.push(s.isLoading));
+    await ProfileController.load();
+    unsubscribe();
+    expect(seen).toEqual([true, false]);
+    expect(ProfileController.accountDetail.accountDetails?.customersName).toBe('Mariam');
+    expect(ProfileController.isLoading).toBe(false);
+
+    replies['my-account'] = new TypeError('Network request failed');
+    await ProfileController.load();
+    expect(ProfileController.isLoading).toBe(false);
+    expect(ProfileController.error).toMatchObject({ kind: 'cannot-connect' });
+    // The last good record stays on screen behind the error.
+    expect(ProfileController.accountDetail.accountDetails?.customersName).toBe('Mariam');
+
+    replies['my-account'] = { body: account };
+    await ProfileController.load();
+    expect(ProfileController.error).toBeUndefined();
+  });
+
+  it('sign-out empties both lists and the account record, also against a load still running', async () => {
+    await signedIn();
+    replies['view-cart'] = { body: cart('1') };
+    replies['my-account'] = { body: account };
+    await ProfileController.load();
+    CartController.add('3');
+    const late = CartController.load();
+    clearPermanentControllers();
+    await late;
+    expect(useCartController.getState().productIds).toEqual([]);
+    expect(ProfileController.accountDetail).toEqual({});
+  });
+});
+
+describe('the busy flag', () => {
+  it('is a flag, not a counter', () => {
+    SpinController.show();
+    SpinController.show();
+    expect(SpinController.busy).toBe(true);
+    SpinController.hide();
+    expect(SpinController.busy).toBe(false);
+  });
+});

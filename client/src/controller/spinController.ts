@@ -1,0 +1,21 @@
+import { create } from 'zustand';
+
+interface SpinState {
+  /** On while a request the customer started is running. A flag, not a counter. */
+  busy: boolean;
+}
+
+/** The one busy flag of the app; module identity makes it exist before any Spinner is drawn. */
+export const useSpinController = create<SpinState>()(() => ({ busy: false }));
+
+export const SpinController = {
+  show(): void {
+    useSpinController.setState({ busy: true });
+  },
+  hide(): void {
+    useSpinController.setState({ busy: false });
+  },
+  get busy(): boolean {
+    return useSpinController.getState().busy;
+  },
+};

@@ -1,0 +1,82 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type ReactNode, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { blue, white } from './colors';
+
+export type BottomIndex = 0 | 1 | 2;
+
+/** A page is an element, or a function given `goHome`, which brings the frame back to the first page. */
+export type BottomPage = ReactNode | ((goHome: () => void) => ReactNode);
+
+export interface BottomSectionProps {
+  /** The screen's own content (as a rule wrapped in a Spinner). */
+  first: BottomPage;
+  /** The order history. */
+  second: BottomPage;
+  /** The account page. */
+  third: BottomPage;
+  /**
+   * Controlled index, for an owner that rebuilds the frame (useBottomSectionIndex); without it the frame keeps
+   * its own index, starting at 0.
+   */
+  index?: BottomIndex;
+  onIndexChange?: (index: BottomIndex) => void;
+}
+
+/** The index of a BottomSection held by its owner, with `reset` for when the owner rebuilds. */
+export function useBottomSectionIndex(): {
+  index: BottomIndex;
+  onIndexChange: (i: BottomIndex) => void;
+  reset: () => void;
+} {
+  const [index, setIndex] = useState<BottomIndex>(0);
+  const reset = useCallback(() => setIndex(0), []);
+  return { index, onIndexChange: setIndex, reset };
+}
+
+const items: { icon: keyof typeof Ionicons.glyphMap; label: string }[] = [
+  { icon: 'home', label: 'Home' },
+  { icon: 'bag-handle', label: 'My orders' },
+  { icon: 'person', label: 'My account' },
+];
+
+/** The page frame: the selected page above a blue bar of three icons; switching does not push a screen. */
+export function BottomSection({ first, second, third, index, onIndexChange }: BottomSectionProps) {
+  const [ownIndex, setOwnIndex] = useState<BottomIndex>(0);
+  const selected = index ?? ownIndex;
+  const select = (i: BottomIndex) => {
+    if (index === undefined) setOwnIndex(i);
+    onIndexChange?.(i);
+  };
+  const goHome = () => select(0);
+  const page = [first, second, third][selected];
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.frame}>
+      <View style={styles.page}>{typeof page === 'function' ? page(goHome) : page}</View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {items.map((item, i) => (
+          <Pressable
+            key={item.icon}
+            onPress={() => select(i as BottomIndex)}
+            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: selected === i }}
+          >
+            <Ionicons name={item.icon} size={26} color={white} style={{ opacity: selected === i ? 1 : 0.5 }} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: blue },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 56 },
+});

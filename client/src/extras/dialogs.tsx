@@ -1,0 +1,130 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { black, closeRed, lightGrey, white, yellow } from './colors';
+import { DatePickerHost } from './datePickerHost';
+import { type OnYes, useDialogStore } from './dialogStore';
+import { poppins } from './fonts';
+
+export type { OnYes };
+
+function openDialog(message: string, onYes: OnYes, yesVariant: 'grey' | 'yellow'): Promise<void> {
+  closeDialog();
+  return new Promise<void>((resolve) => {
+    useDialogStore.setState({ dialog: { message, onYes, yesVariant, resolve } });
+  });
+}
+
+/** Closes the open confirmation, if any; its promise then resolves. */
+export function closeDialog(): void {
+  const { dialog } = useDialogStore.getState();
+  if (!dialog) return;
+  useDialogStore.setState({ dialog: undefined });
+  dialog.resolve();
+}
+
+/**
+ * A yes/no confirmation with `message`; resolves when the dialog closes. "Yes" only calls `onYes`, which closes
+ * the dialog itself with the function it is given (or leaves the screen); close and "No" close it.
+ */
+export function showMainDialog(message: string, onYes: OnYes): Promise<void> {
+  return openDialog(message, onYes, 'grey');
+}
+
+/** The confirmation before making an address the default one. */
+export function showGeneralQuestion(onYes: OnYes): Promise<void> {
+  return openDialog('Do you want make this as default address?', onYes, 'yellow');
+}
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** The delivery day range: from two days after today (also the initial choice) to 1 January 2101. */
+export function selectableDates(now: Date = new Date()): { initial: Date; first: Date; last: Date } {
+  const first = startOfDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2));
+  return { initial: first, first, last: new Date(2101, 0, 1) };
+}
+
+/** Shows the date picker; resolves with the chosen day at local midnight, or undefined when cancelled. */
+export function selectDate(): Promise<Date | undefined> {
+  useDialogStore.getState().dateRequest?.resolve(undefined);
+  return new Promise((resolve) => {
+    const range = selectableDates();
+    useDialogStore.setState({
+      dateRequest: {
+        ...range,
+        resolve: (date) => {
+          useDialogStore.setState({ dateRequest: undefined });
+          resolve(date === undefined ? undefined : startOfDay(date));
+        },
+      },
+    });
+  });
+}
+
+function ConfirmDialog() {
+  const dialog = useDialogStore((s) => s.dialog);
+  const { width } = useWindowDimensions();
+  if (!dialog) return null;
+  const yes = () => void dialog.onYes(closeDialog);
+  return (
+    // The dimmed area takes touches without closing; the Android back button closes like "No".
+    <Modal transparent visible animationType="fade" onRequestClose={closeDialog}>
+      <View style={styles.backdrop}>
+        <View style={[styles.panel, { width: Math.min(width * 0.85, 420) }]} accessibilityViewIsModal>
+          <Pressable
+            onPress={closeDialog}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={8}
+          >
+            <Ionicons name="close" size={18} color={white} />
+          </Pressable>
+          <Text style={[poppins({ color: black, fontSize: 16 }), styles.message]}>{dialog.message}</Text>
+          <View style={styles.buttons}>
+            <Pressable onPress={closeDialog} style={[styles.button, styles.no]} accessibilityRole="button">
+              <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>No</Text>
+            </Pressable>
+            <Pressable
+              onPress={yes}
+              style={[styles.button, dialog.yesVariant === 'grey' ? styles.yesGrey : styles.no]}
+              accessibilityRole="button"
+            >
+              <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>Yes</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Mounted once in the root layout: shows the open confirmation and the date picker. */
+export function DialogHost() {
+  return (
+    <>
+      <ConfirmDialog />
+      <DatePickerHost />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  panel: { backgroundColor: white, borderRadius: 12, paddingHorizontal: 20, paddingTop: 36, paddingBottom: 20 },
+  close: {
+    position: 'absolute',
+    top: 8,
+    end: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: closeRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { textAlign: 'center', marginBottom: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  button: { minWidth: 90, paddingVertical: 10, paddingHorizontal: 20, borderRadius: 8, alignItems: 'center' },
+  no: { backgroundColor: yellow },
+  yesGrey: { backgroundColor: lightGrey },
+});

@@ -1,0 +1,35 @@
+import enUS from '../../local/en-US.json';
+import arDZ from '../../local/ar-DZ.json';
+import type { AppLocale } from './locales';
+
+export type TranslationTable = Record<string, string>;
+
+/**
+ * Keys are section "." name and the name may hold spaces, capitals and dots ("home.My Orders"), so the nested
+ * files are flattened into whole keys and i18next looks keys up verbatim. A top-level text member is taken as a
+ * whole key already.
+ */
+export function flattenTranslations(file: Record<string, unknown>): TranslationTable {
+  const table: TranslationTable = {};
+  for (const [section, value] of Object.entries(file)) {
+    if (typeof value === 'string') {
+      table[section] = value;
+    } else if (value && typeof value === 'object') {
+      for (const [name, text] of Object.entries(value as Record<string, unknown>)) {
+        if (typeof text === 'string') table[`${section}.${name}`] = text;
+      }
+    }
+  }
+  return table;
+}
+
+export const translationFiles: Record<AppLocale, Record<string, unknown>> = {
+  'en-US': enUS,
+  'ar-DZ': arDZ,
+};
+
+export function buildResources(files: Record<string, Record<string, unknown>> = translationFiles) {
+  return Object.fromEntries(
+    Object.entries(files).map(([locale, file]) => [locale, { translation: flattenTranslations(file) }]),
+  );
+}

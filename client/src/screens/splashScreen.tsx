@@ -1,0 +1,43 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { getUserId } from '../api/sessionStore';
+import { blue } from '../extras/colors';
+import { Logo } from '../extras/logo';
+
+export const SPLASH_DELAY_MS = 2000;
+
+/** The logo on blue for two seconds, then the language choice (nobody signed in) or the home screen. */
+export function SplashScreen() {
+  const router = useRouter();
+
+  useEffect(() => {
+    let active = true;
+    const timer = setTimeout(async () => {
+      let customerId: string | undefined;
+      try {
+        customerId = await getUserId();
+      } catch (error) {
+        console.warn('could not read the stored customer id', error);
+      }
+      if (!active) return;
+      // Any stored id counts, the empty text included.
+      if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
+      else router.replace('/home');
+    }, SPLASH_DELAY_MS);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [router]);
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <Logo />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: blue, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,50 @@
+import { router } from 'expo-router';
+import { clearSessionStore, setLanguage } from '../api/sessionStore';
+import { clearPermanentControllers } from '../controller/permanentControllers';
+import { closeDialog } from '../extras/dialogs';
+import { hideSpinner } from '../extras/spinner';
+
+type AuthSignOut = () => Promise<void>;
+
+let authSignOut: AuthSignOut = async () => undefined;
+
+/** The phone-auth side registers how to sign out of the authentication service. */
+export function registerAuthSignOut(fn: AuthSignOut): void {
+  authSignOut = fn;
+}
+
+/** Clears the navigation stack and shows a fresh splash screen, which makes the routing decision again. */
+export function showFreshSplash(): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace('/');
+}
+
+let running: Promise<void> | undefined;
+
+/**
+ * Signs the customer out: the authentication service, every stored entry, English again, empty customer
+ * state, then a fresh splash. The device-side steps run even when the service cannot be reached, so a customer
+ * is never left half signed in. Calls while one is running share it (several replies may say 401 at once).
+ */
+export function signOut(): Promise<void> {
+  running ??= (async () => {
+    try {
+      await authSignOut();
+    } catch (error) {
+      console.warn('phone auth sign-out failed; signing out on the device only', error);
+    }
+    try {
+      await clearSessionStore();
+    } catch (error) {
+      console.warn('could not clear the stored session', error);
+    }
+    void setLanguage('0');
+    clearPermanentControllers();
+    closeDialog();
+    hideSpinner();
+    showFreshSplash();
+  })().finally(() => {
+    running = undefined;
+  });
+  return running;
+}
