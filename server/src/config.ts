@@ -24,6 +24,8 @@ export interface Config {
   bodyLimitBytes: number;
   sessionDays: number;
   logLevel: string;
+  /** Behind a load balancer: take the client's address and protocol from X-Forwarded-* headers. */
+  trustProxy: boolean;
 }
 
 /** KEY=value lines; the environment wins over the file. */
@@ -84,5 +86,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     bodyLimitBytes: whole('BODY_LIMIT_BYTES', get('BODY_LIMIT_BYTES'), 16384, 256),
     sessionDays: whole('SESSION_DAYS', get('SESSION_DAYS'), 180, 1),
     logLevel: get('LOG_LEVEL') ?? 'info',
+    trustProxy: get('TRUST_PROXY') === 'true',
   };
 }

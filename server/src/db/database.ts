@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
@@ -18,10 +18,9 @@ export interface OpenedDb {
 // Counts, sums and millisecond times come back as int8; they all fit in a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-const kinds = new WeakMap<object, DbKind>();
-
+/** Which engine a database or one of its transactions runs on. */
 export function dbKind(db: Db): DbKind {
-  return kinds.get(db) ?? 'sqlite';
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /**
@@ -49,7 +48,6 @@ export async function openDatabase(url: string, opts: { pgSchema?: string } = {}
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     kind = 'postgres';
   }
-  kinds.set(db, kind);
   try {
     await migrate(db, kind);
   } catch (err) {

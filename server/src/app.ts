@@ -1,0 +1,96 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config';
+import { openDatabase, type Db } from './db/database';
+import { HttpRefusal, sendRefusal } from './http';
+import { firebaseVerifier, type IdTokenVerifier } from './identity';
+import { registerApi } from './routes/api';
+import { registerMedia } from './routes/media';
+import { registerPages } from './routes/pages';
+import { registerPayment } from './routes/payment';
+
+export interface AppOptions {
+  config: Config;
+  /** An open database; when absent the app opens `config.databaseUrl` and closes it with itself. */
+  db?: Db;
+  verifier?: IdTokenVerifier;
+  /** The clock; tests set it to check the time-of-day rules. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
+const SERVER_PATHS = /^\/(app|media|pages)(\/|$)/;
+
+/** The single-use payment secret stays out of the logs. */
+const redactUrl = (url: string) => url.replace(/(payment_token=)[^&]*/g, '$1[redacted]');
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { config } = opts;
+  const now = opts.now ?? (() => new Date());
+  const app = Fastify({
+    logger: opts.logger ?? {
+      level: config.logLevel,
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+      },
+    },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+  });
+
+  const db = opts.db ?? (await openDatabase(config.databaseUrl)).db;
+  const verifier = opts.verifier ?? firebaseVerifier(config);
+  app.addHook('onClose', async () => {
+    if (!opts.verifier) await verifier.close();
+    if (!opts.db) await db.destroy();
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof HttpRefusal) return sendRefusal(reply, err.httpStatus, err.message);
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendRefusal(reply, err.statusCode, err.statusCode === 413 ? 'The request is too large.' : err.message);
+    }
+    req.log.error({ err }, 'request failed');
+    return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
+  });
+
+  // The app's dev server (another origin) calls the API too; credentials travel in headers, never in cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/app/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'POST, GET, OPTIONS')
+        .header('access-control-allow-headers', 'Content-Type, Authorization')
+        .header('access-control-max-age', '86400')
+        .code(204)
+        .send();
+    }
+  });
+
+  registerApi(app, { db, config, verifier, now });
+  registerPayment(app, db, now);
+  registerMedia(app, db);
+  registerPages(app);
+
+  const index = path.join(config.webDist, 'index.html');
+  const hasWeb = existsSync(index);
+  if (hasWeb) await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    if (req.method === 'GET' && !SERVER_PATHS.test(pathname)) {
+      if (hasWeb) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><meta charset="utf-8"><title>Larkspur</title><p>The web app is not built yet: run <code>npm run build:web -w client</code> (or <code>npm start</code>). The API is at <code>/app/</code>.</p>`);
+    }
+    return sendRefusal(reply, 404, `Nothing is served at ${req.method} ${redactUrl(pathname)}.`);
+  });
+
+  return app;
+}

@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db/database';
+import { money } from '../i18n';
+import { billNumber, checkPayable, getOrder, markPaid, type PaymentCheck } from '../store/orders';
+import { idOf } from './handlers';
+import { escapeHtml, page } from './htmlPage';
+
+/** The test cards of the shop's own gateway. */
+export const TEST_CARDS = { pays: '4242424242424242', declined: '4000000000000002' };
+
+export function luhnValid(digits: string): boolean {
+  if (!/^\d{12,19}$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** "MM/YY" of a month not yet over. */
+export function expiryValid(value: string, now: Date): boolean {
+  const match = /^(\d{2})\s*\/\s*(\d{2})$/.exec(value.trim());
+  if (!match) return false;
+  const month = Number(match[1]);
+  const year = 2000 + Number(match[2]);
+  if (month < 1 || month > 12) return false;
+  return year > now.getUTCFullYear() || (year === now.getUTCFullYear() && month >= now.getUTCMonth() + 1);
+}
+
+interface PaymentQuery {
+  orders_id?: string;
+  customers_id?: string;
+  payment_token?: string;
+}
+
+const REFUSALS: Record<Exclude<PaymentCheck, 'payable'>, { http: number; en: string; ar: string }> = {
+  notFound: { http: 404, en: 'This order cannot be paid here.', ar: 'لا يمكن دفع هذا الطلب هنا.' },
+  alreadyPaid: { http: 409, en: 'This order has already been paid.', ar: 'تم دفع هذا الطلب بالفعل.' },
+  badToken: {
+    http: 403,
+    en: 'This payment link is not valid any more. Please open the payment again from the app.',
+    ar: 'رابط الدفع هذا لم يعد صالحا. يرجى فتح الدفع مرة أخرى من التطبيق.',
+  },
+};
+
+function refusalPage(reply: FastifyReply, check: Exclude<PaymentCheck, 'payable'>) {
+  const r = REFUSALS[check];
+  return reply
+    .code(r.http)
+    .type('text/html; charset=utf-8')
+    .send(page('Payment', `<div class="card"><h1>Payment not possible</h1><p>${r.en}</p><p dir="rtl" lang="ar">${r.ar}</p></div>`));
+}
+
+const FORM_SCRIPT = `
+const f=document.getElementById('pay'),n=document.getElementById('card'),e=document.getElementById('exp'),err=document.getElementById('err');
+function luhn(s){if(!/^\\d{12,19}$/.test(s))return false;let t=0;for(let i=0;i<s.length;i++){let d=+s[s.length-1-i];if(i%2){d*=2;if(d>9)d-=9}t+=d}return t%10===0}
+n.addEventListener('input',()=>{const d=n.value.replace(/\\D/g,'').slice(0,19);n.value=d.replace(/(\\d{4})(?=\\d)/g,'$1 ')});
+e.addEventListener('input',()=>{const d=e.value.replace(/\\D/g,'').slice(0,4);e.value=d.length>2?d.slice(0,2)+'/'+d.slice(2):d});
+f.addEventListener('submit',ev=>{if(!luhn(n.value.replace(/\\s/g,''))){ev.preventDefault();err.textContent='Please check the card number. / يرجى التحقق من رقم البطاقة.';err.hidden=false;return}document.getElementById('go').disabled=true});
+`;
+
+function formPage(order: { id: number; total: number }, q: Required<PaymentQuery>, error?: string): string {
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  return page(
+    'Card payment',
+    `<div class="card"><p class="muted">Order ${billNumber(order.id)}</p>
+<div class="amount">${money(order.total, 'en')}</div><p class="muted" dir="rtl" lang="ar">${money(order.total, 'ar')}</p></div>
+<form class="card" id="pay" method="post" action="checkout-payment" autocomplete="off" novalidate>
+<h1>Pay by card · الدفع بالبطاقة</h1>
+${hidden('orders_id', q.orders_id)}${hidden('customers_id', q.customers_id)}${hidden('payment_token', q.payment_token)}
+<label for="card">Card number · رقم البطاقة</label>
+<input id="card" name="card_number" inputmode="numeric" autocomplete="cc-number" placeholder="4242 4242 4242 4242" required>
+<div class="row"><div><label for="exp">Expiry · الانتهاء</label><input id="exp" name="expiry" inputmode="numeric" autocomplete="cc-exp" placeholder="MM/YY" required></div>
+<div><label for="cvc">CVC</label><input id="cvc" name="cvc" inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4" required></div></div>
+<div class="error" id="err" role="alert"${error ? '' : ' hidden'}>${error ? escapeHtml(error) : ''}</div>
+<button id="go" type="submit">Pay ${money(order.total, 'en')}</button>
+<p class="test">Test gateway: card <code>4242 4242 4242 4242</code> pays, <code>4000 0000 0000 0002</code> is declined. Any future expiry and any CVC.</p>
+</form>`,
+    FORM_SCRIPT,
+  );
+}
+
+export function registerPayment(app: FastifyInstance, db: Db, now: () => Date): void {
+  async function check(q: PaymentQuery) {
+    const orderId = idOf(q.orders_id);
+    const customerId = idOf(q.customers_id);
+    if (orderId === undefined || customerId === undefined || !q.payment_token) return { result: 'notFound' as const };
+    const result = await checkPayable(db, customerId, orderId, q.payment_token);
+    const order = result === 'payable' ? await getOrder(db, customerId, orderId) : undefined;
+    return { result, order, orderId, customerId };
+  }
+
+  app.get<{ Querystring: PaymentQuery }>('/app/checkout-payment', async (req, reply) => {
+    const c = await check(req.query);
+    if (c.result !== 'payable' || !c.order) return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(formPage(c.order, req.query as Required<PaymentQuery>));
+  });
+
+  // Form posts are parsed for this route only; the API itself takes JSON.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    scope.post<{ Body: PaymentQuery & { card_number?: string; expiry?: string; cvc?: string } }>(
+      '/app/checkout-payment',
+      async (req, reply) => {
+        const form = req.body ?? {};
+        const q = { orders_id: form.orders_id, customers_id: form.customers_id, payment_token: form.payment_token };
+        const c = await check(q);
+        if (c.result !== 'payable' || !c.order) return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
+        const digits = String(form.card_number ?? '').replace(/[\s-]/g, '');
+        const again = (error: string) =>
+          reply.code(402).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(formPage(c.order!, q as Required<PaymentQuery>, error));
+        if (!luhnValid(digits)) return again('Please check the card number. / يرجى التحقق من رقم البطاقة.');
+        if (!expiryValid(String(form.expiry ?? ''), now())) return again('Please check the expiry date (MM/YY). / يرجى التحقق من تاريخ الانتهاء.');
+        if (!/^\d{3,4}$/.test(String(form.cvc ?? ''))) return again('Please check the CVC. / يرجى التحقق من رمز التحقق.');
+        if (digits !== TEST_CARDS.pays) {
+          return again('Your card was declined. Please use another card. / تم رفض بطاقتك. يرجى استخدام بطاقة أخرى.');
+        }
+        if (!(await markPaid(db, c.customerId!, c.orderId!, q.payment_token!, now().getTime()))) {
+          return refusalPage(reply, 'alreadyPaid');
+        }
+        return reply.redirect(`payment-success?orders_id=${c.orderId}`, 303);
+      },
+    );
+  });
+
+  app.get<{ Querystring: { orders_id?: string } }>('/app/payment-success', async (req, reply) => {
+    const orderId = idOf(req.query.orders_id);
+    const label = orderId === undefined ? '' : ` ${billNumber(orderId)}`;
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Payment received',
+        `<div class="card"><div class="ok">✓</div><h1>Payment received</h1><p>Thank you. Your order${escapeHtml(label)} is paid and being prepared.</p>
+<p dir="rtl" lang="ar">شكرا لك. تم دفع طلبك${escapeHtml(label)} وجاري تجهيزه.</p><p class="muted">You will be taken back to the shop in a moment.</p></div>`,
+      ),
+    );
+  });
+}

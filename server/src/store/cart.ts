@@ -1,0 +1,93 @@
+import type { Db } from '../db/database';
+import type { MessageKey } from '../i18n';
+import { unitPrice } from './catalogue';
+import { lockCustomer } from './lock';
+
+/** Delivery is free from QAR 100; below it costs QAR 10. */
+export const FREE_DELIVERY_FROM = 10_000;
+export const DELIVERY_CHARGE = 1_000;
+
+export const deliveryChargeFor = (subTotal: number): number =>
+  subTotal === 0 || subTotal >= FREE_DELIVERY_FROM ? 0 : DELIVERY_CHARGE;
+
+export interface Refusal {
+  refused: MessageKey;
+  vars?: Record<string, string | number>;
+}
+
+export function cartLines(db: Db, customerId: number) {
+  return db
+    .selectFrom('cart_items as c')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .selectAll('p')
+    .select(['c.quantity'])
+    .where('c.customer_id', '=', customerId)
+    .orderBy('c.added_at')
+    .orderBy('p.id')
+    .execute();
+}
+
+export type CartLine = Awaited<ReturnType<typeof cartLines>>[number];
+
+export function cartAmounts(lines: CartLine[]): { subTotal: number; delivery: number; total: number } {
+  const subTotal = lines.reduce((sum, l) => sum + unitPrice(l) * l.quantity, 0);
+  const delivery = deliveryChargeFor(subTotal);
+  return { subTotal, delivery, total: subTotal + delivery };
+}
+
+/**
+ * Applies a quantity change to the customer's line of a product, within the product's stock and its minimum
+ * and maximum. A new line starts at the product's minimum at least; a line brought to zero or below is removed.
+ */
+export async function changeCartQuantity(
+  db: Db,
+  customerId: number,
+  productId: number,
+  change: number,
+  now: number,
+): Promise<Refusal | undefined> {
+  return db.transaction().execute(async (trx) => {
+    await lockCustomer(trx, customerId);
+    const product = await trx.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
+    if (!product) return { refused: 'productNotFound' };
+    const line = await trx
+      .selectFrom('cart_items')
+      .select('quantity')
+      .where('customer_id', '=', customerId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    const current = line?.quantity ?? 0;
+    let wanted = current + change;
+    if (wanted <= 0) {
+      if (!line) return { refused: 'notInCart' };
+      await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).where('product_id', '=', productId).execute();
+      return undefined;
+    }
+    if (!line) wanted = Math.max(wanted, product.min_quantity);
+    if (wanted < product.min_quantity) return { refused: 'belowMin', vars: { n: product.min_quantity } };
+    if (wanted > product.max_quantity) return { refused: 'aboveMax', vars: { n: product.max_quantity } };
+    if (wanted > current && wanted > product.stock) {
+      return product.stock === 0 ? { refused: 'outOfStock' } : { refused: 'onlyLeft', vars: { n: product.stock } };
+    }
+    if (line) {
+      await trx
+        .updateTable('cart_items')
+        .set({ quantity: wanted })
+        .where('customer_id', '=', customerId)
+        .where('product_id', '=', productId)
+        .execute();
+    } else {
+      await trx.insertInto('cart_items').values({ customer_id: customerId, product_id: productId, quantity: wanted, added_at: now }).execute();
+    }
+    return undefined;
+  });
+}
+
+export async function removeCartLine(db: Db, customerId: number, productId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('cart_items')
+    .where('customer_id', '=', customerId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

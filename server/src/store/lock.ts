@@ -1,0 +1,10 @@
+import { dbKind, type Db } from '../db/database';
+
+/**
+ * Serialises a customer's cart and order changes. On PostgreSQL the customer's row is locked until the
+ * transaction ends; SQLite runs one transaction at a time on its single connection, so nothing more is needed.
+ */
+export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
+  if (dbKind(trx) !== 'postgres') return;
+  await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+}

@@ -1,0 +1,26 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+
+/** Secrets handed to a client are kept only as their SHA-256, so a copy of the database opens no session. */
+export const hashSecret = (secret: string): string => createHash('sha256').update(secret).digest('hex');
+
+export const newSecret = (): string => randomBytes(32).toString('hex');
+
+export async function createSession(db: Db, customerId: number, now: number, days: number): Promise<string> {
+  const token = newSecret();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashSecret(token), customer_id: customerId, created_at: now, expires_at: now + days * 86_400_000 })
+    .execute();
+  return token;
+}
+
+export async function customerOfSession(db: Db, token: string, now: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('customer_id')
+    .where('token_hash', '=', hashSecret(token))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.customer_id;
+}
