@@ -30,6 +30,10 @@ function nativeAuth(): Auth {
 }
 
 const adapter: PhoneAuth = {
+  async prepare() {
+    nativeAuth();
+  },
+
   verifyPhoneNumber(phoneNumber, timeoutSeconds, handlers) {
     let active = true;
     const onSnapshot = (snapshot: PhoneAuthSnapshot) => {
@@ -88,6 +92,13 @@ const adapter: PhoneAuth = {
   },
 };
 
-export const { verifyPhoneNumber, credentialFromCode, signInWithCredential, getCurrentUserId, getIdToken, signOut } =
-  adapter;
+export const {
+  prepare,
+  verifyPhoneNumber,
+  credentialFromCode,
+  signInWithCredential,
+  getCurrentUserId,
+  getIdToken,
+  signOut,
+} = adapter;
 export type { PhoneAuth, PhoneCredential, PhoneVerificationHandlers } from './phoneAuth.types';

@@ -21,6 +21,8 @@ export interface PhoneVerificationHandlers {
 }
 
 export interface PhoneAuth {
+  /** Start-up: prepares the service where that is cheap (phones); the web side loads on first use instead. */
+  prepare(): Promise<void>;
   /**
    * Starts verifying `phoneNumber` (international form, "+974..."). `timeoutSeconds` bounds the wait for
    * automatic retrieval. Returns a function that stops further reactions (for a screen that goes away).

@@ -36,6 +36,9 @@ function asError(error: unknown): Error {
 }
 
 const adapter: PhoneAuth = {
+  // Nothing at start-up: the SDK is fetched when sign-in (or sign-out) first needs it.
+  async prepare() {},
+
   verifyPhoneNumber(phoneNumber, timeoutSeconds, handlers) {
     let active = true;
     // A browser cannot read the SMS by itself, so there is no automatic retrieval; the time-out only bounds
@@ -103,6 +106,13 @@ const adapter: PhoneAuth = {
   },
 };
 
-export const { verifyPhoneNumber, credentialFromCode, signInWithCredential, getCurrentUserId, getIdToken, signOut } =
-  adapter;
+export const {
+  prepare,
+  verifyPhoneNumber,
+  credentialFromCode,
+  signInWithCredential,
+  getCurrentUserId,
+  getIdToken,
+  signOut,
+} = adapter;
 export type { PhoneAuth, PhoneCredential, PhoneVerificationHandlers } from './phoneAuth.types';

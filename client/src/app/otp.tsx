@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { OtpScreen } from '../screens/otpScreen';
+
+export default function OtpRoute() {
+  const { phone } = useLocalSearchParams<{ phone?: string }>();
+  return <OtpScreen phone={phone ?? ''} />;
+}

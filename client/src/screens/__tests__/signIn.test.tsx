@@ -1,0 +1,248 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text, View } from 'react-native';
+
+import { getSessionToken, getUserId } from '../../api';
+import OtpRoute from '../../app/otp';
+import RegisterRoute from '../../app/register';
+import { ToastHost } from '../../extras/extras';
+import { i18n, initLocalization } from '../../i18n';
+import type { PhoneCredential, PhoneVerificationHandlers } from '../../platform/phoneAuth.types';
+
+// The phone service is a native boundary: a fake stands in for it, driven by the test.
+interface Verification {
+  phoneNumber: string;
+  timeoutSeconds: number;
+  handlers: PhoneVerificationHandlers;
+}
+const verifications: Verification[] = [];
+const GOOD = { verificationId: 'vid-1', code: '123456' };
+
+jest.mock('../../platform/phoneAuth', () => ({
+  verifyPhoneNumber: (phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers) => {
+    verifications.push({ phoneNumber, timeoutSeconds, handlers });
+    return () => undefined;
+  },
+  credentialFromCode: (verificationId: string, code: string) => ({ providerId: 'phone', verificationId, code }),
+  signInWithCredential: async (credential: PhoneCredential & { verificationId: string; code: string }) => {
+    if (credential.verificationId !== GOOD.verificationId || credential.code !== GOOD.code) {
+      throw new Error('auth/invalid-verification-code');
+    }
+  },
+  getCurrentUserId: async () => 'firebase-uid-1',
+  getIdToken: async () => 'firebase-id-token',
+  signOut: async () => undefined,
+}));
+
+jest.mock('../../platform/secureStore', () => {
+  const values = new Map<string, string>();
+  return {
+    secureStore: {
+      get: async (key: string) => values.get(key) ?? null,
+      set: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+    },
+  };
+});
+
+// The network: a small fake fetch that records every request and answers by endpoint.
+interface Sent {
+  endpoint: string;
+  body: Record<string, string>;
+  authorization?: string;
+}
+let sent: Sent[] = [];
+let answer: (endpoint: string) => { status: number; body: string } | 'unreachable';
+
+const PHONE = '55123456';
+const LOGGED_IN = {
+  status: '200',
+  message: 'Login successful',
+  login_status: '1',
+  customer_details: { customers_id: '42', customers_name: 'Mona' },
+  session_token: 'session-42',
+};
+
+const REPLIES: Record<string, unknown> = {
+  'customer-login': LOGGED_IN,
+  'view-wishlist': { status: '200', wishlist: [] },
+  'view-cart': { status: '200', cart_products: [], amount_details: {} },
+  'my-account': { status: '200', account_details: { customers_id: '42', customers_name: 'Mona' } },
+};
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  verifications.length = 0;
+  sent = [];
+  await AsyncStorage.clear();
+  answer = (endpoint) => ({ status: 200, body: JSON.stringify(REPLIES[endpoint] ?? { status: '200' }) });
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    const headers = init.headers as Record<string, string>;
+    sent.push({ endpoint, body: JSON.parse(init.body as string), authorization: headers.Authorization });
+    const reply = answer(endpoint);
+    if (reply === 'unreachable') throw new TypeError('Network request failed');
+    const bytes = new TextEncoder().encode(reply.body);
+    return {
+      status: reply.status,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    } as unknown as Response;
+  }) as unknown as typeof fetch;
+});
+
+function Layout() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Stack screenOptions={{ headerShown: false }} />
+      <ToastHost />
+    </View>
+  );
+}
+
+function open(url: string) {
+  return renderRouter(
+    {
+      _layout: Layout,
+      otp: OtpRoute,
+      register: RegisterRoute,
+      home: () => <Text>home page</Text>,
+    },
+    { initialUrl: url },
+  );
+}
+
+const busy = () => screen.queryByText('Please wait...') !== null;
+const lastVerification = () => verifications[verifications.length - 1];
+const react = (fn: (h: PhoneVerificationHandlers) => void) => act(async () => fn(lastVerification().handlers));
+
+async function typeCodeAndVerify(code: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('OTP'), code);
+  await act(async () => fireEvent.press(screen.getByText(i18n.t('login.verify'))));
+}
+
+describe('code screen', () => {
+  it('asks the service for +974 and the number, with a 60-second time-out, behind the overlay', () => {
+    open(`/otp?phone=${PHONE}`);
+    expect(lastVerification()).toMatchObject({ phoneNumber: `+974${PHONE}`, timeoutSeconds: 60 });
+    expect(busy()).toBe(true);
+  });
+
+  it('on code sent: overlay off, one notice; a wrong code fails and stays, the right one goes on', async () => {
+    open(`/otp?phone=${PHONE}`);
+    await react((h) => h.codeSent(GOOD.verificationId));
+    expect(busy()).toBe(false);
+    expect(screen.getAllByText('OTP send to your number')).toHaveLength(1);
+
+    await typeCodeAndVerify('000000');
+    expect(await screen.findByText('Varification failed')).toBeTruthy();
+    expect(busy()).toBe(false);
+    expect(screen).toHavePathname('/otp');
+    expect(screen.getByPlaceholderText('OTP').props.value).toBe('000000');
+
+    await typeCodeAndVerify(GOOD.code);
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+    expect(screen.getByDisplayValue(PHONE)).toBeTruthy();
+    expect(busy()).toBe(false);
+  });
+
+  it('on auto-retrieval time-out: overlay off without a notice, and the kept id checks the code', async () => {
+    open(`/otp?phone=${PHONE}`);
+    await react((h) => h.codeAutoRetrievalTimeout(GOOD.verificationId));
+    expect(busy()).toBe(false);
+    expect(screen.queryByText('OTP send to your number')).toBeNull();
+
+    await typeCodeAndVerify(GOOD.code);
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+  });
+
+  it('on failure: overlay off and the failure notice; verifying without a sent code fails too', async () => {
+    open('/otp?phone=');
+    expect(lastVerification().phoneNumber).toBe('+974');
+    await react((h) => h.verificationFailed(new Error('auth/invalid-phone-number')));
+    expect(busy()).toBe(false);
+    expect(screen.getByText('Varification failed')).toBeTruthy();
+
+    await typeCodeAndVerify(GOOD.code);
+    await waitFor(() => expect(screen.getAllByText('Varification failed').length).toBeGreaterThan(0));
+    expect(busy()).toBe(false);
+    expect(screen).toHavePathname('/otp');
+  });
+
+  it.each([
+    ['a credential the service accepts moves on to registration', GOOD, '/register', null],
+    [
+      'a credential the service refuses shows the failure',
+      { verificationId: 'vid-1', code: '999999' },
+      '/otp',
+      'Varification failed',
+    ],
+  ])('device-completed sign-in: %s, overlay off', async (_name, credential, path, notice) => {
+    open(`/otp?phone=${PHONE}`);
+    await react((h) => h.verificationCompleted({ providerId: 'phone', ...credential }));
+    await waitFor(() => expect(screen).toHavePathname(path));
+    if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+    expect(busy()).toBe(false);
+  });
+});
+
+describe('register()', () => {
+  async function fillAndRegister() {
+    fireEvent.changeText(screen.getByPlaceholderText(i18n.t('register.name')), 'Mona');
+    fireEvent.changeText(screen.getByPlaceholderText(i18n.t('register.email')), 'mona@example.qa');
+    await act(async () => fireEvent.press(screen.getByText(i18n.t('new.Register'))));
+  }
+
+  it('on "200": stores the customer and session, reloads the controllers and opens home on a fresh stack', async () => {
+    // The whole road from the code screen, so there is a stack to clear.
+    const app = open(`/otp?phone=${PHONE}`);
+    await react((h) => h.codeSent(GOOD.verificationId));
+    await typeCodeAndVerify(GOOD.code);
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+    await fillAndRegister();
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(busy()).toBe(false);
+
+    const login = sent.find((s) => s.endpoint === 'customer-login');
+    expect(login?.body).toMatchObject({
+      customers_mobile: PHONE,
+      customers_email: 'mona@example.qa',
+      customers_name: 'Mona',
+      unique_id: 'firebase-uid-1',
+    });
+    expect(login?.authorization).toBe('Bearer firebase-id-token');
+    expect(await getUserId()).toBe('42');
+    expect(await getSessionToken()).toBe('session-42');
+
+    // The controllers' loads are the next requests: each carries the new customer and session.
+    await waitFor(() =>
+      expect(sent.map((s) => s.endpoint)).toEqual(expect.arrayContaining(['view-wishlist', 'view-cart', 'my-account'])),
+    );
+    for (const request of sent.filter((s) => s.endpoint !== 'customer-login')) {
+      expect(request.body.customers_id).toBe('42');
+      expect(request.authorization).toBe('Bearer session-42');
+    }
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['status "400"', () => ({ status: 200, body: JSON.stringify({ ...LOGGED_IN, status: '400' }) })],
+    ['a reply that does not decode', () => ({ status: 500, body: '<html>Internal error</html>' })],
+    ['an unreachable backend', () => 'unreachable' as const],
+  ])('on %s: "Login failed", overlay off, fields kept, nobody stored', async (_name, reply) => {
+    answer = reply;
+    open(`/register?phone=${PHONE}`);
+    await fillAndRegister();
+    expect(await screen.findByText('Login failed')).toBeTruthy();
+    expect(busy()).toBe(false);
+    expect(screen).toHavePathname('/register');
+    expect(screen.getByDisplayValue('Mona')).toBeTruthy();
+    expect(screen.getByDisplayValue('mona@example.qa')).toBeTruthy();
+    expect(await getUserId()).toBeUndefined();
+  });
+});

@@ -1,0 +1,113 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { SBh, buildToast } from '../extras/extras';
+import { Logo } from '../extras/logo';
+import { MainButton } from '../extras/mainButton';
+import { Spinner, hideSpinner, showSpinner } from '../extras/spinner';
+import {
+  credentialFromCode,
+  signInWithCredential,
+  verifyPhoneNumber,
+  type PhoneCredential,
+} from '../platform/phoneAuth';
+import { AuthField, AuthPage } from './authLayout';
+
+export const COUNTRY_PREFIX = '+974';
+export const CODE_TIMEOUT_SECONDS = 60;
+export const CODE_MAX_LENGTH = 6;
+
+export const CODE_SENT_TOAST = 'OTP send to your number';
+export const VERIFICATION_FAILED_TOAST = 'Varification failed';
+
+export function OtpScreen({ phone }: { phone: string }) {
+  const { t } = useTranslation();
+  const [code, setCode] = useState('');
+  // Empty until the service has sent a code; a sign-in with an empty id fails like a wrong code.
+  const verificationId = useRef('');
+  // Whether this screen's own work holds the busy overlay, so leaving the screen can release it.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  function begin() {
+    busy.current = true;
+    showSpinner();
+  }
+  function end() {
+    busy.current = false;
+    hideSpinner();
+  }
+
+  async function signInAndContinue(credential: PhoneCredential) {
+    try {
+      await signInWithCredential(credential);
+    } catch {
+      end();
+      buildToast(VERIFICATION_FAILED_TOAST);
+      return;
+    }
+    end();
+    // The screen may have been left while the sign-in ran; then there is nowhere to continue from.
+    if (mounted.current) router.push({ pathname: '/register', params: { phone } });
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    begin();
+    const stop = verifyPhoneNumber(COUNTRY_PREFIX + phone, CODE_TIMEOUT_SECONDS, {
+      codeSent(id) {
+        end();
+        verificationId.current = id;
+        buildToast(CODE_SENT_TOAST);
+      },
+      codeAutoRetrievalTimeout(id) {
+        end();
+        verificationId.current = id;
+      },
+      verificationFailed() {
+        end();
+        buildToast(VERIFICATION_FAILED_TOAST);
+      },
+      verificationCompleted(credential) {
+        void signInAndContinue(credential);
+      },
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+      if (busy.current) end();
+    };
+    // A new number is a new verification; the handlers only touch refs and stable functions.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phone]);
+
+  function verify() {
+    begin();
+    void signInAndContinue(credentialFromCode(verificationId.current, code));
+  }
+
+  return (
+    <Spinner>
+      <AuthPage>
+        <Logo />
+        {SBh(4)}
+        <AuthField
+          value={code}
+          onChangeText={setCode}
+          placeholder="OTP"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="sms-otp"
+          textContentType="oneTimeCode"
+          maxLength={CODE_MAX_LENGTH}
+          returnKeyType="done"
+          onSubmitEditing={verify}
+          accessibilityLabel="OTP"
+        />
+        {SBh(2)}
+        <MainButton text={t('login.verify')} height={45} action={verify} />
+      </AuthPage>
+    </Spinner>
+  );
+}

@@ -1,0 +1,92 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { loginApi, setUserid } from '../api';
+import { loadPermanentControllers } from '../controller/permanentControllers';
+import { SBh, buildToast } from '../extras/extras';
+import { Logo } from '../extras/logo';
+import { MainButton } from '../extras/mainButton';
+import { Spinner, hideSpinner, showSpinner } from '../extras/spinner';
+import { registerPhoneAuth } from '../platform/registerPhoneAuth';
+import { AuthField, AuthPage } from './authLayout';
+
+registerPhoneAuth();
+
+export const LOGIN_FAILED_TOAST = 'Login failed';
+
+/**
+ * The sign-in step of the registration screen: sends "customer-login" and, when the backend accepts it, stores
+ * the customer, lets the permanent controllers load the customer's data and opens home on a fresh stack.
+ * Resolves with whether the customer is now signed in.
+ */
+export async function register(email: string, name: string, mobile: string): Promise<boolean> {
+  showSpinner();
+  let status: string | undefined;
+  let customerId: string | undefined;
+  try {
+    const reply = await loginApi(email, name, mobile);
+    status = reply.status;
+    customerId = reply.customerDetails?.customersId;
+  } catch {
+    // Unreachable backend or no signed-in phone user: the same answer as a refused sign-in.
+    status = undefined;
+  } finally {
+    hideSpinner();
+  }
+  if (status !== '200' || customerId === undefined) {
+    buildToast(LOGIN_FAILED_TOAST);
+    return false;
+  }
+  // The loads below read the id back, so it is written first.
+  try {
+    await setUserid(customerId);
+  } catch {
+    buildToast(LOGIN_FAILED_TOAST);
+    return false;
+  }
+  loadPermanentControllers();
+  if (router.canDismiss()) router.dismissAll();
+  router.replace('/home');
+  return true;
+}
+
+export function RegisterScreen({ phone }: { phone: string }) {
+  const { t } = useTranslation();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+
+  const submit = () => void register(email, name, phone);
+
+  return (
+    <Spinner>
+      <AuthPage>
+        <Logo />
+        {SBh(4)}
+        <AuthField
+          value={name}
+          onChangeText={setName}
+          placeholder={t('register.name')}
+          autoComplete="name"
+          textContentType="name"
+          autoCapitalize="words"
+          accessibilityLabel={t('register.name')}
+        />
+        <AuthField
+          value={email}
+          onChangeText={setEmail}
+          placeholder={t('register.email')}
+          keyboardType="email-address"
+          inputMode="email"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          accessibilityLabel={t('register.email')}
+        />
+        <AuthField value={phone} editable={false} accessibilityLabel="mobile" />
+        {SBh(2)}
+        <MainButton text={t('new.Register')} height={45} action={submit} />
+      </AuthPage>
+    </Spinner>
+  );
+}
