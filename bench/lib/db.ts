@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { scratchDir } from './proc';
+
+export interface BenchDb {
+  kind: 'sqlite' | 'postgres';
+  url: string;
+  /** The SQLite file, for the integrity check. */
+  file?: string;
+  drop(): Promise<void>;
+}
+
+export function sqliteDb(prefix: string): BenchDb {
+  const file = path.join(scratchDir(prefix), 'shop.sqlite');
+  return { kind: 'sqlite', url: `sqlite:${file}`, file, drop: async () => undefined };
+}
+
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Where PostgreSQL databases come from: the server named by DATABASE_URL when it is a postgres:// URL (its user
+ * must be allowed to create databases), else the machine's own cluster, reached as the postgres user. Undefined
+ * with the reason when neither is there.
+ */
+export async function postgresSource(): Promise<{ admin: string } | { unavailable: string }> {
+  const given = process.env.DATABASE_URL;
+  if (given && /^postgres(ql)?:\/\//.test(given)) return { admin: given };
+  if (!existsSync('/usr/bin/psql')) return { unavailable: 'no DATABASE_URL=postgres://… and no local psql' };
+  const psql = (sql: string) =>
+    execFileSync('runuser', ['-u', 'postgres', '--', 'psql', '-qAtX', '-v', 'ON_ERROR_STOP=1', '-c', sql], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  try {
+    psql('select 1');
+  } catch {
+    try {
+      const clusters = execFileSync('pg_lsclusters', ['-h'], { encoding: 'utf8' }).trim().split('\n')[0]?.split(/\s+/);
+      if (!clusters || clusters.length < 2) throw new Error('no cluster');
+      execFileSync('pg_ctlcluster', [clusters[0], clusters[1], 'start'], { stdio: 'ignore' });
+      psql('select 1');
+    } catch (err) {
+      return { unavailable: `local PostgreSQL not reachable (${(err as Error).message.split('\n')[0]})` };
+    }
+  }
+  const password = randomBytes(16).toString('hex');
+  const port = psql('show port').trim();
+  const role = 'larkspur_bench';
+  const exists = psql(`select 1 from pg_roles where rolname = '${role}'`).trim() === '1';
+  psql(`${exists ? 'ALTER' : 'CREATE'} ROLE ${role} LOGIN CREATEDB PASSWORD '${password}'`);
+  return { admin: `postgres://${role}:${password}@127.0.0.1:${port}/postgres` };
+}
+
+/** A fresh, empty database for one benchmark, dropped afterwards. */
+export async function postgresDb(admin: string): Promise<BenchDb> {
+  const name = `larkspur_bench_${randomBytes(4).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${ident(name)}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    kind: 'postgres',
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}

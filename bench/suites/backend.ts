@@ -1,0 +1,167 @@
+import { startBackend, startBareRoute } from '../lib/backend';
+import { catalogue, dayText } from '../lib/catalogue';
+import { postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
+import { startEmulator, type Emulator } from '../lib/emulator';
+import { load, type LoadResult } from '../lib/load';
+import { addAddress, newCustomer, ok, type Customer } from '../lib/shop';
+import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
+import type { Options } from './options';
+
+const CONNECTIONS = 64;
+const MIN_READ_RATIO = 0.5;
+const MAX_P99_MS = 25;
+
+interface Case {
+  endpoint: string;
+  steps: (ctx: { categoryId: string; productId: string }) => Record<string, string>[];
+  catalogueRead: boolean;
+}
+
+const CASES: Case[] = [
+  { endpoint: 'home-featured-products', steps: () => [{}], catalogueRead: true },
+  {
+    endpoint: 'category-page',
+    steps: ({ categoryId }) => [{ category_id: categoryId, sub_category_id: '', start: '0', limit: '20' }],
+    catalogueRead: true,
+  },
+  { endpoint: 'view-cart', steps: () => [{}], catalogueRead: false },
+  {
+    // +1 then -1 keeps every line where it was, so the run measures accepted changes, not refusals at the maximum.
+    endpoint: 'add-to-cart',
+    steps: ({ productId }) => [
+      { product_id: productId, quantity: '1' },
+      { product_id: productId, quantity: '-1' },
+    ],
+    catalogueRead: false,
+  },
+  { endpoint: 'confirm-order', steps: () => [{ date: dayText(1) }], catalogueRead: false },
+];
+
+/** Customers with a delivery address and three lines in the cart, like a checkout in progress. */
+async function shoppers(api: string, emulator: Emulator, count: number, productIds: string[]): Promise<Customer[]> {
+  const made: Customer[] = [];
+  for (let i = 0; i < count; i += 8) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(8, count - i) }, async () => {
+        const customer = await newCustomer(api, emulator.host);
+        await addAddress(api, customer);
+        for (const productId of productIds)
+          await ok(api, 'add-to-cart', { product_id: productId, quantity: '1' }, customer);
+        return customer;
+      }),
+    );
+    made.push(...batch);
+  }
+  return made;
+}
+
+async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Promise<SuiteResult> {
+  const group = `4 backend ${db.kind}`;
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  const seconds = opts.quick ? 2 : 10;
+  const backend = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host });
+  const bare = await startBareRoute();
+  try {
+    const probe = await newCustomer(backend.api, emulator.host);
+    const { categoryId, products } = await catalogue(backend.api, probe, 40);
+    const roomy = products.filter((p) => p.stock >= 10 && p.max >= p.min + 1);
+    if (roomy.length < 3) throw new Error('the catalogue has fewer than three products with room for +1');
+    const cartIds = roomy.slice(0, 3).map((p) => p.id);
+    const customers = await shoppers(backend.api, emulator, CONNECTIONS, cartIds);
+
+    const runBare = () =>
+      load({
+        url: `${bare.origin}/app/bare`,
+        endpoint: 'bare',
+        steps: [{}],
+        customers,
+        connections: CONNECTIONS,
+        seconds,
+      });
+    // The baseline is measured before and after the shop's endpoints; their mean absorbs drift in the machine's speed.
+    const before = await runBare();
+    const measured: [Case, LoadResult][] = [];
+    for (const c of CASES) {
+      const steps = c.steps({ categoryId, productId: cartIds[0] });
+      const result = await load({
+        url: backend.api + c.endpoint,
+        endpoint: c.endpoint,
+        steps,
+        customers,
+        connections: CONNECTIONS,
+        seconds,
+      });
+      measured.push([c, result]);
+    }
+    const after = await runBare();
+    const baseRps = (before.rps + after.rps) / 2;
+    rows.push({
+      group,
+      figure: 'bare Fastify JSON route',
+      value: `${fmt.rps(baseRps)}, p99 ${fmt.ms(Math.max(before.p99, after.p99))}`,
+      baseline: `${fmt.rps(before.rps)} / ${fmt.rps(after.rps)}`,
+      ratio: '1.00x',
+      target: 'baseline (before / after)',
+      pass: undefined,
+    });
+    for (const [c, r] of measured) {
+      const ratio = r.rps / baseRps;
+      const goodShare = r.total ? r.good / r.total : 0;
+      const fastEnough = r.p99 <= MAX_P99_MS;
+      const wideEnough = !c.catalogueRead || ratio >= MIN_READ_RATIO;
+      const sound = goodShare >= 0.99 && r.errors === 0;
+      rows.push({
+        group,
+        figure: `"${c.endpoint}" ${CONNECTIONS} conn ${seconds} s`,
+        value: `${fmt.rps(r.rps)}, p99 ${fmt.ms(r.p99)}`,
+        baseline: fmt.rps(baseRps),
+        ratio: fmt.ratio(r.rps, baseRps),
+        target: c.catalogueRead ? `>= ${MIN_READ_RATIO}x, p99 <= ${MAX_P99_MS} ms` : `p99 <= ${MAX_P99_MS} ms`,
+        pass: fastEnough && wideEnough && sound,
+      });
+      if (!sound) {
+        notes.push(
+          `${group} "${c.endpoint}": ${r.good} of ${r.total} replies accepted, ${r.errors} errors/timeouts; first other reply: ${r.sample}`,
+        );
+      }
+      if (!fastEnough || !wideEnough) {
+        notes.push(
+          `${group} "${c.endpoint}": ${fmt.rps(r.rps)} (${ratio.toFixed(2)}x of ${fmt.rps(baseRps)}), p50 ${fmt.ms(r.p50)}, p99 ${fmt.ms(r.p99)}.`,
+        );
+      }
+    }
+  } finally {
+    await bare.stop();
+    await backend.stop();
+  }
+  return { rows, notes };
+}
+
+export async function backendSuite(opts: Options): Promise<SuiteResult> {
+  const emulator = await startEmulator();
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  try {
+    const sqlite = await oneDatabase(sqliteDb('load'), emulator, opts);
+    rows.push(...sqlite.rows);
+    notes.push(...sqlite.notes);
+    const source = await postgresSource();
+    if ('unavailable' in source) {
+      for (const c of CASES) rows.push(skipRow('4 backend postgres', `"${c.endpoint}"`, 'p99 <= 25 ms'));
+      notes.push(`4 backend postgres skipped: ${source.unavailable}. Set DATABASE_URL=postgres://… to run it.`);
+    } else {
+      const db = await postgresDb(source.admin);
+      try {
+        const pgResult = await oneDatabase(db, emulator, opts);
+        rows.push(...pgResult.rows);
+        notes.push(...pgResult.notes);
+      } finally {
+        await db.drop();
+      }
+    }
+  } finally {
+    await emulator.stop();
+  }
+  return { rows, notes };
+}
