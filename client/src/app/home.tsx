@@ -1,15 +1,3 @@
-// Placeholder until the home screen lands: the splash decision needs a '/home' route.
-import { Text, View } from 'react-native';
-import { AppBar } from '../extras/appBar';
-import { actions } from '../extras/extras';
+import { HomeScreen } from '../screens/homeAndSubs/homeScreen';
 
-export default function HomeRoute() {
-  return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="Larkspur" variant="yellow" actions={actions('#000000')} />
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text testID="home-placeholder">Home</Text>
-      </View>
-    </View>
-  );
-}
+export default HomeScreen;

@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { CategoryScreen } from '../../screens/categoryScreen';
+
+export default function CategoryRoute() {
+  const { id, name } = useLocalSearchParams<{ id: string; name?: string }>();
+  return <CategoryScreen categoryId={id} name={name ?? ''} />;
+}

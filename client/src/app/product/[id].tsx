@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { ProductDetailsScreen } from '../../screens/homeAndSubs/productDetailsScreen';
+
+export default function ProductRoute() {
+  const { id, name } = useLocalSearchParams<{ id: string; name?: string }>();
+  return <ProductDetailsScreen productId={id} productName={name ?? ''} />;
+}

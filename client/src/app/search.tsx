@@ -1,0 +1,3 @@
+import { SearchProductScreen } from '../screens/homeAndSubs/searchProductScreen';
+
+export default SearchProductScreen;

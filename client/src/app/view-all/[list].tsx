@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { ViewAllScreen } from '../../screens/viewAllScreen';
+
+export default function ViewAllRoute() {
+  const { list } = useLocalSearchParams<{ list: string }>();
+  return <ViewAllScreen list={list === 'offer' ? 'offer' : 'featured'} />;
+}

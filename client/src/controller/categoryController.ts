@@ -1,0 +1,93 @@
+import type { Product } from '@larkspur/protocol';
+import { create } from 'zustand';
+import { categoryDetailApi } from '../api';
+
+/** One sub-category tab. */
+export interface Subs {
+  name: string;
+  id: string;
+}
+
+interface CategoryState {
+  /** On while the whole category is being fetched. */
+  isLoading: boolean;
+  /** On while one sub-category is being fetched. */
+  singleLoading: boolean;
+  /** The selected tab: the first one after each category answer. */
+  selectedTab: number;
+  products: Product[];
+  subs: Subs[];
+  categoryId: string;
+  /** Why the category request failed (the screen offers a retry). */
+  error: unknown;
+  /** Why the sub-category request failed (the product area offers a retry). */
+  pageError: unknown;
+}
+
+const initial: CategoryState = {
+  isLoading: false,
+  singleLoading: false,
+  selectedTab: 0,
+  products: [],
+  subs: [],
+  categoryId: '',
+  error: undefined,
+  pageError: undefined,
+};
+
+/** One store for every category screen of the run; each opening empties and refills it. */
+export const useCategoryController = create<CategoryState>()(() => ({ ...initial }));
+
+const set = (partial: Partial<CategoryState>) => useCategoryController.setState(partial);
+
+// Only the newest request's answer is stored; the one it replaces is aborted.
+let generation = 0;
+let inFlight: AbortController | undefined;
+
+function begin(): { started: number; signal: AbortSignal } {
+  inFlight?.abort();
+  inFlight = new AbortController();
+  return { started: ++generation, signal: inFlight.signal };
+}
+
+export const CategoryController = {
+  get state(): CategoryState {
+    return useCategoryController.getState();
+  },
+  assign(categoryId: string): void {
+    set({ categoryId });
+  },
+  /** Fetches the whole category: its products and its sub-categories as tabs, the first one selected. */
+  async load(): Promise<void> {
+    const { started, signal } = begin();
+    set({ ...initial, categoryId: CategoryController.state.categoryId, isLoading: true });
+    try {
+      const reply = await categoryDetailApi(CategoryController.state.categoryId, '0', '0', signal);
+      if (started !== generation) return;
+      const subs = reply.subCategory.map((s) => ({ name: s.subCategory ?? '', id: s.subCategoryId ?? '' }));
+      set({ products: reply.products, subs, selectedTab: 0 });
+    } catch (error) {
+      if (started !== generation) return;
+      console.warn('category-page failed', error);
+      set({ error });
+    } finally {
+      if (started === generation) set({ isLoading: false });
+    }
+  },
+  /** Shows one sub-category's products; choosing a tab again while one is loading replaces that request. */
+  async pageChange(subCategoryId: string): Promise<void> {
+    const { started, signal } = begin();
+    const tab = CategoryController.state.subs.findIndex((s) => s.id === subCategoryId);
+    console.log('PageChange');
+    set({ singleLoading: true, products: [], pageError: undefined, ...(tab >= 0 && { selectedTab: tab }) });
+    try {
+      const reply = await categoryDetailApi(CategoryController.state.categoryId, subCategoryId, '0', signal);
+      if (started !== generation) return;
+      set({ products: reply.products, singleLoading: false });
+    } catch (error) {
+      if (started !== generation) return;
+      console.warn('category-page for a sub-category failed', error);
+      set({ pageError: error, singleLoading: false });
+    }
+  },
+};

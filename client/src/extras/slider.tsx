@@ -1,0 +1,114 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+export const SLIDE_INTERVAL_MS = 4000;
+export const SLIDE_TRANSITION_MS = 800;
+
+export interface SliderProps {
+  images: string[];
+  width: number;
+  height: number;
+}
+
+/**
+ * A picture carousel: one slide at a time, advancing by itself every 4 s with an 800 ms ease-out, and wrapping
+ * endlessly both ways. The list holds a copy of the last slide before the first and of the first after the
+ * last; landing on a copy jumps without animation to the slide it copies.
+ */
+export function Slider({ images, width, height }: SliderProps) {
+  const list = useRef<FlatList<string>>(null);
+  const progress = useRef(new Animated.Value(0)).current;
+  const page = useRef(1);
+  const [animating, setAnimating] = useState(false);
+  const [timerKey, setTimerKey] = useState(0);
+  const wraps = images.length > 1;
+  const slides = useMemo(() => (wraps ? [images[images.length - 1], ...images, images[0]] : images), [images, wraps]);
+
+  const jumpTo = useCallback(
+    (index: number) => {
+      page.current = index;
+      list.current?.scrollToOffset({ offset: index * width, animated: false });
+    },
+    [width],
+  );
+
+  // Landing on a copy at either end: continue from the real slide.
+  const settle = useCallback(
+    (index: number) => {
+      if (!wraps) return;
+      if (index <= 0) jumpTo(images.length);
+      else if (index >= images.length + 1) jumpTo(1);
+      else page.current = index;
+    },
+    [images.length, jumpTo, wraps],
+  );
+
+  useEffect(() => {
+    if (!wraps) return;
+    const timer = setInterval(() => {
+      const from = page.current;
+      setAnimating(true);
+      progress.setValue(0);
+      const id = progress.addListener(({ value }) =>
+        list.current?.scrollToOffset({ offset: (from + value) * width, animated: false }),
+      );
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SLIDE_TRANSITION_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start(() => {
+        progress.removeListener(id);
+        settle(from + 1);
+        setAnimating(false);
+      });
+    }, SLIDE_INTERVAL_MS);
+    return () => {
+      clearInterval(timer);
+      progress.stopAnimation();
+      progress.removeAllListeners();
+    };
+  }, [progress, settle, width, wraps, timerKey]);
+
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (animating) return;
+    settle(Math.round(event.nativeEvent.contentOffset.x / width));
+    // A swipe restarts the wait before the next automatic step.
+    setTimerKey((k) => k + 1);
+  };
+
+  return (
+    <View style={[styles.band, { width, height }]} testID="home-slider">
+      <FlatList
+        ref={list}
+        style={styles.band}
+        data={slides}
+        horizontal
+        // The browser's snap points would pull every frame of the automatic step back to a whole page.
+        pagingEnabled={!animating}
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(item, index) => `${index}:${item}`}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        initialScrollIndex={wraps ? 1 : 0}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        renderItem={({ item }) => (
+          <Image source={item} style={{ width, height }} contentFit="fill" accessibilityIgnoresInvertColors />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Scroll offsets count from the left edge: keep the band left-to-right in Arabic too (pictures do not mirror).
+  band: { direction: 'ltr', overflow: 'hidden' },
+});

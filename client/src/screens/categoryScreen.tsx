@@ -1,0 +1,131 @@
+import type { Product } from '@larkspur/protocol';
+import { router } from 'expo-router';
+import { useCallback, useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+import { CategoryController, useCategoryController } from '../controller/categoryController';
+import { AppBar } from '../extras/appBar';
+import { blue, grey, white } from '../extras/colors';
+import { ErrorRetry } from '../extras/errorRetry';
+import { CustomLoader, actions, height, width } from '../extras/extras';
+import { poppins } from '../extras/fonts';
+import { ProductWidget } from '../extras/productWidget';
+import { CatalogueFrame } from './homeAndSubs/catalogueFrame';
+import { SearchField } from './homeAndSubs/searchField';
+
+/** The product grids' cell aspect ratio (width / height) for the current screen. */
+export function productRatio(): number {
+  return height() / (3.3 * width());
+}
+
+export interface CategoryScreenProps {
+  categoryId: string;
+  name: string;
+}
+
+export function CategoryScreen({ categoryId, name }: CategoryScreenProps) {
+  const { t } = useTranslation();
+  const { isLoading, error, subs, selectedTab } = useCategoryController(
+    useShallow((s) => ({ isLoading: s.isLoading, error: s.error, subs: s.subs, selectedTab: s.selectedTab })),
+  );
+
+  const open = useCallback(() => {
+    CategoryController.assign(categoryId);
+    void CategoryController.load();
+  }, [categoryId]);
+  // Once per opening: coming back from a product's details shows what is held.
+  useEffect(open, [open]);
+
+  const body = () => {
+    if (isLoading) return <CustomLoader />;
+    if (error !== undefined) return <ErrorRetry error={error} onRetry={open} />;
+    return (
+      <>
+        <SearchField hint={t('search.search_text')} onPress={() => router.push('/search')} />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} accessibilityRole="tablist">
+          {subs.map((sub, i) => (
+            <Pressable
+              key={sub.id}
+              onPress={() => void CategoryController.pageChange(sub.id)}
+              style={[styles.tab, i === selectedTab && styles.selectedTab]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === selectedTab }}
+            >
+              <Text style={poppins({ color: i === selectedTab ? blue : grey, fontSize: 14, fontWeight: '500' })}>
+                {sub.name}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        {subs.length > 0 && <ProductArea />}
+      </>
+    );
+  };
+
+  return (
+    <CatalogueFrame>
+      <View style={styles.page}>
+        <AppBar title={name} back actions={actions()} />
+        {body()}
+      </View>
+    </CatalogueFrame>
+  );
+}
+
+/** The grid of the chosen tab; its own loading and error state, so the tabs stay usable. */
+function ProductArea() {
+  const { singleLoading, pageError, products, subs, selectedTab } = useCategoryController(
+    useShallow((s) => ({
+      singleLoading: s.singleLoading,
+      pageError: s.pageError,
+      products: s.products,
+      subs: s.subs,
+      selectedTab: s.selectedTab,
+    })),
+  );
+  if (singleLoading) return <CustomLoader />;
+  if (pageError !== undefined) {
+    const retry = () => void CategoryController.pageChange(subs[selectedTab]?.id ?? '0');
+    return <ErrorRetry error={pageError} onRetry={retry} />;
+  }
+  return <ProductGrid products={products} ratio={productRatio()} />;
+}
+
+export interface ProductGridProps {
+  products: Product[];
+  /** Cell width / height. */
+  ratio: number;
+  scrollEnabled?: boolean;
+}
+
+/** Two columns of product cards in cells of the given aspect ratio. */
+export function ProductGrid({ products, ratio, scrollEnabled = true }: ProductGridProps) {
+  const screen = useWindowDimensions();
+  const cellHeight = screen.width / 2 / ratio;
+  return (
+    <FlatList
+      data={products}
+      numColumns={2}
+      keyExtractor={(p, i) => p.productId ?? `#${i}`}
+      renderItem={({ item }) => (
+        <View style={[styles.cell, { height: cellHeight }]}>
+          <ProductWidget product={item} height={cellHeight - 8} />
+        </View>
+      )}
+      scrollEnabled={scrollEnabled}
+      contentContainerStyle={styles.grid}
+      initialNumToRender={8}
+      windowSize={5}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: grey },
+  tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  selectedTab: { borderBottomColor: blue },
+  grid: { paddingVertical: 6 },
+  cell: { flex: 1 / 2, alignItems: 'center' },
+});

@@ -1,0 +1,180 @@
+import type { Category, Product } from '@larkspur/protocol';
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+import { HomeController, useHomeController } from '../../controller/homeController';
+import { AppBar } from '../../extras/appBar';
+import { black, blue, white } from '../../extras/colors';
+import { ErrorRetry } from '../../extras/errorRetry';
+import { CustomLoader, SBh, actions } from '../../extras/extras';
+import { poppins } from '../../extras/fonts';
+import { ProductWidget } from '../../extras/productWidget';
+import { Slider } from '../../extras/slider';
+import { productRatio } from '../categoryScreen';
+import { CatalogueFrame } from './catalogueFrame';
+import { HomeDrawer } from './homeDrawer';
+import { SearchField } from './searchField';
+
+const COLUMNS = 3;
+
+export function HomeScreen() {
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Each new home screen loads the five lists once; coming back to it shows what is held.
+  useEffect(() => void HomeController.load(), []);
+
+  return (
+    <CatalogueFrame>
+      <View style={styles.page}>
+        <AppBar title="Larkspur" variant="yellow" onMenu={() => setMenuOpen(true)} actions={actions(black)} />
+        <HomeBody />
+        <HomeDrawer open={menuOpen} onClose={() => setMenuOpen(false)} />
+      </View>
+    </CatalogueFrame>
+  );
+}
+
+function HomeBody() {
+  const { t } = useTranslation();
+  const screen = useWindowDimensions();
+  const home = useHomeController(
+    useShallow((s) => ({
+      isLoading: s.isLoading,
+      error: s.error,
+      slides: s.slider.homeSlider,
+      categories: s.category.category,
+      banner: s.banner,
+      featured: s.featuredProduct.featuredProducts,
+      offers: s.offerProduct.offerProducts,
+    })),
+  );
+
+  if (home.isLoading) return <CustomLoader />;
+  if (home.error !== undefined) return <ErrorRetry error={home.error} onRetry={() => void HomeController.load()} />;
+
+  const images = home.slides.map((s) => s.homeSliderImage).filter((src): src is string => !!src);
+  const cellWidth = (screen.width - 16) / COLUMNS;
+
+  const header = (
+    <>
+      {images.length > 0 && <Slider images={images} width={screen.width} height={screen.width * 0.5} />}
+      <SearchField hint={t('search.search_text')} onPress={() => router.push('/search')} />
+    </>
+  );
+  const footer = (
+    <>
+      {SBh(1)}
+      {home.banner !== '' && (
+        <Image
+          source={home.banner}
+          style={{ width: screen.width, height: screen.height * 0.18 }}
+          contentFit="fill"
+          testID="home-banner"
+        />
+      )}
+      {SBh(1)}
+      <ProductRow title={t('home.featured')} products={home.featured} list="featured" />
+      <ProductRow title={t('home.offer')} products={home.offers} list="offer" />
+      {SBh(2)}
+    </>
+  );
+
+  return (
+    <FlatList
+      data={home.categories}
+      numColumns={COLUMNS}
+      keyExtractor={(c, i) => c.categoryId ?? `#${i}`}
+      renderItem={({ item }) => <CategoryCell category={item} width={cellWidth} />}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      columnWrapperStyle={styles.gridRow}
+    />
+  );
+}
+
+function CategoryCell({ category, width }: { category: Category; width: number }) {
+  const name = category.categoryName ?? '';
+  const open = () => router.push({ pathname: '/category/[id]', params: { id: category.categoryId ?? '', name } });
+  return (
+    <Pressable onPress={open} style={{ width, height: width / 0.85, padding: 4 }} accessibilityRole="button">
+      <View style={styles.categoryCard}>
+        <Image source={category.categoryIcon} style={styles.categoryIcon} contentFit="contain" />
+        <Text style={[poppins({ color: black, fontSize: 12, fontWeight: '500' }), styles.centred]} numberOfLines={2}>
+          {name}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+interface ProductRowProps {
+  title: string;
+  products: Product[];
+  list: 'featured' | 'offer';
+}
+
+/** A titled horizontal row of product cards with its "more" link to the whole list. */
+function ProductRow({ title, products, list }: ProductRowProps) {
+  const { t } = useTranslation();
+  const screen = useWindowDimensions();
+  if (products.length === 0) return null;
+  const cardHeight = (screen.width * 0.45) / productRatio();
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHead}>
+        <Text style={poppins({ color: black, fontSize: 17, fontWeight: '600' })} accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable
+          onPress={() => router.push({ pathname: '/view-all/[list]', params: { list } })}
+          accessibilityRole="link"
+          accessibilityLabel={`${t('home.more')}: ${title}`}
+          hitSlop={8}
+        >
+          <Text style={poppins({ color: blue, fontSize: 14, fontWeight: '500' })}>{t('home.more')}</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        horizontal
+        data={products}
+        keyExtractor={(p, i) => p.productId ?? `#${i}`}
+        renderItem={({ item }) => <ProductWidget product={item} height={cardHeight} />}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.rowContent}
+        initialNumToRender={3}
+        windowSize={3}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  gridRow: { paddingHorizontal: 8 },
+  categoryCard: {
+    flex: 1,
+    borderRadius: 10,
+    backgroundColor: white,
+    padding: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: black,
+    shadowOpacity: 0.1,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  categoryIcon: { width: '80%', flex: 1 },
+  centred: { textAlign: 'center', marginTop: 4 },
+  section: { marginTop: 12 },
+  sectionHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginBottom: 6,
+  },
+  rowContent: { paddingHorizontal: 8, paddingBottom: 8 },
+});

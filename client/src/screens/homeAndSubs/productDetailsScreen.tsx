@@ -1,0 +1,217 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ProductDetails } from '@larkspur/protocol';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { addToCart } from '../../api';
+import { useProductDetailsQuery } from '../../api/queries/catalogue';
+import { CartController } from '../../controller/cartController';
+import { AppBar } from '../../extras/appBar';
+import { badgeRed, black, blue, grey, white, yellow } from '../../extras/colors';
+import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
+import { CustomLoader, actions, buildToast } from '../../extras/extras';
+import { poppins } from '../../extras/fonts';
+import { ProductWidget } from '../../extras/productWidget';
+import { hideSpinner, showSpinner } from '../../extras/spinner';
+import { productRatio } from '../categoryScreen';
+import { CatalogueFrame } from './catalogueFrame';
+
+/** Quantity used as the upper limit when the product names neither a maximum nor a stock. */
+export const DEFAULT_MAX_QUANTITY = 10;
+
+const wholeNumber = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\s*\d+\s*$/.test(text) ? Number(text) : undefined;
+
+/**
+ * The quantities the customer may choose. A missing or unreadable minimum is 1; a missing or unreadable maximum
+ * is the stock, else 10; the maximum is never below the minimum.
+ */
+export function quantityLimits(details: ProductDetails): { min: number; max: number } {
+  const min = Math.max(1, wholeNumber(details.productMinStock) ?? 1);
+  const max = wholeNumber(details.productMaxStock) ?? wholeNumber(details.productStock) ?? DEFAULT_MAX_QUANTITY;
+  return { min, max: Math.max(min, max) };
+}
+
+export interface ProductDetailsScreenProps {
+  productId: string;
+  productName: string;
+}
+
+export function ProductDetailsScreen({ productId, productName }: ProductDetailsScreenProps) {
+  const { data, error, refetch } = useProductDetailsQuery(productId);
+
+  const body = () => {
+    if (data) return <Details key={productId} productId={productId} reply={data} onQuantityChange={refetch} />;
+    if (error) return <ErrorRetry error={error} onRetry={() => void refetch()} />;
+    return <CustomLoader />;
+  };
+
+  return (
+    <CatalogueFrame>
+      <View style={styles.page}>
+        <AppBar title={productName} back actions={actions()} />
+        {body()}
+      </View>
+    </CatalogueFrame>
+  );
+}
+
+interface DetailsProps {
+  productId: string;
+  reply: NonNullable<ReturnType<typeof useProductDetailsQuery>['data']>;
+  /** The page asks for the details again at each quantity change, so prices and stock stay current. */
+  onQuantityChange: () => void;
+}
+
+function Details({ productId, reply, onQuantityChange }: DetailsProps) {
+  const { t } = useTranslation();
+  const screen = useWindowDimensions();
+  const product = reply.productDetails;
+  // The limits come from the first answer shown; later answers do not move them.
+  const [{ min, max }] = useState(() => quantityLimits(product));
+  const [quantity, setQuantity] = useState(min);
+
+  const change = (next: number) => {
+    if (next < min || next > max) return;
+    setQuantity(next);
+    onQuantityChange();
+  };
+
+  const add = async () => {
+    showSpinner();
+    try {
+      const message = await addToCart(product.productId ?? productId, String(quantity));
+      if (message === 'success') {
+        CartController.add(productId);
+        buildToast(t('msg.added_to_cart'));
+      } else {
+        buildToast(message);
+      }
+    } catch (error) {
+      buildToast(t(errorMessageKey(error)));
+    } finally {
+      hideSpinner();
+    }
+  };
+
+  const images = reply.productImages.map((p) => p.productImages).filter((src): src is string => !!src);
+  const description = product.productDescription ?? '';
+  const relatedHeight = (screen.width * 0.45) / productRatio();
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <FlatList
+        horizontal
+        pagingEnabled
+        data={images}
+        keyExtractor={(src, i) => `${i}:${src}`}
+        renderItem={({ item }) => (
+          <Image source={item} style={{ width: screen.width, height: screen.width * 0.8 }} contentFit="scale-down" />
+        )}
+        showsHorizontalScrollIndicator={false}
+        style={styles.pager}
+        testID="product-pictures"
+      />
+      <View style={styles.block}>
+        <Text style={poppins({ color: black, fontSize: 20, fontWeight: '600' })}>{product.productName ?? ''}</Text>
+        <View style={styles.line}>
+          <Text style={poppins({ color: badgeRed, fontSize: 18, fontWeight: '600' })}>
+            {product.productOfferPrice ?? ''}
+          </Text>
+          <Text style={[poppins({ color: grey, fontSize: 15 }), styles.struck]}>{product.productPrice ?? ''}</Text>
+        </View>
+        <Text style={poppins({ color: black, fontSize: 15 })}>
+          {`${t('product.size')}:  ${product.productTypeQuantity ?? ''}`}
+        </Text>
+        <View style={styles.line}>
+          <RoundButton icon="remove" label="Less" onPress={() => change(quantity - 1)} disabled={quantity <= min} />
+          <Text style={[poppins({ color: black, fontSize: 18, fontWeight: '600' }), styles.quantity]} testID="quantity">
+            {quantity}
+          </Text>
+          <RoundButton icon="add" label="More" onPress={() => change(quantity + 1)} disabled={quantity >= max} />
+          <Pressable onPress={() => void add()} style={styles.addButton} accessibilityRole="button">
+            <Ionicons name="cart-outline" size={20} color={white} />
+            <Text style={poppins({ color: white, fontSize: 15, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
+          </Pressable>
+        </View>
+        {description !== '' && (
+          <>
+            <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.heading]}>About</Text>
+            <Text style={poppins({ color: black, fontSize: 14 })}>{description}</Text>
+          </>
+        )}
+      </View>
+      {reply.relatedProducts.length > 0 && (
+        <View>
+          <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.relatedHeading]}>
+            {t('product.related_products')}
+          </Text>
+          <FlatList
+            horizontal
+            data={reply.relatedProducts}
+            keyExtractor={(p, i) => p.productId ?? `#${i}`}
+            renderItem={({ item }) => <ProductWidget product={item} height={relatedHeight} />}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.related}
+            initialNumToRender={3}
+          />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+interface RoundButtonProps {
+  icon: 'add' | 'remove';
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+}
+
+function RoundButton({ icon, label, onPress, disabled }: RoundButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.round, disabled && styles.roundDisabled]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={6}
+    >
+      <Ionicons name={icon} size={20} color={black} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  scroll: { paddingBottom: 24 },
+  pager: { flexGrow: 0 },
+  block: { paddingHorizontal: 16, paddingTop: 12, gap: 10, alignItems: 'flex-start' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  struck: { textDecorationLine: 'line-through' },
+  quantity: { minWidth: 28, textAlign: 'center' },
+  round: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundDisabled: { opacity: 0.4 },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: blue,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    height: 44,
+    marginStart: 8,
+  },
+  heading: { marginTop: 8 },
+  relatedHeading: { marginHorizontal: 16, marginTop: 20, marginBottom: 8 },
+  related: { paddingHorizontal: 8, paddingBottom: 8 },
+});

@@ -1,0 +1,90 @@
+import type { Order } from '@larkspur/protocol';
+import { router } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMyOrdersQuery } from '../api/queries/orders';
+import { AppBar } from '../extras/appBar';
+import { badgeRed, black, grey, white } from '../extras/colors';
+import { ErrorRetry } from '../extras/errorRetry';
+import { CustomLoader, actions } from '../extras/extras';
+import { poppins } from '../extras/fonts';
+
+export interface MyOrdersProps {
+  /** Given by a page frame: the back control shows its first page again instead of leaving the screen. */
+  onBack?: () => void;
+}
+
+/** The customer's orders, newest as the backend sends them; a tap opens one order's details. */
+export function MyOrders({ onBack }: MyOrdersProps) {
+  const { t } = useTranslation();
+  const orders = useMyOrdersQuery();
+
+  const open = (order: Order) =>
+    router.push({
+      pathname: '/order/[id]',
+      params: { id: order.ordersId ?? '', billNumber: order.billNumber ?? '' },
+    });
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={t('home.My Orders')} back={onBack ?? true} actions={actions()} />
+      {orders.data === undefined ? (
+        orders.isError ? (
+          <ErrorRetry error={orders.error} onRetry={() => void orders.refetch()} />
+        ) : (
+          <CustomLoader />
+        )
+      ) : orders.data.orders.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={poppins({ color: grey, fontSize: 16 })}>No orders yet</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={orders.data.orders}
+          keyExtractor={(order, index) => order.ordersId ?? `order-${index}`}
+          renderItem={({ item }) => <OrderCard order={item} onPress={() => open(item)} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
+      <View style={styles.row}>
+        <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{order.billNumber}</Text>
+        <Text style={poppins({ color: grey, fontSize: 13 })}>{order.date}</Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={poppins({ color: black, fontSize: 14 })}>
+          {'Total : '}
+          <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
+        </Text>
+        <Text style={poppins({ color: black, fontSize: 14 })}>
+          {'Status :'}
+          <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 12, gap: 10 },
+  card: {
+    backgroundColor: white,
+    borderRadius: 10,
+    padding: 14,
+    gap: 8,
+    shadowColor: black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+});
