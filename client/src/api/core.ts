@@ -92,7 +92,8 @@ export async function post<N extends EndpointName>(
       signal: timeout.signal,
     });
     if (response.status === 401) {
-      onUnauthorized();
+      // A refused sign-in is not a lost session: only requests that carried the session sign the device out.
+      if (options.bearer === undefined) onUnauthorized();
       throw new ApiError('unauthorized', `${name}: the backend refused the session`);
     }
     return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));

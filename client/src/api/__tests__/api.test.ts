@@ -278,3 +278,14 @@ describe('session store', () => {
     expect(await api.getSessionToken()).toBeUndefined();
   });
 });
+
+describe('refused sign-in', () => {
+  it('fails without signing the device out', async () => {
+    const handler = jest.fn();
+    api.setUnauthorizedHandler(handler);
+    replyWith({ status: '401', message: 'refused' }, 401);
+    await expect(api.loginApi('', '', '')).rejects.toMatchObject({ kind: 'unauthorized' });
+    expect(handler).not.toHaveBeenCalled();
+    api.setUnauthorizedHandler(() => undefined);
+  });
+});
