@@ -1,0 +1,3 @@
+import { CartScreen } from '../screens/checkouts/cartScreen';
+
+export default CartScreen;

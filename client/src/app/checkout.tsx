@@ -1,0 +1,3 @@
+import { CheckOutScreen } from '../screens/checkouts/checkOutScreen';
+
+export default CheckOutScreen;

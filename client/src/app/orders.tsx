@@ -1,0 +1,5 @@
+import { MyOrders } from '../screens/myOrders';
+
+export default function OrdersRoute() {
+  return <MyOrders />;
+}

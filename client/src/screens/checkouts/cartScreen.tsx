@@ -1,0 +1,236 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { CartProduct, ViewCartClass } from '@larkspur/protocol';
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { addToCart, removefromCart } from '../../api';
+import { useViewCartQuery } from '../../api/queries/orders';
+import { CartController } from '../../controller/cartController';
+import { AppBar } from '../../extras/appBar';
+import { badgeRed, black, grey, lightGrey, white } from '../../extras/colors';
+import { showMainDialog } from '../../extras/dialogs';
+import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
+import { CustomLoader, actions, buildToast } from '../../extras/extras';
+import { poppins } from '../../extras/fonts';
+import { MainButton } from '../../extras/mainButton';
+import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
+import { AmountDivider, AmountRow } from './amountRows';
+import { showHomeOnly } from './showHome';
+
+export function CartScreen() {
+  const { t } = useTranslation();
+  const cart = useViewCartQuery();
+
+  /** One change at a time behind the overlay; the cart is asked for again whatever the answer was. */
+  const change = async (request: () => Promise<string>, onSuccess?: () => void) => {
+    showSpinner();
+    try {
+      const message = await request();
+      if (message === 'success') onSuccess?.();
+      else if (message !== '') buildToast(message);
+      await cart.refetch();
+    } catch (error) {
+      buildToast(t(errorMessageKey(error)));
+    } finally {
+      hideSpinner();
+    }
+  };
+
+  const plus = (line: CartProduct) => change(() => addToCart(line.productId ?? '', '1'));
+  const minus = (line: CartProduct) => change(() => addToCart(line.productId ?? '', '-1'));
+  const remove = (line: CartProduct) => {
+    const productId = line.productId ?? '';
+    void showMainDialog(t('cart.clear_cart'), (close) => {
+      close();
+      return change(
+        () => removefromCart(productId),
+        () => CartController.remove(productId),
+      );
+    });
+  };
+
+  const placeOrder = (reply: ViewCartClass) => {
+    if (reply.cartProducts.some((line) => line.outOfStockStatus === '1')) buildToast(t('cart.outofstock'));
+    else router.push('/checkout');
+  };
+
+  return (
+    <Spinner>
+      <View style={styles.screen}>
+        <AppBar title={t('cart.cart')} back actions={actions()} />
+        {cart.data === undefined ? (
+          cart.isError ? (
+            <ErrorRetry error={cart.error} onRetry={() => void cart.refetch()} />
+          ) : (
+            <CustomLoader />
+          )
+        ) : cart.data.cartProducts.length === 0 ? (
+          <EmptyCart />
+        ) : (
+          <CartContent reply={cart.data} onPlus={plus} onMinus={minus} onRemove={remove} onPlaceOrder={placeOrder} />
+        )}
+      </View>
+    </Spinner>
+  );
+}
+
+function EmptyCart() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="cart-outline" size={64} color={grey} />
+      <Text style={[poppins({ color: black, fontSize: 16 }), styles.emptyText]}>{t('cart.empty_cart')}</Text>
+      <MainButton text="ADD PRODUCT" height={45} action={showHomeOnly} />
+    </View>
+  );
+}
+
+interface CartContentProps {
+  reply: ViewCartClass;
+  onPlus: (line: CartProduct) => void;
+  onMinus: (line: CartProduct) => void;
+  onRemove: (line: CartProduct) => void;
+  onPlaceOrder: (reply: ViewCartClass) => void;
+}
+
+/** The lines, scrolling under the amounts panel that stays at the bottom. */
+function CartContent({ reply, onPlus, onMinus, onRemove, onPlaceOrder }: CartContentProps) {
+  const { t } = useTranslation();
+  const [panelHeight, setPanelHeight] = useState(220);
+  const amounts = reply.amountDetails;
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        data={reply.cartProducts}
+        keyExtractor={(line, index) => line.productId ?? `line-${index}`}
+        renderItem={({ item }) => <CartLine line={item} onPlus={onPlus} onMinus={onMinus} onRemove={onRemove} />}
+        contentContainerStyle={[styles.list, { paddingBottom: panelHeight + 16 }]}
+      />
+      <View style={styles.panel} onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}>
+        <AmountRow label={`${t('cart.bill_amount')}  : `} value={amounts.billAmount} />
+        <AmountRow label={`${t('cart.delivery_charge')} : `} value={amounts.deliveryCharge} />
+        <AmountDivider />
+        <AmountRow label={`${t('orders.total')} : `} value={amounts.grandTotal} total />
+        <View style={styles.placeOrder}>
+          <MainButton text={t('cart.place_order')} height={30} action={() => onPlaceOrder(reply)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface CartLineProps {
+  line: CartProduct;
+  onPlus: (line: CartProduct) => void;
+  onMinus: (line: CartProduct) => void;
+  onRemove: (line: CartProduct) => void;
+}
+
+function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
+  const atOne = line.quantity === '1';
+  return (
+    <View style={styles.card} testID={`cart-line-${line.productId ?? ''}`}>
+      <Image source={{ uri: line.productImage }} style={styles.picture} contentFit="contain" transition={150} />
+      <View style={styles.details}>
+        <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })} numberOfLines={2}>
+          {line.productName}
+        </Text>
+        <Text style={poppins({ color: black, fontSize: 14 })}>{line.productAmount}</Text>
+        <View style={styles.controls}>
+          {line.outOfStockStatus === '1' ? (
+            <Text style={poppins({ color: badgeRed, fontSize: 13, fontWeight: '600' })}>OUT OF STOCK</Text>
+          ) : (
+            <View style={styles.stepper}>
+              <Pressable
+                onPress={() => onMinus(line)}
+                disabled={atOne}
+                accessibilityRole="button"
+                accessibilityLabel="Decrease quantity"
+                accessibilityState={{ disabled: atOne }}
+                style={[styles.step, atOne && styles.stepDisabled]}
+                hitSlop={6}
+              >
+                <Ionicons name="remove" size={18} color={black} />
+              </Pressable>
+              <Text style={[poppins({ color: black, fontSize: 15, fontWeight: '600' }), styles.quantity]}>
+                {line.quantity}
+              </Text>
+              <Pressable
+                onPress={() => onPlus(line)}
+                accessibilityRole="button"
+                accessibilityLabel="Increase quantity"
+                style={styles.step}
+                hitSlop={6}
+              >
+                <Ionicons name="add" size={18} color={black} />
+              </Pressable>
+            </View>
+          )}
+          <Pressable
+            onPress={() => onRemove(line)}
+            accessibilityRole="button"
+            accessibilityLabel="Remove from cart"
+            hitSlop={8}
+          >
+            <Ionicons name="trash-outline" size={22} color={badgeRed} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
+  emptyText: { textAlign: 'center' },
+  list: { padding: 12, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: white,
+    borderRadius: 10,
+    padding: 10,
+    gap: 12,
+    shadowColor: black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  picture: { width: 84, height: 84, borderRadius: 8 },
+  details: { flex: 1, gap: 4 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  step: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepDisabled: { opacity: 0.35 },
+  quantity: { minWidth: 20, textAlign: 'center' },
+  panel: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    backgroundColor: white,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    paddingBottom: 18,
+    borderTopStartRadius: 18,
+    borderTopEndRadius: 18,
+    shadowColor: black,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  placeOrder: { alignSelf: 'flex-end', marginTop: 10 },
+});

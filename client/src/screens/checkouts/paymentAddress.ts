@@ -1,0 +1,41 @@
+import { config } from '../../config';
+
+/** Addresses of the shop's card payment page, and how its navigations are judged. */
+
+export interface PaymentPageArgs {
+  ordersId: string;
+  customerId: string;
+  paymentToken: string;
+}
+
+/** The payment page of an order; each value is escaped, which leaves the usual digits and hex untouched. */
+export function paymentPageUrl({ ordersId, customerId, paymentToken }: PaymentPageArgs, base = config.url): string {
+  const q = encodeURIComponent;
+  return `${base}checkout-payment?orders_id=${q(ordersId)}&customers_id=${q(customerId)}&payment_token=${q(paymentToken)}`;
+}
+
+function parse(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only web pages may load in the payment view: no app schemes, files, data or script addresses. */
+export function isAllowedNavigation(url: string): boolean {
+  if (url === 'about:blank') return true;
+  const parsed = parse(url);
+  return parsed !== undefined && (parsed.protocol === 'https:' || parsed.protocol === 'http:');
+}
+
+/**
+ * True for the shop's own success page: the backend's origin and a path ending in "payment-success". A foreign
+ * site whose path or query merely mentions the word does not count.
+ */
+export function isPaymentSuccessUrl(url: string, base = config.url): boolean {
+  const parsed = parse(url);
+  const shop = parse(base);
+  if (!parsed || !shop || !isAllowedNavigation(url)) return false;
+  return parsed.origin === shop.origin && /\/payment-success\/?$/.test(parsed.pathname);
+}

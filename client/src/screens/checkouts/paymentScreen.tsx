@@ -1,0 +1,98 @@
+import { useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { getUserId } from '../../api';
+import { debugPrint } from '../../api/core';
+import { AppBar } from '../../extras/appBar';
+import { white } from '../../extras/colors';
+import { closeDialog, showMainDialog } from '../../extras/dialogs';
+import { CustomLoader } from '../../extras/extras';
+import { PaymentWebView } from '../../platform/paymentWebView';
+import { isPaymentSuccessUrl, paymentPageUrl } from './paymentAddress';
+import { showHomeOnly } from './showHome';
+
+/** How long the success page stays on screen before the customer is taken home. */
+export const SUCCESS_DELAY_MS = 5_000;
+
+export interface PaymentScreenProps {
+  ordersId: string;
+  paymentToken: string;
+}
+
+/** The shop's card payment page for one order; the app only watches for its success page and guards the exit. */
+export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
+  const navigation = useNavigation();
+  const customerId = useStoredCustomerId();
+  const successTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const leaving = useRef(false);
+
+  const leave = useCallback(() => {
+    leaving.current = true;
+    closeDialog();
+    showHomeOnly();
+  }, []);
+
+  const askExit = useCallback(() => {
+    void showMainDialog('Do you want to exit the payment gateway?', (close) => {
+      close();
+      leave();
+    });
+  }, [leave]);
+
+  // Reported more than once per page on phones: only the first success report starts the way home.
+  const navigated = useCallback(
+    (url: string) => {
+      if (successTimer.current !== undefined || !isPaymentSuccessUrl(url)) return;
+      successTimer.current = setTimeout(leave, SUCCESS_DELAY_MS);
+    },
+    [leave],
+  );
+
+  useEffect(() => () => clearTimeout(successTimer.current), []);
+
+  // Every way back (the system back key included) asks first; only leaving on purpose passes.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current) return;
+        event.preventDefault();
+        askExit();
+      }),
+    [navigation, askExit],
+  );
+
+  const uri = customerId === undefined ? undefined : paymentPageUrl({ ordersId, customerId, paymentToken });
+  useEffect(() => {
+    if (uri) debugPrint('payment', ordersId, customerId, uri);
+  }, [uri, ordersId, customerId]);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar back={askExit} />
+      {uri === undefined ? <CustomLoader /> : <PaymentWebView uri={uri} onNavigate={navigated} />}
+    </View>
+  );
+}
+
+/** The stored customer id, read once; "null" when none is stored, as every request sends it. */
+function useStoredCustomerId(): string | undefined {
+  const [customerId, setCustomerId] = useState<string>();
+  useEffect(() => {
+    let active = true;
+    getUserId().then(
+      (id) => active && setCustomerId(id ?? 'null'),
+      (error: unknown) => {
+        console.warn('could not read the stored customer id', error);
+        if (active) setCustomerId('null');
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+  return customerId;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+});

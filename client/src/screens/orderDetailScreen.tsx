@@ -1,0 +1,94 @@
+import type { OrderDetailClass, OrderItem } from '@larkspur/protocol';
+import { Image } from 'expo-image';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useOrderDetailsQuery } from '../api/queries/orders';
+import { AppBar } from '../extras/appBar';
+import { black, white } from '../extras/colors';
+import { ErrorRetry } from '../extras/errorRetry';
+import { CustomLoader, actions } from '../extras/extras';
+import { poppins } from '../extras/fonts';
+import { AmountDivider, AmountRow } from './checkouts/amountRows';
+
+export interface OrderDetailScreenProps {
+  orderId: string;
+  /** The title; an address opened without one shows the order's own bill number once it has arrived. */
+  billNumber?: string;
+}
+
+/** One order: its products, then its date, status and amounts. */
+export function OrderDetailScreen({ orderId, billNumber }: OrderDetailScreenProps) {
+  const details = useOrderDetailsQuery(orderId);
+  const title = billNumber || details.data?.orderDetails.billNumber || '';
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={title} back actions={actions()} />
+      {details.data === undefined ? (
+        details.isError ? (
+          <ErrorRetry error={details.error} onRetry={() => void details.refetch()} />
+        ) : (
+          <CustomLoader />
+        )
+      ) : (
+        <FlatList
+          data={details.data.orderItems}
+          keyExtractor={(item, index) => `${item.productId ?? 'item'}-${index}`}
+          renderItem={({ item }) => <ItemCard item={item} />}
+          ListFooterComponent={<OrderAmounts reply={details.data} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+function ItemCard({ item }: { item: OrderItem }) {
+  return (
+    <View style={styles.card}>
+      <Image source={{ uri: item.productImage }} style={styles.picture} contentFit="contain" transition={150} />
+      <View style={styles.texts}>
+        <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })} numberOfLines={2}>
+          {item.productName}
+        </Text>
+        <Text style={poppins({ color: black, fontSize: 14 })}>{item.productPrice}</Text>
+      </View>
+    </View>
+  );
+}
+
+function OrderAmounts({ reply }: { reply: OrderDetailClass }) {
+  const { t } = useTranslation();
+  const order = reply.orderDetails;
+  return (
+    <View style={styles.amounts}>
+      <AmountRow label={`${t('my_orders.date')}  : `} value={order.date} />
+      <AmountRow label={`${t('orders.status')}  : `} value={order.status} />
+      <AmountRow label={`${t('cart.bill_amount')}  : `} value={order.subTotal} />
+      <AmountRow label={`${t('cart.delivery_charge')} : `} value={order.deliveryCharge} />
+      <AmountDivider />
+      <AmountRow label={`${t('orders.total')} : `} value={order.grandTotal} total />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  list: { padding: 12, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: white,
+    borderRadius: 10,
+    padding: 10,
+    gap: 12,
+    shadowColor: black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  picture: { width: 72, height: 72, borderRadius: 8 },
+  texts: { flex: 1, gap: 4 },
+  amounts: { marginTop: 8, padding: 16, borderRadius: 10, backgroundColor: '#F5F6F8' },
+});
