@@ -49,7 +49,7 @@ export async function openDatabase(url: string, opts: { pgSchema?: string } = {}
     kind = 'postgres';
   }
   try {
-    await migrate(db, kind);
+    await migrate(db, kind, opts.pgSchema);
   } catch (err) {
     await db.destroy();
     throw err;

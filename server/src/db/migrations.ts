@@ -159,13 +159,18 @@ function schemaMigration(kind: DbKind): Migration {
 }
 
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
-export async function migrate(db: Kysely<any>, kind: DbKind): Promise<void> {
+export async function migrate(db: Kysely<any>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_schema': schemaMigration(kind),
     // The catalogue is seeded once, as a migration, so that it happens exactly once per database.
     '002_seed_catalogue': { up: (trx) => seedCatalogue(trx as Kysely<any>) },
   };
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Kysely looks for its own tables across every schema it can see; name ours so another schema's do not count.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

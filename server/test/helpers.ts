@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { endpointSpec } from '@larkspur/protocol';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { openDatabase, type Db } from '../src/db/database';
+import type { IdTokenVerifier } from '../src/identity';
+import { customerForLogin } from '../src/store/customers';
+import { createSession } from '../src/store/sessions';
+
+export const API_TOKEN = '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
+
+export interface TestDb {
+  name: string;
+  open(): Promise<{ db: Db; close(): Promise<void> }>;
+}
+
+/** A real SQLite file always; the same suite again on PostgreSQL when DATABASE_URL names one. */
+export function databases(): TestDb[] {
+  const list: TestDb[] = [
+    {
+      name: 'SQLite',
+      async open() {
+        const dir = mkdtempSync(path.join(tmpdir(), 'larkspur-test-'));
+        const { db, close } = await openDatabase(`sqlite:${path.join(dir, 'shop.sqlite')}`);
+        return {
+          db,
+          async close() {
+            await close();
+            rmSync(dir, { recursive: true, force: true });
+          },
+        };
+      },
+    },
+  ];
+  const url = process.env.DATABASE_URL;
+  if (url && /^postgres(ql)?:\/\//.test(url)) {
+    list.push({
+      name: 'PostgreSQL',
+      async open() {
+        // Each run gets a schema of its own, dropped afterwards.
+        const schema = `test_${randomBytes(6).toString('hex')}`;
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        await admin.query(`CREATE SCHEMA ${schema}`);
+        const { db, close } = await openDatabase(url, { pgSchema: schema });
+        return {
+          db,
+          async close() {
+            await close();
+            await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+            await admin.end();
+          },
+        };
+      },
+    });
+  }
+  return list;
+}
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const base = loadConfig({ LOG_LEVEL: 'silent' }, '/nonexistent/.env');
+  return { ...base, firebaseAuthEmulatorHost: undefined, ...overrides };
+}
+
+/** Refuses every ID token: for suites that sign customers in through the store. */
+export const noLogins: IdTokenVerifier = {
+  verify: async () => {
+    throw new Error('no sign-in in this suite');
+  },
+  close: async () => undefined,
+};
+
+export async function testApp(
+  db: Db,
+  opts: { now?: () => Date; config?: Partial<Config>; verifier?: IdTokenVerifier } = {},
+): Promise<FastifyInstance> {
+  return buildApp({ config: testConfig(opts.config), db, verifier: opts.verifier ?? noLogins, now: opts.now, logger: false });
+}
+
+export interface Customer {
+  id: string;
+  token: string;
+}
+
+let mobiles = 0;
+/** A signed-in customer, made directly in storage. */
+export async function customer(db: Db): Promise<Customer> {
+  mobiles += 1;
+  const mobile = String(55000000 + mobiles + Math.floor(Math.random() * 100000) * 10);
+  const { customer: c } = await customerForLogin(
+    db,
+    { uid: `uid-${mobile}`, mobile, name: `Customer ${mobiles}`, email: `c${mobiles}@example.qa` },
+    Date.now(),
+  );
+  return { id: String(c.id), token: await createSession(db, c.id, Date.now(), 30) };
+}
+
+export interface Posted {
+  status: number;
+  body: string;
+  json: Record<string, unknown>;
+}
+
+/**
+ * Posts to an endpoint the way the app does: the body's keys in the endpoint's order, "language",
+ * "customers_id" and "token" filled in, the session in the Authorization header.
+ */
+export async function post(
+  app: FastifyInstance,
+  endpoint: string,
+  args: Record<string, string> = {},
+  who?: Customer | null,
+  opts: { language?: '0' | '1'; token?: string; authorization?: string } = {},
+): Promise<Posted> {
+  const spec = endpointSpec(endpoint);
+  if (!spec) throw new Error(`unknown endpoint ${endpoint}`);
+  const auto: Record<string, string> = {
+    language: opts.language ?? '0',
+    customers_id: who ? who.id : 'null',
+    token: opts.token ?? API_TOKEN,
+  };
+  const body: Record<string, string> = {};
+  for (const key of spec.keys) body[key] = key in args ? args[key] : (auto[key] ?? '');
+  const authorization = opts.authorization ?? (who ? `Bearer ${who.token}` : undefined);
+  const res = await app.inject({
+    method: 'POST',
+    url: `/app/${endpoint}`,
+    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+    payload: JSON.stringify(body),
+  });
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(res.body) as Record<string, unknown>;
+  } catch {
+    // left empty: the caller's assertions on the status show what came back
+  }
+  return { status: res.statusCode, body: res.body, json };
+}
+
+/** 13:30 in Doha on Tuesday 10 March 2026. */
+export const QATAR_AFTERNOON = new Date('2026-03-10T10:30:00Z');
+export const TODAY = '10/03/2026';
+export const TOMORROW = '11/03/2026';
+
+/** A delivery address for the customer; answers its id. */
+export async function addAddress(app: FastifyInstance, who: Customer, extra: Record<string, string> = {}): Promise<string> {
+  const res = await post(
+    app,
+    'add-address',
+    {
+      customers_address_id: '0',
+      area_id: '1',
+      address_type_id: '1',
+      zone: '38',
+      street: '920',
+      building: '12',
+      address: 'Villa 4',
+      location: 'Al Sadd, Doha, Qatar',
+      latitude: '25.2812',
+      longitude: '51.4945',
+      ...extra,
+    },
+    who,
+  );
+  if (res.json.message !== 'success') throw new Error(`add-address: ${res.body}`);
+  const list = await post(app, 'my-address', {}, who);
+  const rows = list.json.customer_address as Array<{ customers_address_id: string }>;
+  return rows[rows.length - 1].customers_address_id;
+}
+
+/** A product id by English name. */
+export async function productId(db: Db, nameEn: string): Promise<string> {
+  const row = await db.selectFrom('products').select('id').where('name_en', '=', nameEn).executeTakeFirstOrThrow();
+  return String(row.id);
+}
