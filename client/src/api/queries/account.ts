@@ -1,0 +1,45 @@
+import { useQuery } from '@tanstack/react-query';
+import type { MapPoint } from '../api';
+import { getAddressDetailsApi, nearbyPlacesApi, searchPlacesApi, wishListViewApi } from '../api';
+
+export const accountKeys = {
+  all: ['account'] as const,
+  wishlist: () => [...accountKeys.all, 'wishlist'] as const,
+  addressDetails: (addressId: string) => [...accountKeys.all, 'address-details', addressId] as const,
+  places: (query: string, near: MapPoint | undefined) =>
+    [...accountKeys.all, 'places', query, near?.latitude, near?.longitude] as const,
+};
+
+/** The wishlist as the backend holds it; fetched afresh each time the screen opens. */
+export function useWishlistQuery() {
+  return useQuery({
+    queryKey: accountKeys.wishlist(),
+    queryFn: ({ signal }) => wishListViewApi(signal),
+    refetchOnMount: 'always',
+    staleTime: 0,
+  });
+}
+
+/** The stored values of an address ("0" for a new one) with the areas and types the form offers. */
+export function useAddressDetailsQuery(addressId: string) {
+  return useQuery({
+    queryKey: accountKeys.addressDetails(addressId),
+    queryFn: ({ signal }) => getAddressDetailsApi(addressId, signal),
+    refetchOnMount: 'always',
+    staleTime: 0,
+  });
+}
+
+/**
+ * The place picker's list: places matching `query`, or, while it is empty, the places nearest to `near`. Nothing
+ * is asked until the position is settled (`enabled`), so the first list is not one around the wrong spot.
+ */
+export function usePlacesQuery(query: string, near: MapPoint | undefined, enabled: boolean) {
+  const term = query.trim();
+  return useQuery({
+    queryKey: accountKeys.places(term, near),
+    queryFn: ({ signal }) =>
+      term === '' && near ? nearbyPlacesApi(near, signal) : searchPlacesApi(term, near, signal),
+    enabled,
+  });
+}

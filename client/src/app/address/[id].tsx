@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { AddAddress } from '../../screens/addressScreens/addAddress';
+
+export default function AddressRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <AddAddress key={id} addressId={id ?? '0'} />;
+}

@@ -1,0 +1,3 @@
+import { MyAddress } from '../screens/addressScreens/myAddress';
+
+export default MyAddress;

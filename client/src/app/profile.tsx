@@ -1,0 +1,5 @@
+import { ProfileScreen } from '../screens/homeAndSubs/profileScreen';
+
+export default function ProfileRoute() {
+  return <ProfileScreen />;
+}

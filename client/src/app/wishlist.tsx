@@ -1,0 +1,3 @@
+import { WishlistScreen } from '../screens/homeAndSubs/wishlistScreen';
+
+export default WishlistScreen;

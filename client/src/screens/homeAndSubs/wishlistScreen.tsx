@@ -1,0 +1,184 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Wishlist } from '@larkspur/protocol';
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { addToCart, removefromWishlist } from '../../api';
+import { useWishlistQuery } from '../../api/queries/account';
+import { CartController } from '../../controller/cartController';
+import { WishlistController } from '../../controller/wishlistController';
+import { AppBar } from '../../extras/appBar';
+import { badgeRed, black, grey, white, yellow } from '../../extras/colors';
+import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
+import { CustomLoader, actions, buildToast } from '../../extras/extras';
+import { poppins } from '../../extras/fonts';
+import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
+
+/** The wishlist as the backend holds it: remove a product with its heart or put it into the cart. */
+export function WishlistScreen() {
+  const { t } = useTranslation();
+  const { data, error, refetch } = useWishlistQuery();
+
+  const remove = async (productId: string): Promise<boolean> => {
+    showSpinner();
+    WishlistController.remove(productId);
+    try {
+      const message = await removefromWishlist(productId);
+      if (message !== 'success') {
+        WishlistController.add(productId);
+        buildToast(message);
+        return false;
+      }
+      buildToast('Removes from wishlist');
+      return true;
+    } catch (failure) {
+      WishlistController.add(productId);
+      buildToast(t(errorMessageKey(failure)));
+      return false;
+    } finally {
+      hideSpinner();
+      void refetch();
+    }
+  };
+
+  const addToCartOnce = async (productId: string) => {
+    showSpinner();
+    const wasInCart = CartController.has(productId);
+    CartController.add(productId);
+    try {
+      const message = await addToCart(productId, '1');
+      if (message === 'success') buildToast(t('msg.added_to_cart'));
+      else {
+        if (!wasInCart) CartController.remove(productId);
+        buildToast(message);
+      }
+    } catch (failure) {
+      if (!wasInCart) CartController.remove(productId);
+      buildToast(t(errorMessageKey(failure)));
+    } finally {
+      hideSpinner();
+    }
+  };
+
+  let body;
+  if (!data) body = error ? <ErrorRetry error={error} onRetry={() => void refetch()} /> : <CustomLoader />;
+  else if (data.wishlist.length === 0)
+    body = (
+      <View style={styles.empty}>
+        <Text style={poppins({ color: black, fontSize: 16 })}>No products</Text>
+      </View>
+    );
+  else
+    body = (
+      <Spinner>
+        <FlatList
+          data={data.wishlist}
+          keyExtractor={(item, i) => item.productId ?? `item-${i}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <WishlistEntry item={item} onRemove={remove} onAddToCart={(id) => void addToCartOnce(id)} />
+          )}
+        />
+      </Spinner>
+    );
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={t('home.Wishlist')} back actions={actions()} />
+      {body}
+    </View>
+  );
+}
+
+interface WishlistEntryProps {
+  item: Wishlist;
+  /** Resolves true when the product has left the wishlist. */
+  onRemove: (productId: string) => Promise<boolean>;
+  onAddToCart: (productId: string) => void;
+}
+
+function WishlistEntry({ item, onRemove, onAddToCart }: WishlistEntryProps) {
+  const { t } = useTranslation();
+  const id = item.productId ?? '';
+  return (
+    <View style={styles.card}>
+      <Image
+        source={item.productImage ? { uri: item.productImage } : undefined}
+        style={styles.picture}
+        contentFit="contain"
+        accessibilityLabel={item.productName}
+      />
+      <View style={styles.details}>
+        <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })} numberOfLines={2}>
+          {item.productName ?? ''}
+        </Text>
+        <Text style={poppins({ color: badgeRed, fontSize: 15, fontWeight: '600' })}>{item.productAmount ?? ''}</Text>
+        <View style={styles.actionsRow}>
+          <Pressable onPress={() => onAddToCart(id)} accessibilityRole="button" style={styles.cartButton}>
+            <Ionicons name="cart-outline" size={18} color={black} />
+            <Text style={poppins({ color: black, fontSize: 13, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
+          </Pressable>
+          <LikeButton label={item.productName ?? id} onUnlike={() => onRemove(id)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The animated heart: starts filled, and empties once the removal it starts has gone through. */
+function LikeButton({ label, onUnlike }: { label: string; onUnlike: () => Promise<boolean> }) {
+  const [liked, setLiked] = useState(true);
+  const scale = useRef(new Animated.Value(1)).current;
+  const press = async () => {
+    if (!liked) return;
+    Animated.sequence([
+      Animated.timing(scale, { toValue: 1.3, duration: 120, useNativeDriver: true }),
+      Animated.spring(scale, { toValue: 1, friction: 3, useNativeDriver: true }),
+    ]).start();
+    if (await onUnlike()) setLiked(false);
+  };
+  return (
+    <Pressable
+      onPress={() => void press()}
+      accessibilityRole="button"
+      accessibilityLabel={`Remove ${label} from wishlist`}
+      accessibilityState={{ selected: liked }}
+      hitSlop={8}
+    >
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <Ionicons name={liked ? 'heart' : 'heart-outline'} size={28} color={liked ? yellow : grey} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 12, gap: 12 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: white,
+    borderRadius: 12,
+    padding: 10,
+    gap: 12,
+    shadowColor: black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  picture: { width: 96, height: 96, borderRadius: 8 },
+  details: { flex: 1, justifyContent: 'space-between', gap: 4 },
+  actionsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cartButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: yellow,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+});
