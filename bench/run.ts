@@ -3,6 +3,7 @@ import path from 'node:path';
 import { RESULTS_DIR } from './lib/proc';
 import { failRow, printTable, type Row, type SuiteResult } from './lib/table';
 import { backendSuite } from './suites/backend';
+import { reliabilitySuite } from './suites/reliability';
 import type { Options } from './suites/options';
 
 /**
@@ -13,6 +14,7 @@ import type { Options } from './suites/options';
  */
 const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
   backend: backendSuite,
+  reliability: reliabilitySuite,
 };
 
 const args = process.argv.slice(2);

@@ -17,6 +17,8 @@ export interface BackendOptions {
   webDist?: string;
   port?: number;
   env?: NodeJS.ProcessEnv;
+  /** Extra node flags, e.g. --cpu-prof when looking into a slow figure. */
+  nodeArgs?: string[];
 }
 
 const tsxArgs = (script: string) => ['--import', 'tsx', script];
@@ -27,18 +29,22 @@ const tsxArgs = (script: string) => ['--import', 'tsx', script];
  */
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const port = opts.port ?? (await freePort());
-  const proc = startProcess(process.execPath, tsxArgs(path.join(ROOT, 'server', 'src', 'server.ts')), {
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: opts.databaseUrl,
-      LOG_LEVEL: 'warn',
-      LOGIN_RATE_LIMIT: '100000',
-      ...(opts.emulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: opts.emulatorHost } : {}),
-      ...(opts.webDist ? { WEB_DIST: opts.webDist } : {}),
-      ...opts.env,
+  const proc = startProcess(
+    process.execPath,
+    [...(opts.nodeArgs ?? []), ...tsxArgs(path.join(ROOT, 'server', 'src', 'server.ts'))],
+    {
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: opts.databaseUrl,
+        LOG_LEVEL: 'warn',
+        LOGIN_RATE_LIMIT: '100000',
+        ...(opts.emulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: opts.emulatorHost } : {}),
+        ...(opts.webDist ? { WEB_DIST: opts.webDist } : {}),
+        ...opts.env,
+      },
     },
-  });
+  );
   const origin = `http://127.0.0.1:${port}`;
   await waitUntil(
     'backend',
