@@ -115,7 +115,7 @@ export async function post(
   endpoint: string,
   args: Record<string, string> = {},
   who?: Customer | null,
-  opts: { language?: '0' | '1'; token?: string; authorization?: string } = {},
+  opts: { language?: '0' | '1'; token?: string; authorization?: string; remoteAddress?: string } = {},
 ): Promise<Posted> {
   const spec = endpointSpec(endpoint);
   if (!spec) throw new Error(`unknown endpoint ${endpoint}`);
@@ -132,6 +132,7 @@ export async function post(
     url: `/app/${endpoint}`,
     headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
     payload: JSON.stringify(body),
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   });
   let json: Record<string, unknown> = {};
   try {
