@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import AddressRoute from '../../app/address/[id]';
 import AddressesRoute from '../../app/addresses';
@@ -191,7 +191,7 @@ describe('address book', () => {
     openRoutes({ addresses: AddressesRoute }, '/addresses');
     await screen.findByText('Type 2');
     const dotIsOn = (title: string) =>
-      screen.getByRole('button', { name: title }).findAll((n) => n.props.testID === 'default-dot').length > 0;
+      within(screen.getByRole('button', { name: title })).queryAllByTestId('default-dot').length > 0;
     expect(dotIsOn('Type 1')).toBe(true);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Type 2' })));
@@ -223,9 +223,7 @@ describe('address book', () => {
 
   it('a list that cannot be fetched offers a retry, which shows the list', async () => {
     let reachable = false;
-    sent = fakeShop((endpoint) =>
-      reachable ? { status: '200', customer_address: [entry('1', '1', 'Home')] } : 'unreachable',
-    );
+    sent = fakeShop(() => (reachable ? { status: '200', customer_address: [entry('1', '1', 'Home')] } : 'unreachable'));
     openRoutes({ addresses: AddressesRoute }, '/addresses');
     const retry = await screen.findByText(i18n.t('error.retry'));
     reachable = true;
