@@ -1,0 +1,258 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { View } from 'react-native';
+
+import CategoryRoute from '../../app/category/[id]';
+import HomeRoute from '../../app/home';
+import ProductRoute from '../../app/product/[id]';
+import SearchRoute from '../../app/search';
+import { CartController } from '../../controller/cartController';
+import { WishlistController } from '../../controller/wishlistController';
+import { answerWith, catalogue, installFakeShop, product, requestsTo, sent } from '../../controller/__tests__/fakeShop';
+import { ToastHost } from '../../extras/extras';
+import { initLocalization } from '../../i18n';
+import { quantityLimits } from '../homeAndSubs/productDetailsScreen';
+
+function Layout() {
+  const client = new QueryClient();
+  return (
+    <QueryClientProvider client={client}>
+      <View style={{ flex: 1 }}>
+        <Stack screenOptions={{ headerShown: false }} />
+        <ToastHost />
+      </View>
+    </QueryClientProvider>
+  );
+}
+
+function open(url: string) {
+  return renderRouter(
+    {
+      _layout: Layout,
+      home: HomeRoute,
+      search: SearchRoute,
+      'category/[id]': CategoryRoute,
+      'product/[id]': ProductRoute,
+    },
+    { initialUrl: url },
+  );
+}
+
+/** Answers every request from the fixture catalogue, with per-endpoint overrides. */
+function answerFromCatalogue(overrides: Record<string, unknown> = {}) {
+  answerWith((request) => {
+    const reply = overrides[request.endpoint] ?? catalogue[request.endpoint] ?? { status: '200', message: 'success' };
+    if (reply === 'unreachable') request.fail();
+    else request.answer(reply);
+  });
+}
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  installFakeShop();
+  CartController.clear();
+  WishlistController.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('search', () => {
+  it('sends "" on opening, a search per change, and keeps the newest answer when an older one arrives late', async () => {
+    open('/search');
+    await waitFor(() => expect(requestsTo('search-page')).toHaveLength(1));
+    expect(sent[0].body.search_key).toBe('');
+    sent[0].answer({ products: [product('1'), product('2')] });
+    expect(await screen.findByText('Product 2')).toBeTruthy();
+
+    const field = screen.getByLabelText('Search products');
+    fireEvent.changeText(field, 'a');
+    fireEvent.changeText(field, 'ab');
+    await waitFor(() => expect(requestsTo('search-page')).toHaveLength(3));
+    const [, forA, forAb] = requestsTo('search-page');
+    expect([forA.body.search_key, forAb.body.search_key]).toEqual(['a', 'ab']);
+    // Until the newest answer arrives the earlier results stay.
+    expect(screen.getByText('Product 2')).toBeTruthy();
+
+    forAb.answer({ products: [product('30')] });
+    expect(await screen.findByText('Product 30')).toBeTruthy();
+    // The older search was aborted; even an answer that still arrives is not shown.
+    expect(forA.signal?.aborted).toBe(true);
+    forA.answer({ products: [product('20')] });
+    // The router's test renderer runs on fake timers: let the late answer's promise callbacks run.
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(screen.getByText('Product 30')).toBeTruthy();
+    expect(screen.queryByText('Product 20')).toBeNull();
+    expect(screen.queryByText('Product 2')).toBeNull();
+  });
+
+  it('a failed search offers a retry that searches again', async () => {
+    answerFromCatalogue({ 'search-page': 'unreachable' });
+    open('/search');
+    fireEvent.press(await screen.findByText('Try again'));
+    await waitFor(() => expect(requestsTo('search-page')).toHaveLength(2));
+    expect(requestsTo('search-page')[1].body.search_key).toBe('');
+  });
+});
+
+describe('product card', () => {
+  const featured = { featured_products: [product('11')] };
+  const offers = { offer_products: [product('11'), product('12')] };
+
+  it('the heart follows the wishlist on every card of the product, and a refusal puts it back', async () => {
+    answerFromCatalogue({ 'home-featured-products': featured, 'home-offer-products': offers });
+    open('/home');
+    const hearts = async () => screen.findAllByLabelText(/Product 11 (to|from) wishlist/);
+    expect(await hearts()).toHaveLength(2);
+
+    fireEvent.press((await hearts())[0]);
+    expect(await screen.findByText('Added to wishlist')).toBeTruthy();
+    expect(screen.getAllByLabelText('Remove Product 11 from wishlist')).toHaveLength(2);
+    expect(requestsTo('add-to-wishlist')[0].body.product_id).toBe('11');
+
+    answerFromCatalogue({ 'remove-wishlist-product': { status: '200', message: 'Not now' } });
+    fireEvent.press(screen.getAllByLabelText('Remove Product 11 from wishlist')[1]);
+    expect(await screen.findByText('Not now')).toBeTruthy();
+    expect(screen.getAllByLabelText('Remove Product 11 from wishlist')).toHaveLength(2);
+    expect(WishlistController.productIds).toEqual(['11']);
+  });
+
+  it.each([
+    ['taken', { status: '200', message: 'success' }, ['11'], undefined],
+    ['refused', { status: '200', message: 'Out of stock' }, [], 'Out of stock'],
+    ['unreachable', 'unreachable', [], 'Cannot reach the shop. Check your internet connection.'],
+  ])('the cart button when the backend answers %s', async (_n, reply, ids, toast) => {
+    answerFromCatalogue({ 'home-featured-products': featured, 'home-offer-products': offers, 'add-to-cart': reply });
+    open('/home');
+    fireEvent.press((await screen.findAllByLabelText('Add to cart: Product 11'))[0]);
+    await waitFor(() => expect(requestsTo('add-to-cart')).toHaveLength(1));
+    expect(requestsTo('add-to-cart')[0].body).toMatchObject({ product_id: '11', quantity: '1' });
+    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull());
+    expect(CartController.productIds).toEqual(ids);
+    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+    else expect(screen.getAllByLabelText('Product 11 is in the cart')).toHaveLength(2);
+  });
+
+  it('a product already in the cart is not sent again', async () => {
+    CartController.add('11');
+    answerFromCatalogue({ 'home-featured-products': featured, 'home-offer-products': offers });
+    open('/home');
+    fireEvent.press((await screen.findAllByLabelText('Product 11 is in the cart'))[0]);
+    expect(await screen.findByText('Item already present in cart')).toBeTruthy();
+    expect(requestsTo('add-to-cart')).toHaveLength(0);
+  });
+});
+
+describe('home page', () => {
+  it('a failed list shows the error with a retry that loads all five again', async () => {
+    answerFromCatalogue({ 'home-category': 'unreachable' });
+    open('/home');
+    const retry = await screen.findByText('Try again');
+    answerFromCatalogue();
+    fireEvent.press(retry);
+    expect(await screen.findByText('Fruit')).toBeTruthy();
+    expect(requestsTo('home-category')).toHaveLength(2);
+    expect(screen.getByText('Featured')).toBeTruthy();
+    expect(screen.getByText('Offers')).toBeTruthy();
+  });
+});
+
+describe('category page', () => {
+  it('shows the whole category under its tabs; a tab shows its own products', async () => {
+    answerFromCatalogue({
+      'category-page': {
+        products: [product('1'), product('2')],
+        sub_category: [
+          { sub_category_id: '10', sub_category: 'Apples' },
+          { sub_category_id: '20', sub_category: 'Pears' },
+        ],
+      },
+    });
+    open('/category/5?name=Fruit');
+    expect(await screen.findByText('Product 2')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Apples', selected: true })).toBeTruthy();
+
+    answerFromCatalogue({ 'category-page': { products: [product('7')], sub_category: [] } });
+    fireEvent.press(screen.getByText('Pears'));
+    expect(await screen.findByText('Product 7')).toBeTruthy();
+    expect(screen.queryByText('Product 2')).toBeNull();
+    expect(requestsTo('category-page')[1].body).toMatchObject({ category_id: '5', sub_category_id: '20' });
+    expect(screen.getByRole('tab', { name: 'Pears', selected: true })).toBeTruthy();
+  });
+});
+
+describe('product details', () => {
+  const details = (extra: Record<string, unknown> = {}, related: unknown[] = []) => ({
+    status: '200',
+    product_details: {
+      product_id: '7',
+      product_name: 'Dates',
+      product_description: '',
+      product_price: 'QAR 20.00',
+      product_offer_price: 'QAR 15.00',
+      product_min_stock: '1',
+      product_max_stock: '3',
+      product_type_quantity: '500 g',
+      ...extra,
+    },
+    product_images: [{ product_images: 'http://localhost/media/p7.svg' }],
+    related_products: related,
+    product_groups: [],
+  });
+
+  it.each([
+    ['both given', { productMinStock: '2', productMaxStock: '5' }, { min: 2, max: 5 }],
+    ['min equal to max', { productMinStock: '4', productMaxStock: '4' }, { min: 4, max: 4 }],
+    ['both missing, stock given', { productStock: '6' }, { min: 1, max: 6 }],
+    ['nothing readable', { productMinStock: 'x', productMaxStock: '2.5' }, { min: 1, max: 10 }],
+    ['zero minimum, max below min', { productMinStock: '0', productMaxStock: '0' }, { min: 1, max: 1 }],
+  ])('quantity limits: %s', (_n, fields, limits) => {
+    expect(quantityLimits(fields)).toEqual(limits);
+  });
+
+  it('the quantity stays within its limits and add-to-cart sends it, counted once per product', async () => {
+    answerFromCatalogue({ 'product-details': details() });
+    open('/product/7?name=Dates');
+    expect(await screen.findByText('QAR 15.00')).toBeTruthy();
+    expect(screen.queryByText('About')).toBeNull();
+    expect(screen.queryByText('Related products')).toBeNull();
+
+    const quantity = () => screen.getByTestId('quantity');
+    fireEvent.press(screen.getByLabelText('Less'));
+    expect(quantity()).toHaveTextContent('1');
+    for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByLabelText('More'));
+    expect(quantity()).toHaveTextContent('3');
+
+    for (const _ of [1, 2]) {
+      fireEvent.press(screen.getByText('Add to cart'));
+      await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull());
+    }
+    await waitFor(() => expect(requestsTo('add-to-cart')).toHaveLength(2));
+    expect(requestsTo('add-to-cart').map((r) => r.body.quantity)).toEqual(['3', '3']);
+    expect(CartController.productIds).toEqual(['7']);
+    expect(await screen.findByText('Added to cart')).toBeTruthy();
+  });
+
+  it('shows the description and related products when there are some, and a refusal as it is', async () => {
+    answerFromCatalogue({
+      'product-details': details({ product_description: 'Sweet Khalas dates' }, [product('8')]),
+      'add-to-cart': { status: '200', message: 'Only 2 left' },
+    });
+    open('/product/7?name=Dates');
+    expect(await screen.findByText('Sweet Khalas dates')).toBeTruthy();
+    expect(screen.getByText('About')).toBeTruthy();
+    expect(screen.getByText('Related products')).toBeTruthy();
+    expect(screen.getByText('Product 8')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Add to cart'));
+    expect(await screen.findByText('Only 2 left')).toBeTruthy();
+    expect(CartController.productIds).toEqual([]);
+  });
+});
