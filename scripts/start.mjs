@@ -1,0 +1,28 @@
+#!/usr/bin/env node
+// `npm start`: rebuilds the web app when its sources changed, starts the Firebase Auth emulator and the shop
+// backend on one origin (API, payment page, pictures and the web app), and prints every one-time code.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { EMULATOR_HOST, printCodes, root, run, setting, startEmulator, superviseChildren, waitFor } from './emulator.mjs';
+
+const buildWeb = join(root, 'scripts/buildWeb.mjs');
+if (existsSync(buildWeb)) {
+  const built = spawnSync(process.execPath, [buildWeb], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) console.warn('\n!! The web build failed: the API still starts, the web app may be missing or old.\n');
+}
+
+const emulator = await startEmulator({ quiet: true });
+const port = setting('PORT', '8080');
+const backend = run(join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
+  env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST, LOG_LEVEL: setting('LOG_LEVEL', 'warn') },
+});
+superviseChildren([emulator, backend]);
+try {
+  await waitFor(`http://127.0.0.1:${port}/pages/home`, backend, 'the shop backend');
+} catch (err) {
+  console.error(String(err));
+  process.exit(1);
+}
+printCodes();
+console.log(`\n  Larkspur shop: http://localhost:${port}\n  One-time codes the emulator "sends" are printed here.\n`);
