@@ -1,0 +1,109 @@
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+
+const require = createRequire(import.meta.url);
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+/**
+ * The checks that decide whether a customer can use a screen with a screen reader or with weak eyes: every
+ * control has a label, every button, link and picture a name, and the palette's text enough contrast.
+ */
+export const RULES = [
+  // labels on controls
+  'label',
+  'select-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  // names of buttons, links and pictures
+  'button-name',
+  'input-button-name',
+  'link-name',
+  'aria-command-name',
+  'image-alt',
+  'role-img-alt',
+  'svg-img-alt',
+  // contrast of text against its background
+  'color-contrast',
+  // roles and states that a screen reader reads out
+  'aria-allowed-attr',
+  'aria-required-attr',
+  'aria-valid-attr',
+  'aria-valid-attr-value',
+  'aria-roles',
+  'html-has-lang',
+] as const;
+
+export interface Finding {
+  rule: string;
+  impact: string | null | undefined;
+  help: string;
+  /** CSS path of the offending element. */
+  target: string;
+  /** A short piece of its HTML, to find it in the app. */
+  html: string;
+  /** axe's own explanation, e.g. the contrast ratio it measured. */
+  summary: string;
+}
+
+/** A finding left on purpose: which rule, on which screen (all when omitted), matching what, and why. */
+export interface AllowedFinding {
+  rule: string;
+  screen?: RegExp;
+  /** Matched against the element's HTML snippet or its axe summary. */
+  match: RegExp;
+  why: string;
+}
+
+function flatten(results: Result[]): Finding[] {
+  return results.flatMap((result) =>
+    result.nodes.map((node) => ({
+      rule: result.id,
+      impact: node.impact ?? result.impact,
+      help: result.help,
+      target: node.target.map(String).join(' '),
+      html: node.html.slice(0, 200),
+      summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
+    })),
+  );
+}
+
+/** Runs axe-core in the page against the rules above; returns every violation found. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  const results = await page.evaluate(
+    (rules) =>
+      (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<AxeResults> } }).axe.run(document, {
+        runOnly: { type: 'rule', values: rules },
+        resultTypes: ['violations'],
+      }),
+    [...RULES],
+  );
+  return flatten(results.violations);
+}
+
+/** Splits findings into the ones an allow-list entry explains and the ones that fail the screen. */
+export function sortFindings(
+  screen: string,
+  findings: readonly Finding[],
+  allowed: readonly AllowedFinding[],
+): { left: Finding[]; failing: Finding[] } {
+  const left: Finding[] = [];
+  const failing: Finding[] = [];
+  for (const finding of findings) {
+    const excused = allowed.some(
+      (entry) =>
+        entry.rule === finding.rule &&
+        (!entry.screen || entry.screen.test(screen)) &&
+        (entry.match.test(finding.html) || entry.match.test(finding.summary)),
+    );
+    (excused ? left : failing).push(finding);
+  }
+  return { left, failing };
+}
+
+/** One line per finding, for a failed assertion's message. */
+export function describe(findings: readonly Finding[]): string {
+  return findings.map((f) => `[${f.rule}/${f.impact}] ${f.target} — ${f.summary} — ${f.html}`).join('\n');
+}
