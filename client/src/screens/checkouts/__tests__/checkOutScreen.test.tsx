@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+import CheckoutRoute from '../../../app/checkout';
+import { CartController } from '../../../controller/cartController';
+import { useProfileController } from '../../../controller/profileController';
+import { useDialogStore } from '../../../extras/dialogStore';
+import { i18n, initLocalization } from '../../../i18n';
+import { getTime, tomorrow } from '../deliveryDays';
+import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
+
+jest.mock('../../../platform/secureStore', () => ({
+  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
+}));
+
+const ADDRESS = {
+  customers_address_id: '31',
+  zone: 'Zone 25',
+  street: 'Street 230',
+  building: 'Building 12',
+  area_name: 'Al Sadd',
+  address: 'Flat 4',
+};
+
+function confirmReply(date: string, overrides: Record<string, unknown> = {}) {
+  return {
+    status: '200',
+    address_status: '0',
+    timesloat: [
+      { time_slot_id: '1', time_sloat: `09:00 - 12:00 on ${date}` },
+      { time_slot_id: '2', time_sloat: '16:00 - 19:00' },
+    ],
+    address: ADDRESS,
+    amount_array: { bill_amount: 'QAR 40.00', delivery_charge: 'QAR 10.00', total_amount: 'QAR 50.00' },
+    area_data: [],
+    ...overrides,
+  };
+}
+
+function shop(options: { confirm?: (date: string) => Reply; place?: Reply } = {}) {
+  return fakeBackend((endpoint, body) => {
+    if (endpoint === 'confirm-order') return options.confirm?.(body.date) ?? confirmReply(body.date);
+    if (endpoint === 'place-order')
+      return options.place ?? { status: '200', message: 'success', orders_id: 1045, payment_token: 'tok-1' };
+    return { status: '200' };
+  });
+}
+
+function Cart() {
+  return <Text onPress={() => router.push('/checkout')}>the cart</Text>;
+}
+
+function Payment() {
+  const { ordersId, paymentToken } = useLocalSearchParams();
+  return <Text>{`payment ${String(ordersId)} ${String(paymentToken)}`}</Text>;
+}
+
+function AddressForm() {
+  const { id } = useLocalSearchParams();
+  return <Text onPress={() => router.back()}>{`address form ${String(id)}`}</Text>;
+}
+
+/** The checkout as the customer reaches it: pushed over the cart. */
+async function openCheckout() {
+  openRoutes({ cart: Cart, checkout: CheckoutRoute, payment: Payment, 'address/[id]': AddressForm }, '/cart');
+  await act(async () => fireEvent.press(screen.getByText('the cart')));
+  await screen.findByText('16:00 - 19:00');
+}
+
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+/** Opens the date dialog without waiting for it to be answered. */
+const openDateDialog = () =>
+  act(async () => {
+    fireEvent.press(screen.getByText(i18n.t('place_order.Select date')));
+  });
+const confirmDates = (sent: ReturnType<typeof shop>) => sentTo(sent, 'confirm-order').map((s) => s.body.date);
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  await signedIn();
+  CartController.clear();
+  CartController.add('7');
+  useProfileController.setState({ accountDetail: { accountDetails: { customersMobile: '55123456' } } });
+});
+
+describe('checkout', () => {
+  it('asks for today, shows address, mobile and amounts; tomorrow, a slot and COD place the order and lead home', async () => {
+    const sent = shop();
+    await openCheckout();
+    const today = getTime(new Date());
+    expect(confirmDates(sent)[0]).toBe(today);
+    expect(screen.getByText('Flat 4, Building 12, Zone 25, Street 230, Al Sadd')).toBeTruthy();
+    expect(screen.getByText('55123456')).toBeTruthy();
+    expect(screen.getByText('Delivery charge : ')).toBeTruthy();
+    expect(screen.getByText('QAR 50.00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: i18n.t('place_order.today') })).toBeSelected();
+
+    const next = getTime(tomorrow(new Date()));
+    await press(i18n.t('place_order.tomorrow'));
+    expect(await screen.findByText(`09:00 - 12:00 on ${next}`)).toBeTruthy();
+    expect(busy()).toBe(false);
+    expect(screen.getByRole('button', { name: i18n.t('place_order.tomorrow') })).toBeSelected();
+
+    await press(`09:00 - 12:00 on ${next}`);
+    fireEvent.changeText(screen.getByLabelText(i18n.t('place_order.Add Note')), 'Ring twice');
+    await press('COD');
+    await press(i18n.t('place_order.CONFIRM'));
+
+    const [placed] = sentTo(sent, 'place-order');
+    expect(Object.entries(placed.body)).toEqual([
+      ['language', '0'],
+      ['customers_id', '42'],
+      ['time_slot_id', '1'],
+      ['customers_address_id', '31'],
+      ['scheduled_date', next],
+      ['order_comments', 'Ring twice'],
+      ['token', expect.any(String)],
+      ['payment_type', '0'],
+    ]);
+    expect(await screen.findByText(i18n.t('place_order.Your order has been placed !'))).toBeTruthy();
+    expect(CartController.productIds).toEqual([]);
+    expect(busy()).toBe(false);
+
+    await press(i18n.t('place_order.ContinueS'));
+    expect(screen).toHavePathname('/home');
+    expect(screen.queryByText('the cart')).toBeNull();
+  });
+
+  it.each([
+    [
+      'no delivery address',
+      { address_status: '1', address: { customers_address_id: '' } },
+      '1',
+      'Add an address first',
+    ],
+    ['no time slot chosen', {}, undefined, 'Select a time slot'],
+  ])('refuses to order with %s, sending nothing', async (_name, overrides, slot, notice) => {
+    const sent = shop({ confirm: (date) => confirmReply(date, overrides) });
+    await openCheckout();
+    if ('address_status' in overrides) expect(screen.getByText('Please add a delivery address')).toBeTruthy();
+    if (slot) await press('16:00 - 19:00');
+    await press(i18n.t('place_order.CONFIRM'));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(sentTo(sent, 'place-order')).toEqual([]);
+  });
+
+  it('a refused order shows the shop’s answer and leaves the screen and the cart as they were', async () => {
+    shop({ place: { status: '400', message: 'The time slot is full' } });
+    await openCheckout();
+    await press('16:00 - 19:00');
+    await press(i18n.t('place_order.CONFIRM'));
+    expect(await screen.findByText('The time slot is full')).toBeTruthy();
+    expect(busy()).toBe(false);
+    expect(CartController.productIds).toEqual(['7']);
+    expect(screen.queryByText(i18n.t('place_order.Your order has been placed !'))).toBeNull();
+  });
+
+  it('a card order opens the payment page with the order and its token, the cart list already empty', async () => {
+    const sent = shop();
+    await openCheckout();
+    await press('16:00 - 19:00');
+    await press('CARD');
+    await press(i18n.t('place_order.CONFIRM'));
+    expect(await screen.findByText('payment 1045 tok-1')).toBeTruthy();
+    expect(sentTo(sent, 'place-order')[0].body.payment_type).toBe('1');
+    expect(CartController.productIds).toEqual([]);
+    expect(busy()).toBe(false);
+  });
+
+  it('a picked day shows in its chip and is asked for; a dismissed dialog keeps the previous day', async () => {
+    const sent = shop();
+    await openCheckout();
+    const asked = confirmDates(sent).length;
+
+    await openDateDialog();
+    await act(async () => useDialogStore.getState().dateRequest?.resolve(undefined));
+    expect(confirmDates(sent)).toHaveLength(asked);
+    expect(screen.getByRole('button', { name: i18n.t('place_order.today') })).toBeSelected();
+
+    const picked = new Date(2031, 0, 9);
+    await openDateDialog();
+    await act(async () => useDialogStore.getState().dateRequest?.resolve(picked));
+    expect(await screen.findByText('09:00 - 12:00 on 09/01/2031')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '09/01/2031' })).toBeSelected();
+    expect(confirmDates(sent).at(-1)).toBe('09/01/2031');
+  });
+
+  it('the edit action opens the address form ("0" without an address) and the checkout asks again on return', async () => {
+    const sent = shop({ confirm: (date) => confirmReply(date, { address: { customers_address_id: '' } }) });
+    await openCheckout();
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit address')));
+    expect(await screen.findByText('address form 0')).toBeTruthy();
+    const asked = confirmDates(sent).length;
+    await press('address form 0');
+    await waitFor(() => expect(confirmDates(sent).length).toBeGreaterThan(asked));
+    expect(busy()).toBe(false);
+  });
+
+  it.each([
+    ['an undecodable answer', () => ({ raw: '<html>Server error</html>' }), 'place_order.Some error occured'],
+    [
+      'an empty slot list',
+      (date: string) => confirmReply(date, { timesloat: [] }),
+      'place_order.No time slot avaliable',
+    ],
+    ['no connection', () => 'unreachable' as const, 'error.cannot_connect'],
+  ])('%s shows its own state', async (_name, confirm, key) => {
+    shop({ confirm });
+    openRoutes({ cart: Cart, checkout: CheckoutRoute }, '/cart');
+    await press('the cart');
+    expect(await screen.findByText(i18n.t(key))).toBeTruthy();
+  });
+});
