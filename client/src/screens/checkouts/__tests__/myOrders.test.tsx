@@ -74,7 +74,7 @@ describe('order history', () => {
     }
   });
 
-  it.each([
+  it.each<[string, unknown, () => string]>([
     ['no orders', { status: '200', orders: [] }, () => 'No orders yet'],
     ['an answer without its list', { status: '200' }, () => i18n.t('error.bad_reply')],
     ['no connection', 'unreachable', () => i18n.t('error.cannot_connect')],
