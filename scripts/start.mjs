@@ -4,12 +4,22 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { EMULATOR_HOST, printCodes, root, run, setting, startEmulator, superviseChildren, waitFor } from './emulator.mjs';
+import {
+  EMULATOR_HOST,
+  printCodes,
+  root,
+  run,
+  setting,
+  startEmulator,
+  superviseChildren,
+  waitFor,
+} from './emulator.mjs';
 
 const buildWeb = join(root, 'scripts/buildWeb.mjs');
 if (existsSync(buildWeb)) {
   const built = spawnSync(process.execPath, [buildWeb], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) console.warn('\n!! The web build failed: the API still starts, the web app may be missing or old.\n');
+  if (built.status !== 0)
+    console.warn('\n!! The web build failed: the API still starts, the web app may be missing or old.\n');
 }
 
 const emulator = await startEmulator({ quiet: true });

@@ -34,7 +34,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? {
       level: config.logLevel,
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: redactUrl(req.url),
+          ip: req.ip,
+        }),
       },
     },
     bodyLimit: config.bodyLimitBytes,
@@ -87,7 +91,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send(`<!doctype html><meta charset="utf-8"><title>Larkspur</title><p>The web app is not built yet: run <code>npm run build:web -w client</code> (or <code>npm start</code>). The API is at <code>/app/</code>.</p>`);
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Larkspur</title><p>The web app is not built yet: run <code>npm run build:web -w client</code> (or <code>npm start</code>). The API is at <code>/app/</code>.</p>`,
+        );
     }
     return sendRefusal(reply, 404, `Nothing is served at ${req.method} ${redactUrl(pathname)}.`);
   });

@@ -11,5 +11,8 @@ export class HttpRefusal extends Error {
 }
 
 export function sendRefusal(reply: FastifyReply, httpStatus: number, message: string): FastifyReply {
-  return reply.code(httpStatus).type('application/json; charset=utf-8').send({ status: String(httpStatus), message });
+  return reply
+    .code(httpStatus)
+    .type('application/json; charset=utf-8')
+    .send({ status: String(httpStatus), message });
 }

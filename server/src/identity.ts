@@ -18,7 +18,9 @@ export interface IdTokenVerifier {
  * Verifies Firebase ID tokens with firebase-admin: tokens signed by Google for the configured project, or
  * emulator-issued (unsigned) ones when an Auth emulator is configured.
  */
-export function firebaseVerifier(config: Pick<Config, 'firebaseProjectId' | 'firebaseAuthEmulatorHost'>): IdTokenVerifier {
+export function firebaseVerifier(
+  config: Pick<Config, 'firebaseProjectId' | 'firebaseAuthEmulatorHost'>,
+): IdTokenVerifier {
   // firebase-admin decides whether to accept emulator tokens from this variable alone; the setting owns it.
   if (config.firebaseAuthEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.firebaseAuthEmulatorHost;
   else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;

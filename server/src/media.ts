@@ -69,7 +69,10 @@ function svg(width: number, height: number, body: string): string {
 }
 
 /** A product picture; `view` 1 to 3 gives the gallery's variations. */
-export function productSvg(p: { name_en: string; name_ar: string; colour: string; motif: string; size_en: string }, view = 1): string {
+export function productSvg(
+  p: { name_en: string; name_ar: string; colour: string; motif: string; size_en: string },
+  view = 1,
+): string {
   const c = p.colour;
   const angle = [0, 35, -25][(view - 1) % 3];
   const scale = [1.3, 1.6, 1.1][(view - 1) % 3];
@@ -96,10 +99,7 @@ export function categorySvg(cat: { colour: string; motif: string }): string {
   );
 }
 
-export function bannerSvg(
-  b: { kind: string; colour: string; title: string; subtitle: string },
-  rtl: boolean,
-): string {
+export function bannerSvg(b: { kind: string; colour: string; title: string; subtitle: string }, rtl: boolean): string {
   const width = 1200;
   const height = b.kind === 'promotion' ? 400 : 500;
   const c = b.colour;

@@ -24,7 +24,14 @@ const GAZETTEER: Array<[string, string, string, string, number, number]> = [
   ['Tawar Mall', 'طوار مول', 'Al Duhail, Doha', 'الدحيل، الدوحة', 25.3441, 51.4823],
   ['Gulf Mall', 'جلف مول', 'Al Gharrafa, Doha', 'الغرافة، الدوحة', 25.3381, 51.5051],
   ['Education City', 'المدينة التعليمية', 'Al Rayyan', 'الريان', 25.314, 51.439],
-  ['Qatar National Library', 'مكتبة قطر الوطنية', 'Education City, Al Rayyan', 'المدينة التعليمية، الريان', 25.3159, 51.4392],
+  [
+    'Qatar National Library',
+    'مكتبة قطر الوطنية',
+    'Education City, Al Rayyan',
+    'المدينة التعليمية، الريان',
+    25.3159,
+    51.4392,
+  ],
   ['Mall of Qatar', 'مول قطر', 'Al Rayyan', 'الريان', 25.3258, 51.3497],
   ['Villaggio Mall', 'فيلاجيو مول', 'Al Waab, Doha', 'الوعب، الدوحة', 25.2604, 51.4437],
   ['Aspire Park', 'حديقة أسباير', 'Aspire Zone, Doha', 'أسباير زون، الدوحة', 25.2625, 51.4441],
@@ -88,7 +95,12 @@ export function distanceText(km: number, lang: Lang): string {
 }
 
 /** Gazetteer places, nearest first; with a query, only those whose name or district holds it. */
-export function gazetteerPlaces(from: { lat: number; lng: number }, lang: Lang, query?: string, limit = 20): GazetteerPlace[] {
+export function gazetteerPlaces(
+  from: { lat: number; lng: number },
+  lang: Lang,
+  query?: string,
+  limit = 20,
+): GazetteerPlace[] {
   const term = query?.trim().toLowerCase();
   return GAZETTEER.map(([en, ar, districtEn, districtAr, lat, lng], i) => ({
     id: `qa-${i + 1}`,
@@ -129,8 +141,20 @@ export async function googlePlaces(
 ): Promise<GazetteerPlace[]> {
   const circle = { center: { latitude: from.lat, longitude: from.lng }, radius: query ? 30000 : 1500 };
   const [url, body] = query
-    ? ['https://places.googleapis.com/v1/places:searchText', { textQuery: query, languageCode: lang, regionCode: 'QA', locationBias: { circle }, pageSize: 20 }]
-    : ['https://places.googleapis.com/v1/places:searchNearby', { languageCode: lang, regionCode: 'QA', locationRestriction: { circle }, maxResultCount: 20, rankPreference: 'DISTANCE' }];
+    ? [
+        'https://places.googleapis.com/v1/places:searchText',
+        { textQuery: query, languageCode: lang, regionCode: 'QA', locationBias: { circle }, pageSize: 20 },
+      ]
+    : [
+        'https://places.googleapis.com/v1/places:searchNearby',
+        {
+          languageCode: lang,
+          regionCode: 'QA',
+          locationRestriction: { circle },
+          maxResultCount: 20,
+          rankPreference: 'DISTANCE',
+        },
+      ];
   const res = await fetch(url, {
     method: 'POST',
     headers: {

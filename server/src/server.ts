@@ -23,7 +23,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  app.log.info(`Larkspur shop backend at http://${shown}:${config.port} (database ${config.databaseUrl.split(':')[0]})`);
+  app.log.info(
+    `Larkspur shop backend at http://${shown}:${config.port} (database ${config.databaseUrl.split(':')[0]})`,
+  );
 } catch (err) {
   app.log.error({ err }, 'could not start');
   process.exit(1);

@@ -20,28 +20,63 @@ for (const database of databases()) {
     });
 
     test('the seeded catalogue answers in both languages', async () => {
-      for (const [language, first] of [['0', 'Fruits & Vegetables'], ['1', 'الفواكه والخضروات']] as const) {
-        const categories = (await post(app, 'home-category', {}, null, { language })).json.category as Array<Record<string, string>>;
+      for (const [language, first] of [
+        ['0', 'Fruits & Vegetables'],
+        ['1', 'الفواكه والخضروات'],
+      ] as const) {
+        const categories = (await post(app, 'home-category', {}, null, { language })).json.category as Array<
+          Record<string, string>
+        >;
         assert.ok(categories.length >= 8);
         assert.equal(categories[0].category_name, first);
-        const page = await post(app, 'category-page', {
-          category_id: categories[0].category_id, sub_category_id: '0', start: '0', limit: '100',
-        }, null, { language });
+        const page = await post(
+          app,
+          'category-page',
+          {
+            category_id: categories[0].category_id,
+            sub_category_id: '0',
+            start: '0',
+            limit: '100',
+          },
+          null,
+          { language },
+        );
         const subs = page.json.sub_category as Array<{ sub_category_id: string }>;
         const all = page.json.products as unknown[];
-        const one = await post(app, 'category-page', {
-          category_id: categories[0].category_id, sub_category_id: subs[1].sub_category_id, start: '0', limit: '100',
-        }, null, { language });
+        const one = await post(
+          app,
+          'category-page',
+          {
+            category_id: categories[0].category_id,
+            sub_category_id: subs[1].sub_category_id,
+            start: '0',
+            limit: '100',
+          },
+          null,
+          { language },
+        );
         assert.ok((one.json.products as unknown[]).length > 0 && (one.json.products as unknown[]).length < all.length);
       }
-      const products = await db.selectFrom('products').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const products = await db
+        .selectFrom('products')
+        .select(db.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.ok(Number(products.n) >= 150);
     });
 
     test('search matches English and Arabic names, ignoring case', async () => {
       const names = async (key: string, language: '0' | '1' = '0') =>
-        ((await post(app, 'search-page', { search_key: key, start: '0', limit: '80' }, null, { language })).json.products as Array<{ product_name: string }>).map((p) => p.product_name);
-      assert.deepEqual(await names('DATES'), ['Khalas Dates', 'Medjool Dates', 'Sukkari Dates', 'Stuffed Dates with Almond', 'Ajwa Dates']);
+        (
+          (await post(app, 'search-page', { search_key: key, start: '0', limit: '80' }, null, { language })).json
+            .products as Array<{ product_name: string }>
+        ).map((p) => p.product_name);
+      assert.deepEqual(await names('DATES'), [
+        'Khalas Dates',
+        'Medjool Dates',
+        'Sukkari Dates',
+        'Stuffed Dates with Almond',
+        'Ajwa Dates',
+      ]);
       assert.ok((await names('تمر', '1')).includes('تمر خلاص'));
       assert.deepEqual(await names('100%_'), []);
       assert.equal((await names('')).length, 80);
@@ -56,16 +91,27 @@ for (const database of databases()) {
       assert.ok(Number(d.product_max_stock) >= 1);
       assert.ok((res.json.related_products as unknown[]).length >= 3);
       assert.equal((await post(app, 'product-details', { product_id: '0' }, null)).status, 404);
-      const picture = await app.inject(String((res.json.product_images as Array<{ product_images: string }>)[0].product_images).replace(/^http:\/\/[^/]+/, ''));
+      const picture = await app.inject(
+        String((res.json.product_images as Array<{ product_images: string }>)[0].product_images).replace(
+          /^http:\/\/[^/]+/,
+          '',
+        ),
+      );
       assert.equal(picture.headers['content-type'], 'image/svg+xml');
       assert.match(picture.body, /تفاح أحمر/);
     });
 
     test('the account can change its name and e-mail, not its number', async () => {
       const who = await customer(db);
-      const mobile = ((await post(app, 'my-account', {}, who)).json.account_details as Record<string, string>).customers_mobile;
+      const mobile = ((await post(app, 'my-account', {}, who)).json.account_details as Record<string, string>)
+        .customers_mobile;
       const update = (args: Record<string, string>) =>
-        post(app, 'update-my-account', { customers_mobile: mobile, customers_email: 'maryam@example.qa', customers_name: 'Maryam', ...args }, who);
+        post(
+          app,
+          'update-my-account',
+          { customers_mobile: mobile, customers_email: 'maryam@example.qa', customers_name: 'Maryam', ...args },
+          who,
+        );
       assert.match(String((await update({ customers_name: '  ' })).json.message), /enter your name/);
       assert.match(String((await update({ customers_email: 'maryam' })).json.message), /valid e-mail/);
       assert.match(String((await update({ customers_mobile: '70000000' })).json.message), /cannot be changed/);
@@ -78,23 +124,52 @@ for (const database of databases()) {
       const who = await customer(db);
       const first = await addAddress(app, who);
       const second = await addAddress(app, who, { address_type_id: '2', area_id: '3' });
-      const book = async () => (await post(app, 'my-address', {}, who, { language: '1' })).json.customer_address as Array<Record<string, string>>;
-      assert.deepEqual((await book()).map((a) => [a.customers_address_id, a.default_address, a.address_type, a.area_name]), [
-        [first, '1', 'المنزل', 'السد'],
-        [second, '0', 'المكتب', 'اللؤلؤة'],
-      ]);
-      const change = await post(app, 'add-address', {
-        customers_address_id: second, area_id: '4', address_type_id: '2', zone: '69', street: '300', building: '9',
-        address: 'Office 12', location: 'Lusail, Qatar', latitude: '25.4208', longitude: '51.4904',
-      }, who);
+      const book = async () =>
+        (await post(app, 'my-address', {}, who, { language: '1' })).json.customer_address as Array<
+          Record<string, string>
+        >;
+      assert.deepEqual(
+        (await book()).map((a) => [a.customers_address_id, a.default_address, a.address_type, a.area_name]),
+        [
+          [first, '1', 'المنزل', 'السد'],
+          [second, '0', 'المكتب', 'اللؤلؤة'],
+        ],
+      );
+      const change = await post(
+        app,
+        'add-address',
+        {
+          customers_address_id: second,
+          area_id: '4',
+          address_type_id: '2',
+          zone: '69',
+          street: '300',
+          building: '9',
+          address: 'Office 12',
+          location: 'Lusail, Qatar',
+          latitude: '25.4208',
+          longitude: '51.4904',
+        },
+        who,
+      );
       assert.equal(change.json.message, 'success');
       const details = await post(app, 'get-address-details', { customers_address_id: second }, who);
       assert.deepEqual(details.json.edit_address, {
-        area_id: '4', zone: '69', street: '300', building: '9', address: 'Office 12', location: 'Lusail, Qatar',
-        latitude: '25.4208', longitude: '51.4904', address_type_id: '2',
+        area_id: '4',
+        zone: '69',
+        street: '300',
+        building: '9',
+        address: 'Office 12',
+        location: 'Lusail, Qatar',
+        latitude: '25.4208',
+        longitude: '51.4904',
+        address_type_id: '2',
       });
       assert.ok((details.json.area_data as unknown[]).length >= 10);
-      assert.deepEqual((details.json.address_type as Array<Record<string, string>>).map((t) => t.address_type_id), ['1', '2']);
+      assert.deepEqual(
+        (details.json.address_type as Array<Record<string, string>>).map((t) => t.address_type_id),
+        ['1', '2'],
+      );
 
       const refusals: Array<[Record<string, string>, RegExp]> = [
         [{ area_id: '0' }, /delivery area/],
@@ -103,17 +178,44 @@ for (const database of databases()) {
         [{ customers_address_id: '987654' }, /not found/],
       ];
       for (const [args, message] of refusals) {
-        const res = await post(app, 'add-address', {
-          customers_address_id: '0', area_id: '1', address_type_id: '1', zone: '', street: '', building: '', address: '',
-          location: '', latitude: '25.0', longitude: '51.5', ...args,
-        }, who);
+        const res = await post(
+          app,
+          'add-address',
+          {
+            customers_address_id: '0',
+            area_id: '1',
+            address_type_id: '1',
+            zone: '',
+            street: '',
+            building: '',
+            address: '',
+            location: '',
+            latitude: '25.0',
+            longitude: '51.5',
+            ...args,
+          },
+          who,
+        );
         assert.match(String(res.json.message), message);
       }
 
-      assert.equal((await post(app, 'set-default-address', { customers_address_id: second }, who)).json.message, 'success');
-      assert.deepEqual((await book()).map((a) => [a.customers_address_id, a.default_address]), [[second, '1'], [first, '0']]);
+      assert.equal(
+        (await post(app, 'set-default-address', { customers_address_id: second }, who)).json.message,
+        'success',
+      );
+      assert.deepEqual(
+        (await book()).map((a) => [a.customers_address_id, a.default_address]),
+        [
+          [second, '1'],
+          [first, '0'],
+        ],
+      );
       assert.equal((await post(app, 'remove-address', { customers_address_id: second }, who)).json.message, 'success');
-      assert.deepEqual((await book()).map((a) => [a.customers_address_id, a.default_address]), [[first, '1']], 'the default passes on');
+      assert.deepEqual(
+        (await book()).map((a) => [a.customers_address_id, a.default_address]),
+        [[first, '1']],
+        'the default passes on',
+      );
     });
 
     test('wishlist: add once, list, remove; product lists show the mark', async () => {
@@ -121,10 +223,17 @@ for (const database of databases()) {
       const id = await productId(db, 'Karak Tea Mix');
       assert.equal((await post(app, 'add-to-wishlist', { product_id: id }, who)).json.message, 'success');
       assert.equal((await post(app, 'add-to-wishlist', { product_id: id }, who)).json.message, 'success');
-      assert.match(String((await post(app, 'add-to-wishlist', { product_id: '999999' }, who)).json.message), /no longer available/);
+      assert.match(
+        String((await post(app, 'add-to-wishlist', { product_id: '999999' }, who)).json.message),
+        /no longer available/,
+      );
       const list = (await post(app, 'view-wishlist', {}, who)).json.wishlist as Array<Record<string, string>>;
-      assert.deepEqual(list.map((w) => [w.product_id, w.product_name]), [[id, 'Karak Tea Mix']]);
-      const found = (await post(app, 'search-page', { search_key: 'karak', start: '0', limit: '80' }, who)).json.products as Array<Record<string, unknown>>;
+      assert.deepEqual(
+        list.map((w) => [w.product_id, w.product_name]),
+        [[id, 'Karak Tea Mix']],
+      );
+      const found = (await post(app, 'search-page', { search_key: 'karak', start: '0', limit: '80' }, who)).json
+        .products as Array<Record<string, unknown>>;
       assert.equal(found[0].wishlist_status, 1);
       assert.equal((await post(app, 'remove-wishlist-product', { product_id: id }, who)).json.message, 'success');
       assert.deepEqual((await post(app, 'view-wishlist', {}, who)).json.wishlist, []);
@@ -143,17 +252,34 @@ for (const database of databases()) {
       }
       // With their own session, the intruder reaches only their own data.
       const asSelf = (endpoint: string, args: Record<string, string>) => post(app, endpoint, args, intruder);
-      assert.match(String((await asSelf('remove-address', { customers_address_id: address })).json.message), /not found/);
-      assert.match(String((await asSelf('set-default-address', { customers_address_id: address })).json.message), /not found/);
+      assert.match(
+        String((await asSelf('remove-address', { customers_address_id: address })).json.message),
+        /not found/,
+      );
+      assert.match(
+        String((await asSelf('set-default-address', { customers_address_id: address })).json.message),
+        /not found/,
+      );
       assert.equal((await asSelf('get-address-details', { customers_address_id: address })).json.status, '404');
       const change = await asSelf('add-address', {
-        customers_address_id: address, area_id: '1', address_type_id: '1', zone: '1', street: '1', building: '1',
-        address: 'taken over', location: '', latitude: '25.0', longitude: '51.0',
+        customers_address_id: address,
+        area_id: '1',
+        address_type_id: '1',
+        zone: '1',
+        street: '1',
+        building: '1',
+        address: 'taken over',
+        location: '',
+        latitude: '25.0',
+        longitude: '51.0',
       });
       assert.match(String(change.json.message), /not found/);
       await asSelf('remove-wishlist-product', { product_id: tea });
       const book = (await post(app, 'my-address', {}, owner)).json.customer_address as Array<Record<string, string>>;
-      assert.deepEqual(book.map((a) => a.address), ['Villa 4']);
+      assert.deepEqual(
+        book.map((a) => a.address),
+        ['Villa 4'],
+      );
       assert.equal(((await post(app, 'view-wishlist', {}, owner)).json.wishlist as unknown[]).length, 1);
     });
   });

@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
-import { addAddress, customer, databases, post, productId, QATAR_AFTERNOON, testApp, TODAY, TOMORROW, type Customer } from './helpers';
+import {
+  addAddress,
+  customer,
+  databases,
+  post,
+  productId,
+  QATAR_AFTERNOON,
+  testApp,
+  TODAY,
+  TOMORROW,
+  type Customer,
+} from './helpers';
 
 for (const database of databases()) {
   describe(`cart and orders on ${database.name}`, () => {
@@ -26,7 +37,12 @@ for (const database of databases()) {
     const cartOf = async (who: Customer) => {
       const res = await post(app, 'view-cart', {}, who);
       return res.json as {
-        cart_products: Array<{ product_id: string; quantity: string; out_of_stock_status: string; product_amount: string }>;
+        cart_products: Array<{
+          product_id: string;
+          quantity: string;
+          out_of_stock_status: string;
+          product_amount: string;
+        }>;
         amount_details: Record<string, string>;
       };
     };
@@ -51,21 +67,37 @@ for (const database of databases()) {
         else assert.match(String(res.json.message), expected, `${id} ${quantity}`);
       }
       const cart = await cartOf(who);
-      assert.deepEqual(cart.cart_products.map((l) => [l.product_id, l.quantity]), [[apples, '3']]);
+      assert.deepEqual(
+        cart.cart_products.map((l) => [l.product_id, l.quantity]),
+        [[apples, '3']],
+      );
       assert.equal(cart.cart_products[0].product_amount, 'QAR 22.50');
-      assert.deepEqual(cart.amount_details, { bill_amount: 'QAR 22.50', delivery_charge: 'QAR 10.00', grand_total: 'QAR 32.50' });
+      assert.deepEqual(cart.amount_details, {
+        bill_amount: 'QAR 22.50',
+        delivery_charge: 'QAR 10.00',
+        grand_total: 'QAR 32.50',
+      });
 
       await db.updateTable('products').set({ stock: 2 }).where('id', '=', Number(apples)).execute();
-      assert.match(String((await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, who)).json.message), /Only 2 left/);
+      assert.match(
+        String((await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, who)).json.message),
+        /Only 2 left/,
+      );
       assert.equal((await cartOf(who)).cart_products[0].out_of_stock_status, '1');
       // Taking units away stays possible while the product is short.
-      assert.equal((await post(app, 'add-to-cart', { product_id: apples, quantity: '-2' }, who)).json.message, 'success');
-      assert.equal((await post(app, 'add-to-cart', { product_id: apples, quantity: '-1' }, who)).json.message, 'success');
+      assert.equal(
+        (await post(app, 'add-to-cart', { product_id: apples, quantity: '-2' }, who)).json.message,
+        'success',
+      );
+      assert.equal(
+        (await post(app, 'add-to-cart', { product_id: apples, quantity: '-1' }, who)).json.message,
+        'success',
+      );
       assert.deepEqual((await cartOf(who)).cart_products, []);
       await db.updateTable('products').set({ stock: 100, max_quantity: 10 }).where('id', '=', Number(apples)).execute();
     });
 
-    test('refusals come in the customer\'s language', async () => {
+    test("refusals come in the customer's language", async () => {
       const who = await customer(db);
       const res = await post(app, 'add-to-cart', { product_id: mango, quantity: '1' }, who, { language: '1' });
       assert.equal(res.json.message, 'عذرا، هذا المنتج غير متوفر حاليا.');
@@ -77,7 +109,10 @@ for (const database of databases()) {
       const who = await customer(db);
       await post(app, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
       assert.equal((await post(app, 'remove-cart-product', { product_id: apples }, who)).json.message, 'success');
-      assert.match(String((await post(app, 'remove-cart-product', { product_id: apples }, who)).json.message), /not in your cart/);
+      assert.match(
+        String((await post(app, 'remove-cart-product', { product_id: apples }, who)).json.message),
+        /not in your cart/,
+      );
     });
 
     test('confirm-order offers the slots still ahead today, every slot on later days, none in the past', async () => {
@@ -86,7 +121,12 @@ for (const database of databases()) {
         const res = await post(app, 'confirm-order', { date }, who);
         return (res.json.timesloat as Array<{ time_sloat: string }>).map((s) => s.time_sloat);
       };
-      assert.deepEqual(await slots(TODAY), ['02:00 PM - 04:00 PM', '04:00 PM - 06:00 PM', '06:00 PM - 08:00 PM', '08:00 PM - 10:00 PM']);
+      assert.deepEqual(await slots(TODAY), [
+        '02:00 PM - 04:00 PM',
+        '04:00 PM - 06:00 PM',
+        '06:00 PM - 08:00 PM',
+        '08:00 PM - 10:00 PM',
+      ]);
       assert.equal((await slots(TOMORROW)).length, 7);
       assert.deepEqual(await slots('09/03/2026'), []);
       assert.deepEqual(await slots('10/05/2026'), []);
@@ -104,7 +144,10 @@ for (const database of databases()) {
       assert.equal((before.json.address as Record<string, string>).customers_address_id, '');
       const first = await addAddress(app, who);
       const second = await addAddress(app, who, { building: '77' });
-      assert.equal((await post(app, 'set-default-address', { customers_address_id: second }, who)).json.message, 'success');
+      assert.equal(
+        (await post(app, 'set-default-address', { customers_address_id: second }, who)).json.message,
+        'success',
+      );
       const res = await post(app, 'confirm-order', { date: TOMORROW }, who);
       assert.equal(res.json.address_status, '0');
       assert.equal((res.json.address as Record<string, string>).customers_address_id, second);
@@ -117,14 +160,19 @@ for (const database of databases()) {
       const other = await customer(db);
       const foreign = await addAddress(app, other);
       const order = (args: Record<string, string>) =>
-        post(app, 'place-order', {
-          time_slot_id: '5',
-          customers_address_id: address,
-          scheduled_date: TODAY,
-          order_comments: '',
-          payment_type: '0',
-          ...args,
-        }, who);
+        post(
+          app,
+          'place-order',
+          {
+            time_slot_id: '5',
+            customers_address_id: address,
+            scheduled_date: TODAY,
+            order_comments: '',
+            payment_type: '0',
+            ...args,
+          },
+          who,
+        );
       const cases: Array<[Record<string, string>, RegExp]> = [
         [{}, /cart is empty/],
         [{ payment_type: '2' }, /cash on delivery or card/],
@@ -155,21 +203,34 @@ for (const database of databases()) {
       const milk = await productId(db, 'Fresh Full Fat Milk');
       await post(app, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
       await post(app, 'add-to-cart', { product_id: milk, quantity: '1' }, who);
-      const stockBefore = await db.selectFrom('products').select('stock').where('id', '=', Number(apples)).executeTakeFirstOrThrow();
+      const stockBefore = await db
+        .selectFrom('products')
+        .select('stock')
+        .where('id', '=', Number(apples))
+        .executeTakeFirstOrThrow();
 
-      const placed = await post(app, 'place-order', {
-        time_slot_id: '6',
-        customers_address_id: address,
-        scheduled_date: TODAY,
-        order_comments: 'Ring twice',
-        payment_type: '0',
-      }, who);
+      const placed = await post(
+        app,
+        'place-order',
+        {
+          time_slot_id: '6',
+          customers_address_id: address,
+          scheduled_date: TODAY,
+          order_comments: 'Ring twice',
+          payment_type: '0',
+        },
+        who,
+      );
       assert.equal(placed.json.status, '200');
       assert.equal(placed.json.message, 'success');
       assert.match(String(placed.json.orders_id), /^\d+$/);
       assert.equal(placed.json.payment_token, undefined, 'cash orders need no payment token');
       assert.deepEqual((await cartOf(who)).cart_products, []);
-      const stockAfter = await db.selectFrom('products').select('stock').where('id', '=', Number(apples)).executeTakeFirstOrThrow();
+      const stockAfter = await db
+        .selectFrom('products')
+        .select('stock')
+        .where('id', '=', Number(apples))
+        .executeTakeFirstOrThrow();
       assert.equal(stockAfter.stock, stockBefore.stock - 2);
 
       const orders = await post(app, 'my-orders', {}, who);
@@ -179,10 +240,19 @@ for (const database of databases()) {
       assert.equal(listed.total, 'QAR 30.75');
       assert.equal(listed.status, 'Placed');
 
-      const items = await post(app, 'my-order-items', { orders_id: String(placed.json.orders_id) }, who, { language: '1' });
+      const items = await post(app, 'my-order-items', { orders_id: String(placed.json.orders_id) }, who, {
+        language: '1',
+      });
       assert.deepEqual(
-        (items.json.order_items as Array<Record<string, string>>).map((i) => [i.product_name, i.quantity, i.product_price]),
-        [['تفاح أحمر', '2', '15.00 ر.ق'], ['حليب طازج كامل الدسم', '1', '5.75 ر.ق']],
+        (items.json.order_items as Array<Record<string, string>>).map((i) => [
+          i.product_name,
+          i.quantity,
+          i.product_price,
+        ]),
+        [
+          ['تفاح أحمر', '2', '15.00 ر.ق'],
+          ['حليب طازج كامل الدسم', '1', '5.75 ر.ق'],
+        ],
       );
       assert.deepEqual(items.json.order_details, {
         orders_id: placed.json.orders_id,
@@ -196,9 +266,18 @@ for (const database of databases()) {
 
       const card = await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
       assert.equal(card.json.message, 'success');
-      const cardOrder = await post(app, 'place-order', {
-        time_slot_id: '6', customers_address_id: address, scheduled_date: TOMORROW, order_comments: '', payment_type: '1',
-      }, who);
+      const cardOrder = await post(
+        app,
+        'place-order',
+        {
+          time_slot_id: '6',
+          customers_address_id: address,
+          scheduled_date: TOMORROW,
+          order_comments: '',
+          payment_type: '1',
+        },
+        who,
+      );
       assert.match(String(cardOrder.json.payment_token), /^[0-9a-f]{64}$/);
     });
 
@@ -206,19 +285,38 @@ for (const database of databases()) {
       const who = await customer(db);
       const address = await addAddress(app, who);
       await post(app, 'add-to-cart', { product_id: apples, quantity: '3' }, who);
-      const stockBefore = await db.selectFrom('products').select('stock').where('id', '=', Number(apples)).executeTakeFirstOrThrow();
+      const stockBefore = await db
+        .selectFrom('products')
+        .select('stock')
+        .where('id', '=', Number(apples))
+        .executeTakeFirstOrThrow();
       const replies = await Promise.all(
         Array.from({ length: 20 }, () =>
-          post(app, 'place-order', {
-            time_slot_id: '7', customers_address_id: address, scheduled_date: TODAY, order_comments: '', payment_type: '0',
-          }, who),
+          post(
+            app,
+            'place-order',
+            {
+              time_slot_id: '7',
+              customers_address_id: address,
+              scheduled_date: TODAY,
+              order_comments: '',
+              payment_type: '0',
+            },
+            who,
+          ),
         ),
       );
       assert.equal(replies.filter((r) => r.json.status === '200').length, 1);
-      assert.ok(replies.filter((r) => r.json.status !== '200').every((r) => /cart is empty/.test(String(r.json.message))));
+      assert.ok(
+        replies.filter((r) => r.json.status !== '200').every((r) => /cart is empty/.test(String(r.json.message))),
+      );
       const orders = await db.selectFrom('orders').selectAll().where('customer_id', '=', Number(who.id)).execute();
       assert.equal(orders.length, 1);
-      const stockAfter = await db.selectFrom('products').select('stock').where('id', '=', Number(apples)).executeTakeFirstOrThrow();
+      const stockAfter = await db
+        .selectFrom('products')
+        .select('stock')
+        .where('id', '=', Number(apples))
+        .executeTakeFirstOrThrow();
       assert.equal(stockAfter.stock, stockBefore.stock - 3);
     });
 
@@ -233,18 +331,39 @@ for (const database of databases()) {
         ['add-to-cart', { product_id: apples, quantity: '1' }],
         ['remove-cart-product', { product_id: apples }],
         ['confirm-order', { date: TOMORROW }],
-        ['place-order', { time_slot_id: '7', customers_address_id: address, scheduled_date: TODAY, order_comments: '', payment_type: '0' }],
+        [
+          'place-order',
+          {
+            time_slot_id: '7',
+            customers_address_id: address,
+            scheduled_date: TODAY,
+            order_comments: '',
+            payment_type: '0',
+          },
+        ],
         ['my-orders', {}],
       ] as Array<[string, Record<string, string>]>) {
         const res = await post(app, endpoint, args, asOwnerWithIntruderSession);
         assert.equal(res.status, 401, endpoint);
         assert.equal(res.json.status, '401', endpoint);
       }
-      assert.deepEqual((await cartOf(owner)).cart_products.map((l) => l.quantity), ['1']);
+      assert.deepEqual(
+        (await cartOf(owner)).cart_products.map((l) => l.quantity),
+        ['1'],
+      );
 
-      const placed = await post(app, 'place-order', {
-        time_slot_id: '7', customers_address_id: address, scheduled_date: TODAY, order_comments: '', payment_type: '0',
-      }, owner);
+      const placed = await post(
+        app,
+        'place-order',
+        {
+          time_slot_id: '7',
+          customers_address_id: address,
+          scheduled_date: TODAY,
+          order_comments: '',
+          payment_type: '0',
+        },
+        owner,
+      );
       const peek = await post(app, 'my-order-items', { orders_id: String(placed.json.orders_id) }, intruder);
       assert.equal(peek.status, 404);
       assert.deepEqual((await post(app, 'my-orders', {}, intruder)).json.orders, []);

@@ -111,10 +111,21 @@ for (const database of databases()) {
 
         const mobile = String(66000000 + Number(language) * 1000 + (Date.now() % 1000));
         const { idToken, uid } = await phoneSignIn(emulator.host, `+974${mobile}`);
-        const login = await call('customer-login', {
-          customers_mobile: mobile, customers_email: 'sara@example.qa', customers_name: 'Sara', unique_id: uid,
-        }, null, { authorization: `Bearer ${idToken}` });
-        const me: Customer = { id: login.decoded['customerDetails']['customersId'], token: String(login.raw.session_token) };
+        const login = await call(
+          'customer-login',
+          {
+            customers_mobile: mobile,
+            customers_email: 'sara@example.qa',
+            customers_name: 'Sara',
+            unique_id: uid,
+          },
+          null,
+          { authorization: `Bearer ${idToken}` },
+        );
+        const me: Customer = {
+          id: login.decoded['customerDetails']['customersId'],
+          token: String(login.raw.session_token),
+        };
 
         const slider = await call('home-slider', {}, me);
         assert.ok(slider.decoded['homeSlider'].length > 0);
@@ -128,47 +139,109 @@ for (const database of databases()) {
         const details = await call('product-details', { product_id: first.productId }, me);
         assert.ok(details.decoded['relatedProducts'].length > 0);
         const categoryId = categories.decoded['category'][0]['categoryId'];
-        const page = await call('category-page', { category_id: categoryId, sub_category_id: '0', start: '0', limit: '100' }, me);
+        const page = await call(
+          'category-page',
+          { category_id: categoryId, sub_category_id: '0', start: '0', limit: '100' },
+          me,
+        );
         assert.ok(page.decoded['subCategory'].length > 0 && page.decoded['products'].length > 0);
         await call('search-page', { search_key: '', start: '0', limit: '80' }, me);
 
-        assert.equal((await call('add-to-cart', { product_id: first.productId, quantity: '2' }, me)).decoded, 'success');
+        assert.equal(
+          (await call('add-to-cart', { product_id: first.productId, quantity: '2' }, me)).decoded,
+          'success',
+        );
         assert.notEqual((await call('add-to-cart', { product_id: '999999', quantity: '1' }, me)).decoded, 'success');
         assert.equal((await call('view-cart', {}, me)).decoded['cartProducts'].length, 1);
 
         const addressArgs = {
-          customers_address_id: '0', area_id: '2', address_type_id: '2', zone: '61', street: '850', building: '3',
-          address: 'Tower 2, floor 9', location: 'West Bay, Doha, Qatar', latitude: '25.3203', longitude: '51.5279',
+          customers_address_id: '0',
+          area_id: '2',
+          address_type_id: '2',
+          zone: '61',
+          street: '850',
+          building: '3',
+          address: 'Tower 2, floor 9',
+          location: 'West Bay, Doha, Qatar',
+          latitude: '25.3203',
+          longitude: '51.5279',
         };
         assert.equal((await call('add-address', addressArgs, me)).decoded, 'success');
         assert.notEqual((await call('add-address', { ...addressArgs, area_id: '9999' }, me)).decoded, 'success');
         const addresses = await call('my-address', {}, me);
         const addressId = addresses.decoded['customerAddress'][0]['customersAddressId'];
-        assert.equal((await call('get-address-details', { customers_address_id: '0' }, me)).decoded['editAddress']['addressTypeId'], '');
-        assert.equal((await call('get-address-details', { customers_address_id: addressId }, me)).decoded['editAddress']['addressTypeId'], '2');
+        assert.equal(
+          (await call('get-address-details', { customers_address_id: '0' }, me)).decoded['editAddress'][
+            'addressTypeId'
+          ],
+          '',
+        );
+        assert.equal(
+          (await call('get-address-details', { customers_address_id: addressId }, me)).decoded['editAddress'][
+            'addressTypeId'
+          ],
+          '2',
+        );
         assert.equal((await call('set-default-address', { customers_address_id: addressId }, me)).decoded, 'success');
 
         const confirm = await call('confirm-order', { date: TOMORROW }, me);
         assert.equal(confirm.decoded['addressStatus'], '0');
         const slot = confirm.decoded['timesloat'][0]['timeSlotId'];
-        const order = await call('place-order', {
-          time_slot_id: slot, customers_address_id: addressId, scheduled_date: TOMORROW, order_comments: 'Gate code 12', payment_type: '1',
-        }, me);
+        const order = await call(
+          'place-order',
+          {
+            time_slot_id: slot,
+            customers_address_id: addressId,
+            scheduled_date: TOMORROW,
+            order_comments: 'Gate code 12',
+            payment_type: '1',
+          },
+          me,
+        );
         assert.equal(order.decoded['status'], '200');
         assert.match(String(order.raw.payment_token), /^[0-9a-f]{64}$/);
-        const refusedOrder = await call('place-order', {
-          time_slot_id: slot, customers_address_id: addressId, scheduled_date: TOMORROW, order_comments: '', payment_type: '0',
-        }, me);
+        const refusedOrder = await call(
+          'place-order',
+          {
+            time_slot_id: slot,
+            customers_address_id: addressId,
+            scheduled_date: TOMORROW,
+            order_comments: '',
+            payment_type: '0',
+          },
+          me,
+        );
         assert.equal(refusedOrder.decoded['ordersId'], 'null');
         assert.equal((await call('my-orders', {}, me)).decoded['orders'].length, 1);
-        assert.equal((await call('my-order-items', { orders_id: order.decoded['ordersId'] }, me)).decoded['orderItems'].length, 1);
+        assert.equal(
+          (await call('my-order-items', { orders_id: order.decoded['ordersId'] }, me)).decoded['orderItems'].length,
+          1,
+        );
 
         await call('add-to-cart', { product_id: first.productId, quantity: '1' }, me);
         assert.equal((await call('remove-cart-product', { product_id: first.productId }, me)).decoded, 'success');
 
         assert.equal((await call('my-account', {}, me)).decoded['accountDetails']['customersMobile'], mobile);
-        assert.equal((await call('update-my-account', { customers_mobile: mobile, customers_email: 'sara@larkspur.qa', customers_name: 'Sara K' }, me)).decoded, 'success');
-        assert.notEqual((await call('update-my-account', { customers_mobile: mobile, customers_email: 'nope', customers_name: 'Sara' }, me)).decoded, 'success');
+        assert.equal(
+          (
+            await call(
+              'update-my-account',
+              { customers_mobile: mobile, customers_email: 'sara@larkspur.qa', customers_name: 'Sara K' },
+              me,
+            )
+          ).decoded,
+          'success',
+        );
+        assert.notEqual(
+          (
+            await call(
+              'update-my-account',
+              { customers_mobile: mobile, customers_email: 'nope', customers_name: 'Sara' },
+              me,
+            )
+          ).decoded,
+          'success',
+        );
 
         assert.equal((await call('add-to-wishlist', { product_id: first.productId }, me)).decoded, 'success');
         assert.equal((await call('view-wishlist', {}, me)).decoded['wishlist'].length, 1);

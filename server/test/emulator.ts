@@ -33,7 +33,12 @@ export async function authEmulator(): Promise<Emulator> {
   writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
-      emulators: { auth: { port: auth, host: '127.0.0.1' }, hub: { port: hub, host: '127.0.0.1' }, logging: { port: logging, host: '127.0.0.1' }, ui: { enabled: false } },
+      emulators: {
+        auth: { port: auth, host: '127.0.0.1' },
+        hub: { port: hub, host: '127.0.0.1' },
+        logging: { port: logging, host: '127.0.0.1' },
+        ui: { enabled: false },
+      },
     }),
   );
   const child: ChildProcess = spawn(
@@ -85,13 +90,19 @@ async function call<T>(host: string, method: string, body: unknown): Promise<T> 
 
 /** Signs a phone number in through the emulator, reading the one-time code it "sent": a real emulator ID token. */
 export async function phoneSignIn(host: string, phoneNumber: string): Promise<{ idToken: string; uid: string }> {
-  const { sessionInfo } = await call<{ sessionInfo: string }>(host, 'sendVerificationCode', { phoneNumber, recaptchaToken: 'test' });
+  const { sessionInfo } = await call<{ sessionInfo: string }>(host, 'sendVerificationCode', {
+    phoneNumber,
+    recaptchaToken: 'test',
+  });
   const codes = (await (await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/verificationCodes`)).json()) as {
     verificationCodes: Array<{ code: string; sessionInfo: string }>;
   };
   const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
   if (!code) throw new Error('the emulator sent no code');
-  const signedIn = await call<{ idToken: string; localId: string }>(host, 'signInWithPhoneNumber', { sessionInfo, code });
+  const signedIn = await call<{ idToken: string; localId: string }>(host, 'signInWithPhoneNumber', {
+    sessionInfo,
+    code,
+  });
   return { idToken: signedIn.idToken, uid: signedIn.localId };
 }
 

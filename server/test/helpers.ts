@@ -79,7 +79,13 @@ export async function testApp(
   db: Db,
   opts: { now?: () => Date; config?: Partial<Config>; verifier?: IdTokenVerifier } = {},
 ): Promise<FastifyInstance> {
-  return buildApp({ config: testConfig(opts.config), db, verifier: opts.verifier ?? noLogins, now: opts.now, logger: false });
+  return buildApp({
+    config: testConfig(opts.config),
+    db,
+    verifier: opts.verifier ?? noLogins,
+    now: opts.now,
+    logger: false,
+  });
 }
 
 export interface Customer {
@@ -149,7 +155,11 @@ export const TODAY = '10/03/2026';
 export const TOMORROW = '11/03/2026';
 
 /** A delivery address for the customer; answers its id. */
-export async function addAddress(app: FastifyInstance, who: Customer, extra: Record<string, string> = {}): Promise<string> {
+export async function addAddress(
+  app: FastifyInstance,
+  who: Customer,
+  extra: Record<string, string> = {},
+): Promise<string> {
   const res = await post(
     app,
     'add-address',

@@ -25,7 +25,10 @@ for (const database of databases()) {
     const apps: FastifyInstance[] = [];
 
     const appWith = async (loginRateLimit = { max: 1000, windowSeconds: 600 }) => {
-      const verifier = firebaseVerifier({ firebaseProjectId: 'demo-larkspur', firebaseAuthEmulatorHost: emulator.host });
+      const verifier = firebaseVerifier({
+        firebaseProjectId: 'demo-larkspur',
+        firebaseAuthEmulatorHost: emulator.host,
+      });
       const made = await testApp(db, { verifier, config: { loginRateLimit, firebaseAuthEmulatorHost: emulator.host } });
       made.addHook('onClose', () => verifier.close());
       apps.push(made);
@@ -41,13 +44,26 @@ for (const database of databases()) {
       await close();
     });
 
-    const login = (target: FastifyInstance, mobile: string, uid: string, idToken: string, name = 'Noor Al-Thani', remoteAddress?: string) =>
-      post(target, 'customer-login', {
-        customers_mobile: mobile,
-        customers_email: 'noor@example.qa',
-        customers_name: name,
-        unique_id: uid,
-      }, null, { authorization: `Bearer ${idToken}`, remoteAddress });
+    const login = (
+      target: FastifyInstance,
+      mobile: string,
+      uid: string,
+      idToken: string,
+      name = 'Noor Al-Thani',
+      remoteAddress?: string,
+    ) =>
+      post(
+        target,
+        'customer-login',
+        {
+          customers_mobile: mobile,
+          customers_email: 'noor@example.qa',
+          customers_name: name,
+          unique_id: uid,
+        },
+        null,
+        { authorization: `Bearer ${idToken}`, remoteAddress },
+      );
 
     test('an emulator-issued token signs the customer in, creating them once', async () => {
       const mobile = nextMobile();
@@ -81,8 +97,19 @@ for (const database of databases()) {
         ['another number', login(app, nextMobile(), uid, idToken)],
         ['another user id', login(app, mobile, 'someone-else', idToken)],
         ['garbage', login(app, mobile, uid, 'not.a.token')],
-        ['another project', login(app, mobile, uid, unsignedToken({ uid, phone: `+974${mobile}`, projectId: 'other-project' }))],
-        ['no token', post(app, 'customer-login', { customers_mobile: mobile, customers_email: '', customers_name: 'x', unique_id: uid })],
+        [
+          'another project',
+          login(app, mobile, uid, unsignedToken({ uid, phone: `+974${mobile}`, projectId: 'other-project' })),
+        ],
+        [
+          'no token',
+          post(app, 'customer-login', {
+            customers_mobile: mobile,
+            customers_email: '',
+            customers_name: 'x',
+            unique_id: uid,
+          }),
+        ],
       ];
       for (const [label, pending] of cases) {
         const res = await pending;
@@ -90,7 +117,10 @@ for (const database of databases()) {
         assert.equal(res.json.status, '401', label);
         assert.equal(res.json.customer_details, undefined, label);
       }
-      assert.equal(await db.selectFrom('customers').select('id').where('mobile', '=', mobile).executeTakeFirst(), undefined);
+      assert.equal(
+        await db.selectFrom('customers').select('id').where('mobile', '=', mobile).executeTakeFirst(),
+        undefined,
+      );
     });
 
     test('customer-login is rate limited across instances sharing the database', async () => {
@@ -99,7 +129,8 @@ for (const database of databases()) {
       const mobile = nextMobile();
       const { idToken, uid } = await phoneSignIn(emulator.host, `+974${mobile}`);
       const statuses = [];
-      for (const target of [one, two, one, two]) statuses.push((await login(target, mobile, uid, idToken, 'Noor', `10.9.8.${database.name.length}`)).status);
+      for (const target of [one, two, one, two])
+        statuses.push((await login(target, mobile, uid, idToken, 'Noor', `10.9.8.${database.name.length}`)).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     });
   });

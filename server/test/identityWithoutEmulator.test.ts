@@ -12,12 +12,18 @@ test('an unsigned token is refused when no Auth emulator is configured', async (
   const app = await testApp(db, { verifier });
   try {
     const forged = unsignedToken({ uid: 'forged-uid', phone: '+97455551234' });
-    const res = await post(app, 'customer-login', {
-      customers_mobile: '55551234',
-      customers_email: 'x@example.qa',
-      customers_name: 'Forger',
-      unique_id: 'forged-uid',
-    }, null, { authorization: `Bearer ${forged}` });
+    const res = await post(
+      app,
+      'customer-login',
+      {
+        customers_mobile: '55551234',
+        customers_email: 'x@example.qa',
+        customers_name: 'Forger',
+        unique_id: 'forged-uid',
+      },
+      null,
+      { authorization: `Bearer ${forged}` },
+    );
     assert.equal(res.status, 401);
     assert.equal(res.json.status, '401');
     assert.equal(await db.selectFrom('customers').select('id').executeTakeFirst(), undefined);

@@ -3,7 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import { luhnValid } from '../src/routes/payment';
-import { addAddress, customer, databases, post, productId, QATAR_AFTERNOON, testApp, TOMORROW, type Customer } from './helpers';
+import {
+  addAddress,
+  customer,
+  databases,
+  post,
+  productId,
+  QATAR_AFTERNOON,
+  testApp,
+  TOMORROW,
+  type Customer,
+} from './helpers';
 
 test('the card number check is Luhn', () => {
   const cases: Array<[string, boolean]> = [
@@ -34,9 +44,18 @@ for (const database of databases()) {
     async function cardOrder(who: Customer) {
       const address = await addAddress(app, who);
       await post(app, 'add-to-cart', { product_id: await productId(db, 'Basmati Rice'), quantity: '1' }, who);
-      const res = await post(app, 'place-order', {
-        time_slot_id: '3', customers_address_id: address, scheduled_date: TOMORROW, order_comments: '', payment_type: '1',
-      }, who);
+      const res = await post(
+        app,
+        'place-order',
+        {
+          time_slot_id: '3',
+          customers_address_id: address,
+          scheduled_date: TOMORROW,
+          order_comments: '',
+          payment_type: '1',
+        },
+        who,
+      );
       return { orderId: String(res.json.orders_id), token: String(res.json.payment_token) };
     }
 
@@ -49,7 +68,12 @@ for (const database of databases()) {
         url: '/app/checkout-payment',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({
-          orders_id: orderId, customers_id: customerId, payment_token: token, card_number: card, expiry: '12/30', cvc: '123',
+          orders_id: orderId,
+          customers_id: customerId,
+          payment_token: token,
+          card_number: card,
+          expiry: '12/30',
+          cvc: '123',
         }).toString(),
       });
 

@@ -21,7 +21,12 @@ describe('bad requests get a clean JSON answer', () => {
   });
 
   const raw = (method: string, url: string, payload?: string, contentType = 'application/json') =>
-    app.inject({ method: method as 'POST', url, payload, headers: payload === undefined ? {} : { 'content-type': contentType } });
+    app.inject({
+      method: method as 'POST',
+      url,
+      payload,
+      headers: payload === undefined ? {} : { 'content-type': contentType },
+    });
 
   test('malformed bodies, unknown endpoints and wrong methods', async () => {
     const full = { customers_id: 'null', language: '0', token: API_TOKEN };
@@ -29,7 +34,13 @@ describe('bad requests get a clean JSON answer', () => {
       ['POST', '/app/home-category', '{not json', 400, /JSON/],
       ['POST', '/app/home-category', '[1,2]', 400, /JSON object/],
       ['POST', '/app/home-category', '"text"', 400, /JSON object/],
-      ['POST', '/app/home-category', JSON.stringify({ language: '0', token: API_TOKEN }), 400, /missing "customers_id"/],
+      [
+        'POST',
+        '/app/home-category',
+        JSON.stringify({ language: '0', token: API_TOKEN }),
+        400,
+        /missing "customers_id"/,
+      ],
       ['POST', '/app/home-category', JSON.stringify({ ...full, language: 0 }), 400, /"language" must be a text/],
       ['POST', '/app/home-category', JSON.stringify({ ...full, language: '7' }), 400, /"0" or "1"/],
       ['POST', '/app/home-category', JSON.stringify({ ...full, customers_id: 'x'.repeat(5000) }), 400, /too long/],

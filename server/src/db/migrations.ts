@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { DbKind } from './database';
+import type { Database } from './schema';
 import { seedCatalogue } from '../seed/seed';
 
 function schemaMigration(kind: DbKind): Migration {
@@ -159,11 +160,11 @@ function schemaMigration(kind: DbKind): Migration {
 }
 
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
-export async function migrate(db: Kysely<any>, kind: DbKind, schema?: string): Promise<void> {
+export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_schema': schemaMigration(kind),
     // The catalogue is seeded once, as a migration, so that it happens exactly once per database.
-    '002_seed_catalogue': { up: (trx) => seedCatalogue(trx as Kysely<any>) },
+    '002_seed_catalogue': { up: (trx) => seedCatalogue(trx) },
   };
   const migrator = new Migrator({
     db,

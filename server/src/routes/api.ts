@@ -33,7 +33,8 @@ function validBody(spec: EndpointSpec, raw: unknown, lang: Lang): Record<string,
   }
   const body = raw as Record<string, string>;
   const missing = spec.keys.filter((key) => !(key in body));
-  if (missing.length) throw new HttpRefusal(400, `${t('badRequest', lang)} (missing ${missing.map((k) => `"${k}"`).join(', ')})`);
+  if (missing.length)
+    throw new HttpRefusal(400, `${t('badRequest', lang)} (missing ${missing.map((k) => `"${k}"`).join(', ')})`);
   if (carries(spec, 'language') && body.language !== '0' && body.language !== '1') {
     throw new HttpRefusal(400, `${t('badRequest', lang)} ("language" must be "0" or "1")`);
   }
@@ -78,7 +79,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     }
     const { customer, created } = await customerForLogin(
       db,
-      { uid: identity.uid, mobile, name: body.customers_name.trim().slice(0, 100), email: body.customers_email.trim().slice(0, 200) },
+      {
+        uid: identity.uid,
+        mobile,
+        name: body.customers_name.trim().slice(0, 100),
+        email: body.customers_email.trim().slice(0, 200),
+      },
       now,
     );
     const sessionToken = await createSession(db, customer.id, now, config.sessionDays);

@@ -59,7 +59,8 @@ export const BOOKING_DAYS = 30;
 
 const ok = (lang: Lang) => MessageReply.toJson({ status: '200', message: t('success', lang) });
 const refused = (lang: Lang, r: Refusal) => MessageReply.toJson({ status: '400', message: t(r.refused, lang, r.vars) });
-const refusedWith = (lang: Lang, key: MessageKey, vars?: Record<string, string | number>) => refused(lang, { refused: key, vars });
+const refusedWith = (lang: Lang, key: MessageKey, vars?: Record<string, string | number>) =>
+  refused(lang, { refused: key, vars });
 
 /** A positive decimal id, or undefined for anything else ("0", "abc", "-1", "1e3"). */
 export function idOf(value: string | undefined): number | undefined {
@@ -213,11 +214,21 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const categoryId = idOf(ctx.body.category_id);
     const category = categoryId === undefined ? undefined : await catalogue.getCategory(ctx.db, categoryId);
     if (!category || category.parent_id !== null) {
-      return CategoryDetailsClass.toJson({ status: '404', message: t('categoryNotFound', ctx.lang), products: [], subCategory: [] });
+      return CategoryDetailsClass.toJson({
+        status: '404',
+        message: t('categoryNotFound', ctx.lang),
+        products: [],
+        subCategory: [],
+      });
     }
     const subs = await catalogue.listSubCategories(ctx.db, category.id);
-    const chosen = ctx.body.sub_category_id === '0' ? subs : subs.filter((s) => String(s.id) === ctx.body.sub_category_id);
-    const products = await catalogue.listProducts(ctx.db, { categoryIds: chosen.map((s) => s.id), offset: start, limit });
+    const chosen =
+      ctx.body.sub_category_id === '0' ? subs : subs.filter((s) => String(s.id) === ctx.body.sub_category_id);
+    const products = await catalogue.listProducts(ctx.db, {
+      categoryIds: chosen.map((s) => s.id),
+      offset: start,
+      limit,
+    });
     return CategoryDetailsClass.toJson({
       status: '200',
       message: 'success',
@@ -229,7 +240,11 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   async 'search-page'(ctx) {
     const start = wholeParam(ctx.body.start, 'start', 1_000_000);
     const limit = wholeParam(ctx.body.limit, 'limit', 100);
-    const products = await catalogue.listProducts(ctx.db, { search: ctx.body.search_key.slice(0, 100), offset: start, limit });
+    const products = await catalogue.listProducts(ctx.db, {
+      search: ctx.body.search_key.slice(0, 100),
+      offset: start,
+      limit,
+    });
     return FeaturedProductDetailClass.toJson({ products: await productList(ctx, products) });
   },
 
@@ -238,7 +253,13 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const productId = idOf(ctx.body.product_id);
     if (productId === undefined) return refusedWith(ctx.lang, 'productNotFound');
     if (!/^-?[1-9]\d{0,3}$/.test(ctx.body.quantity)) return refusedWith(ctx.lang, 'badQuantity');
-    const refusal = await changeCartQuantity(ctx.db, customerId, productId, Number(ctx.body.quantity), ctx.now.getTime());
+    const refusal = await changeCartQuantity(
+      ctx.db,
+      customerId,
+      productId,
+      Number(ctx.body.quantity),
+      ctx.now.getTime(),
+    );
     return refusal ? refused(ctx.lang, refusal) : ok(ctx.lang);
   },
 
@@ -307,7 +328,8 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
       areaData,
       checkoutStatus: lines.length > 0 && lines.every((l) => l.stock >= l.quantity) ? '1' : '0',
     };
-    if (!day) return ConfirmOrderClass.toJson({ ...base, status: '400', message: t('badDate', ctx.lang), timesloat: [] });
+    if (!day)
+      return ConfirmOrderClass.toJson({ ...base, status: '400', message: t('badDate', ctx.lang), timesloat: [] });
     const slots = await offeredSlots(ctx, day);
     const ahead = daysBetween(qatarTime(ctx.now).day, day);
     const message =
@@ -322,7 +344,10 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
       ...base,
       status: '200',
       message,
-      timesloat: slots.map((s) => ({ timeSlotId: String(s.id), timeSloat: ctx.lang === 'ar' ? s.label_ar : s.label_en })),
+      timesloat: slots.map((s) => ({
+        timeSlotId: String(s.id),
+        timeSloat: ctx.lang === 'ar' ? s.label_ar : s.label_en,
+      })),
     });
   },
 
@@ -342,7 +367,13 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const placed = await placeOrder(
       ctx.db,
       customerId,
-      { scheduledDay: day, timeSlotId: slotId, addressId, note: ctx.body.order_comments.slice(0, 500), paymentType: paymentType === '1' ? 1 : 0 },
+      {
+        scheduledDay: day,
+        timeSlotId: slotId,
+        addressId,
+        note: ctx.body.order_comments.slice(0, 500),
+        paymentType: paymentType === '1' ? 1 : 0,
+      },
       ctx.lang,
       ctx.now.getTime(),
     );
@@ -486,14 +517,36 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
       addressTypeId: String(at.id),
       addressType: name(at, ctx.lang),
     }));
-    const empty = { areaId: '', zone: '', street: '', building: '', address: '', location: '', latitude: '', longitude: '', addressTypeId: '' };
+    const empty = {
+      areaId: '',
+      zone: '',
+      street: '',
+      building: '',
+      address: '',
+      location: '',
+      latitude: '',
+      longitude: '',
+      addressTypeId: '',
+    };
     if (ctx.body.customers_address_id === '0') {
-      return AddressDetailClass.toJson({ status: '200', message: 'success', editAddress: empty, areaData, addressType });
+      return AddressDetailClass.toJson({
+        status: '200',
+        message: 'success',
+        editAddress: empty,
+        areaData,
+        addressType,
+      });
     }
     const id = idOf(ctx.body.customers_address_id);
     const a = id === undefined ? undefined : await addresses.getAddress(ctx.db, customerId, id);
     if (!a) {
-      return AddressDetailClass.toJson({ status: '404', message: t('addressNotFound', ctx.lang), editAddress: empty, areaData, addressType });
+      return AddressDetailClass.toJson({
+        status: '404',
+        message: t('addressNotFound', ctx.lang),
+        editAddress: empty,
+        areaData,
+        addressType,
+      });
     }
     return AddressDetailClass.toJson({
       status: '200',

@@ -11,7 +11,10 @@ export function registerMedia(app: FastifyInstance, db: Db): void {
     const match = /^(\d{1,9})(?:-([1-3]))?\.svg$/.exec(req.params.file);
     const product = match ? await getProduct(db, Number(match[1])) : undefined;
     if (!match || !product) return sendRefusal(reply, 404, 'No such picture.');
-    return reply.type('image/svg+xml').header('cache-control', CACHE).send(productSvg(product, Number(match[2] ?? 1)));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', CACHE)
+      .send(productSvg(product, Number(match[2] ?? 1)));
   });
 
   app.get<{ Params: { file: string } }>('/media/categories/:file', async (req, reply) => {
@@ -27,7 +30,12 @@ export function registerMedia(app: FastifyInstance, db: Db): void {
     if (!match || !banner) return sendRefusal(reply, 404, 'No such picture.');
     const ar = match[2] === 'ar';
     const svg = bannerSvg(
-      { kind: banner.kind, colour: banner.colour, title: ar ? banner.title_ar : banner.title_en, subtitle: ar ? banner.subtitle_ar : banner.subtitle_en },
+      {
+        kind: banner.kind,
+        colour: banner.colour,
+        title: ar ? banner.title_ar : banner.title_en,
+        subtitle: ar ? banner.subtitle_ar : banner.subtitle_en,
+      },
       ar,
     );
     return reply.type('image/svg+xml').header('cache-control', CACHE).send(svg);

@@ -50,7 +50,12 @@ function refusalPage(reply: FastifyReply, check: Exclude<PaymentCheck, 'payable'
   return reply
     .code(r.http)
     .type('text/html; charset=utf-8')
-    .send(page('Payment', `<div class="card"><h1>Payment not possible</h1><p>${r.en}</p><p dir="rtl" lang="ar">${r.ar}</p></div>`));
+    .send(
+      page(
+        'Payment',
+        `<div class="card"><h1>Payment not possible</h1><p>${r.en}</p><p dir="rtl" lang="ar">${r.ar}</p></div>`,
+      ),
+    );
 }
 
 const FORM_SCRIPT = `
@@ -112,13 +117,20 @@ export function registerPayment(app: FastifyInstance, db: Db, now: () => Date): 
         const form = req.body ?? {};
         const q = { orders_id: form.orders_id, customers_id: form.customers_id, payment_token: form.payment_token };
         const c = await check(q);
-        if (c.result !== 'payable' || !c.order) return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
+        if (c.result !== 'payable' || !c.order)
+          return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
         const digits = String(form.card_number ?? '').replace(/[\s-]/g, '');
         const again = (error: string) =>
-          reply.code(402).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(formPage(c.order!, q as Required<PaymentQuery>, error));
+          reply
+            .code(402)
+            .type('text/html; charset=utf-8')
+            .header('cache-control', 'no-store')
+            .send(formPage(c.order!, q as Required<PaymentQuery>, error));
         if (!luhnValid(digits)) return again('Please check the card number. / يرجى التحقق من رقم البطاقة.');
-        if (!expiryValid(String(form.expiry ?? ''), now())) return again('Please check the expiry date (MM/YY). / يرجى التحقق من تاريخ الانتهاء.');
-        if (!/^\d{3,4}$/.test(String(form.cvc ?? ''))) return again('Please check the CVC. / يرجى التحقق من رمز التحقق.');
+        if (!expiryValid(String(form.expiry ?? ''), now()))
+          return again('Please check the expiry date (MM/YY). / يرجى التحقق من تاريخ الانتهاء.');
+        if (!/^\d{3,4}$/.test(String(form.cvc ?? '')))
+          return again('Please check the CVC. / يرجى التحقق من رمز التحقق.');
         if (digits !== TEST_CARDS.pays) {
           return again('Your card was declined. Please use another card. / تم رفض بطاقتك. يرجى استخدام بطاقة أخرى.');
         }

@@ -556,10 +556,34 @@ export const CATEGORIES: SeedCategory[] = [
 ];
 
 export const SLIDERS = [
-  { en: 'Fresh from the farm', ar: 'طازج من المزرعة', subEn: 'Fruits and vegetables delivered today', subAr: 'فواكه وخضروات توصل اليوم', colour: '#2e7d32' },
-  { en: 'Ramadan pantry', ar: 'مؤن رمضان', subEn: 'Dates, rice and spices for the month', subAr: 'تمور وأرز وبهارات للشهر الكريم', colour: '#6d4c41' },
-  { en: 'Free delivery', ar: 'توصيل مجاني', subEn: 'On every order above QAR 100', subAr: 'لكل طلب فوق 100 ر.ق', colour: '#1565c0' },
-  { en: 'Catch of the day', ar: 'صيد اليوم', subEn: 'Hamour, safi and king prawns', subAr: 'هامور وصافي وروبيان', colour: '#00838f' },
+  {
+    en: 'Fresh from the farm',
+    ar: 'طازج من المزرعة',
+    subEn: 'Fruits and vegetables delivered today',
+    subAr: 'فواكه وخضروات توصل اليوم',
+    colour: '#2e7d32',
+  },
+  {
+    en: 'Ramadan pantry',
+    ar: 'مؤن رمضان',
+    subEn: 'Dates, rice and spices for the month',
+    subAr: 'تمور وأرز وبهارات للشهر الكريم',
+    colour: '#6d4c41',
+  },
+  {
+    en: 'Free delivery',
+    ar: 'توصيل مجاني',
+    subEn: 'On every order above QAR 100',
+    subAr: 'لكل طلب فوق 100 ر.ق',
+    colour: '#1565c0',
+  },
+  {
+    en: 'Catch of the day',
+    ar: 'صيد اليوم',
+    subEn: 'Hamour, safi and king prawns',
+    subAr: 'هامور وصافي وروبيان',
+    colour: '#00838f',
+  },
 ];
 
 export const PROMOTION = {

@@ -28,13 +28,27 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   for (const [catPos, cat] of CATEGORIES.entries()) {
     const parent = await db
       .insertInto('categories')
-      .values({ parent_id: null, name_en: cat.en, name_ar: cat.ar, colour: cat.colour, motif: cat.motif, position: catPos })
+      .values({
+        parent_id: null,
+        name_en: cat.en,
+        name_ar: cat.ar,
+        colour: cat.colour,
+        motif: cat.motif,
+        position: catPos,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [subPos, sub] of cat.subs.entries()) {
       const child = await db
         .insertInto('categories')
-        .values({ parent_id: parent.id, name_en: sub.en, name_ar: sub.ar, colour: cat.colour, motif: sub.motif, position: subPos })
+        .values({
+          parent_id: parent.id,
+          name_en: sub.en,
+          name_ar: sub.ar,
+          colour: cat.colour,
+          motif: sub.motif,
+          position: subPos,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const rows: NewProduct[] = sub.items.map((line, pos) => {
@@ -83,7 +97,10 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
     }
   });
   for (let i = 0; i < related.length; i += 300) {
-    await db.insertInto('related_products').values(related.slice(i, i + 300)).execute();
+    await db
+      .insertInto('related_products')
+      .values(related.slice(i, i + 300))
+      .execute();
   }
 
   await db

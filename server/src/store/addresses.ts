@@ -18,7 +18,12 @@ function addressQuery(db: Db, customerId: number) {
     .innerJoin('areas as ar', 'ar.id', 'a.area_id')
     .innerJoin('address_types as t', 't.id', 'a.address_type_id')
     .selectAll('a')
-    .select(['ar.name_en as area_name_en', 'ar.name_ar as area_name_ar', 't.name_en as type_name_en', 't.name_ar as type_name_ar'])
+    .select([
+      'ar.name_en as area_name_en',
+      'ar.name_ar as area_name_ar',
+      't.name_en as type_name_en',
+      't.name_ar as type_name_ar',
+    ])
     .where('a.customer_id', '=', customerId);
 }
 
@@ -40,7 +45,11 @@ export function defaultAddress(db: Db, customerId: number) {
 /** A new address; the customer's first one becomes the default. */
 export async function createAddress(db: Db, customerId: number, fields: AddressFields, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const other = await trx.selectFrom('addresses').select('id').where('customer_id', '=', customerId).executeTakeFirst();
+    const other = await trx
+      .selectFrom('addresses')
+      .select('id')
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
     const row = await trx
       .insertInto('addresses')
       .values({ ...fields, customer_id: customerId, is_default: other ? 0 : 1, created_at: now })

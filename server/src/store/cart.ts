@@ -60,7 +60,11 @@ export async function changeCartQuantity(
     let wanted = current + change;
     if (wanted <= 0) {
       if (!line) return { refused: 'notInCart' };
-      await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).where('product_id', '=', productId).execute();
+      await trx
+        .deleteFrom('cart_items')
+        .where('customer_id', '=', customerId)
+        .where('product_id', '=', productId)
+        .execute();
       return undefined;
     }
     if (!line) wanted = Math.max(wanted, product.min_quantity);
@@ -77,7 +81,10 @@ export async function changeCartQuantity(
         .where('product_id', '=', productId)
         .execute();
     } else {
-      await trx.insertInto('cart_items').values({ customer_id: customerId, product_id: productId, quantity: wanted, added_at: now }).execute();
+      await trx
+        .insertInto('cart_items')
+        .values({ customer_id: customerId, product_id: productId, quantity: wanted, added_at: now })
+        .execute();
     }
     return undefined;
   });

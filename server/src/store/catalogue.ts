@@ -3,11 +3,23 @@ import type { Db } from '../db/database';
 import type { Product } from '../db/schema';
 
 export function listTopCategories(db: Db) {
-  return db.selectFrom('categories').selectAll().where('parent_id', 'is', null).orderBy('position').orderBy('id').execute();
+  return db
+    .selectFrom('categories')
+    .selectAll()
+    .where('parent_id', 'is', null)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 export function listSubCategories(db: Db, parentId: number) {
-  return db.selectFrom('categories').selectAll().where('parent_id', '=', parentId).orderBy('position').orderBy('id').execute();
+  return db
+    .selectFrom('categories')
+    .selectAll()
+    .where('parent_id', '=', parentId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 export function getCategory(db: Db, id: number) {
@@ -85,7 +97,11 @@ export function listTimeSlots(db: Db) {
 /** Ids of the customer's wishlist products, for the "wishlist_status" of product lists. */
 export async function wishlistIds(db: Db, customerId: number | null): Promise<Set<number>> {
   if (customerId === null) return new Set();
-  const rows = await db.selectFrom('wishlist_items').select('product_id').where('customer_id', '=', customerId).execute();
+  const rows = await db
+    .selectFrom('wishlist_items')
+    .select('product_id')
+    .where('customer_id', '=', customerId)
+    .execute();
   return new Set(rows.map((r) => r.product_id));
 }
 

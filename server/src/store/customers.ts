@@ -12,7 +12,11 @@ export interface LoginIdentity {
  * The customer of a verified phone sign-in: found by the mobile number (which the identity provider has just
  * proven), else by the provider's user id, else created. Name and e-mail follow the latest sign-in.
  */
-export async function customerForLogin(db: Db, who: LoginIdentity, now: number): Promise<{ customer: Customer; created: boolean }> {
+export async function customerForLogin(
+  db: Db,
+  who: LoginIdentity,
+  now: number,
+): Promise<{ customer: Customer; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     const existing =
       (await trx.selectFrom('customers').selectAll().where('mobile', '=', who.mobile).executeTakeFirst()) ??
@@ -20,7 +24,12 @@ export async function customerForLogin(db: Db, who: LoginIdentity, now: number):
     if (existing) {
       const customer = await trx
         .updateTable('customers')
-        .set({ mobile: who.mobile, firebase_uid: who.uid, name: who.name || existing.name, email: who.email || existing.email })
+        .set({
+          mobile: who.mobile,
+          firebase_uid: who.uid,
+          name: who.name || existing.name,
+          email: who.email || existing.email,
+        })
         .where('id', '=', existing.id)
         .returningAll()
         .executeTakeFirstOrThrow();

@@ -52,7 +52,8 @@ export async function placeOrder(
       for (const line of lines) {
         const name = lang === 'ar' ? line.name_ar : line.name_en;
         if (line.stock === 0) throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
-        if (line.stock < line.quantity) throw new RefusedInside({ refused: 'cartShort', vars: { name, n: line.stock } });
+        if (line.stock < line.quantity)
+          throw new RefusedInside({ refused: 'cartShort', vars: { name, n: line.stock } });
       }
       const amounts = cartAmounts(lines);
       const paymentToken = req.paymentType === 1 ? newSecret() : undefined;
@@ -120,7 +121,12 @@ export function listOrders(db: Db, customerId: number): Promise<OrderRow[]> {
 
 /** The customer's order of that id; another customer's order is not found. */
 export function getOrder(db: Db, customerId: number, orderId: number): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('customer_id', '=', customerId).executeTakeFirst();
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
 }
 
 export function orderItems(db: Db, orderId: number) {
@@ -133,14 +139,24 @@ export async function checkPayable(db: Db, customerId: number, orderId: number, 
   const order = await getOrder(db, customerId, orderId);
   if (!order || order.payment_type !== 1) return 'notFound';
   if (order.status === 'paid') return 'alreadyPaid';
-  if (order.status !== 'awaiting_payment' || !order.payment_token_hash || order.payment_token_hash !== hashSecret(token)) {
+  if (
+    order.status !== 'awaiting_payment' ||
+    !order.payment_token_hash ||
+    order.payment_token_hash !== hashSecret(token)
+  ) {
     return 'badToken';
   }
   return 'payable';
 }
 
 /** Marks a card order paid and spends its payment token, once: a second attempt finds nothing to update. */
-export async function markPaid(db: Db, customerId: number, orderId: number, token: string, now: number): Promise<boolean> {
+export async function markPaid(
+  db: Db,
+  customerId: number,
+  orderId: number,
+  token: string,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('orders')
     .set({ status: 'paid', paid_at: now, payment_token_hash: null })

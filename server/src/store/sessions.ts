@@ -10,7 +10,12 @@ export async function createSession(db: Db, customerId: number, now: number, day
   const token = newSecret();
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashSecret(token), customer_id: customerId, created_at: now, expires_at: now + days * 86_400_000 })
+    .values({
+      token_hash: hashSecret(token),
+      customer_id: customerId,
+      created_at: now,
+      expires_at: now + days * 86_400_000,
+    })
     .execute();
   return token;
 }

@@ -9,7 +9,11 @@ export async function addToWishlist(db: Db, customerId: number, productId: numbe
 }
 
 export async function removeFromWishlist(db: Db, customerId: number, productId: number): Promise<void> {
-  await db.deleteFrom('wishlist_items').where('customer_id', '=', customerId).where('product_id', '=', productId).execute();
+  await db
+    .deleteFrom('wishlist_items')
+    .where('customer_id', '=', customerId)
+    .where('product_id', '=', productId)
+    .execute();
 }
 
 export function listWishlist(db: Db, customerId: number) {
