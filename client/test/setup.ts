@@ -1,4 +1,12 @@
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-
 // Only native modules that cannot run under Node are replaced; everything else is the real thing.
-jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // The official mock reads an empty text back as null; the real store keeps it (a stored customer id "").
+  const read = (key: string): string | null => {
+    const storage: Record<string, string> = mock.__INTERNAL_MOCK_STORAGE__;
+    return key in storage ? storage[key] : null;
+  };
+  mock.multiGet = jest.fn(async (keys: string[]) => keys.map((key) => [key, read(key)]));
+  mock.getItem = jest.fn(async (key: string) => read(key));
+  return mock;
+});

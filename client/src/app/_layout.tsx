@@ -19,6 +19,7 @@ import { signOut } from '../session/signOut';
 import { initFirebase } from '../session/startUp';
 import { registerPhoneAuth } from '../platform/registerPhoneAuth';
 
+// The phone service fills the start-up, sign-in and sign-out seams before anything runs.
 registerPhoneAuth();
 
 const queryClient = new QueryClient({

@@ -56,15 +56,15 @@ export function BottomSection({ first, second, third, index, onIndexChange }: Bo
   return (
     <View style={styles.frame}>
       <View style={styles.page}>{typeof page === 'function' ? page(goHome) : page}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {items.map((item, i) => (
           <Pressable
             key={item.icon}
             onPress={() => select(i as BottomIndex)}
             style={styles.item}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: selected === i }}
+            role="tab"
+            aria-label={item.label}
+            aria-selected={selected === i}
           >
             <Ionicons name={item.icon} size={26} color={white} style={{ opacity: selected === i ? 1 : 0.5 }} />
           </Pressable>

@@ -16,7 +16,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: '8%',
+    padding: '6%',
     alignSelf: 'center',
   },
   image: { width: '100%', height: '100%' },

@@ -19,8 +19,8 @@ export function MainButton({ text, width, height, action }: MainButtonProps) {
     <Pressable
       onPress={action}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-disabled={disabled}
       style={({ pressed }) => [
         styles.button,
         { width: width ?? screenHeight * 0.23, height, borderRadius: height / 2 },

@@ -63,8 +63,8 @@ export function SelectLanguageScreen({ firstTime }: SelectLanguageScreenProps) {
             <Pressable
               key={value}
               onPress={() => setSelected(value)}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: isSelected }}
+              role="radio"
+              aria-checked={isSelected}
               style={[styles.tile, { width: tileWidth }, isSelected ? styles.tileSelected : styles.tileIdle]}
             >
               <Text style={mont({ color: isSelected ? black : white, fontSize: 18, fontWeight: '600' })}>{label}</Text>

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { CartController } from '../../controller/cartController';
+import { SpinController } from '../../controller/spinController';
+import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '../dialogs';
+import { useDialogStore } from '../dialogStore';
+import { actions } from '../extras';
+import { hideSpinner, showSpinner, Spinner } from '../spinner';
+
+describe('cart badge', () => {
+  it('follows CartController.productIds, 0 included', () => {
+    CartController.clear();
+    render(<>{actions()}</>);
+    const badge = () => screen.getByTestId('cart-badge');
+    expect(badge()).toHaveTextContent('0');
+    act(() => {
+      CartController.add('1');
+      CartController.add('2');
+    });
+    expect(badge()).toHaveTextContent('2');
+    act(() => CartController.remove('1'));
+    expect(badge()).toHaveTextContent('1');
+    act(() => CartController.clear());
+    expect(badge()).toHaveTextContent('0');
+  });
+});
+
+describe('busy overlay', () => {
+  const overlayShown = () => screen.queryByText('Please wait...') !== null;
+
+  it('showSpinner before any Spinner exists: the first Spinner drawn is covered at once', () => {
+    hideSpinner();
+    showSpinner();
+    render(
+      <Spinner>
+        <Text>content</Text>
+      </Spinner>,
+    );
+    expect(overlayShown()).toBe(true);
+    // The overlay is modal: what it covers is out of reach.
+    expect(screen.queryByText('content')).toBeNull();
+    expect(screen.getByText('content', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('is a flag: one hide after two shows clears it', () => {
+    render(
+      <Spinner>
+        <Text>content</Text>
+      </Spinner>,
+    );
+    act(() => {
+      showSpinner();
+      showSpinner();
+    });
+    expect(overlayShown()).toBe(true);
+    act(() => hideSpinner());
+    expect(overlayShown()).toBe(false);
+    act(() => SpinController.show());
+    expect(overlayShown()).toBe(true);
+    act(() => SpinController.hide());
+    expect(overlayShown()).toBe(false);
+  });
+});
+
+describe('confirmation dialogs', () => {
+  it.each([['No'], ['Close']])('"%s" closes without calling onYes, and the promise completes', async (control) => {
+    render(<DialogHost />);
+    const onYes = jest.fn();
+    let done = false;
+    act(() => {
+      void showMainDialog('Log out?', onYes).then(() => (done = true));
+    });
+    expect(screen.getByText('Log out?')).toBeTruthy();
+    await act(async () => fireEvent.press(control === 'No' ? screen.getByText('No') : screen.getByLabelText('Close')));
+    expect(screen.queryByText('Log out?')).toBeNull();
+    expect(onYes).not.toHaveBeenCalled();
+    expect(done).toBe(true);
+  });
+
+  it('"Yes" only calls onYes: twice if the dialog stays open; the callback closes it with what it is given', async () => {
+    render(<DialogHost />);
+    const onYes = jest.fn();
+    act(() => void showMainDialog('Empty the cart?', onYes));
+    fireEvent.press(screen.getByText('Yes'));
+    fireEvent.press(screen.getByText('Yes'));
+    expect(onYes).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Empty the cart?')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('No')));
+    act(() => void showGeneralQuestion((close) => close()));
+    expect(screen.getByText('Do you want make this as default address?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Yes')));
+    expect(screen.queryByText('Do you want make this as default address?')).toBeNull();
+  });
+});
+
+describe('selectDate', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const pending = () => {
+    const request = useDialogStore.getState().dateRequest;
+    if (!request) throw new Error('no date picker open');
+    return request;
+  };
+
+  it.each([
+    ['30 January', new Date(2026, 0, 30, 18, 45), new Date(2026, 1, 1)],
+    ['31 December', new Date(2025, 11, 31, 0, 5), new Date(2026, 0, 2)],
+  ])('on %s starts at and allows nothing before two days later', async (_day, now, expected) => {
+    jest.useFakeTimers({ now });
+    const chosen = selectDate();
+    expect(pending().initial).toEqual(expected);
+    expect(pending().first).toEqual(expected);
+    expect(pending().last).toEqual(new Date(2101, 0, 1));
+    pending().resolve(new Date(expected.getFullYear(), expected.getMonth(), expected.getDate() + 3, 14, 30));
+    await expect(chosen).resolves.toEqual(
+      new Date(expected.getFullYear(), expected.getMonth(), expected.getDate() + 3),
+    );
+  });
+
+  it('completes with no value when cancelled', async () => {
+    const chosen = selectDate();
+    pending().resolve(undefined);
+    await expect(chosen).resolves.toBeUndefined();
+    expect(useDialogStore.getState().dateRequest).toBeUndefined();
+  });
+});

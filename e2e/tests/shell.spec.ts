@@ -1,0 +1,55 @@
+import { expect, openFirstLaunch, shot, test, tr, type Language } from '../fixtures';
+
+const tile = (page: import('@playwright/test').Page, label: string) =>
+  page.getByRole('radio', { name: label, exact: true });
+
+test('first launch: the splash for about two seconds, then the language choice with English selected', async ({
+  page,
+}) => {
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Larkspur' })).toBeVisible();
+  await shot(page, 'shell-splash');
+  await expect(tile(page, 'English')).toBeVisible({ timeout: 20_000 });
+  const shownAfter = Date.now() - started;
+  expect(shownAfter).toBeGreaterThanOrEqual(1_900);
+  expect(shownAfter).toBeLessThan(8_000);
+  await expect(tile(page, 'English')).toBeChecked();
+  await expect(tile(page, 'العربية')).not.toBeChecked();
+  await shot(page, 'shell-language-en');
+});
+
+for (const language of ['en', 'ar'] as Language[]) {
+  test(`choosing ${language} and "Next" shows the phone-number screen in that language and direction`, async ({
+    page,
+  }) => {
+    await openFirstLaunch(page);
+    await tile(page, language === 'ar' ? 'العربية' : 'English').click();
+    // The choice takes effect on "Next", not on the tap.
+    await expect(page.getByText(tr('en', 'new.Next'), { exact: true })).toBeVisible();
+    await page.getByText(tr('en', 'new.Next'), { exact: true }).click();
+
+    const number = page.getByPlaceholder(tr(language, 'login.number'));
+    await expect(number).toBeVisible();
+    await expect(page.getByText(tr(language, 'login.login'), { exact: true })).toBeVisible();
+    const direction = language === 'ar' ? 'rtl' : 'ltr';
+    await expect(page.locator('html')).toHaveAttribute('dir', direction);
+    const button = page.getByText(tr(language, 'login.login'), { exact: true });
+    expect(await button.evaluate((el) => getComputedStyle(el).direction)).toBe(direction);
+    await shot(page, `shell-login-${language}`);
+  });
+}
+
+test('a later launch after choosing Arabic starts in Arabic, laid out right to left', async ({ page }) => {
+  await openFirstLaunch(page);
+  await tile(page, 'العربية').click();
+  await page.getByText(tr('en', 'new.Next'), { exact: true }).click();
+  await expect(page.getByPlaceholder(tr('ar', 'login.number'))).toBeVisible();
+
+  // Not signed in yet: the relaunch asks for the language again, now in Arabic with Arabic selected.
+  await page.goto('/');
+  await expect(tile(page, 'العربية')).toBeChecked({ timeout: 20_000 });
+  await expect(page.getByText(tr('ar', 'new.Next'), { exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await shot(page, 'shell-language-ar');
+});
