@@ -104,8 +104,9 @@ export function bannerSvg(b: { kind: string; colour: string; title: string; subt
   const height = b.kind === 'promotion' ? 400 : 500;
   const c = b.colour;
   const textX = rtl ? width - 80 : 80;
-  const anchor = rtl ? 'end' : 'start';
-  const artX = rtl ? 280 : width - 280;
+  // In right-to-left text "start" is the right-hand end, so one anchor serves both directions.
+  const anchor = 'start';
+  const artX = rtl ? 240 : width - 240;
   return svg(
     width,
     height,
@@ -114,7 +115,7 @@ export function bannerSvg(b: { kind: string; colour: string; title: string; subt
       `<circle cx="${artX}" cy="${height / 2}" r="${height * 0.42}" fill="${tint(c, 0.25)}" opacity="0.6"/>` +
       `<circle cx="${artX + (rtl ? -170 : 170)}" cy="60" r="70" fill="${tint(c, 0.4)}" opacity="0.4"/>` +
       `<g transform="translate(${artX} ${height / 2}) scale(${height / 260})">${motif('bag', tint(c, 0.55))}</g>` +
-      `<text x="${textX}" y="${height / 2 - 10}" text-anchor="${anchor}" ${rtl ? 'direction="rtl"' : ''} font-size="72" font-weight="700" fill="#ffffff" ${FONT}>${escapeXml(b.title)}</text>` +
+      `<text x="${textX}" y="${height / 2 - 10}" text-anchor="${anchor}" ${rtl ? 'direction="rtl"' : ''} font-size="64" font-weight="700" fill="#ffffff" ${FONT}>${escapeXml(b.title)}</text>` +
       `<text x="${textX}" y="${height / 2 + 60}" text-anchor="${anchor}" ${rtl ? 'direction="rtl"' : ''} font-size="36" fill="${tint(c, 0.8)}" ${FONT}>${escapeXml(b.subtitle)}</text>`,
   );
 }
