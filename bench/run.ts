@@ -3,6 +3,8 @@ import path from 'node:path';
 import { RESULTS_DIR } from './lib/proc';
 import { failRow, printTable, type Row, type SuiteResult } from './lib/table';
 import { backendSuite } from './suites/backend';
+import { browserSuite } from './suites/browser';
+import { bundleSuite } from './suites/bundle';
 import { reliabilitySuite } from './suites/reliability';
 import type { Options } from './suites/options';
 
@@ -13,6 +15,8 @@ import type { Options } from './suites/options';
  *   npm run bench -- --quick           a short pass that only checks the harness itself
  */
 const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
+  bundle: bundleSuite,
+  browser: browserSuite,
   backend: backendSuite,
   reliability: reliabilitySuite,
 };
