@@ -103,6 +103,9 @@ for (const database of databases()) {
       assert.equal(res.json.message, 'عذرا، هذا المنتج غير متوفر حاليا.');
       const cart = await post(app, 'view-cart', {}, who, { language: '1' });
       assert.equal((cart.json.amount_details as Record<string, string>).grand_total, '0.00 ر.ق');
+      // remove-cart-product carries no language flag: it answers in the language of the latest request.
+      const removal = await post(app, 'remove-cart-product', { product_id: mango }, who);
+      assert.equal(removal.json.message, 'هذا المنتج غير موجود في سلتك.');
     });
 
     test('remove-cart-product removes the line; a missing line is refused', async () => {

@@ -100,7 +100,7 @@ export async function customer(db: Db): Promise<Customer> {
   const mobile = String(55000000 + mobiles + Math.floor(Math.random() * 100000) * 10);
   const { customer: c } = await customerForLogin(
     db,
-    { uid: `uid-${mobile}`, mobile, name: `Customer ${mobiles}`, email: `c${mobiles}@example.qa` },
+    { uid: `uid-${mobile}`, mobile, name: `Customer ${mobiles}`, email: `c${mobiles}@example.qa`, language: 'en' },
     Date.now(),
   );
   return { id: String(c.id), token: await createSession(db, c.id, Date.now(), 30) };

@@ -165,6 +165,14 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     '001_schema': schemaMigration(kind),
     // The catalogue is seeded once, as a migration, so that it happens exactly once per database.
     '002_seed_catalogue': { up: (trx) => seedCatalogue(trx) },
+    // Answers to the few requests that carry no language flag follow the customer's latest choice.
+    '003_customer_language': {
+      up: (trx) =>
+        trx.schema
+          .alterTable('customers')
+          .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+          .execute(),
+    },
   };
   const migrator = new Migrator({
     db,

@@ -77,6 +77,8 @@ export interface CustomerTable {
   firebase_uid: string;
   name: string;
   email: string;
+  /** "en" or "ar": the language of the customer's latest request that named one. */
+  language: Generated<string>;
   created_at: number;
 }
 

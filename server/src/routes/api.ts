@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { HttpRefusal, sendRefusal } from '../http';
 import { langOf, t, type Lang } from '../i18n';
 import type { IdTokenVerifier } from '../identity';
-import { customerForLogin } from '../store/customers';
+import { customerForLogin, setCustomerLanguage } from '../store/customers';
 import { countHit } from '../store/rateLimits';
 import { createSession, customerOfSession } from '../store/sessions';
 import { HANDLERS, PUBLIC_READS } from './handlers';
@@ -84,6 +84,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         mobile,
         name: body.customers_name.trim().slice(0, 100),
         email: body.customers_email.trim().slice(0, 200),
+        language: lang,
       },
       now,
     );
@@ -109,17 +110,22 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     if (name === 'customer-login') return login(req, body, lang);
 
     const token = bearer(req);
-    const sessionCustomer = token ? await customerOfSession(db, token, deps.now().getTime()) : undefined;
+    const session = token ? await customerOfSession(db, token, deps.now().getTime()) : undefined;
     const anonymous = body.customers_id === 'null' && PUBLIC_READS.has(name);
-    if (!anonymous && (sessionCustomer === undefined || String(sessionCustomer) !== body.customers_id)) {
+    if (!anonymous && (session === undefined || String(session.customerId) !== body.customers_id)) {
       throw new HttpRefusal(401, t('unauthorised', lang));
+    }
+    let answerIn = lang;
+    if (session && !anonymous) {
+      if (!carries(spec, 'language')) answerIn = session.language === 'ar' ? 'ar' : 'en';
+      else if (session.language !== lang) await setCustomerLanguage(db, session.customerId, lang);
     }
     return HANDLERS[name]({
       db,
       config,
       body,
-      lang,
-      customerId: anonymous ? null : (sessionCustomer ?? null),
+      lang: answerIn,
+      customerId: anonymous ? null : (session?.customerId ?? null),
       base: baseUrl(config, req),
       now: deps.now(),
     });

@@ -6,6 +6,7 @@ export interface LoginIdentity {
   mobile: string;
   name: string;
   email: string;
+  language: string;
 }
 
 /**
@@ -37,7 +38,14 @@ export async function customerForLogin(
     }
     const customer = await trx
       .insertInto('customers')
-      .values({ mobile: who.mobile, firebase_uid: who.uid, name: who.name, email: who.email, created_at: now })
+      .values({
+        mobile: who.mobile,
+        firebase_uid: who.uid,
+        name: who.name,
+        email: who.email,
+        language: who.language,
+        created_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     return { customer, created: true };
@@ -46,6 +54,10 @@ export async function customerForLogin(
 
 export function getCustomer(db: Db, id: number): Promise<Customer | undefined> {
   return db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function setCustomerLanguage(db: Db, id: number, language: string): Promise<void> {
+  await db.updateTable('customers').set({ language }).where('id', '=', id).execute();
 }
 
 export async function updateCustomer(db: Db, id: number, change: { name: string; email: string }): Promise<void> {

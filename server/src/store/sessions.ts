@@ -20,12 +20,18 @@ export async function createSession(db: Db, customerId: number, now: number, day
   return token;
 }
 
-export async function customerOfSession(db: Db, token: string, now: number): Promise<number | undefined> {
+/** The session's customer and their latest language, while the session lasts. */
+export async function customerOfSession(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<{ customerId: number; language: string } | undefined> {
   const row = await db
-    .selectFrom('sessions')
-    .select('customer_id')
-    .where('token_hash', '=', hashSecret(token))
-    .where('expires_at', '>', now)
+    .selectFrom('sessions as s')
+    .innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select(['s.customer_id', 'c.language'])
+    .where('s.token_hash', '=', hashSecret(token))
+    .where('s.expires_at', '>', now)
     .executeTakeFirst();
-  return row?.customer_id;
+  return row && { customerId: row.customer_id, language: row.language };
 }
