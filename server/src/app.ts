@@ -66,7 +66,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!req.url.startsWith('/app/')) return;
     reply.header('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS') {
-      reply
+      return reply
         .header('access-control-allow-methods', 'POST, GET, OPTIONS')
         .header('access-control-allow-headers', 'Content-Type, Authorization')
         .header('access-control-max-age', '86400')

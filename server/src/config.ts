@@ -20,7 +20,8 @@ export interface Config {
   /** Absolute origin used in picture and page addresses; unset means the request's own host. */
   publicBaseUrl?: string;
   webDist: string;
-  loginRateLimit: { max: number; windowSeconds: number };
+  /** Sign-in attempts allowed in each window, per mobile number and per client address. */
+  loginRateLimit: { perMobile: number; perAddress: number; windowSeconds: number };
   bodyLimitBytes: number;
   sessionDays: number;
   logLevel: string;
@@ -81,7 +82,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     publicBaseUrl,
     webDist: path.resolve(ROOT, get('WEB_DIST') ?? 'client/dist'),
     loginRateLimit: {
-      max: whole('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT'), 10, 1),
+      perMobile: whole('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT'), 10, 1),
+      perAddress: whole('LOGIN_RATE_LIMIT_PER_ADDRESS', get('LOGIN_RATE_LIMIT_PER_ADDRESS'), 100, 1),
       windowSeconds: whole('LOGIN_RATE_WINDOW_SECONDS', get('LOGIN_RATE_WINDOW_SECONDS'), 600, 1),
     },
     bodyLimitBytes: whole('BODY_LIMIT_BYTES', get('BODY_LIMIT_BYTES'), 16384, 256),

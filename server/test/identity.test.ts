@@ -24,7 +24,7 @@ for (const database of databases()) {
     let app: FastifyInstance;
     const apps: FastifyInstance[] = [];
 
-    const appWith = async (loginRateLimit = { max: 1000, windowSeconds: 600 }) => {
+    const appWith = async (loginRateLimit = { perMobile: 1000, perAddress: 1000, windowSeconds: 600 }) => {
       const verifier = firebaseVerifier({
         firebaseProjectId: 'demo-larkspur',
         firebaseAuthEmulatorHost: emulator.host,
@@ -124,7 +124,7 @@ for (const database of databases()) {
     });
 
     test('customer-login is rate limited across instances sharing the database', async () => {
-      const limits = { max: 3, windowSeconds: 600 };
+      const limits = { perMobile: 3, perAddress: 1000, windowSeconds: 600 };
       const [one, two] = [await appWith(limits), await appWith(limits)];
       const mobile = nextMobile();
       const { idToken, uid } = await phoneSignIn(emulator.host, `+974${mobile}`);

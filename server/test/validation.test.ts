@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from '../src/db/database';
@@ -90,5 +93,33 @@ describe('bad requests get a clean JSON answer', () => {
     assert.deepEqual(Object.keys(res.json), ['status', 'message']);
     assert.equal(res.json.status, '500');
     await failing.close();
+  });
+
+  test('the web build is served with a fallback to its index page, outside the server paths', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'larkspur-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
+    const web = await testApp(db, { config: { webDist: dist } });
+    try {
+      const cases: Array<[string, number, RegExp]> = [
+        ['/', 200, /<title>app/],
+        ['/app.js', 200, /console/],
+        ['/cart/checkout', 200, /<title>app/],
+        ['/app/home-category', 405, /Use POST/],
+        ['/media/nothing.svg', 404, /Nothing is served/],
+        ['/pages/unknown', 404, /Nothing is served/],
+      ];
+      for (const [url, status, body] of cases) {
+        const res = await web.inject(url);
+        assert.equal(res.statusCode, status, url);
+        assert.match(res.body, body, url);
+      }
+      const preflight = await web.inject({ method: 'OPTIONS', url: '/app/view-cart' });
+      assert.equal(preflight.statusCode, 204);
+      assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+    } finally {
+      await web.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

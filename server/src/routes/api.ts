@@ -56,13 +56,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   async function login(req: FastifyRequest, body: Record<string, string>, lang: Lang) {
     const now = deps.now().getTime();
-    const { max, windowSeconds } = config.loginRateLimit;
+    const { perMobile, perAddress, windowSeconds } = config.loginRateLimit;
     const mobile = body.customers_mobile.trim();
-    const hits = Math.max(
-      await countHit(db, `login-ip:${req.ip}`, windowSeconds, now),
-      await countHit(db, `login-mobile:${mobile}`, windowSeconds, now),
-    );
-    if (hits > max) throw new HttpRefusal(429, t('tooManyLogins', lang));
+    const fromAddress = await countHit(db, `login-ip:${req.ip}`, windowSeconds, now);
+    const forMobile = await countHit(db, `login-mobile:${mobile.slice(0, 32)}`, windowSeconds, now);
+    if (fromAddress > perAddress || forMobile > perMobile) throw new HttpRefusal(429, t('tooManyLogins', lang));
 
     const idToken = bearer(req);
     if (!idToken) throw new HttpRefusal(401, t('loginRefused', lang));
