@@ -62,7 +62,7 @@ export function AddressSection({ address, onEdited }: AddressSectionProps) {
         </View>
         <Pressable onPress={edit} accessibilityRole="button" accessibilityLabel="Edit address" style={styles.edit}>
           <Ionicons name="pencil" size={20} color={blue} />
-          <Text style={poppins({ color: grey, fontSize: 12 })}>Edit</Text>
+          <Text style={poppins({ color: grey, fontSize: 12 })}>{t('home.Edit')}</Text>
         </Pressable>
       </View>
     </View>

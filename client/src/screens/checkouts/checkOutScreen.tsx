@@ -258,6 +258,7 @@ function TimeSlots({ slots, chosen, onChoose }: TimeSlotsProps) {
           <Pressable
             key={slot.timeSlotId ?? `slot-${index}`}
             onPress={() => onChoose(slot.timeSlotId)}
+            testID="time-slot"
             accessibilityRole="button"
             accessibilityState={{ selected: isChosen }}
             style={[
