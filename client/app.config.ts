@@ -1,4 +1,9 @@
+import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** A phone build's Firebase project file: the one a setting names, else the default file when it exists. */
+const firebaseFile = (setting: string | undefined, fallback: string): string | undefined =>
+  setting || (existsSync(fallback) ? fallback : undefined);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -10,13 +15,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './images/logo.png',
   userInterfaceStyle: 'automatic',
   ios: {
-    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST ?? './GoogleService-Info.plist',
+    googleServicesFile: firebaseFile(process.env.GOOGLE_SERVICES_PLIST, './GoogleService-Info.plist'),
     bundleIdentifier: 'qa.larkspur.shop',
     supportsTablet: false,
     infoPlist: { CFBundleAllowMixedLocalizations: true },
   },
   android: {
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+    googleServicesFile: firebaseFile(process.env.GOOGLE_SERVICES_JSON, './google-services.json'),
     package: 'qa.larkspur.shop',
     adaptiveIcon: { foregroundImage: './images/logo.png', backgroundColor: '#003E7D' },
   },

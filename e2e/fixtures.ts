@@ -1,0 +1,174 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { EMULATOR_URL, PROJECT_ID } from './stack';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export type Language = 'en' | 'ar';
+
+// The app's own translation files, so the tests find controls by the texts customers see.
+const translations: Record<Language, Record<string, string>> = {
+  en: flatten(join(here, '../client/local/en-US.json')),
+  ar: flatten(join(here, '../client/local/ar-DZ.json')),
+};
+
+function flatten(path: string): Record<string, string> {
+  const file = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  const table: Record<string, string> = {};
+  for (const [section, value] of Object.entries(file)) {
+    if (typeof value === 'string') table[section] = value;
+    else if (value && typeof value === 'object') {
+      for (const [name, text] of Object.entries(value))
+        if (typeof text === 'string') table[`${section}.${name}`] = text;
+    }
+  }
+  return table;
+}
+
+/** The text a translation key shows in a language (the key itself when the file lacks it, as in the app). */
+export function tr(language: Language, key: string): string {
+  return translations[language][key] ?? key;
+}
+
+/** Matches the text of a key in either language, for controls shown while the language is changing. */
+export function anyLanguage(key: string): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(${escape(tr('en', key))}|${escape(tr('ar', key))})$`);
+}
+
+/** The literal notices of the sign-in screens, the same in both languages. */
+export const CODE_SENT = 'OTP send to your number';
+export const VERIFICATION_FAILED = 'Varification failed';
+export const LOGIN_FAILED = 'Login failed';
+
+let phoneCounter = 0;
+/** A local number no other test of this run has used, so each test signs in as a new customer. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  const unique = (Date.now() % 1_000_000) * 10 + (phoneCounter % 10);
+  return `5${String(unique).padStart(7, '0').slice(-7)}`;
+}
+
+interface VerificationCode {
+  phoneNumber: string;
+  code: string;
+  sessionInfo: string;
+}
+
+async function emulatorCodes(): Promise<VerificationCode[]> {
+  const response = await fetch(`${EMULATOR_URL}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
+  if (!response.ok) throw new Error(`auth emulator answered ${response.status}`);
+  const body = (await response.json()) as { verificationCodes?: VerificationCode[] };
+  return body.verificationCodes ?? [];
+}
+
+/** The code the emulator "sent" to +974 + phone: the newest one, waiting until it exists. */
+export async function codeSentTo(phone: string, after: number = 0): Promise<string> {
+  const number = `+974${phone}`;
+  let found: VerificationCode | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await emulatorCodes()).filter((c) => c.phoneNumber === number).at(after);
+        return found?.code;
+      },
+      { message: `a code sent to ${number}`, timeout: 20_000 },
+    )
+    .toBeTruthy();
+  return found!.code;
+}
+
+/** How many codes the emulator has sent to +974 + phone so far. */
+export async function codesSentTo(phone: string): Promise<number> {
+  return (await emulatorCodes()).filter((c) => c.phoneNumber === `+974${phone}`).length;
+}
+
+/** Forgets every user of the auth emulator (codes sent stay listed, which is harmless). */
+export async function resetAuthEmulator(): Promise<void> {
+  const response = await fetch(`${EMULATOR_URL}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`could not reset the auth emulator: ${response.status}`);
+}
+
+/** A full-page picture for people to look at, in e2e/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(here, 'screenshots', `${name}.png`) });
+}
+
+export interface SignInOptions {
+  language?: Language;
+  phone?: string;
+  name?: string;
+  email?: string;
+  /** Called on each screen of the road, e.g. to take a picture of it. */
+  onScreen?: (screen: 'language' | 'login' | 'otp' | 'register') => Promise<void>;
+}
+
+export interface SignedIn {
+  phone: string;
+  customerId: string;
+  sessionToken: string;
+}
+
+/** Opens the language choice of a first launch (the splash decides after its 2 seconds). */
+export async function openFirstLaunch(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('English', { exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Language → phone number → the emulator's code → registration → home, as a new customer does it. */
+export async function signIn(page: Page, options: SignInOptions = {}): Promise<SignedIn> {
+  const language = options.language ?? 'en';
+  const phone = options.phone ?? freshPhone();
+  const name = options.name ?? 'Mona Al-Kuwari';
+  const email = options.email ?? `${phone}@example.qa`;
+  const onScreen = options.onScreen ?? (async () => undefined);
+
+  await openFirstLaunch(page);
+  await page.getByText(language === 'ar' ? 'العربية' : 'English', { exact: true }).click();
+  await onScreen('language');
+  // The choice applies on "Next", so the button still speaks the language shown before.
+  await page.getByText(anyLanguage('new.Next')).click();
+
+  const number = page.getByPlaceholder(tr(language, 'login.number'));
+  await expect(number).toBeVisible();
+  await onScreen('login');
+  await number.fill(phone);
+  const sentBefore = await codesSentTo(phone);
+  await page.getByText(tr(language, 'login.login'), { exact: true }).click();
+
+  await expect(page.getByText(CODE_SENT)).toBeVisible();
+  const code = await codeSentTo(phone, sentBefore);
+  await onScreen('otp');
+  await page.getByPlaceholder('OTP').fill(code);
+  await page.getByText(tr(language, 'login.verify'), { exact: true }).click();
+
+  await expect(page.getByPlaceholder(tr(language, 'register.name'))).toBeVisible();
+  await onScreen('register');
+  await page.getByPlaceholder(tr(language, 'register.name')).fill(name);
+  await page.getByPlaceholder(tr(language, 'register.email')).fill(email);
+  const login = page.waitForResponse((r) => r.url().endsWith('/app/customer-login'));
+  await page.getByText(tr(language, 'new.Register'), { exact: true }).click();
+  const reply = (await (await login).json()) as {
+    status?: string;
+    customer_details?: { customers_id?: string };
+    session_token?: string;
+  };
+  expect(reply.status, 'customer-login status').toBe('200');
+  await expect(page).toHaveURL(/\/home$/);
+  return { phone, customerId: reply.customer_details?.customers_id ?? '', sessionToken: reply.session_token ?? '' };
+}
+
+/** Every test gets a fresh browser context (no stored customer) and the stack's address. */
+export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url) throw new Error('E2E_BASE_URL is not set: the global setup did not start the stack');
+    await use(url);
+  },
+});
+
+export { expect };
