@@ -63,7 +63,6 @@ const MESSAGES = {
   },
   orderNotFound: { en: 'This order was not found.', ar: 'لم يتم العثور على هذا الطلب.' },
   categoryNotFound: { en: 'This category was not found.', ar: 'لم يتم العثور على هذه الفئة.' },
-  orderPlaced: { en: 'Your order has been placed.', ar: 'تم تقديم طلبك.' },
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
@@ -79,7 +78,3 @@ const ORDER_STATUS = {
 } as const;
 
 export const orderStatusText = (status: keyof typeof ORDER_STATUS, lang: Lang): string => ORDER_STATUS[status][lang];
-
-/** A localised name column pair: picks name_en or name_ar. */
-export const pick = <T extends Record<string, unknown>>(row: T, field: string, lang: Lang): string =>
-  String(row[`${field}_${lang}`] ?? '');

@@ -31,7 +31,7 @@ import { HttpRefusal } from '../http';
 import { money, orderStatusText, t, type Lang, type MessageKey } from '../i18n';
 import { DOHA, distanceText, gazetteerPlaces, googlePlaces } from '../places';
 import * as addresses from '../store/addresses';
-import { cartAmounts, cartLines, changeCartQuantity, removeCartLine, type Refusal } from '../store/cart';
+import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLine, type Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
 import { getCustomer, updateCustomer } from '../store/customers';
 import { billNumber, getOrder, listOrders, orderItems, placeOrder } from '../store/orders';
@@ -268,7 +268,6 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const lines = await cartLines(ctx.db, customerId);
     const amounts = cartAmounts(lines);
     const hasAddress = (await addresses.defaultAddress(ctx.db, customerId)) !== undefined;
-    const orderable = lines.length > 0 && lines.every((l) => l.stock >= l.quantity);
     return ViewCartClass.toJson({
       status: '200',
       message: 'success',
@@ -285,7 +284,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
         deliveryCharge: money(amounts.delivery, ctx.lang),
         grandTotal: money(amounts.total, ctx.lang),
       },
-      checkoutStatus: orderable ? '1' : '0',
+      checkoutStatus: cartOrderable(lines) ? '1' : '0',
       addressStatus: hasAddress ? '0' : '1',
     });
   },
@@ -326,7 +325,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
         totalAmount: money(amounts.total, ctx.lang),
       },
       areaData,
-      checkoutStatus: lines.length > 0 && lines.every((l) => l.stock >= l.quantity) ? '1' : '0',
+      checkoutStatus: cartOrderable(lines) ? '1' : '0',
     };
     if (!day)
       return ConfirmOrderClass.toJson({ ...base, status: '400', message: t('badDate', ctx.lang), timesloat: [] });

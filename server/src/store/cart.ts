@@ -29,6 +29,10 @@ export function cartLines(db: Db, customerId: number) {
 
 export type CartLine = Awaited<ReturnType<typeof cartLines>>[number];
 
+/** Whether the cart can be ordered as it stands: not empty, and every line in stock. */
+export const cartOrderable = (lines: CartLine[]): boolean =>
+  lines.length > 0 && lines.every((l) => l.stock >= l.quantity);
+
 export function cartAmounts(lines: CartLine[]): { subTotal: number; delivery: number; total: number } {
   const subTotal = lines.reduce((sum, l) => sum + unitPrice(l) * l.quantity, 0);
   const delivery = deliveryChargeFor(subTotal);
