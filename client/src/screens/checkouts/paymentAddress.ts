@@ -30,12 +30,12 @@ export function isAllowedNavigation(url: string): boolean {
 }
 
 /**
- * True for the shop's own success page: the backend's origin and a path ending in "payment-success". A foreign
- * site whose path or query merely mentions the word does not count.
+ * True for the shop's success page: an address on the backend's own origin whose path or query holds
+ * "payment-success". A foreign site that merely mentions the word does not count.
  */
 export function isPaymentSuccessUrl(url: string, base = config.url): boolean {
   const parsed = parse(url);
   const shop = parse(base);
   if (!parsed || !shop || !isAllowedNavigation(url)) return false;
-  return parsed.origin === shop.origin && /\/payment-success\/?$/.test(parsed.pathname);
+  return parsed.origin === shop.origin && `${parsed.pathname}${parsed.search}`.includes('payment-success');
 }

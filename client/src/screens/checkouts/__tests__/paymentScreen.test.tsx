@@ -63,7 +63,7 @@ describe('card payment page', () => {
   it('goes home 5 s after the success page, however often it is reported; look-alikes change nothing', async () => {
     await openPayment();
     await navigate('https://evil.example.com/app/payment-success');
-    await navigate(`${config.url}checkout-payment?next=payment-success`);
+    await navigate(`https://evil.example.com/?next=${config.url}payment-success`);
     await wait(10_000);
     expect(screen).toHavePathname('/payment');
 
