@@ -286,7 +286,12 @@ function AreaListHost() {
             data={request.areas}
             keyExtractor={(a, i) => a.areaId ?? `area-${i}`}
             renderItem={({ item }) => (
-              <Pressable onPress={() => request.resolve(item)} style={styles.areaRow} accessibilityRole="button">
+              <Pressable
+                onPress={() => request.resolve(item)}
+                style={styles.areaRow}
+                accessibilityRole="button"
+                testID="area-row"
+              >
                 <Text style={poppins({ color: black, fontSize: 15 })}>{item.areaName ?? ''}</Text>
               </Pressable>
             )}

@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Wishlist } from '@larkspur/protocol';
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addToCart, removefromWishlist } from '../../api';
 import { useWishlistQuery } from '../../api/queries/account';
 import { CartController } from '../../controller/cartController';
 import { WishlistController } from '../../controller/wishlistController';
 import { AppBar } from '../../extras/appBar';
-import { badgeRed, black, grey, white, yellow } from '../../extras/colors';
+import { badgeRed, black, white, yellow } from '../../extras/colors';
 import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
+import { LikeButton } from '../../extras/likeButton';
 import { CustomLoader, actions, buildToast } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
@@ -101,6 +102,8 @@ interface WishlistEntryProps {
 function WishlistEntry({ item, onRemove, onAddToCart }: WishlistEntryProps) {
   const { t } = useTranslation();
   const id = item.productId ?? '';
+  // Every product here starts liked; the heart empties once its removal has gone through.
+  const [liked, setLiked] = useState(true);
   return (
     <View style={styles.card}>
       <Image
@@ -119,37 +122,15 @@ function WishlistEntry({ item, onRemove, onAddToCart }: WishlistEntryProps) {
             <Ionicons name="cart-outline" size={18} color={black} />
             <Text style={poppins({ color: black, fontSize: 13, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
           </Pressable>
-          <LikeButton label={item.productName ?? id} onUnlike={() => onRemove(id)} />
+          <LikeButton
+            liked={liked}
+            size={28}
+            onToggle={(was) => void (was && onRemove(id).then((removed) => removed && setLiked(false)))}
+            accessibilityLabel={`Remove ${item.productName ?? id} from wishlist`}
+          />
         </View>
       </View>
     </View>
-  );
-}
-
-/** The animated heart: starts filled, and empties once the removal it starts has gone through. */
-function LikeButton({ label, onUnlike }: { label: string; onUnlike: () => Promise<boolean> }) {
-  const [liked, setLiked] = useState(true);
-  const scale = useRef(new Animated.Value(1)).current;
-  const press = async () => {
-    if (!liked) return;
-    Animated.sequence([
-      Animated.timing(scale, { toValue: 1.3, duration: 120, useNativeDriver: true }),
-      Animated.spring(scale, { toValue: 1, friction: 3, useNativeDriver: true }),
-    ]).start();
-    if (await onUnlike()) setLiked(false);
-  };
-  return (
-    <Pressable
-      onPress={() => void press()}
-      accessibilityRole="button"
-      accessibilityLabel={`Remove ${label} from wishlist`}
-      accessibilityState={{ selected: liked }}
-      hitSlop={8}
-    >
-      <Animated.View style={{ transform: [{ scale }] }}>
-        <Ionicons name={liked ? 'heart' : 'heart-outline'} size={28} color={liked ? yellow : grey} />
-      </Animated.View>
-    </Pressable>
   );
 }
 
