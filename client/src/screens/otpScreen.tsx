@@ -29,6 +29,7 @@ export function OtpScreen({ phone }: { phone: string }) {
   // Whether this screen's own work holds the busy overlay, so leaving the screen can release it.
   const busy = useRef(false);
   const mounted = useRef(true);
+  const stopVerification = useRef<() => void>(() => undefined);
 
   function begin() {
     busy.current = true;
@@ -48,6 +49,8 @@ export function OtpScreen({ phone }: { phone: string }) {
       return;
     }
     end();
+    // Signed in: a late automatic confirmation must not open the registration a second time.
+    stopVerification.current();
     // The screen may have been left while the sign-in ran; then there is nowhere to continue from.
     if (mounted.current) router.push({ pathname: '/register', params: { phone } });
   }
@@ -55,7 +58,7 @@ export function OtpScreen({ phone }: { phone: string }) {
   useEffect(() => {
     mounted.current = true;
     begin();
-    const stop = verifyPhoneNumber(COUNTRY_PREFIX + phone, CODE_TIMEOUT_SECONDS, {
+    stopVerification.current = verifyPhoneNumber(COUNTRY_PREFIX + phone, CODE_TIMEOUT_SECONDS, {
       codeSent(id) {
         end();
         verificationId.current = id;
@@ -75,7 +78,7 @@ export function OtpScreen({ phone }: { phone: string }) {
     });
     return () => {
       mounted.current = false;
-      stop();
+      stopVerification.current();
       if (busy.current) end();
     };
     // A new number is a new verification; the handlers only touch refs and stable functions.

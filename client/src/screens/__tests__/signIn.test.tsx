@@ -15,14 +15,18 @@ interface Verification {
   phoneNumber: string;
   timeoutSeconds: number;
   handlers: PhoneVerificationHandlers;
+  stopped: boolean;
 }
 const verifications: Verification[] = [];
 const GOOD = { verificationId: 'vid-1', code: '123456' };
 
 jest.mock('../../platform/phoneAuth', () => ({
   verifyPhoneNumber: (phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers) => {
-    verifications.push({ phoneNumber, timeoutSeconds, handlers });
-    return () => undefined;
+    const verification = { phoneNumber, timeoutSeconds, handlers, stopped: false };
+    verifications.push(verification);
+    return () => {
+      verification.stopped = true;
+    };
   },
   credentialFromCode: (verificationId: string, code: string) => ({ providerId: 'phone', verificationId, code }),
   signInWithCredential: async (credential: PhoneCredential & { verificationId: string; code: string }) => {
@@ -116,9 +120,19 @@ function open(url: string) {
   );
 }
 
+/** The screens on the app's stack, bottom first. */
+function stack(app: ReturnType<typeof open>): string[] {
+  const root = app.getRouterState()?.routes[0];
+  return (root?.state?.routes ?? []).map((route) => route.name);
+}
+
 const busy = () => screen.queryByText('Please wait...') !== null;
 const lastVerification = () => verifications[verifications.length - 1];
-const react = (fn: (h: PhoneVerificationHandlers) => void) => act(async () => fn(lastVerification().handlers));
+// Like the adapters, a stopped verification reacts no more.
+const react = (fn: (h: PhoneVerificationHandlers) => void) =>
+  act(async () => {
+    if (!lastVerification().stopped) fn(lastVerification().handlers);
+  });
 
 async function typeCodeAndVerify(code: string) {
   fireEvent.changeText(screen.getByPlaceholderText('OTP'), code);
@@ -171,6 +185,15 @@ describe('code screen', () => {
     await waitFor(() => expect(screen.getAllByText('Varification failed').length).toBeGreaterThan(0));
     expect(busy()).toBe(false);
     expect(screen).toHavePathname('/otp');
+  });
+
+  it('after a typed code was accepted, a late automatic confirmation does not open registration again', async () => {
+    const app = open(`/otp?phone=${PHONE}`);
+    await react((h) => h.codeSent(GOOD.verificationId));
+    await typeCodeAndVerify(GOOD.code);
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+    await react((h) => h.verificationCompleted({ providerId: 'phone', ...GOOD } as PhoneCredential));
+    expect(stack(app)).toEqual(['otp', 'register']);
   });
 
   it.each([
@@ -227,7 +250,7 @@ describe('register()', () => {
       expect(request.authorization).toBe('Bearer session-42');
     }
     expect(screen.getByText('home page')).toBeTruthy();
-    expect(app.getRouterState()?.routes).toHaveLength(1);
+    expect(stack(app)).toEqual(['home']);
   });
 
   it.each([
