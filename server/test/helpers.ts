@@ -47,13 +47,19 @@ export function databases(): TestDb[] {
         const admin = new pg.Client({ connectionString: url });
         await admin.connect();
         await admin.query(`CREATE SCHEMA ${schema}`);
-        const { db, close } = await openDatabase(url, { pgSchema: schema });
+        const drop = async () => {
+          await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+          await admin.end();
+        };
+        const opened = await openDatabase(url, { pgSchema: schema }).catch(async (err: unknown) => {
+          await drop();
+          throw err;
+        });
         return {
-          db,
+          db: opened.db,
           async close() {
-            await close();
-            await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-            await admin.end();
+            await opened.close();
+            await drop();
           },
         };
       },
