@@ -50,8 +50,24 @@ async function phoneSignIn(phone: string): Promise<{ idToken: string; localId: s
   return identityToolkit('signInWithPhoneNumber', { sessionInfo, code });
 }
 
-/** Registers a new customer on the backend the way the registration screen does. */
+/**
+ * Registers a new customer on the backend the way the registration screen does. A test elsewhere that resets
+ * the shared auth emulator between our sign-in and "customer-login" makes the backend refuse the token; a
+ * fresh number then simply tries again.
+ */
 export async function newCustomer(baseURL: string, language: Language = 'en'): Promise<Customer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await registerOnce(baseURL, language);
+    } catch (error) {
+      if (attempt >= 3 || !(error instanceof LoginRefused)) throw error;
+    }
+  }
+}
+
+class LoginRefused extends Error {}
+
+async function registerOnce(baseURL: string, language: Language): Promise<Customer> {
   const phone = randomPhone();
   const { idToken, localId } = await phoneSignIn(phone);
   const response = await fetch(new URL('/app/customer-login', baseURL), {
@@ -72,6 +88,7 @@ export async function newCustomer(baseURL: string, language: Language = 'en'): P
     customer_details?: { customers_id?: string };
     session_token?: string;
   };
+  if (response.status === 401) throw new LoginRefused(`customer-login refused the emulator's token: ${reply.message}`);
   if (reply.status !== '200' || !reply.customer_details?.customers_id || !reply.session_token) {
     throw new Error(`customer-login refused a new customer: ${response.status} ${JSON.stringify(reply)}`);
   }
@@ -112,4 +129,113 @@ export async function launchSignedIn(
   await page.goto(path);
   if (path === '/') await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   return customer;
+}
+
+/** The body keys of the few requests the tests make themselves, in the order the backend expects. */
+const BODY_KEYS = {
+  'add-to-cart': ['customers_id', 'language', 'product_id', 'quantity', 'token'],
+  'add-to-wishlist': ['customers_id', 'product_id', 'token'],
+  'add-address': [
+    'customers_id',
+    'language',
+    'customers_address_id',
+    'area_id',
+    'address_type_id',
+    'zone',
+    'street',
+    'building',
+    'address',
+    'location',
+    'latitude',
+    'longitude',
+    'token',
+  ],
+  'confirm-order': ['language', 'customers_id', 'date', 'token'],
+  'place-order': [
+    'language',
+    'customers_id',
+    'time_slot_id',
+    'customers_address_id',
+    'scheduled_date',
+    'order_comments',
+    'token',
+    'payment_type',
+  ],
+} as const;
+
+type SeedEndpoint = keyof typeof BODY_KEYS;
+
+/** Sends one request as the customer (the language, customer id and token filled in), returns the reply. */
+export async function callAs<T = Record<string, unknown>>(
+  baseURL: string,
+  customer: Customer,
+  endpoint: SeedEndpoint,
+  values: Record<string, string> = {},
+): Promise<T> {
+  const own: Record<string, string> = {
+    customers_id: customer.customerId,
+    language: customer.language === 'ar' ? '1' : '0',
+    token: API_TOKEN,
+    ...values,
+  };
+  const body = Object.fromEntries(BODY_KEYS[endpoint].map((key) => [key, own[key] ?? '']));
+  const response = await fetch(new URL(`/app/${endpoint}`, baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${customer.sessionToken}` },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as T & { status?: string; message?: string };
+  if (response.status !== 200) throw new Error(`${endpoint}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** DD/MM/YYYY of today + days, as the app writes delivery days. */
+export function deliveryDate(days: number): string {
+  const d = new Date(Date.now() + days * 86_400_000);
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+}
+
+/** A home address in Al Sadd, placed on the map. */
+export const SEED_ADDRESS = {
+  area_id: '1',
+  address_type_id: '1',
+  zone: '38',
+  street: '230',
+  building: '12',
+  address: 'Flat 4, Larkspur Tower',
+  location: 'Al Sadd, Doha',
+  latitude: '25.2854',
+  longitude: '51.5310',
+};
+
+export async function seedAddress(baseURL: string, customer: Customer): Promise<void> {
+  await callAs(baseURL, customer, 'add-address', { customers_address_id: '0', ...SEED_ADDRESS });
+}
+
+export async function seedCart(baseURL: string, customer: Customer, productIds: readonly string[] = ['1']) {
+  for (const id of productIds) await callAs(baseURL, customer, 'add-to-cart', { product_id: id, quantity: '1' });
+}
+
+export async function seedWishlist(baseURL: string, customer: Customer, productIds: readonly string[] = ['1']) {
+  for (const id of productIds) await callAs(baseURL, customer, 'add-to-wishlist', { product_id: id });
+}
+
+/** A cash order of product 1 for tomorrow (today's slots may all have passed); returns its order id. */
+export async function seedOrder(baseURL: string, customer: Customer): Promise<string> {
+  await seedAddress(baseURL, customer);
+  await seedCart(baseURL, customer);
+  const date = deliveryDate(1);
+  const confirm = await callAs<{
+    timesloat: { time_slot_id: string }[];
+    address: { customers_address_id: string };
+  }>(baseURL, customer, 'confirm-order', { date });
+  const placed = await callAs<{ status: string; orders_id: string }>(baseURL, customer, 'place-order', {
+    time_slot_id: confirm.timesloat[0].time_slot_id,
+    customers_address_id: confirm.address.customers_address_id,
+    scheduled_date: date,
+    order_comments: '',
+    payment_type: '0',
+  });
+  if (placed.status !== '200') throw new Error(`place-order: ${JSON.stringify(placed)}`);
+  return placed.orders_id;
 }

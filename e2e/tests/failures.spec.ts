@@ -1,0 +1,267 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { type Customer, newCustomer, seedAddress, seedCart, seedOrder, seedWishlist, storeCustomer } from '../customer';
+import { DELAY_MS, FAILURE_MODES, type FailureMode, failEndpoints, watchPageErrors } from '../failureModes';
+import { CODE_SENT, LOGIN_FAILED, codeSentTo, expect, freshPhone, openFirstLaunch, test, tr } from '../fixtures';
+
+// Each case signs in its own new customer, so the cases run side by side.
+test.describe.configure({ mode: 'parallel' });
+
+const retryButton = (page: Page) => page.getByRole('button', { name: tr('en', 'error.retry'), exact: true });
+const busyOverlay = (page: Page) => page.getByText('Please wait...');
+
+/** What ErrorRetry says for each way of failing. */
+const MESSAGE: Record<Exclude<FailureMode, 'delay'>, string> = {
+  abort: tr('en', 'error.cannot_connect'),
+  html500: tr('en', 'error.bad_reply'),
+  malformedJson: tr('en', 'error.bad_reply'),
+};
+
+interface LoadCase {
+  screen: string;
+  /** The requests the screen's data comes from; all of them fail together. */
+  endpoints: string[];
+  /** Seeds what the screen shows and returns the address that opens it. */
+  prepare: (baseURL: string, customer: Customer) => Promise<string>;
+  /** Visible once the screen's data has arrived. */
+  content: (page: Page) => Locator;
+  /** Where an unreadable reply is replaced by a substitute record: what the screen then shows instead. */
+  substitute?: { modes: FailureMode[]; shows: (page: Page) => Locator; retries: boolean };
+}
+
+const productButton = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first();
+
+const CASES: LoadCase[] = [
+  {
+    screen: 'home',
+    endpoints: [
+      'home-slider',
+      'home-category',
+      'home-promotion-slider',
+      'home-featured-products',
+      'home-offer-products',
+    ],
+    prepare: async () => '/',
+    content: (page) => page.getByRole('heading', { name: tr('en', 'home.featured'), exact: true }),
+  },
+  {
+    // The slider alone: an unreadable slider reply is an empty slider, the rest of the page shows.
+    screen: 'home slider',
+    endpoints: ['home-slider'],
+    prepare: async () => '/',
+    content: (page) => page.getByRole('heading', { name: tr('en', 'home.featured'), exact: true }),
+    substitute: {
+      modes: ['html500', 'malformedJson'],
+      shows: (page) => page.getByRole('heading', { name: tr('en', 'home.featured'), exact: true }),
+      retries: false,
+    },
+  },
+  {
+    screen: 'category',
+    endpoints: ['category-page'],
+    prepare: async () => '/category/1?name=Fruits',
+    content: productButton('Red Apples'),
+  },
+  {
+    screen: 'product details',
+    endpoints: ['product-details'],
+    prepare: async () => '/product/1?name=Red%20Apples',
+    content: (page) => page.getByText('Size: 1 kg'),
+  },
+  {
+    screen: 'search',
+    endpoints: ['search-page'],
+    prepare: async () => '/search',
+    content: productButton('Red Apples'),
+  },
+  {
+    screen: 'cart',
+    endpoints: ['view-cart'],
+    prepare: async (baseURL, customer) => {
+      await seedCart(baseURL, customer, ['2']);
+      return '/cart';
+    },
+    content: (page) => page.getByRole('button', { name: tr('en', 'cart.place_order'), exact: true }),
+  },
+  {
+    screen: 'checkout',
+    endpoints: ['confirm-order'],
+    prepare: async (baseURL, customer) => {
+      await seedAddress(baseURL, customer);
+      await seedCart(baseURL, customer, ['2']);
+      return '/checkout';
+    },
+    content: (page) => page.getByRole('radio', { name: 'COD', exact: true }),
+    // An unreadable confirm-order reply stands for status "400": the screen says so and the customer goes back.
+    substitute: {
+      modes: ['html500', 'malformedJson'],
+      shows: (page) => page.getByText(tr('en', 'place_order.Some error occured'), { exact: true }),
+      retries: false,
+    },
+  },
+  {
+    screen: 'order history',
+    endpoints: ['my-orders'],
+    prepare: async (baseURL, customer) => {
+      await seedOrder(baseURL, customer);
+      return '/orders';
+    },
+    content: (page) => page.getByRole('button', { name: /^LS-\d+/ }),
+  },
+  {
+    screen: 'order details',
+    endpoints: ['my-order-items'],
+    prepare: async (baseURL, customer) => `/order/${await seedOrder(baseURL, customer)}`,
+    content: (page) => page.getByText('Red Apples'),
+  },
+  {
+    screen: 'account',
+    endpoints: ['my-account'],
+    prepare: async () => '/profile',
+    content: (page) => page.getByRole('textbox', { name: 'Name' }).and(page.locator('[value="Mona Al-Kuwari"]')),
+  },
+  {
+    screen: 'wishlist',
+    endpoints: ['view-wishlist'],
+    prepare: async (baseURL, customer) => {
+      await seedWishlist(baseURL, customer, ['3']);
+      return '/wishlist';
+    },
+    content: (page) => page.getByText('Valencia Oranges'),
+  },
+  {
+    screen: 'address book',
+    endpoints: ['my-address'],
+    prepare: async (baseURL, customer) => {
+      await seedAddress(baseURL, customer);
+      return '/addresses';
+    },
+    content: (page) => page.getByText(/Larkspur Tower/),
+  },
+  {
+    screen: 'address form',
+    endpoints: ['get-address-details'],
+    prepare: async () => '/address/0',
+    content: (page) => page.getByRole('radio', { name: 'Home' }),
+  },
+];
+
+for (const load of CASES) {
+  for (const mode of FAILURE_MODES) {
+    test(`${load.screen}: ${mode} on ${load.endpoints.join(', ')}`, async ({ page, baseURL }) => {
+      const pageErrors = watchPageErrors(page);
+      const customer = await newCustomer(baseURL!);
+      const path = await load.prepare(baseURL!, customer);
+      await storeCustomer(page, customer);
+      const failing = await failEndpoints(page, load.endpoints, mode);
+      const opened = Date.now();
+      await page.goto(path);
+
+      const substitute = load.substitute?.modes.includes(mode) ? load.substitute : undefined;
+      if (mode === 'delay') {
+        // Slow is not broken: the screen waits, then shows its data, with no error on the way.
+        await expect(page.getByRole('progressbar').first()).toBeVisible();
+        await expect(load.content(page)).toBeVisible({ timeout: DELAY_MS + 15_000 });
+        expect(Date.now() - opened).toBeGreaterThanOrEqual(DELAY_MS - 500);
+        await expect(retryButton(page)).toHaveCount(0);
+      } else if (substitute) {
+        await expect(substitute.shows(page)).toBeVisible();
+        await expect(retryButton(page)).toHaveCount(substitute.retries ? 1 : 0);
+      } else {
+        await expect(page.getByRole('alert').filter({ hasText: MESSAGE[mode] })).toBeVisible();
+        await expect(load.content(page)).toHaveCount(0);
+        await expect(busyOverlay(page)).toHaveCount(0);
+
+        // The backend answers again: one tap on retry brings the data.
+        failing.heal();
+        await retryButton(page).click();
+        await expect(load.content(page)).toBeVisible();
+        await expect(retryButton(page)).toHaveCount(0);
+      }
+      expect(failing.failed, 'the interception was used').toBeGreaterThan(0);
+      await expect(busyOverlay(page)).toHaveCount(0);
+      expect(pageErrors.map(String)).toEqual([]);
+    });
+  }
+}
+
+test('registration: a sign-in that cannot reach the shop or is answered with junk says "Login failed"; then it works', async ({
+  page,
+}) => {
+  const pageErrors = watchPageErrors(page);
+  await openFirstLaunch(page);
+  await page.getByText('English', { exact: true }).click();
+  await page.getByText(tr('en', 'new.Next'), { exact: true }).click();
+  const phone = freshPhone();
+  await page.getByPlaceholder(tr('en', 'login.number')).fill(phone);
+  await page.getByText(tr('en', 'login.login'), { exact: true }).click();
+  await expect(page.getByText(CODE_SENT)).toBeVisible();
+  await page.getByPlaceholder('OTP').fill(await codeSentTo(phone));
+  await page.getByText(tr('en', 'login.verify'), { exact: true }).click();
+  await page.getByPlaceholder(tr('en', 'register.name')).fill('Mona Al-Kuwari');
+  await page.getByPlaceholder(tr('en', 'register.email')).fill(`${phone}@example.qa`);
+
+  const register = page.getByText(tr('en', 'new.Register'), { exact: true });
+  for (const mode of ['abort', 'html500', 'malformedJson'] as const) {
+    const failing = await failEndpoints(page, 'customer-login', mode);
+    await register.click();
+    await expect(page.getByText(LOGIN_FAILED), mode).toBeVisible();
+    await expect(busyOverlay(page), mode).toHaveCount(0);
+    await expect(page).toHaveURL(/\/register/);
+    expect(failing.failed, mode).toBe(1);
+    await failing.stop();
+  }
+  await register.click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(pageErrors.map(String)).toEqual([]);
+});
+
+/** The language screen of a first launch, English chosen, and the device holding only the language. */
+async function expectSignedOutOnDevice(page: Page): Promise<void> {
+  await expect(page.getByRole('radio', { name: 'English', exact: true })).toBeChecked({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/language/);
+  const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  // "larkspur.locale" is the translation facility's own memory of the interface locale, kept apart from the
+  // customer's entries.
+  expect(stored).toEqual({ language: 'en', 'larkspur.locale': 'en-US' });
+}
+
+test.describe('a session the backend refuses', () => {
+  test('answered 401 while the customer uses the app: signed out on the device, then the splash', async ({
+    page,
+    baseURL,
+  }) => {
+    const pageErrors = watchPageErrors(page);
+    const customer = await newCustomer(baseURL!, 'ar');
+    await seedCart(baseURL!, customer, ['2']);
+    await storeCustomer(page, customer);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Cart, 1 products' })).toBeVisible();
+
+    // The backend forgets the session (it expired, or the customer signed out elsewhere): the stored token is
+    // no longer one it knows, and the very next request is refused by the real backend.
+    await page.evaluate(() => localStorage.setItem('session_token', 'no-longer-known'));
+    const refused = page.waitForResponse((r) => r.url().endsWith('/app/view-cart') && r.status() === 401);
+    await page.getByRole('button', { name: 'Cart, 1 products' }).click();
+    await refused;
+
+    await expect(page.getByRole('img', { name: 'Larkspur' })).toBeVisible();
+    await expectSignedOutOnDevice(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(busyOverlay(page)).toHaveCount(0);
+    expect(pageErrors.map(String)).toEqual([]);
+  });
+
+  test('answered 401 at launch: the stored customer is dropped and the language screen shows', async ({
+    page,
+    baseURL,
+  }) => {
+    const pageErrors = watchPageErrors(page);
+    const customer = await newCustomer(baseURL!);
+    await storeCustomer(page, { ...customer, sessionToken: 'expired-session' });
+    await page.goto('/');
+    await expectSignedOutOnDevice(page);
+    expect(pageErrors.map(String)).toEqual([]);
+  });
+});
