@@ -61,7 +61,11 @@ async function fillAndSave(page: Page, language: Language, address: NewAddress, 
   await page.getByLabel('Search places').fill(address.search);
   await page.getByRole('button', { name: address.place, exact: true }).click();
   await expect(page.getByText('Nearby Places')).toBeHidden();
-  if (shots) await shot(page, `address-form-${shots}`);
+  if (shots) {
+    // The picker page slides away; the picture waits until the form is uncovered.
+    await page.waitForTimeout(600);
+    await shot(page, `address-form-${shots}`);
+  }
 
   await page.getByText(tr(language, 'other.save'), { exact: true }).click();
   await expect(page.getByText('Address added successfully')).toBeVisible();

@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
   numbers: { flexDirection: 'row', gap: 10 },
   third: { flex: 1 },
   box: { gap: 4 },
-  hint: { marginStart: 6 },
+  hint: { alignSelf: 'flex-start', marginStart: 6 },
   outline: {
     flexDirection: 'row',
     alignItems: 'center',

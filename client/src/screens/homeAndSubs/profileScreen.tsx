@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   },
   cardLabel: { textAlign: 'center' },
   field: { marginBottom: 14 },
-  fieldHint: { marginStart: 18, marginBottom: 4 },
+  fieldHint: { alignSelf: 'flex-start', marginStart: 18, marginBottom: 4 },
   input: {
     height: 48,
     borderWidth: 1.5,
