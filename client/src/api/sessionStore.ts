@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secureStore } from '../platform/secureStore';
+import { queryClient } from './queryClient';
 
 /** The two facts the app keeps between launches, plus the backend session that goes with the customer. */
 
@@ -38,6 +39,8 @@ export async function setLanguage(flag: string): Promise<string> {
     console.warn('language switch failed', error);
   });
   await AsyncStorage.setItem(LANGUAGE_KEY, code);
+  // Replies held for screens are in the old language.
+  queryClient.clear();
   return '';
 }
 
@@ -49,7 +52,8 @@ export async function setSessionToken(token: string): Promise<void> {
   await secureStore.set(SESSION_KEY, token);
 }
 
-/** Sign-out's clearing: every stored entry goes, the session token included. */
+/** Sign-out's clearing: every stored entry goes, the session token and the replies held for screens included. */
 export async function clearSessionStore(): Promise<void> {
+  queryClient.clear();
   await Promise.all([AsyncStorage.clear(), secureStore.remove(SESSION_KEY)]);
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { QueryClient, QueryClientProvider, keepPreviousData } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +8,7 @@ import { I18nextProvider } from 'react-i18next';
 import { View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setUnauthorizedHandler } from '../api/core';
+import { queryClient } from '../api/queryClient';
 import { startPermanentControllers } from '../controller/permanentControllers';
 import { blue } from '../extras/colors';
 import { DialogHost } from '../extras/dialogs';
@@ -21,10 +22,6 @@ import { registerPhoneAuth } from '../platform/registerPhoneAuth';
 
 // The phone service fills the start-up, sign-in and sign-out seams before anything runs.
 registerPhoneAuth();
-
-const queryClient = new QueryClient({
-  defaultOptions: { queries: { retry: false, placeholderData: keepPreviousData, refetchOnWindowFocus: false } },
-});
 
 const lightTheme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: blue } };
 const darkTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: blue } };

@@ -289,3 +289,14 @@ describe('refused sign-in', () => {
     api.setUnauthorizedHandler(() => undefined);
   });
 });
+
+describe('held replies', () => {
+  it('are dropped at sign-out and when the language changes', async () => {
+    const { queryClient } = jest.requireActual<typeof import('../queryClient')>('../queryClient');
+    for (const change of [() => api.clearSessionStore(), () => api.setLanguage('1')]) {
+      queryClient.setQueryData(['cart'], { status: '200' });
+      await change();
+      expect(queryClient.getQueryData(['cart'])).toBeUndefined();
+    }
+  });
+});
