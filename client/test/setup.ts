@@ -10,3 +10,13 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   mock.getItem = jest.fn(async (key: string) => read(key));
   return mock;
 });
+
+// The keychain / keystore behind expo-secure-store, as an in-memory store.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});

@@ -4,17 +4,6 @@ import * as api from '..';
 import { config } from '../../config';
 import { checkBaseUrl } from '../core';
 
-jest.mock('../../platform/secureStore', () => {
-  const values = new Map<string, string>();
-  return {
-    secureStore: {
-      get: async (key: string) => values.get(key) ?? null,
-      set: async (key: string, value: string) => void values.set(key, value),
-      remove: async (key: string) => void values.delete(key),
-    },
-  };
-});
-
 interface Sent {
   url: string;
   headers: Record<string, string>;

@@ -7,17 +7,6 @@ import LanguageRoute from '../../app/language';
 import SplashRoute from '../../app/index';
 import { i18n, initLocalization } from '../../i18n';
 
-jest.mock('../../platform/secureStore', () => {
-  const values = new Map<string, string>();
-  return {
-    secureStore: {
-      get: async (key: string) => values.get(key) ?? null,
-      set: async (key: string, value: string) => void values.set(key, value),
-      remove: async (key: string) => void values.delete(key),
-    },
-  };
-});
-
 function Login() {
   const { t } = useTranslation();
   return <Text>{t('login.number')}</Text>;

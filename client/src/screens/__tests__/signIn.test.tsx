@@ -39,17 +39,6 @@ jest.mock('../../platform/phoneAuth', () => ({
   signOut: async () => undefined,
 }));
 
-jest.mock('../../platform/secureStore', () => {
-  const values = new Map<string, string>();
-  return {
-    secureStore: {
-      get: async (key: string) => values.get(key) ?? null,
-      set: async (key: string, value: string) => void values.set(key, value),
-      remove: async (key: string) => void values.delete(key),
-    },
-  };
-});
-
 // The network: a small fake fetch that records every request and answers by endpoint.
 interface Sent {
   endpoint: string;

@@ -4,10 +4,6 @@ import { CartController } from '../../../controller/cartController';
 import { i18n, initLocalization } from '../../../i18n';
 import { busy, fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
 
-jest.mock('../../../platform/secureStore', () => ({
-  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-}));
-
 interface Line {
   id: string;
   quantity: number;

@@ -9,10 +9,6 @@ import { i18n, initLocalization } from '../../../i18n';
 import { getTime, tomorrow } from '../deliveryDays';
 import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
 
-jest.mock('../../../platform/secureStore', () => ({
-  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-}));
-
 const ADDRESS = {
   customers_address_id: '31',
   zone: 'Zone 25',

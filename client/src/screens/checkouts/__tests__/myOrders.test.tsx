@@ -6,10 +6,6 @@ import { i18n, initLocalization } from '../../../i18n';
 import { MyOrders } from '../../myOrders';
 import { fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
 
-jest.mock('../../../platform/secureStore', () => ({
-  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-}));
-
 const ORDERS = [
   { orders_id: '1045', bill_number: 'LK-1045', date: '09/09/2024', total: 'QAR 50.00', status: 'Pending' },
   { orders_id: '1001', bill_number: 'LK-1001', date: '01/12/2023', total: 'QAR 12.50', status: 'قيد التوصيل' },

@@ -6,10 +6,6 @@ import { config } from '../../../config';
 import { initLocalization } from '../../../i18n';
 import { openRoutes, signedIn } from './fakeBackend';
 
-jest.mock('../../../platform/secureStore', () => ({
-  secureStore: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-}));
-
 // The phone's web view is a native component that cannot run here: a stand-in shows the address it was given
 // and lets the test report navigations the way the platform would.
 const page: { navigate?: (url: string) => void } = {};
