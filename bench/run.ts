@@ -12,7 +12,7 @@ import type { Options } from './suites/options';
  * Runs the benchmarks and prints one table. Every figure is compared with a baseline measured in the same run.
  *   npm run bench                      all of them
  *   npm run bench -- --only=backend    some of them (bundle, browser, backend, reliability)
- *   npm run bench -- --quick           a short pass that only checks the harness itself
+ *   npm run bench -- --quick           a short pass that only checks the harness itself (npm run smoke -w bench)
  */
 const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
   bundle: bundleSuite,

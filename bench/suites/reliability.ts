@@ -151,12 +151,14 @@ async function killDuringOrders(
   const acks: Ack[] = [];
   let doubleAcks = 0;
   let stop = false;
-  const rounds = Math.min(productIds.length, 60);
+  // Round r orders product r (mod n) in quantity 1 + r div n: every round's order has content of its own.
+  const rounds = productIds.length * 5;
   const shopper = async (c: Customer, index: number) => {
     for (let round = 0; round < rounds && !stop; round++) {
       const productId = productIds[(index * 7 + round) % productIds.length];
+      const quantity = String(1 + Math.floor(round / productIds.length));
       try {
-        const added = await call(backend.api, 'add-to-cart', { product_id: productId, quantity: '1' }, c);
+        const added = await call(backend.api, 'add-to-cart', { product_id: productId, quantity }, c);
         if (added.json?.message !== 'success') continue;
         const args = {
           time_slot_id: slots[0].time_slot_id,
@@ -172,8 +174,10 @@ async function killDuringOrders(
         const placed = replies.filter((r) => r.json?.status === '200' && typeof r.json.orders_id === 'string');
         if (placed.length > 1) doubleAcks += 1;
         for (const r of placed) acks.push({ customer: c, orderId: r.json?.orders_id as string, productId });
-      } catch {
-        // The backend is down: wait for it to come back.
+      } catch (err) {
+        if (!(err instanceof TypeError)) throw err;
+        // The backend is down. The round is spent all the same: an order it may have stored unacknowledged must
+        // not look like a second order of the next try's cart.
         await sleep(50);
       }
     }
@@ -201,14 +205,19 @@ async function killDuringOrders(
     for (const o of history) {
       const items = (await ok(backend.api, 'my-order-items', { orders_id: o.orders_id }, c)).order_items as {
         product_id: string;
+        quantity: string;
       }[];
       const key = items
-        .map((it) => it.product_id)
+        .map((it) => `${it.product_id}x${it.quantity}`)
         .sort()
         .join(',');
       contents.set(key, (contents.get(key) ?? 0) + 1);
     }
-    for (const n of contents.values()) if (n > 1) duplicates += n - 1;
+    for (const [key, n] of contents) {
+      if (n < 2) continue;
+      duplicates += n - 1;
+      if (notes.length < 5) notes.push(`${group} kill: customer ${c.id} has ${n} orders of the same cart (${key})`);
+    }
   }
   await backend.stop();
   const integrity = db.file ? integrityCheck(db.file) : 'not applicable';
@@ -222,8 +231,8 @@ async function killDuringOrders(
       value: `${acks.length - missing} of ${acks.length}`,
       baseline: '-',
       ratio: '-',
-      target: 'all, and > 0',
-      pass: missing === 0 && acks.length > 0 && acksBeforeKill > 0,
+      target: 'all; orders before and after',
+      pass: missing === 0 && acksBeforeKill > 0 && ordersAfterRestart > 0,
     },
     {
       group,
