@@ -1,0 +1,348 @@
+import type { Locator, Page, Request } from '@playwright/test';
+
+import {
+  type Customer,
+  deliveryDate,
+  launchSignedIn,
+  newCustomer,
+  seedAddress,
+  seedCart,
+  storeCustomer,
+} from '../customer';
+import { endpointOf, watchPageErrors } from '../failureModes';
+import {
+  CODE_SENT,
+  codeSentTo,
+  codesSentTo,
+  expect,
+  freshPhone,
+  shot,
+  signIn,
+  test,
+  tr,
+  type Language,
+} from '../fixtures';
+
+// Every road signs in its own new customer, so the roads run side by side.
+test.describe.configure({ mode: 'parallel' });
+
+const LANGUAGES: Language[] = ['en', 'ar'];
+const other = (language: Language): Language => (language === 'en' ? 'ar' : 'en');
+const flag = (language: Language) => (language === 'ar' ? '1' : '0');
+const direction = (language: Language) => (language === 'ar' ? 'rtl' : 'ltr');
+const languageTile = (page: Page, language: Language) =>
+  page.getByRole('radio', { name: language === 'ar' ? 'العربية' : 'English', exact: true });
+
+/** The web stack keeps earlier screens in the page, hidden: only what the customer sees counts. */
+const seen = (locator: Locator): Locator => locator.filter({ visible: true });
+const badge = (page: Page, count: number) => seen(page.getByRole('button', { name: `Cart, ${count} products` }));
+const anyBadge = (page: Page) => seen(page.getByRole('button', { name: /^Cart, \d+ products$/ }));
+const busy = (page: Page) => page.getByText('Please wait...');
+const text = (page: Page, language: Language, key: string) => seen(page.getByText(tr(language, key), { exact: true }));
+
+interface Sent {
+  endpoint: string;
+  body: Record<string, string>;
+}
+
+/** Every backend request the page sends from now on. */
+function recordRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request: Request) => {
+    const endpoint = endpointOf(request);
+    if (endpoint && request.method() === 'POST') {
+      sent.push({ endpoint, body: (request.postDataJSON() ?? {}) as Record<string, string> });
+    }
+  });
+  return sent;
+}
+
+/** A category's name as the shop names it in a language. */
+async function firstCategoryName(baseURL: string, language: Language): Promise<string> {
+  const response = await fetch(new URL('/app/home-category', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({
+      customers_id: 'null',
+      language: flag(language),
+      token: process.env.EXPO_PUBLIC_API_TOKEN || process.env.API_TOKEN || '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60',
+    }),
+  });
+  const { category } = (await response.json()) as { category: { category_name: string }[] };
+  return category[0].category_name;
+}
+
+/** The first product card on screen; its cart button puts one in the cart. */
+async function addFirstCardToCart(page: Page, language: Language): Promise<string> {
+  const card = seen(page.getByTestId(/^product-\d+$/)).first();
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  const id = ((await card.getAttribute('data-testid')) ?? '').replace('product-', '');
+  await card.getByRole('button', { name: new RegExp(`^${tr(language, 'product.add_to_cart')}: `) }).click();
+  await expect(card.getByRole('button', { name: / is in the cart$/ })).toBeVisible();
+  return id;
+}
+
+/** From the cart badge through the checkout, tomorrow's first slot, to CONFIRM with the payment type. */
+async function checkOut(page: Page, language: Language, payment: 'COD' | 'CARD'): Promise<void> {
+  await anyBadge(page).first().click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await text(page, language, 'cart.place_order').click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  // Today's slots may all have passed by the time the suite runs; tomorrow always has some.
+  await text(page, language, 'place_order.tomorrow').click();
+  await expect(busy(page)).toHaveCount(0);
+  await seen(page.getByTestId('time-slot')).first().click();
+  await seen(page.getByText(payment, { exact: true })).click();
+  await shot(page, `road-checkout-${payment.toLowerCase()}-${language}`);
+  await text(page, language, 'place_order.CONFIRM').click();
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`roads in ${language}`, () => {
+    test(`${language}: first launch to home, browsing to product details, cart to a cash order, order history`, async ({
+      page,
+      baseURL,
+    }) => {
+      const pageErrors = watchPageErrors(page);
+      const customer = await signIn(page, {
+        language,
+        onScreen: (screen) => shot(page, `road-${screen}-${language}`),
+      });
+      await expect(page.locator('html')).toHaveAttribute('dir', direction(language));
+      await expect(text(page, language, 'home.featured')).toBeVisible();
+      await badge(page, 0).waitFor();
+      await shot(page, `road-home-${language}`);
+
+      // Browsing: a category, one of its products, and that product into the cart from its details.
+      await seen(page.getByRole('button', { name: await firstCategoryName(baseURL!, language), exact: true })).click();
+      await expect(page).toHaveURL(/\/category\/\d+/);
+      await expect(seen(page.getByRole('tab')).first()).toBeVisible();
+      await shot(page, `road-category-${language}`);
+      await seen(page.getByTestId(/^product-\d+$/))
+        .first()
+        .click();
+      await expect(page).toHaveURL(/\/product\/\d+/);
+      await seen(page.getByRole('button', { name: tr(language, 'product.add_to_cart') }))
+        .first()
+        .waitFor();
+      await shot(page, `road-product-${language}`);
+      await seen(page.getByRole('button', { name: tr(language, 'product.add_to_cart'), exact: false }))
+        .filter({ hasNotText: ':' })
+        .first()
+        .click();
+      await expect(badge(page, 1)).toBeVisible();
+      await expect(busy(page)).toHaveCount(0);
+
+      // Search as you type, and the featured list in full.
+      await seen(page.getByRole('button', { name: 'Back' })).click();
+      await seen(page.getByRole('button', { name: 'Back' })).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await seen(page.getByRole('search')).click();
+      await expect(page).toHaveURL(/\/search$/);
+      const query = language === 'ar' ? 'حليب' : 'milk';
+      await seen(page.getByRole('textbox')).fill(query);
+      await expect(seen(page.getByTestId(/^product-\d+$/)).first()).toBeVisible();
+      await shot(page, `road-search-${language}`);
+      await seen(page.getByRole('button', { name: 'Back' })).click();
+      await seen(page.getByRole('link', { name: `${tr(language, 'home.more')}: ${tr(language, 'home.featured')}` }))
+        .first()
+        .click();
+      await expect(page).toHaveURL(/\/view-all\/featured$/);
+      await expect(seen(page.getByTestId(/^product-\d+$/)).first()).toBeVisible();
+      await shot(page, `road-view-all-${language}`);
+      await seen(page.getByRole('button', { name: 'Back' })).click();
+
+      // Cart to a cash order: the notice, then home with an empty cart.
+      await seedAddress(baseURL!, { ...customer, language });
+      await checkOut(page, language, 'COD');
+      await expect(text(page, language, 'place_order.Your order has been placed !')).toBeVisible();
+      await shot(page, `road-order-placed-${language}`);
+      await text(page, language, 'place_order.ContinueS').click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(badge(page, 0)).toBeVisible();
+
+      // The order in the history, and its details.
+      await seen(page.getByRole('tab')).nth(1).click();
+      const order = seen(page.getByRole('button', { name: /^LS-\d+/ })).first();
+      await expect(order).toBeVisible();
+      await shot(page, `road-orders-${language}`);
+      await order.click();
+      await expect(page).toHaveURL(/\/order\/\d+/);
+      await expect(seen(page.getByText(deliveryDate(1)))).toBeVisible();
+      await shot(page, `road-order-details-${language}`);
+      expect(pageErrors.map(String)).toEqual([]);
+    });
+
+    test(`${language}: a card order paid on the payment page, then home`, async ({ page, baseURL }) => {
+      const pageErrors = watchPageErrors(page);
+      const customer = await launchSignedIn(page, baseURL!, { language });
+      await seedAddress(baseURL!, customer);
+      await addFirstCardToCart(page, language);
+      await checkOut(page, language, 'CARD');
+
+      await expect(page).toHaveURL(/\/payment\?/);
+      const gateway = page.frameLocator('iframe');
+      await expect(gateway.locator('#card')).toBeVisible();
+      await shot(page, `road-payment-${language}`);
+      await gateway.locator('#card').fill('4242 4242 4242 4242');
+      await gateway.locator('#exp').fill('12/35');
+      await gateway.locator('#cvc').fill('123');
+      await gateway.locator('#go').click();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await expect(badge(page, 0)).toBeVisible();
+      await seen(page.getByRole('tab')).nth(1).click();
+      await expect(seen(page.getByRole('button', { name: /^LS-\d+/ }))).toHaveCount(1);
+      expect(pageErrors.map(String)).toEqual([]);
+    });
+
+    test(`${language}: account edit, wishlist and address book`, async ({ page, baseURL }) => {
+      const pageErrors = watchPageErrors(page);
+      await launchSignedIn(page, baseURL!, { language });
+
+      // A heart on a home card puts the product on the wishlist.
+      const heart = seen(page.getByRole('button', { name: /^Add .+ to wishlist$/ })).first();
+      const name = ((await heart.getAttribute('aria-label')) ?? '').replace(/^Add /, '').replace(/ to wishlist$/, '');
+      await heart.click();
+      await expect(seen(page.getByRole('button', { name: `Remove ${name} from wishlist` })).first()).toBeVisible();
+
+      // Account: edit the name; the side menu shows the new one.
+      await seen(page.getByRole('tab')).nth(2).click();
+      await expect(seen(page.getByLabel('Name'))).toHaveValue(/Mona|منى/);
+      await shot(page, `road-account-${language}`);
+      await text(page, language, 'home.Edit').click();
+      const newName = language === 'ar' ? 'منى آل ثاني' : 'Mona Al-Thani';
+      await seen(page.getByLabel('Name')).fill(newName);
+      await text(page, language, 'home.Save').click();
+      await expect(text(page, language, 'home.Edit')).toBeVisible();
+      await expect(busy(page)).toHaveCount(0);
+      await expect(seen(page.getByLabel('Name'))).toHaveValue(newName);
+
+      // Wishlist, from the account's tile: the hearted product, removed again.
+      await seen(page.getByRole('button', { name: tr(language, 'home.Wishlist') }))
+        .last()
+        .click();
+      await expect(page).toHaveURL(/\/wishlist$/);
+      await expect(seen(page.getByText(name, { exact: true }))).toBeVisible();
+      await shot(page, `road-wishlist-${language}`);
+      await seen(page.getByRole('button', { name: `Remove ${name} from wishlist` })).click();
+      await expect(seen(page.getByText(name, { exact: true }))).toHaveCount(0);
+      await seen(page.getByRole('button', { name: 'Back' })).click();
+
+      // Address book: a new address placed with the picker, listed, then deleted.
+      await seen(page.getByRole('button', { name: tr(language, 'home.Address') }))
+        .last()
+        .click();
+      await expect(page).toHaveURL(/\/addresses$/);
+      await seen(page.getByRole('button', { name: 'Add address' })).click();
+      await seen(page.getByRole('button', { name: 'Area', exact: true })).click();
+      await seen(page.getByTestId('area-row')).first().click();
+      await seen(page.getByLabel('Building No')).fill('12');
+      await seen(page.getByLabel('Street No')).fill('230');
+      await seen(page.getByLabel('Zone No')).fill('38');
+      await seen(page.getByLabel('Address', { exact: true })).fill('Flat 4');
+      await seen(page.getByRole('button', { name: 'Location', exact: true })).click();
+      await seen(page.getByLabel('Search places')).fill('Katara');
+      await seen(page.getByRole('button', { name: language === 'ar' ? /كتارا/ : /Katara/ }))
+        .first()
+        .click();
+      await shot(page, `road-address-form-${language}`);
+      await text(page, language, 'other.save').click();
+      const entry = seen(page.getByRole('button', { name: tr(language, 'address.home'), exact: true }));
+      await expect(entry).toContainText('Flat 4, 12, 38, 230');
+      await shot(page, `road-addresses-${language}`);
+      await seen(page.getByRole('button', { name: `Delete ${tr(language, 'address.home')}` })).click();
+      await expect(page.getByText('Address deleted successfully')).toBeVisible();
+      await expect(entry).toHaveCount(0);
+      await expect(busy(page)).toHaveCount(0);
+      expect(pageErrors.map(String)).toEqual([]);
+    });
+
+    test(`${language}: language switch from the menu, then a relaunch keeps customer and language`, async ({
+      page,
+      baseURL,
+    }) => {
+      const pageErrors = watchPageErrors(page);
+      const customer = await launchSignedIn(page, baseURL!, { language });
+      await addFirstCardToCart(page, language);
+      const next = other(language);
+
+      await seen(page.getByRole('button', { name: 'Menu' })).click();
+      await shot(page, `road-menu-${language}`);
+      await seen(page.getByText(tr(language, 'home.Language'), { exact: true })).click();
+      await expect(page).toHaveURL(/\/language/);
+      await languageTile(page, next).click();
+      const sent = recordRequests(page);
+      await text(page, language, 'new.Next').click();
+
+      // Through the splash, back home in the new language.
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await expect(text(page, next, 'home.featured')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', direction(next));
+      await expect(badge(page, 1)).toBeVisible();
+      expect(sent.length).toBeGreaterThan(0);
+      for (const request of sent.filter((r) => 'language' in r.body)) {
+        expect(request.body.language, request.endpoint).toBe(flag(next));
+      }
+      await shot(page, `road-home-switched-${next}`);
+
+      // A relaunch: the stored customer and the new language, the cart as the backend holds it.
+      await page.reload();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await expect(text(page, next, 'home.featured')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', direction(next));
+      await expect(badge(page, 1)).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('uid2'))).toBe(customer.customerId);
+      await seen(page.getByRole('button', { name: 'Menu' })).click();
+      await expect(seen(page.getByText(`+974 ${customer.phone}`))).toBeVisible();
+      expect(pageErrors.map(String)).toEqual([]);
+    });
+
+    test(`${language}: sign-out leaves English, only the language stored, and no cart or hearts`, async ({
+      page,
+      baseURL,
+    }) => {
+      const pageErrors = watchPageErrors(page);
+      const customer: Customer = await newCustomer(baseURL!, language);
+      await seedCart(baseURL!, customer, ['1', '2']);
+      await storeCustomer(page, customer);
+      await page.goto('/');
+      await expect(badge(page, 2)).toBeVisible({ timeout: 20_000 });
+      const heart = seen(page.getByRole('button', { name: /^Add .+ to wishlist$/ })).first();
+      await heart.click();
+      await expect(seen(page.getByRole('button', { name: /^Remove .+ from wishlist$/ })).first()).toBeVisible();
+
+      await seen(page.getByRole('button', { name: 'Menu' })).click();
+      await seen(page.getByText(tr(language, 'home.Logout'), { exact: true })).click();
+      await expect(page.getByText(tr(language, 'other.logout_msg'))).toBeVisible();
+      await page.getByText('Yes', { exact: true }).click();
+
+      // Back to the language choice, in English, English selected; the device keeps only the language.
+      await expect(languageTile(page, 'en')).toBeChecked({ timeout: 20_000 });
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+      await expect(text(page, 'en', 'new.Next')).toBeVisible();
+      const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+      // "larkspur.locale" is the translation facility's own memory of the interface locale.
+      expect(stored).toEqual({ language: 'en', 'larkspur.locale': 'en-US' });
+      await shot(page, `road-signed-out-${language}`);
+
+      // The next customer, signed in on the same running app, starts with no cart and no hearts.
+      await text(page, 'en', 'new.Next').click();
+      const phone = freshPhone();
+      await seen(page.getByPlaceholder(tr('en', 'login.number'))).fill(phone);
+      const before = await codesSentTo(phone);
+      await text(page, 'en', 'login.login').click();
+      await expect(page.getByText(CODE_SENT)).toBeVisible();
+      await seen(page.getByPlaceholder('OTP')).fill(await codeSentTo(phone, before));
+      await text(page, 'en', 'login.verify').click();
+      await seen(page.getByPlaceholder(tr('en', 'register.name'))).fill('Hamad Al-Marri');
+      await seen(page.getByPlaceholder(tr('en', 'register.email'))).fill(`${phone}@example.qa`);
+      await text(page, 'en', 'new.Register').click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(seen(page.getByRole('button', { name: /^Add .+ to wishlist$/ })).first()).toBeVisible();
+      await expect(badge(page, 0)).toBeVisible();
+      await expect(seen(page.getByRole('button', { name: /^Remove .+ from wishlist$/ }))).toHaveCount(0);
+      expect(pageErrors.map(String)).toEqual([]);
+    });
+  });
+}
