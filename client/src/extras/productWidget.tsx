@@ -98,7 +98,7 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
           accessibilityLabel={liked ? `Remove ${name} from wishlist` : `Add ${name} to wishlist`}
         />
       </View>
-      <Image source={product.productImage} style={styles.picture} contentFit="scale-down" transition={150} />
+      <Image source={product.productImage} style={styles.picture} contentFit="scale-down" transition={150} alt="" />
       <Text style={[poppins({ color: black, fontSize: 13 }), styles.centred]} numberOfLines={2}>
         {name}
       </Text>

@@ -182,6 +182,7 @@ function RadioOption({ label, selected, onSelect }: { label: string; selected: b
       onPress={onSelect}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       style={styles.radio}
     >

@@ -283,6 +283,7 @@ function Pill({ text, chosen, onPress }: { text: string; chosen: boolean; onPres
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       style={[styles.pill, chosen ? styles.chosen : styles.unchosen]}
     >
       <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{text}</Text>

@@ -107,7 +107,12 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
         data={images}
         keyExtractor={(src, i) => `${i}:${src}`}
         renderItem={({ item }) => (
-          <Image source={item} style={{ width: screen.width, height: screen.width * 0.8 }} contentFit="scale-down" />
+          <Image
+            source={item}
+            style={{ width: screen.width, height: screen.width * 0.8 }}
+            contentFit="scale-down"
+            alt=""
+          />
         )}
         showsHorizontalScrollIndicator={false}
         style={styles.pager}
