@@ -50,7 +50,7 @@ export interface Finding {
 export interface AllowedFinding {
   rule: string;
   screen?: RegExp;
-  /** Matched against the element's HTML snippet or its axe summary. */
+  /** Matched against the element's CSS path, its HTML snippet or its axe summary. */
   match: RegExp;
   why: string;
 }
@@ -96,7 +96,7 @@ export function sortFindings(
       (entry) =>
         entry.rule === finding.rule &&
         (!entry.screen || entry.screen.test(screen)) &&
-        (entry.match.test(finding.html) || entry.match.test(finding.summary)),
+        (entry.match.test(finding.target) || entry.match.test(finding.html) || entry.match.test(finding.summary)),
     );
     (excused ? left : failing).push(finding);
   }

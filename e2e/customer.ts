@@ -220,8 +220,12 @@ export async function seedWishlist(baseURL: string, customer: Customer, productI
   for (const id of productIds) await callAs(baseURL, customer, 'add-to-wishlist', { product_id: id });
 }
 
-/** A cash order of product 1 for tomorrow (today's slots may all have passed); returns its order id. */
-export async function seedOrder(baseURL: string, customer: Customer): Promise<string> {
+/** An order of product 1 for tomorrow (today's slots may all have passed), cash unless told otherwise. */
+export async function seedOrder(
+  baseURL: string,
+  customer: Customer,
+  paymentType: '0' | '1' = '0',
+): Promise<{ ordersId: string; paymentToken?: string }> {
   await seedAddress(baseURL, customer);
   await seedCart(baseURL, customer);
   const date = deliveryDate(1);
@@ -229,13 +233,18 @@ export async function seedOrder(baseURL: string, customer: Customer): Promise<st
     timesloat: { time_slot_id: string }[];
     address: { customers_address_id: string };
   }>(baseURL, customer, 'confirm-order', { date });
-  const placed = await callAs<{ status: string; orders_id: string }>(baseURL, customer, 'place-order', {
-    time_slot_id: confirm.timesloat[0].time_slot_id,
-    customers_address_id: confirm.address.customers_address_id,
-    scheduled_date: date,
-    order_comments: '',
-    payment_type: '0',
-  });
+  const placed = await callAs<{ status: string; orders_id: string; payment_token?: string }>(
+    baseURL,
+    customer,
+    'place-order',
+    {
+      time_slot_id: confirm.timesloat[0].time_slot_id,
+      customers_address_id: confirm.address.customers_address_id,
+      scheduled_date: date,
+      order_comments: '',
+      payment_type: paymentType,
+    },
+  );
   if (placed.status !== '200') throw new Error(`place-order: ${JSON.stringify(placed)}`);
-  return placed.orders_id;
+  return { ordersId: placed.orders_id, paymentToken: placed.payment_token };
 }

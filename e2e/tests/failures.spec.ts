@@ -111,7 +111,7 @@ const CASES: LoadCase[] = [
   {
     screen: 'order details',
     endpoints: ['my-order-items'],
-    prepare: async (baseURL, customer) => `/order/${await seedOrder(baseURL, customer)}`,
+    prepare: async (baseURL, customer) => `/order/${(await seedOrder(baseURL, customer)).ordersId}`,
     content: (page) => page.getByText('Red Apples'),
   },
   {
@@ -265,3 +265,193 @@ test.describe('a session the backend refuses', () => {
     expect(pageErrors.map(String)).toEqual([]);
   });
 });
+
+interface ActionCase {
+  action: string;
+  /** The request the action sends. */
+  endpoint: string;
+  prepare: (baseURL: string, customer: Customer) => Promise<string>;
+  /** Visible once the screen is ready for the action. */
+  ready: (page: Page) => Locator;
+  /** Steps before the action, against the real backend. */
+  setup?: (page: Page) => Promise<void>;
+  act: (page: Page) => Promise<void>;
+}
+
+const seen = (locator: Locator): Locator => locator.filter({ visible: true });
+const yes = (page: Page) => page.getByText('Yes', { exact: true }).click();
+
+const ACTIONS: ActionCase[] = [
+  {
+    action: 'cart button of a product card',
+    endpoint: 'add-to-cart',
+    prepare: async () => '/',
+    ready: (page) => seen(page.getByRole('button', { name: 'Add to cart: Red Apples' })).first(),
+    act: (page) =>
+      seen(page.getByRole('button', { name: 'Add to cart: Red Apples' }))
+        .first()
+        .click(),
+  },
+  {
+    action: 'add to cart on the product details',
+    endpoint: 'add-to-cart',
+    prepare: async () => '/product/1?name=Red%20Apples',
+    ready: (page) => page.getByText('Size: 1 kg'),
+    act: (page) => seen(page.getByText(tr('en', 'product.add_to_cart'), { exact: true })).click(),
+  },
+  {
+    action: 'plus on a cart line',
+    endpoint: 'add-to-cart',
+    prepare: async (baseURL, customer) => {
+      await seedCart(baseURL, customer, ['2']);
+      return '/cart';
+    },
+    ready: (page) => page.getByRole('button', { name: 'Increase quantity' }),
+    act: (page) => page.getByRole('button', { name: 'Increase quantity' }).click(),
+  },
+  {
+    action: 'removing a cart line',
+    endpoint: 'remove-cart-product',
+    prepare: async (baseURL, customer) => {
+      await seedCart(baseURL, customer, ['2']);
+      return '/cart';
+    },
+    ready: (page) => page.getByRole('button', { name: 'Remove from cart' }),
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Remove from cart' }).click();
+      await yes(page);
+    },
+  },
+  {
+    action: 'choosing another delivery day',
+    endpoint: 'confirm-order',
+    prepare: async (baseURL, customer) => {
+      await seedAddress(baseURL, customer);
+      await seedCart(baseURL, customer, ['2']);
+      return '/checkout';
+    },
+    ready: (page) => page.getByRole('radio', { name: 'COD', exact: true }),
+    act: (page) => page.getByText(tr('en', 'place_order.tomorrow'), { exact: true }).click(),
+  },
+  {
+    action: 'confirming the order',
+    endpoint: 'place-order',
+    prepare: async (baseURL, customer) => {
+      await seedAddress(baseURL, customer);
+      await seedCart(baseURL, customer, ['2']);
+      return '/checkout';
+    },
+    ready: (page) => page.getByRole('radio', { name: 'COD', exact: true }),
+    setup: async (page) => {
+      await page.getByText(tr('en', 'place_order.tomorrow'), { exact: true }).click();
+      await expect(busyOverlay(page)).toHaveCount(0);
+      await page.getByTestId('time-slot').first().click();
+    },
+    act: (page) => page.getByText(tr('en', 'place_order.CONFIRM'), { exact: true }).click(),
+  },
+  {
+    action: 'saving the account',
+    endpoint: 'update-my-account',
+    prepare: async () => '/profile',
+    ready: (page) => page.getByText(tr('en', 'home.Edit'), { exact: true }),
+    act: async (page) => {
+      await page.getByText(tr('en', 'home.Edit'), { exact: true }).click();
+      await page.getByLabel('Name').fill('Mona Al-Thani');
+      await page.getByText(tr('en', 'home.Save'), { exact: true }).click();
+    },
+  },
+  {
+    action: 'removing from the wishlist',
+    endpoint: 'remove-wishlist-product',
+    prepare: async (baseURL, customer) => {
+      await seedWishlist(baseURL, customer, ['3']);
+      return '/wishlist';
+    },
+    ready: (page) => seen(page.getByRole('button', { name: 'Remove Valencia Oranges from wishlist' })),
+    act: (page) => seen(page.getByRole('button', { name: 'Remove Valencia Oranges from wishlist' })).click(),
+  },
+  {
+    action: 'add to cart from the wishlist',
+    endpoint: 'add-to-cart',
+    prepare: async (baseURL, customer) => {
+      await seedWishlist(baseURL, customer, ['3']);
+      return '/wishlist';
+    },
+    ready: (page) => seen(page.getByRole('button', { name: 'Remove Valencia Oranges from wishlist' })),
+    act: (page) => seen(page.getByRole('button', { name: tr('en', 'product.add_to_cart') })).click(),
+  },
+  {
+    action: 'deleting an address',
+    endpoint: 'remove-address',
+    prepare: async (baseURL, customer) => {
+      await seedAddress(baseURL, customer);
+      return '/addresses';
+    },
+    ready: (page) => page.getByRole('button', { name: 'Delete Home' }),
+    act: (page) => page.getByRole('button', { name: 'Delete Home' }).click(),
+  },
+  {
+    action: 'making an address the default',
+    endpoint: 'set-default-address',
+    prepare: async (baseURL, customer) => {
+      await seedAddress(baseURL, customer);
+      return '/addresses';
+    },
+    ready: (page) => page.getByRole('button', { name: 'Home', exact: true }),
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await yes(page);
+    },
+  },
+  {
+    action: 'saving an address',
+    endpoint: 'add-address',
+    prepare: async () => '/address/0',
+    ready: (page) => page.getByLabel('Building No'),
+    setup: async (page) => {
+      await page.getByRole('button', { name: 'Area', exact: true }).click();
+      await page.getByTestId('area-row').first().click();
+      await page.getByLabel('Building No').fill('12');
+      await page.getByLabel('Street No').fill('230');
+      await page.getByLabel('Zone No').fill('38');
+      await page.getByRole('button', { name: 'Location', exact: true }).click();
+      await page.getByLabel('Search places').fill('Katara');
+      await page
+        .getByRole('button', { name: /Katara/ })
+        .first()
+        .click();
+    },
+    act: (page) => page.getByText(tr('en', 'other.save'), { exact: true }).click(),
+  },
+];
+
+for (const item of ACTIONS) {
+  for (const mode of ['abort', 'delay', 'malformedJson'] as const) {
+    test(`${item.action}: ${mode} on ${item.endpoint} never leaves the busy overlay on`, async ({ page, baseURL }) => {
+      const pageErrors = watchPageErrors(page);
+      const customer = await newCustomer(baseURL!);
+      const path = await item.prepare(baseURL!, customer);
+      await storeCustomer(page, customer);
+      await page.goto(path);
+      await expect(item.ready(page)).toBeVisible({ timeout: 20_000 });
+      const url = page.url();
+
+      await item.setup?.(page);
+      const failing = await failEndpoints(page, item.endpoint, mode);
+      await item.act(page);
+
+      if (mode === 'delay') {
+        // The customer's own request covers the screen while it runs, and uncovers it once answered.
+        await expect(busyOverlay(page)).toBeVisible();
+        await expect(busyOverlay(page)).toHaveCount(0, { timeout: DELAY_MS + 15_000 });
+      } else {
+        await expect(busyOverlay(page)).toHaveCount(0);
+        await expect(page).toHaveURL(url);
+        // The screen still takes touches: nothing covers it.
+        await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+      }
+      expect(failing.failed, 'the request was intercepted').toBeGreaterThan(0);
+      expect(pageErrors.map(String)).toEqual([]);
+    });
+  }
+}
