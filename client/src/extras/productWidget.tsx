@@ -98,7 +98,13 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
           accessibilityLabel={liked ? `Remove ${name} from wishlist` : `Add ${name} to wishlist`}
         />
       </View>
-      <Image source={product.productImage} style={styles.picture} contentFit="scale-down" transition={150} alt="" />
+      <Image
+        source={product.productImage}
+        style={styles.picture}
+        contentFit="scale-down"
+        transition={150}
+        accessibilityLabel=""
+      />
       <Text style={[poppins({ color: black, fontSize: 13 }), styles.centred]} numberOfLines={2}>
         {name}
       </Text>

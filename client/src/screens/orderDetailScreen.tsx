@@ -46,7 +46,13 @@ export function OrderDetailScreen({ orderId, billNumber }: OrderDetailScreenProp
 function ItemCard({ item }: { item: OrderItem }) {
   return (
     <View style={styles.card}>
-      <Image source={{ uri: item.productImage }} style={styles.picture} contentFit="contain" transition={150} alt="" />
+      <Image
+        source={{ uri: item.productImage }}
+        style={styles.picture}
+        contentFit="contain"
+        transition={150}
+        accessibilityLabel=""
+      />
       <View style={styles.texts}>
         <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })} numberOfLines={2}>
           {item.productName}

@@ -132,7 +132,13 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
   const atOne = line.quantity === '1';
   return (
     <View style={styles.card} testID={`cart-line-${line.productId ?? ''}`}>
-      <Image source={{ uri: line.productImage }} style={styles.picture} contentFit="contain" transition={150} alt="" />
+      <Image
+        source={{ uri: line.productImage }}
+        style={styles.picture}
+        contentFit="contain"
+        transition={150}
+        accessibilityLabel=""
+      />
       <View style={styles.details}>
         <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })} numberOfLines={2}>
           {line.productName}

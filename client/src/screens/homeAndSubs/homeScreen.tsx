@@ -100,7 +100,7 @@ function CategoryCell({ category, width }: { category: Category; width: number }
   return (
     <Pressable onPress={open} style={{ width, height: width / 0.85, padding: 4 }} accessibilityRole="button">
       <View style={styles.categoryCard}>
-        <Image source={category.categoryIcon} style={styles.categoryIcon} contentFit="contain" alt="" />
+        <Image source={category.categoryIcon} style={styles.categoryIcon} contentFit="contain" accessibilityLabel="" />
         <Text style={[poppins({ color: black, fontSize: 12, fontWeight: '500' }), styles.centred]} numberOfLines={2}>
           {name}
         </Text>
