@@ -13,6 +13,10 @@ import {
 export const SLIDE_INTERVAL_MS = 4000;
 export const SLIDE_TRANSITION_MS = 800;
 
+// Scroll offsets count from the left edge, so the band stays left-to-right in Arabic (pictures do not mirror).
+// react-native-web takes the DOM `dir` attribute on a View; React Native's types do not list it.
+const leftToRight = { dir: 'ltr' } as object;
+
 export interface SliderProps {
   images: string[];
   width: number;
@@ -87,7 +91,7 @@ export function Slider({ images, width, height }: SliderProps) {
   };
 
   return (
-    <View style={[styles.band, { width, height }]} testID="home-slider">
+    <View style={[styles.band, { width, height }]} testID="home-slider" {...leftToRight}>
       <FlatList
         ref={list}
         style={styles.band}
@@ -109,6 +113,5 @@ export function Slider({ images, width, height }: SliderProps) {
 }
 
 const styles = StyleSheet.create({
-  // Scroll offsets count from the left edge: keep the band left-to-right in Arabic too (pictures do not mirror).
   band: { direction: 'ltr', overflow: 'hidden' },
 });

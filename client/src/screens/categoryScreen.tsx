@@ -50,7 +50,7 @@ export function CategoryScreen({ categoryId, name }: CategoryScreenProps) {
               onPress={() => void CategoryController.pageChange(sub.id)}
               style={[styles.tab, i === selectedTab && styles.selectedTab]}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === selectedTab }}
+              aria-selected={i === selectedTab}
             >
               <Text style={poppins({ color: i === selectedTab ? blue : grey, fontSize: 14, fontWeight: '500' })}>
                 {sub.name}
@@ -123,7 +123,7 @@ export function ProductGrid({ products, ratio, scrollEnabled = true }: ProductGr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: grey },
+  tabs: { flexGrow: 0, flexShrink: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: grey },
   tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   selectedTab: { borderBottomColor: blue },
   grid: { paddingVertical: 6 },

@@ -111,7 +111,7 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
             source={item}
             style={{ width: screen.width, height: screen.width * 0.8 }}
             contentFit="scale-down"
-            alt=""
+            accessibilityLabel=""
           />
         )}
         showsHorizontalScrollIndicator={false}
@@ -181,7 +181,7 @@ function RoundButton({ icon, label, onPress, disabled }: RoundButtonProps) {
       style={[styles.round, disabled && styles.roundDisabled]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       hitSlop={6}
     >
       <Ionicons name={icon} size={20} color={black} />
