@@ -33,7 +33,7 @@ export function LikeButton({ liked, onToggle, size = 22, accessibilityLabel }: L
       style={styles.button}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      aria-checked={liked}
+      aria-pressed={liked}
     >
       <Animated.View style={{ transform: [{ scale }] }}>
         <Ionicons name={liked ? 'heart' : 'heart-outline'} size={size} color={liked ? yellow : grey} />
