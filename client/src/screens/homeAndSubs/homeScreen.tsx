@@ -19,6 +19,8 @@ import { HomeDrawer } from './homeDrawer';
 import { SearchField } from './searchField';
 
 const COLUMNS = 3;
+/** Width to height of the shop's slider pictures, so that filling the band does not distort them. */
+const SLIDE_ASPECT = 2.4;
 
 export function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -59,7 +61,7 @@ function HomeBody() {
 
   const header = (
     <>
-      {images.length > 0 && <Slider images={images} width={screen.width} height={screen.width * 0.5} />}
+      {images.length > 0 && <Slider images={images} width={screen.width} height={screen.width / SLIDE_ASPECT} />}
       <SearchField hint={t('search.search_text')} onPress={() => router.push('/search')} />
     </>
   );
