@@ -124,7 +124,10 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
           <Text style={poppins({ color: badgeRed, fontSize: 18, fontWeight: '600' })}>
             {product.productOfferPrice ?? ''}
           </Text>
-          <Text style={[poppins({ color: grey, fontSize: 15 }), styles.struck]}>{product.productPrice ?? ''}</Text>
+          {/* A regular price equal to the price to pay is no saving to show. */}
+          {product.productPrice !== product.productOfferPrice && (
+            <Text style={[poppins({ color: grey, fontSize: 15 }), styles.struck]}>{product.productPrice ?? ''}</Text>
+          )}
         </View>
         <Text style={poppins({ color: black, fontSize: 15 })}>
           {`${t('product.size')}:  ${product.productTypeQuantity ?? ''}`}
