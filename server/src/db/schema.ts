@@ -178,6 +178,10 @@ export interface Database {
 export type Product = Selectable<ProductTable>;
 export type NewProduct = Insertable<ProductTable>;
 export type Category = Selectable<CategoryTable>;
+export type Banner = Selectable<BannerTable>;
+export type Area = Selectable<AreaTable>;
+export type AddressType = Selectable<AddressTypeTable>;
+export type TimeSlot = Selectable<TimeSlotTable>;
 export type Customer = Selectable<CustomerTable>;
 export type AddressRow = Selectable<AddressTable>;
 export type OrderRow = Selectable<OrderTable>;

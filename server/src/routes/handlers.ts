@@ -26,13 +26,13 @@ import {
 import type { Config } from '../config';
 import { daysBetween, qatarDateText, qatarTime } from '../clock';
 import type { Db } from '../db/database';
-import type { Product } from '../db/schema';
 import { HttpRefusal } from '../http';
 import { money, orderStatusText, t, type Lang, type MessageKey } from '../i18n';
 import { DOHA, distanceText, gazetteerPlaces, googlePlaces } from '../places';
 import * as addresses from '../store/addresses';
 import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLine, type Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
+import { catalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { getCustomer, updateCustomer } from '../store/customers';
 import { billNumber, getOrder, listOrders, orderItems, placeOrder } from '../store/orders';
 import { addToWishlist, listWishlist, removeFromWishlist } from '../store/wishlist';
@@ -84,7 +84,7 @@ const name = (row: { name_en: string; name_ar: string }, lang: Lang) => (lang ==
 const productImage = (base: string, id: number, view = 1) =>
   view === 1 ? `${base}/media/products/${id}.svg` : `${base}/media/products/${id}-${view}.svg`;
 
-function productSummary(ctx: Ctx, p: Product, wished: Set<number>): ProductRecord {
+function productSummary(ctx: Ctx, p: catalogue.ProductSummary, wished: Set<number>): ProductRecord {
   return {
     wishlistStatus: wished.has(p.id) ? 1 : 0,
     productId: String(p.id),
@@ -96,15 +96,37 @@ function productSummary(ctx: Ctx, p: Product, wished: Set<number>): ProductRecor
   };
 }
 
-async function productList(ctx: Ctx, products: Product[]) {
-  const wished = await catalogue.wishlistIds(ctx.db, ctx.customerId);
+async function productList(ctx: Ctx, products: catalogue.ProductSummary[], wishlist?: Promise<Set<number>>) {
+  const wished = await (wishlist ?? catalogue.wishlistIds(ctx.db, ctx.customerId));
   return products.map((p) => productSummary(ctx, p, wished));
+}
+
+/** The first `limit` products of the shop's list order that pass the filter, skipping `offset` of them. */
+function pick(products: ProductListed[], keep: (p: ProductListed) => boolean, offset: number, limit: number) {
+  const out: ProductListed[] = [];
+  let skipped = 0;
+  for (const p of products) {
+    if (out.length >= limit) break;
+    if (!keep(p)) continue;
+    if (skipped < offset) skipped += 1;
+    else out.push(p);
+  }
+  return out;
+}
+
+/** A product list of the snapshot, with the customer's wishlist read alongside it. */
+async function listedProducts(ctx: Ctx, keep: (p: ProductListed) => boolean, offset: number, limit: number) {
+  const wishlist = catalogue.wishlistIds(ctx.db, ctx.customerId);
+  // Settled here too so that a failing snapshot read does not leave the wishlist read unhandled.
+  wishlist.catch(() => undefined);
+  const snapshot = await catalogueSnapshot(ctx.db);
+  return productList(ctx, pick(snapshot.products, keep, offset, limit), wishlist);
 }
 
 /** The slots offered for a delivery day: every slot on a later day, only those still ahead today. */
 async function offeredSlots(ctx: Ctx, day: string) {
   const now = qatarTime(ctx.now);
-  const slots = await catalogue.listTimeSlots(ctx.db);
+  const slots = (await catalogueSnapshot(ctx.db)).timeSlots;
   const ahead = daysBetween(now.day, day);
   if (ahead < 0 || ahead > BOOKING_DAYS) return [];
   return ahead === 0 ? slots.filter((s) => s.start_minute > now.minute) : slots;
@@ -116,7 +138,7 @@ function deliveryDay(value: string): string | undefined {
 }
 
 async function areaList(ctx: Ctx) {
-  return (await catalogue.listAreas(ctx.db)).map((a) => ({ areaId: String(a.id), areaName: name(a, ctx.lang) }));
+  return (await catalogueSnapshot(ctx.db)).areas.map((a) => ({ areaId: String(a.id), areaName: name(a, ctx.lang) }));
 }
 
 const EMPTY_ADDRESS = {
@@ -142,14 +164,14 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 
 export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> = {
   async 'home-slider'(ctx) {
-    const banners = await catalogue.listBanners(ctx.db, 'slider');
+    const banners = (await catalogueSnapshot(ctx.db)).sliders;
     return HomeSliderClass.toJson({
       homeSlider: banners.map((b) => ({ homeSliderImage: `${ctx.base}/media/banners/${b.id}-${ctx.lang}.svg` })),
     });
   },
 
   async 'home-category'(ctx) {
-    const categories = await catalogue.listTopCategories(ctx.db);
+    const categories = (await catalogueSnapshot(ctx.db)).topCategories;
     return HomeCategoryClass.toJson({
       category: categories.map((c) => ({
         categoryId: String(c.id),
@@ -160,7 +182,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   },
 
   async 'home-promotion-slider'(ctx) {
-    const [banner] = await catalogue.listBanners(ctx.db, 'promotion');
+    const [banner] = (await catalogueSnapshot(ctx.db)).promotions;
     return {
       status: '200',
       message: 'success',
@@ -169,21 +191,23 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   },
 
   async 'home-featured-products'(ctx) {
-    const products = await catalogue.listProducts(ctx.db, { featured: true, limit: 20 });
-    return FeaturedProductClass.toJson({ featuredProducts: await productList(ctx, products) });
+    const featuredProducts = await listedProducts(ctx, (p) => p.featured === 1, 0, 20);
+    return FeaturedProductClass.toJson({ featuredProducts });
   },
 
   async 'home-offer-products'(ctx) {
-    const products = await catalogue.listProducts(ctx.db, { onOffer: true, limit: 20 });
-    return OfferProductClass.toJson({ offerProducts: await productList(ctx, products) });
+    const offerProducts = await listedProducts(ctx, (p) => p.offer_price !== null, 0, 20);
+    return OfferProductClass.toJson({ offerProducts });
   },
 
   async 'product-details'(ctx) {
     const id = idOf(ctx.body.product_id);
     const product = id === undefined ? undefined : await catalogue.getProduct(ctx.db, id);
     if (!product) throw new HttpRefusal(404, t('productNotFound', ctx.lang));
-    const wished = await catalogue.wishlistIds(ctx.db, ctx.customerId);
-    const related = await catalogue.listRelated(ctx.db, product.id);
+    const [wished, related] = await Promise.all([
+      catalogue.wishlistIds(ctx.db, ctx.customerId),
+      catalogue.listRelated(ctx.db, product.id),
+    ]);
     return ProductDetailsClass.toJson({
       status: '200',
       message: 'success',
@@ -212,7 +236,8 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const start = wholeParam(ctx.body.start, 'start', 1_000_000);
     const limit = wholeParam(ctx.body.limit, 'limit', 100);
     const categoryId = idOf(ctx.body.category_id);
-    const category = categoryId === undefined ? undefined : await catalogue.getCategory(ctx.db, categoryId);
+    const snapshot = await catalogueSnapshot(ctx.db);
+    const category = categoryId === undefined ? undefined : snapshot.categories.get(categoryId);
     if (!category || category.parent_id !== null) {
       return CategoryDetailsClass.toJson({
         status: '404',
@@ -221,18 +246,16 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
         subCategory: [],
       });
     }
-    const subs = await catalogue.listSubCategories(ctx.db, category.id);
-    const chosen =
-      ctx.body.sub_category_id === '0' ? subs : subs.filter((s) => String(s.id) === ctx.body.sub_category_id);
-    const products = await catalogue.listProducts(ctx.db, {
-      categoryIds: chosen.map((s) => s.id),
-      offset: start,
-      limit,
-    });
+    const subs = snapshot.subCategories.get(category.id) ?? [];
+    const chosen = new Set(
+      (ctx.body.sub_category_id === '0' ? subs : subs.filter((s) => String(s.id) === ctx.body.sub_category_id)).map(
+        (s) => s.id,
+      ),
+    );
     return CategoryDetailsClass.toJson({
       status: '200',
       message: 'success',
-      products: await productList(ctx, products),
+      products: await listedProducts(ctx, (p) => chosen.has(p.category_id), start, limit),
       subCategory: subs.map((s) => ({ subCategoryId: String(s.id), subCategory: name(s, ctx.lang) })),
     });
   },
@@ -240,7 +263,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   async 'search-page'(ctx) {
     const start = wholeParam(ctx.body.start, 'start', 1_000_000);
     const limit = wholeParam(ctx.body.limit, 'limit', 100);
-    const products = await catalogue.listProducts(ctx.db, {
+    const products = await catalogue.searchProducts(ctx.db, {
       search: ctx.body.search_key.slice(0, 100),
       offset: start,
       limit,
@@ -265,9 +288,12 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
 
   async 'view-cart'(ctx) {
     const customerId = me(ctx);
-    const lines = await cartLines(ctx.db, customerId);
+    const [lines, address] = await Promise.all([
+      cartLines(ctx.db, customerId),
+      addresses.defaultAddress(ctx.db, customerId),
+    ]);
     const amounts = cartAmounts(lines);
-    const hasAddress = (await addresses.defaultAddress(ctx.db, customerId)) !== undefined;
+    const hasAddress = address !== undefined;
     return ViewCartClass.toJson({
       status: '200',
       message: 'success',
@@ -299,10 +325,12 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   async 'confirm-order'(ctx) {
     const customerId = me(ctx);
     const day = deliveryDay(ctx.body.date);
-    const lines = await cartLines(ctx.db, customerId);
+    const [lines, address, areaData] = await Promise.all([
+      cartLines(ctx.db, customerId),
+      addresses.defaultAddress(ctx.db, customerId),
+      areaList(ctx),
+    ]);
     const amounts = cartAmounts(lines);
-    const address = await addresses.defaultAddress(ctx.db, customerId);
-    const areaData = await areaList(ctx);
     const base = {
       address: address
         ? {
@@ -461,7 +489,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const customerId = me(ctx);
     const b = ctx.body;
     const areaId = idOf(b.area_id);
-    const areas = await catalogue.listAreas(ctx.db);
+    const { areas } = await catalogueSnapshot(ctx.db);
     if (areaId === undefined || !areas.some((a) => a.id === areaId)) return refusedWith(ctx.lang, 'areaNotFound');
     if (b.address_type_id !== '1' && b.address_type_id !== '2') return refusedWith(ctx.lang, 'badAddressType');
     const latitude = coordinate(b.latitude, 90);
@@ -512,7 +540,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   async 'get-address-details'(ctx) {
     const customerId = me(ctx);
     const areaData = await areaList(ctx);
-    const addressType = (await catalogue.listAddressTypes(ctx.db)).map((at) => ({
+    const addressType = (await catalogueSnapshot(ctx.db)).addressTypes.map((at) => ({
       addressTypeId: String(at.id),
       addressType: name(at, ctx.lang),
     }));

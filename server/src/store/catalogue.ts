@@ -2,26 +2,6 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { Product } from '../db/schema';
 
-export function listTopCategories(db: Db) {
-  return db
-    .selectFrom('categories')
-    .selectAll()
-    .where('parent_id', 'is', null)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
-
-export function listSubCategories(db: Db, parentId: number) {
-  return db
-    .selectFrom('categories')
-    .selectAll()
-    .where('parent_id', '=', parentId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
-
 export function getCategory(db: Db, id: number) {
   return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -30,21 +10,19 @@ export function getProduct(db: Db, id: number): Promise<Product | undefined> {
   return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** What a product list shows of each product (not the descriptions, which only the product's page shows). */
+export const PRODUCT_SUMMARY = ['id', 'name_en', 'name_ar', 'price', 'offer_price', 'size_en', 'size_ar'] as const;
+export type ProductSummary = Pick<Product, (typeof PRODUCT_SUMMARY)[number]>;
+
 export interface ProductQuery {
-  categoryIds?: number[];
-  featured?: boolean;
-  onOffer?: boolean;
   /** Matched anywhere in the English or the Arabic name, ignoring case. */
   search?: string;
   offset?: number;
   limit?: number;
 }
 
-export function listProducts(db: Db, q: ProductQuery): Promise<Product[]> {
-  let query = db.selectFrom('products').selectAll();
-  if (q.categoryIds) query = query.where('category_id', 'in', q.categoryIds.length ? q.categoryIds : [-1]);
-  if (q.featured) query = query.where('featured', '=', 1);
-  if (q.onOffer) query = query.where('offer_price', 'is not', null);
+export function searchProducts(db: Db, q: ProductQuery): Promise<ProductSummary[]> {
+  let query = db.selectFrom('products').select(PRODUCT_SUMMARY);
   const term = q.search?.trim().toLowerCase();
   if (term) {
     const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -64,11 +42,11 @@ export function listProducts(db: Db, q: ProductQuery): Promise<Product[]> {
     .execute();
 }
 
-export function listRelated(db: Db, productId: number): Promise<Product[]> {
+export function listRelated(db: Db, productId: number): Promise<ProductSummary[]> {
   return db
     .selectFrom('related_products as r')
     .innerJoin('products as p', 'p.id', 'r.related_id')
-    .selectAll('p')
+    .select(PRODUCT_SUMMARY.map((c) => `p.${c}` as const))
     .where('r.product_id', '=', productId)
     .orderBy('r.position')
     .execute();
