@@ -40,6 +40,8 @@ export interface Finding {
   help: string;
   /** CSS path of the offending element. */
   target: string;
+  /** The nearest test id around it and its picture's address, when it has them. */
+  context: string;
   /** A short piece of its HTML, to find it in the app. */
   html: string;
   /** axe's own explanation, e.g. the contrast ratio it measured. */
@@ -50,37 +52,43 @@ export interface Finding {
 export interface AllowedFinding {
   rule: string;
   screen?: RegExp;
-  /** Matched against the element's CSS path, its HTML snippet or its axe summary. */
+  /** Matched against the element's CSS path, its context, its HTML snippet or its axe summary. */
   match: RegExp;
   why: string;
-}
-
-function flatten(results: Result[]): Finding[] {
-  return results.flatMap((result) =>
-    result.nodes.map((node) => ({
-      rule: result.id,
-      impact: node.impact ?? result.impact,
-      help: result.help,
-      target: node.target.map(String).join(' '),
-      html: node.html.slice(0, 200),
-      summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
-    })),
-  );
 }
 
 /** Runs axe-core in the page against the rules above; returns every violation found. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
-  const results = await page.evaluate(
-    (rules) =>
-      (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<AxeResults> } }).axe.run(document, {
+  return page.evaluate(
+    async (rules) => {
+      const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<AxeResults> } }).axe;
+      const results = await axe.run(document, {
         runOnly: { type: 'rule', values: rules },
         resultTypes: ['violations'],
-      }),
+      });
+      return results.violations.flatMap((result: Result) =>
+        result.nodes.map((node) => {
+          const selector = node.target.map(String).join(' ');
+          const element = node.target.length === 1 ? document.querySelector(String(node.target[0])) : null;
+          const testId = element?.closest('[data-testid]')?.getAttribute('data-testid');
+          const src = element?.getAttribute('src');
+          return {
+            rule: result.id,
+            impact: node.impact ?? result.impact,
+            help: result.help,
+            target: selector,
+            // Where the element sits and what it shows, for the allow-list and for people reading the report.
+            context: [testId && `in [data-testid=${testId}]`, src && `src=${src}`].filter(Boolean).join(' '),
+            html: node.html.slice(0, 200),
+            summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
+          };
+        }),
+      );
+    },
     [...RULES],
   );
-  return flatten(results.violations);
 }
 
 /** Splits findings into the ones an allow-list entry explains and the ones that fail the screen. */
@@ -96,7 +104,7 @@ export function sortFindings(
       (entry) =>
         entry.rule === finding.rule &&
         (!entry.screen || entry.screen.test(screen)) &&
-        (entry.match.test(finding.target) || entry.match.test(finding.html) || entry.match.test(finding.summary)),
+        [finding.target, finding.context, finding.html, finding.summary].some((text) => entry.match.test(text)),
     );
     (excused ? left : failing).push(finding);
   }
@@ -105,5 +113,5 @@ export function sortFindings(
 
 /** One line per finding, for a failed assertion's message. */
 export function describe(findings: readonly Finding[]): string {
-  return findings.map((f) => `[${f.rule}/${f.impact}] ${f.target} — ${f.summary} — ${f.html}`).join('\n');
+  return findings.map((f) => `[${f.rule}/${f.impact}] ${f.target} ${f.context} — ${f.html} — ${f.summary}`).join('\n');
 }

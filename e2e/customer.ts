@@ -20,9 +20,12 @@ export interface Customer {
   language: Language;
 }
 
-/** A local number unlikely to repeat across parallel workers: 3 followed by seven random digits. */
+let phoneSerial = randomInt(0, 1_000_000);
+/** A new local number: 3, the worker's slot (workers side by side never share one), then a serial. */
 export function randomPhone(): string {
-  return `3${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+  phoneSerial = (phoneSerial + 1) % 1_000_000;
+  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
+  return `3${slot}${String(phoneSerial).padStart(6, '0')}`;
 }
 
 async function identityToolkit<T>(method: string, body: object): Promise<T> {

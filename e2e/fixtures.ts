@@ -45,11 +45,15 @@ export const VERIFICATION_FAILED = 'Varification failed';
 export const LOGIN_FAILED = 'Login failed';
 
 let phoneCounter = 0;
-/** A local number no other test of this run has used, so each test signs in as a new customer. */
+/**
+ * A local number no other test of this run has used, so each test signs in as a new customer. The second digit
+ * is the worker's slot, so workers running side by side never draw the same number.
+ */
 export function freshPhone(): string {
   phoneCounter += 1;
-  const unique = (Date.now() % 1_000_000) * 10 + (phoneCounter % 10);
-  return `5${String(unique).padStart(7, '0').slice(-7)}`;
+  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
+  const unique = (Date.now() % 100_000) * 10 + (phoneCounter % 10);
+  return `5${slot}${String(unique).padStart(6, '0').slice(-6)}`;
 }
 
 interface VerificationCode {
@@ -88,6 +92,9 @@ export async function codesSentTo(phone: string): Promise<number> {
 
 /** Forgets every user of the auth emulator (codes sent stay listed, which is harmless). */
 export async function resetAuthEmulator(): Promise<void> {
+  // With workers side by side, another test may be between its phone sign-in and "customer-login"; deleting its
+  // user then makes the backend refuse that sign-in. Every test signs in a new number, so nothing needs forgetting.
+  if (test.info().config.workers > 1) return;
   const response = await fetch(`${EMULATOR_URL}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
   if (!response.ok) throw new Error(`could not reset the auth emulator: ${response.status}`);
 }

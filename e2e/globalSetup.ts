@@ -65,7 +65,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATABASE_URL: `sqlite:${join(dataDir, 'shop.sqlite')}` },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(dataDir, 'shop.sqlite')}`,
+      // Every test signs in new customers from this one address, hundreds in a run: far above a shop's limits.
+      LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
+      LOGIN_RATE_LIMIT_PER_ADDRESS: process.env.LOGIN_RATE_LIMIT_PER_ADDRESS ?? '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so the teardown ends the emulator and the backend with it.
     detached: true,

@@ -23,8 +23,11 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './tests',
   globalSetup: './globalSetup.ts',
-  // One stack with one auth emulator: tests run one at a time so their sign-ins cannot interleave.
-  workers: 1,
+  // After the suite: one picture of every screenshot, e2e/screenshots/contact-sheet.png.
+  globalTeardown: './contactSheet.ts',
+  // One stack with one auth emulator: each test signs in its own new number, so workers can share it. Files
+  // run their own tests in order unless they opt into parallel mode.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 
 import { type AllowedFinding, type Finding, axeFindings, describe, sortFindings } from '../a11y';
@@ -11,7 +14,17 @@ test.describe.configure({ mode: 'parallel' });
  * Findings left on purpose. Each entry names the rule, what it matches and why it stays; anything else that
  * axe reports fails the screen.
  */
-const ALLOWED: AllowedFinding[] = [];
+const ALLOWED: AllowedFinding[] = [
+  {
+    // The home slider and the promotion banner: the backend sends each as a bare picture address ("home-slider",
+    // "home-promotion-slider") with its text drawn into the picture, so the app has no words to give it. Needs a
+    // caption from the backend; hiding the pictures from screen readers would hide the offers themselves.
+    rule: 'image-alt',
+    screen: /^(home|menu)-/,
+    match: /src=\S*\/media\/banners\//,
+    why: 'slider and promotion pictures come without a text alternative from the backend',
+  },
+];
 
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
 
@@ -150,3 +163,50 @@ for (const language of ['en', 'ar'] as Language[]) {
     });
   }
 }
+
+/** The palette's colours as the app defines them. */
+const PALETTE: Record<string, string> = Object.fromEntries(
+  [
+    ...readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '../../client/src/extras/colors.ts'),
+      'utf8',
+    ).matchAll(/export const (\w+) = '(#[0-9A-Fa-f]{6})'/g),
+  ].map(([, name, hex]) => [name, hex]),
+);
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const contrast = (a: string, b: string) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+};
+
+// Text on its background as the screens draw it; axe cannot measure text under the menu's backdrop or over
+// pictures, so the palette itself must keep normal-size text at 4.5:1 or more.
+test('the palette keeps its text readable (4.5:1 or more)', () => {
+  const pairs: [text: string, background: string, where: string][] = [
+    ['white', 'blue', 'app bars, the sign-in screens, the bottom navigation'],
+    ['black', 'yellow', 'main buttons, the home app bar, the busy panel'],
+    ['white', 'black', 'toasts'],
+    ['black', 'white', 'page text'],
+    ['grey', 'white', "the menu's page links and sign-out"],
+    ['white', 'badgeRed', 'the cart badge'],
+    ['badgeRed', 'white', 'prices on product cards'],
+    ['blue', 'white', 'links and titles on white pages'],
+  ];
+  const weak = pairs
+    .map(([text, background, where]) => ({
+      text,
+      background,
+      where,
+      ratio: contrast(PALETTE[text], PALETTE[background]),
+    }))
+    .filter((pair) => !(pair.ratio >= 4.5));
+  expect(weak).toEqual([]);
+});
