@@ -14,7 +14,7 @@ interface Loaded {
 let loading: Promise<Loaded> | undefined;
 function loadAuth(): Promise<Loaded> {
   loading ??= (async () => {
-    const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+    const { appSdk, authSdk: sdk } = await import('./firebaseSdk');
     const app = appSdk.getApps().length > 0 ? appSdk.getApp() : appSdk.initializeApp(config.firebase);
     const auth = sdk.getAuth(app);
     if (config.authEmulatorHost && !auth.emulatorConfig) {
