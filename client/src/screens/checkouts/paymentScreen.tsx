@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getUserId } from '../../api';
 import { debugPrint } from '../../api/core';
@@ -7,9 +7,13 @@ import { AppBar } from '../../extras/appBar';
 import { white } from '../../extras/colors';
 import { closeDialog, showMainDialog } from '../../extras/dialogs';
 import { CustomLoader } from '../../extras/extras';
-import { PaymentWebView } from '../../platform/paymentWebView';
 import { isPaymentSuccessUrl, paymentPageUrl } from './paymentAddress';
 import { showHomeOnly } from './showHome';
+
+// Only this screen needs the web view, so it is fetched when the screen opens rather than at start-up.
+const PaymentWebView = lazy(() =>
+  import('../../platform/paymentWebView').then((module) => ({ default: module.PaymentWebView })),
+);
 
 /** How long the success page stays on screen before the customer is taken home. */
 export const SUCCESS_DELAY_MS = 5_000;
@@ -69,7 +73,13 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
   return (
     <View style={styles.screen}>
       <AppBar back={askExit} />
-      {uri === undefined ? <CustomLoader /> : <PaymentWebView uri={uri} onNavigate={navigated} />}
+      {uri === undefined ? (
+        <CustomLoader />
+      ) : (
+        <Suspense fallback={<CustomLoader />}>
+          <PaymentWebView uri={uri} onNavigate={navigated} />
+        </Suspense>
+      )}
     </View>
   );
 }
