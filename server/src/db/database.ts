@@ -36,6 +36,9 @@ export async function openDatabase(url: string, opts: { pgSchema?: string } = {}
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
+    // With WAL, NORMAL commits without waiting for the disk: a commit survives the process being killed, and only
+    // an operating-system crash or power loss can undo the last ones.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
