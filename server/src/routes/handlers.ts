@@ -288,12 +288,11 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
 
   async 'view-cart'(ctx) {
     const customerId = me(ctx);
-    const [lines, address] = await Promise.all([
+    const [lines, hasAddress] = await Promise.all([
       cartLines(ctx.db, customerId),
-      addresses.defaultAddress(ctx.db, customerId),
+      addresses.hasAddress(ctx.db, customerId),
     ]);
     const amounts = cartAmounts(lines);
-    const hasAddress = address !== undefined;
     return ViewCartClass.toJson({
       status: '200',
       message: 'success',

@@ -38,6 +38,17 @@ export function getAddress(db: Db, customerId: number, id: number) {
   return addressQuery(db, customerId).where('a.id', '=', id).executeTakeFirst();
 }
 
+/** Whether the customer has any delivery address, without reading it. */
+export async function hasAddress(db: Db, customerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('addresses')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export function defaultAddress(db: Db, customerId: number) {
   return addressQuery(db, customerId).orderBy('a.is_default', 'desc').orderBy('a.id').limit(1).executeTakeFirst();
 }

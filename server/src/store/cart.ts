@@ -19,8 +19,7 @@ export function cartLines(db: Db, customerId: number) {
   return db
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
-    .selectAll('p')
-    .select(['c.quantity'])
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.stock', 'c.quantity'])
     .where('c.customer_id', '=', customerId)
     .orderBy('c.added_at')
     .orderBy('p.id')
