@@ -15,6 +15,7 @@ import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
 import { hideSpinner, showSpinner } from './spinner';
 import { i18n } from '../i18n';
+import { cardShadow } from './surfaces';
 
 const HEART_DELAY_MS = 100;
 const SUCCESS = 'success';
@@ -136,11 +137,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 8,
     overflow: 'hidden',
-    shadowColor: black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...cardShadow,
   },
   heartLine: { flexDirection: 'row', justifyContent: 'flex-end' },
   picture: { flex: 1, width: '100%', minHeight: 60 },

@@ -8,6 +8,7 @@ import { badgeRed, black, grey, white } from '../extras/colors';
 import { ErrorRetry } from '../extras/errorRetry';
 import { CustomLoader, actions } from '../extras/extras';
 import { poppins } from '../extras/fonts';
+import { cardShadow } from '../extras/surfaces';
 
 export interface MyOrdersProps {
   /** Given by a page frame: the back control shows its first page again instead of leaving the screen. */
@@ -80,11 +81,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 14,
     gap: 8,
-    shadowColor: black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...cardShadow,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
 });

@@ -9,6 +9,7 @@ import { ErrorRetry } from '../extras/errorRetry';
 import { CustomLoader, actions } from '../extras/extras';
 import { poppins } from '../extras/fonts';
 import { AmountDivider, AmountRow } from './checkouts/amountRows';
+import { cardShadow } from '../extras/surfaces';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -88,11 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 10,
     gap: 12,
-    shadowColor: black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...cardShadow,
   },
   picture: { width: 72, height: 72, borderRadius: 8 },
   texts: { flex: 1, gap: 4 },

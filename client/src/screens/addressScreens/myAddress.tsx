@@ -13,6 +13,7 @@ import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
 import { CustomLoader, actions, buildToast } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
+import { cardShadow } from '../../extras/surfaces';
 
 const defaultGreen = '#2E7D32';
 
@@ -166,11 +167,7 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     borderRadius: 12,
     padding: 14,
-    shadowColor: black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...cardShadow,
   },
   dot: { width: 14, height: 14, borderRadius: 7 },
   texts: { flex: 1, justifyContent: 'center', gap: 2 },

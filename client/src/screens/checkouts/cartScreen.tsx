@@ -18,6 +18,7 @@ import { MainButton } from '../../extras/mainButton';
 import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
 import { AmountDivider, AmountRow } from './amountRows';
 import { showHomeOnly } from './showHome';
+import { cardShadow } from '../../extras/surfaces';
 
 export function CartScreen() {
   const { t } = useTranslation();
@@ -200,11 +201,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 10,
     gap: 12,
-    shadowColor: black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...cardShadow,
   },
   picture: { width: 84, height: 84, borderRadius: 8 },
   details: { flex: 1, gap: 4 },

@@ -15,6 +15,7 @@ import { LikeButton } from '../../extras/likeButton';
 import { CustomLoader, actions, buildToast } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
+import { cardShadow } from '../../extras/surfaces';
 
 /** The wishlist as the backend holds it: remove a product with its heart or put it into the cart. */
 export function WishlistScreen() {
@@ -144,11 +145,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 10,
     gap: 12,
-    shadowColor: black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...cardShadow,
   },
   picture: { width: 96, height: 96, borderRadius: 8 },
   details: { flex: 1, justifyContent: 'space-between', gap: 4 },
