@@ -455,3 +455,33 @@ for (const item of ACTIONS) {
     });
   }
 }
+
+test('the badge and hearts catch up once the backend answers again after failing at launch', async ({
+  page,
+  baseURL,
+}) => {
+  const pageErrors = watchPageErrors(page);
+  const customer = await newCustomer(baseURL!);
+  await seedCart(baseURL!, customer, ['1', '2']);
+  await seedWishlist(baseURL!, customer, ['1']);
+  await storeCustomer(page, customer);
+  const failing = await failEndpoints(page, ['view-cart', 'view-wishlist'], 'abort');
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(seen(page.getByRole('heading', { name: tr('en', 'home.featured') }))).toBeVisible();
+  await expect(seen(page.getByRole('button', { name: 'Cart, 0 products' }))).toBeVisible();
+  expect(failing.failed).toBeGreaterThanOrEqual(2);
+
+  // The backend is back: the cart and wishlist screens show what the customer has, and the badge and the
+  // hearts follow what they show.
+  failing.heal();
+  await seen(page.getByRole('button', { name: /^Cart, \d+ products$/ })).click();
+  await expect(page.getByTestId(/^cart-line-/)).toHaveCount(2);
+  await expect(seen(page.getByRole('button', { name: 'Cart, 2 products' }))).toBeVisible();
+  await seen(page.getByRole('button', { name: 'Wishlist' })).click();
+  await expect(seen(page.getByRole('button', { name: 'Remove Red Apples from wishlist' }))).toBeVisible();
+  await seen(page.getByRole('button', { name: 'Back' })).click();
+  await seen(page.getByRole('button', { name: 'Back' })).click();
+  await expect(seen(page.getByRole('button', { name: 'Remove Red Apples from wishlist' })).first()).toBeVisible();
+  expect(pageErrors.map(String)).toEqual([]);
+});

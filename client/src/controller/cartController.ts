@@ -32,6 +32,10 @@ export const CartController = {
       console.warn('view-cart for the cart badge failed', error);
     }
   },
+  /** Takes the product ids of a cart the backend just sent, so the badge follows the cart the customer sees. */
+  assign(productIds: readonly (string | undefined)[]): void {
+    set(distinct(productIds));
+  },
   /** Adds a product once; adding one already listed changes nothing. */
   add(productId: string): void {
     set(withId(CartController.productIds, productId));

@@ -32,6 +32,10 @@ export const WishlistController = {
       console.warn('view-wishlist for the hearts failed', error);
     }
   },
+  /** Takes the product ids of a wishlist the backend just sent, so the hearts follow the list the customer sees. */
+  assign(productIds: readonly (string | undefined)[]): void {
+    set(distinct(productIds));
+  },
   /** Adds a product once; adding one already listed changes nothing. */
   add(productId: string): void {
     set(withId(WishlistController.productIds, productId));

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { MapPoint } from '../api';
 import { getAddressDetailsApi, nearbyPlacesApi, searchPlacesApi, wishListViewApi } from '../api';
+import { WishlistController } from '../../controller/wishlistController';
 
 export const accountKeys = {
   all: ['account'] as const,
@@ -14,7 +15,12 @@ export const accountKeys = {
 export function useWishlistQuery() {
   return useQuery({
     queryKey: accountKeys.wishlist(),
-    queryFn: ({ signal }) => wishListViewApi(signal),
+    // A wishlist shown is a wishlist known: the hearts catch up, also after their own load at launch failed.
+    queryFn: async ({ signal }) => {
+      const list = await wishListViewApi(signal);
+      WishlistController.assign(list.wishlist.map((item) => item.productId));
+      return list;
+    },
     refetchOnMount: 'always',
     staleTime: 0,
   });

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { confirmOrderApi, myOrdersApi, myOrdersDetailsApi, viewCartApi } from '../api';
+import { CartController } from '../../controller/cartController';
 
 /** Query keys of the cart and order screens. */
 export const orderKeys = {
@@ -17,7 +18,12 @@ export const CART_REFRESH_MS = 60_000;
 export function useViewCartQuery() {
   return useQuery({
     queryKey: orderKeys.cart(),
-    queryFn: ({ signal }) => viewCartApi(signal),
+    // A cart shown is a cart known: the badge catches up, also after its own load at launch failed.
+    queryFn: async ({ signal }) => {
+      const cart = await viewCartApi(signal);
+      CartController.assign(cart.cartProducts.map((line) => line.productId));
+      return cart;
+    },
     staleTime: 0,
     refetchOnMount: 'always',
     refetchInterval: CART_REFRESH_MS,
