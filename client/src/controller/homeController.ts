@@ -30,6 +30,11 @@ export const useHomeController = create<HomeState>()(() => ({ ...initial }));
 // A newer load (a retry, a new home screen) wins over one still running.
 let generation = 0;
 
+/** How recent a load started ahead of the home screen must be for a newly opened home screen to adopt it. */
+export const ADOPT_WITHIN_MS = 5_000;
+// The load started while the splash is showing, until a home screen adopts it or it is too old.
+let ahead: { generation: number; at: number; done: Promise<void> } | undefined;
+
 export const HomeController = {
   get state(): HomeState {
     return useHomeController.getState();
@@ -65,5 +70,24 @@ export const HomeController = {
       console.warn('the home page could not be loaded', error);
       useHomeController.setState({ isLoading: false, error });
     }
+  },
+  /** Starts the home screen's load before it opens (during the splash), so its lists are there when it does. */
+  loadAhead(): void {
+    const done = HomeController.load();
+    ahead = { generation, at: Date.now(), done };
+  },
+  /**
+   * What a newly opened home screen calls: it adopts a load started ahead within the last few seconds (and not
+   * overtaken or failed) instead of sending the five requests a second time; otherwise it loads.
+   */
+  open(): Promise<void> {
+    const adopted = ahead;
+    ahead = undefined;
+    const usable =
+      adopted !== undefined &&
+      adopted.generation === generation &&
+      Date.now() - adopted.at <= ADOPT_WITHIN_MS &&
+      useHomeController.getState().error === undefined;
+    return usable ? adopted.done : HomeController.load();
   },
 };

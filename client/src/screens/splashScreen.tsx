@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getUserId } from '../api/sessionStore';
+import { HomeController } from '../controller/homeController';
 import { blue } from '../extras/colors';
 import { Logo } from '../extras/logo';
 
@@ -13,6 +14,13 @@ export function SplashScreen() {
 
   useEffect(() => {
     let active = true;
+    // A signed-in customer goes home next: its lists load while the logo shows.
+    getUserId().then(
+      (customerId) => {
+        if (active && customerId !== undefined) HomeController.loadAhead();
+      },
+      () => undefined, // told when the timer reads it again
+    );
     const timer = setTimeout(async () => {
       let customerId: string | undefined;
       try {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CategoryController } from '../categoryController';
-import { HomeController } from '../homeController';
-import { catalogue, installFakeShop, product, requestsTo, sent, settle } from './fakeShop';
+import { ADOPT_WITHIN_MS, HomeController } from '../homeController';
+import { answerWith, catalogue, installFakeShop, product, requestsTo, sent, settle } from './fakeShop';
 
 const HOME = ['home-slider', 'home-category', 'home-promotion-slider', 'home-featured-products', 'home-offer-products'];
 
@@ -81,6 +81,52 @@ describe('HomeController.load', () => {
     for (const request of sent.slice(10)) request.answer(catalogue[request.endpoint]);
     await retry;
     expect(requestsTo('home-offer-products')).toHaveLength(3);
+    expect(HomeController.state.error).toBeUndefined();
+  });
+});
+
+describe('HomeController.open (a new home screen)', () => {
+  const answerAll = () => answerWith((request) => request.answer(catalogue[request.endpoint]));
+
+  it('adopts the load started ahead (still running) instead of sending the five requests again', async () => {
+    HomeController.loadAhead();
+    await settle();
+    const opened = HomeController.open();
+    await settle();
+    expect(sent).toHaveLength(5);
+    for (const request of sent) request.answer(catalogue[request.endpoint]);
+    await opened;
+    expect(HomeController.state.isLoading).toBe(false);
+    expect(HomeController.state.featuredProduct.featuredProducts).toHaveLength(2);
+
+    // Adopted once: the next home screen loads again.
+    answerAll();
+    await HomeController.open();
+    expect(sent).toHaveLength(10);
+  });
+
+  it.each<[string, () => void, boolean?]>([
+    [
+      'too old',
+      () => {
+        const later = Date.now() + ADOPT_WITHIN_MS + 1;
+        jest.spyOn(Date, 'now').mockReturnValue(later);
+      },
+    ],
+    ['overtaken by a retry', () => void HomeController.load()],
+    ['failed', () => undefined, true],
+    ['none started', () => undefined],
+  ])('loads again when the load ahead is %s', async (name, between, fail = false) => {
+    if (fail) answerWith((request) => request.fail());
+    else answerAll();
+    if (name !== 'none started') HomeController.loadAhead();
+    await settle();
+    between();
+    await settle();
+    answerAll();
+    const before = sent.length;
+    await HomeController.open();
+    expect(sent.length - before).toBe(5);
     expect(HomeController.state.error).toBeUndefined();
   });
 });

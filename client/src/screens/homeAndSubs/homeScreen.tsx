@@ -24,8 +24,9 @@ const SLIDE_ASPECT = 2.4;
 
 export function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
-  // Each new home screen loads the five lists once; coming back to it shows what is held.
-  useEffect(() => void HomeController.load(), []);
+  // Each new home screen loads the five lists once (or takes over the load the splash started just before);
+  // coming back to it shows what is held.
+  useEffect(() => void HomeController.open(), []);
 
   return (
     <CatalogueFrame>
