@@ -70,7 +70,13 @@ export async function failEndpoints(
   page: Page,
   endpoints: string | readonly string[],
   mode: FailureMode,
-  options: { delayMs?: number } = {},
+  options: {
+    delayMs?: number;
+    /** Only requests whose body passes; the others reach the backend at once. */
+    only?: (body: Record<string, string>) => boolean;
+    /** Also the page's GETs (the payment page is a web page under the same address). */
+    anyMethod?: boolean;
+  } = {},
 ): Promise<Interception> {
   const names = typeof endpoints === 'string' ? [endpoints] : endpoints;
   const delayMs = options.delayMs ?? DELAY_MS;
@@ -81,7 +87,10 @@ export async function failEndpoints(
   const handler = async (route: Route) => {
     hits += 1;
     try {
-      if (healed || route.request().method() !== 'POST') {
+      const request = route.request();
+      const body = request.method() === 'POST' ? ((request.postDataJSON() ?? {}) as Record<string, string>) : {};
+      const chosen = (options.anyMethod || request.method() === 'POST') && (!options.only || options.only(body));
+      if (healed || !chosen) {
         await route.fallback();
         return;
       }

@@ -485,3 +485,39 @@ test('the badge and hearts catch up once the backend answers again after failing
   await expect(seen(page.getByRole('button', { name: 'Remove Red Apples from wishlist' })).first()).toBeVisible();
   expect(pageErrors.map(String)).toEqual([]);
 });
+
+test('search as you type: a slow answer for an earlier text never replaces the newest one', async ({
+  page,
+  baseURL,
+}) => {
+  const pageErrors = watchPageErrors(page);
+  await storeCustomer(page, await newCustomer(baseURL!));
+  await page.goto('/search');
+  const field = seen(page.getByRole('textbox'));
+  await expect(field).toBeVisible({ timeout: 20_000 });
+  const slow = await failEndpoints(page, 'search-page', 'delay', { only: (body) => body.search_key === 'apple' });
+  await field.fill('apple');
+  await expect.poll(() => slow.failed).toBe(1);
+  await field.fill('milk');
+  await expect(seen(page.getByRole('button', { name: 'Almond Milk', exact: true })).first()).toBeVisible();
+  // Past the slow answer's arrival: the milk results stay.
+  await page.waitForTimeout(DELAY_MS + 1_000);
+  await expect(seen(page.getByRole('button', { name: 'Almond Milk', exact: true })).first()).toBeVisible();
+  await expect(seen(page.getByRole('button', { name: 'Red Apples', exact: true }))).toHaveCount(0);
+  expect(pageErrors.map(String)).toEqual([]);
+});
+
+test('a payment page that cannot load leaves the customer a way out: back, "Yes", home', async ({ page, baseURL }) => {
+  const pageErrors = watchPageErrors(page);
+  const customer = await newCustomer(baseURL!);
+  const { ordersId, paymentToken } = await seedOrder(baseURL!, customer, '1');
+  await storeCustomer(page, customer);
+  const failing = await failEndpoints(page, 'checkout-payment', 'abort', { anyMethod: true });
+  await page.goto(`/payment?ordersId=${ordersId}&paymentToken=${paymentToken ?? ''}`);
+  await expect.poll(() => failing.failed, { timeout: 20_000 }).toBeGreaterThan(0);
+  await seen(page.getByRole('button', { name: 'Back' })).click();
+  await page.getByText('Yes', { exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(busyOverlay(page)).toHaveCount(0);
+  expect(pageErrors.map(String)).toEqual([]);
+});
