@@ -21,7 +21,7 @@ const CASES: Case[] = [
   { endpoint: 'home-featured-products', steps: () => [{}], catalogueRead: true },
   {
     endpoint: 'category-page',
-    steps: ({ categoryId }) => [{ category_id: categoryId, sub_category_id: '', start: '0', limit: '20' }],
+    steps: ({ categoryId }) => [{ category_id: categoryId, sub_category_id: '0', start: '0', limit: '100' }],
     catalogueRead: true,
   },
   { endpoint: 'view-cart', steps: () => [{}], catalogueRead: false },
