@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -13,7 +12,7 @@ import { startPermanentControllers } from '../controller/permanentControllers';
 import { blue } from '../extras/colors';
 import { DialogHost } from '../extras/dialogs';
 import { ToastHost } from '../extras/extras';
-import { fontFiles } from '../extras/fonts';
+import { appFonts } from '../extras/fonts';
 import { DirectionRoot } from '../i18n/directionRoot';
 import { i18n, initLocalization } from '../i18n';
 import { signOut } from '../session/signOut';
@@ -53,7 +52,9 @@ function useStartUp(): boolean {
 
 /** The app shell. */
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({ ...fontFiles, ...Ionicons.font });
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // The splash draws only the logo and leaves once the fonts are in, so it need not wait for them.
+  const atSplash = usePathname() === '/';
   const ready = useStartUp();
   const scheme = useColorScheme();
 
@@ -67,7 +68,7 @@ export default function RootLayout() {
     startPermanentControllers();
   }, []);
 
-  if (!ready || !(fontsLoaded || fontError)) return <View style={{ flex: 1, backgroundColor: blue }} />;
+  if (!ready || !(fontsLoaded || fontError || atSplash)) return <View style={{ flex: 1, backgroundColor: blue }} />;
 
   return (
     <I18nextProvider i18n={i18n}>

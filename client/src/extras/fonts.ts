@@ -11,6 +11,8 @@ import {
   Poppins_600SemiBold,
   Poppins_700Bold,
 } from '@expo-google-fonts/poppins';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
 import { i18n, isRtlLocale } from '../i18n';
 
@@ -29,6 +31,17 @@ export const fontFiles = {
   Cairo_600SemiBold,
   Cairo_700Bold,
 };
+
+/** What the app draws with: the text fonts and the icons. */
+export const appFonts = { ...fontFiles, ...Ionicons.font };
+
+/**
+ * Settles once every font has loaded or failed (screens then draw with what there is); loads already running
+ * (the root layout's) are shared, not repeated.
+ */
+export function fontsSettled(): Promise<void> {
+  return loadAsync(appFonts).catch(() => undefined); // the root layout reports the failure
+}
 
 export interface TextStyleArgs {
   color?: string;

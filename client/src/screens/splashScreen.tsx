@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { getUserId } from '../api/sessionStore';
 import { HomeController } from '../controller/homeController';
 import { blue } from '../extras/colors';
+import { fontsSettled } from '../extras/fonts';
 import { Logo } from '../extras/logo';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -28,6 +29,8 @@ export function SplashScreen() {
       } catch (error) {
         console.warn('could not read the stored customer id', error);
       }
+      // The splash is shown before the fonts are in; the next screen has text.
+      await fontsSettled();
       if (!active) return;
       // Any stored id counts, the empty text included.
       if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
