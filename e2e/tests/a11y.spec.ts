@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type AllowedFinding, type Finding, axeFindings, describe, sortFindings } from '../a11y';
 import { type Customer, newCustomer, seedAddress, seedCart, seedOrder, seedWishlist, storeCustomer } from '../customer';
+import { failEndpoints } from '../failureModes';
 import { CODE_SENT, codeSentTo, expect, freshPhone, openFirstLaunch, test, tr, type Language } from '../fixtures';
 
 // Each screen is checked with its own new customer, so the checks run side by side.
@@ -45,6 +46,8 @@ interface ScreenCase {
   /** The address that opens the screen (ORDER stands for the seeded order's id). */
   path: string;
   ready: (page: Page, language: Language) => Locator;
+  /** A backend request made unreachable, to check the screen's error state. */
+  unreachable?: string;
   /** A step on the screen before the check (opening the menu, the place picker). */
   then?: (page: Page, language: Language) => Promise<Locator>;
 }
@@ -52,6 +55,12 @@ interface ScreenCase {
 const firstCard = (page: Page) => seen(page.getByTestId(/^product-\d+$/)).first();
 
 const SCREENS: ScreenCase[] = [
+  {
+    screen: 'error state',
+    path: '/cart',
+    unreachable: 'view-cart',
+    ready: (page, l) => seen(page.getByRole('button', { name: tr(l, 'error.retry'), exact: true })),
+  },
   { screen: 'home', path: '/home', ready: (page, l) => seen(page.getByText(tr(l, 'home.featured'), { exact: true })) },
   {
     screen: 'menu',
@@ -156,6 +165,7 @@ for (const language of ['en', 'ar'] as Language[]) {
       const customer = await newCustomer(baseURL!, language);
       const seeded = await item.prepare?.(baseURL!, customer);
       await storeCustomer(page, customer);
+      if (item.unreachable) await failEndpoints(page, item.unreachable, 'abort');
       await page.goto(item.path.replace('ORDER', typeof seeded === 'string' ? seeded : ''));
       await expect(item.ready(page, language)).toBeVisible({ timeout: 20_000 });
       if (item.then) await expect(await item.then(page, language)).toBeVisible();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Customer, newCustomer, seedAddress, seedCart, seedOrder, seedWishlist, storeCustomer } from '../customer';
 import { DELAY_MS, FAILURE_MODES, type FailureMode, failEndpoints, watchPageErrors } from '../failureModes';
-import { CODE_SENT, LOGIN_FAILED, codeSentTo, expect, freshPhone, openFirstLaunch, test, tr } from '../fixtures';
+import { CODE_SENT, LOGIN_FAILED, codeSentTo, expect, freshPhone, openFirstLaunch, shot, test, tr } from '../fixtures';
 
 // Each case signs in its own new customer, so the cases run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -171,6 +171,7 @@ for (const load of CASES) {
         await expect(page.getByRole('alert').filter({ hasText: MESSAGE[mode] })).toBeVisible();
         await expect(load.content(page)).toHaveCount(0);
         await expect(busyOverlay(page)).toHaveCount(0);
+        if (mode === 'abort') await shot(page, `failure-${load.screen.replace(/ /g, '-')}-en`);
 
         // The backend answers again: one tap on retry brings the data.
         failing.heal();
