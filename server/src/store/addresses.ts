@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 
 export interface AddressFields {
   area_id: number;
@@ -40,17 +41,20 @@ export function getAddress(db: Db, customerId: number, id: number) {
 
 /** Whether the customer has any delivery address, without reading it. */
 export async function hasAddress(db: Db, customerId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('addresses')
-    .select('id')
-    .where('customer_id', '=', customerId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await hasAddressQuery(db, customerId)).rows.length > 0;
 }
 
-export function defaultAddress(db: Db, customerId: number) {
-  return addressQuery(db, customerId).orderBy('a.is_default', 'desc').orderBy('a.id').limit(1).executeTakeFirst();
+const hasAddressQuery = precompiled(1, (db, customerId: number) =>
+  db.selectFrom('addresses').select('id').where('customer_id', '=', customerId).limit(1),
+);
+
+const defaultAddressQuery = precompiled(1, (db, customerId: number) =>
+  addressQuery(db, customerId).orderBy('a.is_default', 'desc').orderBy('a.id').limit(1),
+);
+
+export async function defaultAddress(db: Db, customerId: number) {
+  const [row] = (await defaultAddressQuery(db, customerId)).rows;
+  return row;
 }
 
 /** A new address; the customer's first one becomes the default. */

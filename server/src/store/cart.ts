@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import type { MessageKey } from '../i18n';
 import { unitPrice } from './catalogue';
 import { lockCustomer } from './lock';
@@ -15,15 +16,18 @@ export interface Refusal {
   vars?: Record<string, string | number>;
 }
 
-export function cartLines(db: Db, customerId: number) {
-  return db
+const cartLinesQuery = precompiled(1, (db, customerId: number) =>
+  db
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
     .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.stock', 'c.quantity'])
     .where('c.customer_id', '=', customerId)
     .orderBy('c.added_at')
-    .orderBy('p.id')
-    .execute();
+    .orderBy('p.id'),
+);
+
+export async function cartLines(db: Db, customerId: number) {
+  return (await cartLinesQuery(db, customerId)).rows;
 }
 
 export type CartLine = Awaited<ReturnType<typeof cartLines>>[number];

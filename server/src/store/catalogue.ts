@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import type { Product } from '../db/schema';
 
 export function getCategory(db: Db, id: number) {
@@ -72,14 +73,14 @@ export function listTimeSlots(db: Db) {
   return db.selectFrom('time_slots').selectAll().orderBy('start_minute').execute();
 }
 
+const wishlistQuery = precompiled(1, (db, customerId: number) =>
+  db.selectFrom('wishlist_items').select('product_id').where('customer_id', '=', customerId),
+);
+
 /** Ids of the customer's wishlist products, for the "wishlist_status" of product lists. */
 export async function wishlistIds(db: Db, customerId: number | null): Promise<Set<number>> {
   if (customerId === null) return new Set();
-  const rows = await db
-    .selectFrom('wishlist_items')
-    .select('product_id')
-    .where('customer_id', '=', customerId)
-    .execute();
+  const { rows } = await wishlistQuery(db, customerId);
   return new Set(rows.map((r) => r.product_id));
 }
 

@@ -1,0 +1,45 @@
+import type { CompiledQuery, Compilable, QueryResult } from 'kysely';
+import type { Db } from './database';
+
+/** Stands in for an argument while the query is compiled, so that its place among the parameters can be found. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  /** For each parameter: the argument that fills it, or -1 for a value fixed in the query. */
+  fromArgument: number[];
+}
+
+/**
+ * A query of the hot paths, built and compiled by Kysely once per database and then only run with new arguments:
+ * building and compiling cost more than the query itself on SQLite. `build` must use each argument only as a
+ * plain value (where, limit, values), never in the shape of the query.
+ */
+export function precompiled<A extends unknown[], R>(
+  arity: A['length'],
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const byDb = new WeakMap<Db, Compiled<R>>();
+  const compile = (db: Db): Compiled<R> => {
+    const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
+    const query = build(db, ...slots).compile();
+    const fromArgument = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+    const used = new Set(fromArgument);
+    for (let i = 0; i < arity; i += 1) {
+      if (!used.has(i)) throw new Error(`argument ${i} of a precompiled query is not a parameter of it`);
+    }
+    return { query, fromArgument };
+  };
+  return (db, ...args) => {
+    let compiled = byDb.get(db);
+    if (!compiled) {
+      compiled = compile(db);
+      byDb.set(db, compiled);
+    }
+    const { query, fromArgument } = compiled;
+    const parameters = fromArgument.map((from, i) => (from === -1 ? query.parameters[i] : args[from]));
+    return db.executeQuery<R>({ ...query, parameters });
+  };
+}
