@@ -8,7 +8,7 @@ import type { IdTokenVerifier } from '../identity';
 import { customerForLogin, setCustomerLanguage } from '../store/customers';
 import { countHit } from '../store/rateLimits';
 import { createSession, customerOfSession } from '../store/sessions';
-import { HANDLERS, PUBLIC_READS } from './handlers';
+import { EncodedReply, HANDLERS, PUBLIC_READS } from './handlers';
 
 export interface ApiDeps {
   db: Db;
@@ -118,7 +118,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (!carries(spec, 'language')) answerIn = session.language === 'ar' ? 'ar' : 'en';
       else if (session.language !== lang) await setCustomerLanguage(db, session.customerId, lang);
     }
-    return HANDLERS[name]({
+    const answer = await HANDLERS[name]({
       db,
       config,
       body,
@@ -127,6 +127,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       base: baseUrl(config, req),
       now: deps.now(),
     });
+    if (answer instanceof EncodedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
+    return answer;
   });
 
   app.route({

@@ -14,6 +14,7 @@ import {
   OrderSuccessClass,
   parseDeliveryDate,
   PlacesClass,
+  Product,
   type Product as ProductRecord,
   ProductDetailsClass,
   text,
@@ -32,7 +33,7 @@ import { DOHA, distanceText, gazetteerPlaces, googlePlaces } from '../places';
 import * as addresses from '../store/addresses';
 import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLine, type Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
-import { catalogueSnapshot, type ProductListed } from '../store/snapshot';
+import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { getCustomer, updateCustomer } from '../store/customers';
 import { billNumber, getOrder, listOrders, orderItems, placeOrder } from '../store/orders';
 import { addToWishlist, listWishlist, removeFromWishlist } from '../store/wishlist';
@@ -52,7 +53,12 @@ export interface Ctx {
   now: Date;
 }
 
-type Handler = (ctx: Ctx) => Promise<JsonObject>;
+/** A reply already encoded as JSON text, sent as it stands. */
+export class EncodedReply {
+  constructor(readonly json: string) {}
+}
+
+type Handler = (ctx: Ctx) => Promise<JsonObject | EncodedReply>;
 
 /** Days ahead that a delivery can be booked. */
 export const BOOKING_DAYS = 30;
@@ -114,13 +120,83 @@ function pick(products: ProductListed[], keep: (p: ProductListed) => boolean, of
   return out;
 }
 
+/**
+ * A product list of the snapshot as JSON text with the wishlist flags left open: the same for every customer
+ * until the snapshot is read again, so only the flags are written per request.
+ */
+interface ListTemplate {
+  head: string;
+  ids: number[];
+  /** Each product's JSON after its flag. */
+  tails: string[];
+  end: string;
+}
+
+const FLAG_OPEN = '{"wishlist_status":';
+/** Keys differ by language, origin and the list's parameters; the bound keeps odd Host headers from piling up. */
+const MAX_TEMPLATES = 256;
+const templates = new WeakMap<CatalogueSnapshot, Map<string, ListTemplate>>();
+
+function listTemplate(
+  ctx: Ctx,
+  snapshot: CatalogueSnapshot,
+  key: string,
+  build: () => { products: ProductListed[]; listKey: string; wrap: (list: ProductRecord[]) => JsonObject },
+): ListTemplate {
+  let held = templates.get(snapshot);
+  if (!held) {
+    held = new Map();
+    templates.set(snapshot, held);
+  }
+  const fullKey = `${ctx.lang}|${ctx.base}|${key}`;
+  const found = held.get(fullKey);
+  if (found) return found;
+  const { products, listKey, wrap } = build();
+  const whole = JSON.stringify(wrap([]));
+  const marker = `"${listKey}":[]`;
+  const at = whole.indexOf(marker) + marker.length - 1;
+  if (at < marker.length - 1) throw new Error(`the reply has no "${listKey}" list`);
+  const unflagged = new Set<number>();
+  const prefix = `${FLAG_OPEN}0`;
+  const template: ListTemplate = {
+    head: whole.slice(0, at),
+    end: whole.slice(at),
+    ids: products.map((p) => p.id),
+    tails: products.map((p) => {
+      const json = JSON.stringify(Product.toJson(productSummary(ctx, p, unflagged)));
+      if (!json.startsWith(prefix)) throw new Error('a product record does not open with its wishlist flag');
+      return json.slice(prefix.length);
+    }),
+  };
+  if (held.size >= MAX_TEMPLATES) held.clear();
+  held.set(fullKey, template);
+  return template;
+}
+
+function filled(template: ListTemplate, wished: Set<number>): EncodedReply {
+  let json = template.head;
+  for (let i = 0; i < template.ids.length; i += 1) {
+    json += `${i === 0 ? '' : ','}${FLAG_OPEN}${wished.has(template.ids[i]) ? 1 : 0}${template.tails[i]}`;
+  }
+  return new EncodedReply(json + template.end);
+}
+
 /** A product list of the snapshot, with the customer's wishlist read alongside it. */
-async function listedProducts(ctx: Ctx, keep: (p: ProductListed) => boolean, offset: number, limit: number) {
+async function listedReply(
+  ctx: Ctx,
+  key: string,
+  build: (snapshot: CatalogueSnapshot) => {
+    products: ProductListed[];
+    listKey: string;
+    wrap: (list: ProductRecord[]) => JsonObject;
+  },
+): Promise<EncodedReply> {
   const wishlist = catalogue.wishlistIds(ctx.db, ctx.customerId);
   // Settled here too so that a failing snapshot read does not leave the wishlist read unhandled.
   wishlist.catch(() => undefined);
   const snapshot = await catalogueSnapshot(ctx.db);
-  return productList(ctx, pick(snapshot.products, keep, offset, limit), wishlist);
+  const template = listTemplate(ctx, snapshot, key, () => build(snapshot));
+  return filled(template, await wishlist);
 }
 
 /** The slots offered for a delivery day: every slot on a later day, only those still ahead today. */
@@ -191,13 +267,19 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   },
 
   async 'home-featured-products'(ctx) {
-    const featuredProducts = await listedProducts(ctx, (p) => p.featured === 1, 0, 20);
-    return FeaturedProductClass.toJson({ featuredProducts });
+    return listedReply(ctx, 'featured', (snapshot) => ({
+      products: pick(snapshot.products, (p) => p.featured === 1, 0, 20),
+      listKey: 'featured_products',
+      wrap: (featuredProducts) => FeaturedProductClass.toJson({ featuredProducts }),
+    }));
   },
 
   async 'home-offer-products'(ctx) {
-    const offerProducts = await listedProducts(ctx, (p) => p.offer_price !== null, 0, 20);
-    return OfferProductClass.toJson({ offerProducts });
+    return listedReply(ctx, 'offer', (snapshot) => ({
+      products: pick(snapshot.products, (p) => p.offer_price !== null, 0, 20),
+      listKey: 'offer_products',
+      wrap: (offerProducts) => OfferProductClass.toJson({ offerProducts }),
+    }));
   },
 
   async 'product-details'(ctx) {
@@ -246,17 +328,21 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
         subCategory: [],
       });
     }
-    const subs = snapshot.subCategories.get(category.id) ?? [];
-    const chosen = new Set(
-      (ctx.body.sub_category_id === '0' ? subs : subs.filter((s) => String(s.id) === ctx.body.sub_category_id)).map(
-        (s) => s.id,
-      ),
-    );
-    return CategoryDetailsClass.toJson({
-      status: '200',
-      message: 'success',
-      products: await listedProducts(ctx, (p) => chosen.has(p.category_id), start, limit),
-      subCategory: subs.map((s) => ({ subCategoryId: String(s.id), subCategory: name(s, ctx.lang) })),
+    const subId = ctx.body.sub_category_id;
+    return listedReply(ctx, `category|${category.id}|${subId}|${start}|${limit}`, (current) => {
+      const listed = current.subCategories.get(category.id) ?? [];
+      const chosen = new Set((subId === '0' ? listed : listed.filter((s) => String(s.id) === subId)).map((s) => s.id));
+      return {
+        products: pick(current.products, (p) => chosen.has(p.category_id), start, limit),
+        listKey: 'products',
+        wrap: (products) =>
+          CategoryDetailsClass.toJson({
+            status: '200',
+            message: 'success',
+            products,
+            subCategory: listed.map((s) => ({ subCategoryId: String(s.id), subCategory: name(s, ctx.lang) })),
+          }),
+      };
     });
   },
 
