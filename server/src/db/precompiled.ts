@@ -1,4 +1,4 @@
-import type { CompiledQuery, Compilable, QueryResult } from 'kysely';
+import type { CompiledQuery, Compilable, DialectAdapter, QueryResult } from 'kysely';
 import type { Db } from './database';
 
 /** Stands in for an argument while the query is compiled, so that its place among the parameters can be found. */
@@ -13,15 +13,16 @@ interface Compiled<R> {
 }
 
 /**
- * A query of the hot paths, built and compiled by Kysely once per database and then only run with new arguments:
- * building and compiling cost more than the query itself on SQLite. `build` must use each argument only as a
- * plain value (where, limit, values), never in the shape of the query.
+ * A query of the hot paths, built and compiled by Kysely once per database (its transactions share it) and then
+ * only run with new arguments: building and compiling cost more than the query itself on SQLite. `build` must use
+ * each argument only as a plain value (where, limit, values), never in the shape of the query.
  */
 export function precompiled<A extends unknown[], R>(
   arity: A['length'],
   build: (db: Db, ...args: A) => Compilable<R>,
 ): (db: Db, ...args: A) => Promise<QueryResult<R>> {
-  const byDb = new WeakMap<Db, Compiled<R>>();
+  // Keyed by the database's adapter, which its transactions share: the text is the same in and out of them.
+  const byDb = new WeakMap<DialectAdapter, Compiled<R>>();
   const compile = (db: Db): Compiled<R> => {
     const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
     const query = build(db, ...slots).compile();
@@ -33,10 +34,11 @@ export function precompiled<A extends unknown[], R>(
     return { query, fromArgument };
   };
   return (db, ...args) => {
-    let compiled = byDb.get(db);
+    const adapter = db.getExecutor().adapter;
+    let compiled = byDb.get(adapter);
     if (!compiled) {
       compiled = compile(db);
-      byDb.set(db, compiled);
+      byDb.set(adapter, compiled);
     }
     const { query, fromArgument } = compiled;
     const parameters = fromArgument.map((from, i) => (from === -1 ? query.parameters[i] : args[from]));

@@ -410,11 +410,13 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
   async 'confirm-order'(ctx) {
     const customerId = me(ctx);
     const day = deliveryDay(ctx.body.date);
-    const [lines, address, areaData] = await Promise.all([
+    const [lines, address, snapshot] = await Promise.all([
       cartLines(ctx.db, customerId),
       addresses.defaultAddress(ctx.db, customerId),
-      areaList(ctx),
+      catalogueSnapshot(ctx.db),
     ]);
+    const areaData = snapshot.areas.map((a) => ({ areaId: String(a.id), areaName: name(a, ctx.lang) }));
+    const area = address && snapshot.areas.find((a) => a.id === address.area_id);
     const amounts = cartAmounts(lines);
     const base = {
       address: address
@@ -423,7 +425,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
             zone: address.zone,
             street: address.street,
             building: address.building,
-            areaName: name({ name_en: address.area_name_en, name_ar: address.area_name_ar }, ctx.lang),
+            areaName: area ? name(area, ctx.lang) : '',
             address: address.address,
             location: address.location,
             latitude: address.latitude,

@@ -49,9 +49,16 @@ const hasAddressQuery = precompiled(1, (db, customerId: number) =>
 );
 
 const defaultAddressQuery = precompiled(1, (db, customerId: number) =>
-  addressQuery(db, customerId).orderBy('a.is_default', 'desc').orderBy('a.id').limit(1),
+  db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .limit(1),
 );
 
+/** The customer's default address (else their first), without the names of its area and type. */
 export async function defaultAddress(db: Db, customerId: number) {
   const [row] = (await defaultAddressQuery(db, customerId)).rows;
   return row;

@@ -55,23 +55,14 @@ export async function changeCartQuantity(
 ): Promise<Refusal | undefined> {
   return db.transaction().execute(async (trx) => {
     await lockCustomer(trx, customerId);
-    const product = await trx.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
+    const [product] = (await productLimitsQuery(trx, productId)).rows;
     if (!product) return { refused: 'productNotFound' };
-    const line = await trx
-      .selectFrom('cart_items')
-      .select('quantity')
-      .where('customer_id', '=', customerId)
-      .where('product_id', '=', productId)
-      .executeTakeFirst();
+    const [line] = (await lineQuery(trx, customerId, productId)).rows;
     const current = line?.quantity ?? 0;
     let wanted = current + change;
     if (wanted <= 0) {
       if (!line) return { refused: 'notInCart' };
-      await trx
-        .deleteFrom('cart_items')
-        .where('customer_id', '=', customerId)
-        .where('product_id', '=', productId)
-        .execute();
+      await deleteLineQuery(trx, customerId, productId);
       return undefined;
     }
     if (!line) wanted = Math.max(wanted, product.min_quantity);
@@ -80,22 +71,39 @@ export async function changeCartQuantity(
     if (wanted > current && wanted > product.stock) {
       return product.stock === 0 ? { refused: 'outOfStock' } : { refused: 'onlyLeft', vars: { n: product.stock } };
     }
-    if (line) {
-      await trx
-        .updateTable('cart_items')
-        .set({ quantity: wanted })
-        .where('customer_id', '=', customerId)
-        .where('product_id', '=', productId)
-        .execute();
-    } else {
-      await trx
-        .insertInto('cart_items')
-        .values({ customer_id: customerId, product_id: productId, quantity: wanted, added_at: now })
-        .execute();
-    }
+    if (line) await updateLineQuery(trx, wanted, customerId, productId);
+    else await insertLineQuery(trx, customerId, productId, wanted, now);
     return undefined;
   });
 }
+
+const productLimitsQuery = precompiled(1, (db, productId: number) =>
+  db.selectFrom('products').select(['min_quantity', 'max_quantity', 'stock']).where('id', '=', productId),
+);
+
+const lineQuery = precompiled(2, (db, customerId: number, productId: number) =>
+  db
+    .selectFrom('cart_items')
+    .select('quantity')
+    .where('customer_id', '=', customerId)
+    .where('product_id', '=', productId),
+);
+
+const deleteLineQuery = precompiled(2, (db, customerId: number, productId: number) =>
+  db.deleteFrom('cart_items').where('customer_id', '=', customerId).where('product_id', '=', productId),
+);
+
+const updateLineQuery = precompiled(3, (db, quantity: number, customerId: number, productId: number) =>
+  db
+    .updateTable('cart_items')
+    .set({ quantity })
+    .where('customer_id', '=', customerId)
+    .where('product_id', '=', productId),
+);
+
+const insertLineQuery = precompiled(4, (db, customerId: number, productId: number, quantity: number, addedAt: number) =>
+  db.insertInto('cart_items').values({ customer_id: customerId, product_id: productId, quantity, added_at: addedAt }),
+);
 
 export async function removeCartLine(db: Db, customerId: number, productId: number): Promise<boolean> {
   const result = await db

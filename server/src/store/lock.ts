@@ -1,4 +1,9 @@
 import { dbKind, type Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
+
+const lockQuery = precompiled(1, (db, customerId: number) =>
+  db.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate(),
+);
 
 /**
  * Serialises a customer's cart and order changes. On PostgreSQL the customer's row is locked until the
@@ -6,5 +11,5 @@ import { dbKind, type Db } from '../db/database';
  */
 export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
   if (dbKind(trx) !== 'postgres') return;
-  await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+  await lockQuery(trx, customerId);
 }
