@@ -224,6 +224,7 @@ function Chip({ text, chosen, onPress, icon }: ChipProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
+      aria-pressed={chosen}
       style={[styles.chip, chosen ? styles.chosen : styles.unchosen]}
     >
       <Text style={poppins({ color: black, fontSize: 13, fontWeight: chosen ? '600' : '400' })}>{text}</Text>
@@ -261,6 +262,7 @@ function TimeSlots({ slots, chosen, onChoose }: TimeSlotsProps) {
             testID="time-slot"
             accessibilityRole="button"
             accessibilityState={{ selected: isChosen }}
+            aria-pressed={isChosen}
             style={[
               styles.slot,
               { width: cellWidth, height: cellWidth / 4 },
