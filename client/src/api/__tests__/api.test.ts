@@ -3,6 +3,7 @@ import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
 import { config } from '../../config';
 import { checkBaseUrl } from '../core';
+import { replyOf } from '../../../test/fakeNetwork';
 
 interface Sent {
   url: string;
@@ -30,12 +31,7 @@ beforeEach(async () => {
       body: JSON.parse(raw),
       keys: Object.keys(JSON.parse(raw)),
     });
-    const bytes = new TextEncoder().encode(reply.body);
-    return {
-      status: reply.status,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? (reply.contentType ?? null) : null) },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    } as unknown as Response;
+    return replyOf(reply.body, reply.status, reply.contentType);
   }) as unknown as typeof fetch;
   api.registerAuthIdentity({ currentUserId: async () => 'firebase-uid', idToken: async () => 'id-token' });
 });

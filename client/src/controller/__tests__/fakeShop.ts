@@ -1,3 +1,5 @@
+import { replyOf } from '../../../test/fakeNetwork';
+
 // A small fake fetch for the catalogue's tests: it records every request and lets each test decide when and
 // how each one is answered. Aborted requests reject as fetch does.
 
@@ -28,14 +30,7 @@ export function installFakeShop(): void {
     (url: string, init: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
         const signal = init.signal ?? undefined;
-        const reply = (text: string, status: number) => {
-          const bytes = new TextEncoder().encode(text);
-          resolve({
-            status,
-            headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/json' : null) },
-            arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-          } as unknown as Response);
-        };
+        const reply = (text: string, status: number) => resolve(replyOf(text, status));
         signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         const request: Sent = {
           endpoint: url.slice(url.lastIndexOf('/') + 1),
