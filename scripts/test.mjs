@@ -1,18 +1,19 @@
 #!/usr/bin/env node
 // Runs every check and suite of the project and ends with one line summing them all: "N passed, N failed".
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
 
-function run(label, command, args, env = {}) {
+function run(label, command, args, env = {}, cwd = root) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   return new Promise((resolve) => {
     const child = spawn(command, args, {
-      cwd: root,
+      cwd,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -34,8 +35,8 @@ const last = (output, pattern) => {
 };
 
 /** A check without its own count (type-check, lint) counts as one. */
-async function check(label, command, args) {
-  const { code } = await run(label, command, args);
+async function check(label, command, args, cwd = root) {
+  const { code } = await run(label, command, args, {}, cwd);
   if (code === 0) totals.passed += 1;
   else {
     totals.failed += 1;
@@ -87,6 +88,18 @@ const projects = ['protocol', 'server', 'client', 'e2e', 'bench'].filter((p) =>
 for (const project of projects) await check(`type-check ${project}`, 'npx', ['tsc', '-p', project]);
 await check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await check('prettier', 'npx', ['prettier', '--check', '.']);
+
+// The phone builds' JavaScript: every native-only import must resolve and compile for Android and iOS.
+const nativeOut = mkdtempSync(join(tmpdir(), 'larkspur-native-'));
+for (const platform of ['android', 'ios']) {
+  await check(
+    `${platform} bundle`,
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', join(nativeOut, platform), '--no-bytecode'],
+    join(root, 'client'),
+  );
+}
+rmSync(nativeOut, { recursive: true, force: true });
 
 await nodeSuite('protocol tests', 'protocol');
 await jestSuite('client tests', 'client');
