@@ -1,5 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { black, closeRed, lightGrey, white, yellow } from './colors';
 import { DatePickerHost } from './datePickerHost';
 import { type OnYes, useDialogStore } from './dialogStore';
@@ -60,18 +70,22 @@ export function selectDate(): Promise<Date | undefined> {
   });
 }
 
-function ConfirmDialog() {
-  const dialog = useDialogStore((s) => s.dialog);
+export interface DialogPanelProps {
+  /** The close mark and the Android back button call it; a tap on the dimmed area does nothing. */
+  onClose: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The shop's modal panel: centred on a dimmed screen, with the red close mark at its top end. */
+export function DialogPanel({ onClose, style, children }: DialogPanelProps) {
   const { width } = useWindowDimensions();
-  if (!dialog) return null;
-  const yes = () => void dialog.onYes(closeDialog);
   return (
-    // The dimmed area takes touches without closing; the Android back button closes like "No".
-    <Modal transparent visible animationType="fade" onRequestClose={closeDialog}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={[styles.panel, { width: Math.min(width * 0.85, 420) }]} accessibilityViewIsModal>
+        <View style={[styles.panel, { width: Math.min(width * 0.85, 420) }, style]} accessibilityViewIsModal>
           <Pressable
-            onPress={closeDialog}
+            onPress={onClose}
             style={styles.close}
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -79,22 +93,33 @@ function ConfirmDialog() {
           >
             <Ionicons name="close" size={18} color={white} />
           </Pressable>
-          <Text style={[poppins({ color: black, fontSize: 16 }), styles.message]}>{dialog.message}</Text>
-          <View style={styles.buttons}>
-            <Pressable onPress={closeDialog} style={[styles.button, styles.no]} accessibilityRole="button">
-              <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>No</Text>
-            </Pressable>
-            <Pressable
-              onPress={yes}
-              style={[styles.button, dialog.yesVariant === 'grey' ? styles.yesGrey : styles.no]}
-              accessibilityRole="button"
-            >
-              <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>Yes</Text>
-            </Pressable>
-          </View>
+          {children}
         </View>
       </View>
     </Modal>
+  );
+}
+
+function ConfirmDialog() {
+  const dialog = useDialogStore((s) => s.dialog);
+  if (!dialog) return null;
+  const yes = () => void dialog.onYes(closeDialog);
+  return (
+    <DialogPanel onClose={closeDialog} style={styles.confirmPanel}>
+      <Text style={[poppins({ color: black, fontSize: 16 }), styles.message]}>{dialog.message}</Text>
+      <View style={styles.buttons}>
+        <Pressable onPress={closeDialog} style={[styles.button, styles.no]} accessibilityRole="button">
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>No</Text>
+        </Pressable>
+        <Pressable
+          onPress={yes}
+          style={[styles.button, dialog.yesVariant === 'grey' ? styles.yesGrey : styles.no]}
+          accessibilityRole="button"
+        >
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>Yes</Text>
+        </Pressable>
+      </View>
+    </DialogPanel>
   );
 }
 
@@ -110,7 +135,8 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: white, borderRadius: 12, paddingHorizontal: 20, paddingTop: 36, paddingBottom: 20 },
+  panel: { backgroundColor: white, borderRadius: 12 },
+  confirmPanel: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 20 },
   close: {
     position: 'absolute',
     top: 8,

@@ -20,7 +20,8 @@ import { type MapPoint, addAddressApi } from '../../api';
 import { useAddressDetailsQuery } from '../../api/queries/account';
 import { AddressController } from '../../controller/addressController';
 import { AppBar } from '../../extras/appBar';
-import { black, blue, closeRed, grey, lightGrey, white } from '../../extras/colors';
+import { black, blue, grey, lightGrey, white } from '../../extras/colors';
+import { DialogPanel } from '../../extras/dialogs';
 import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
 import { CustomLoader, SBh, buildToast } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
@@ -267,39 +268,25 @@ export function showAreas(areas: AreaDatum[]): Promise<AreaDatum | undefined> {
 
 function AreaListHost() {
   const request = useAreaList((s) => s.request);
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   if (!request) return null;
   return (
-    // A tap beside the panel does not close it; the close mark and the Android back button do.
-    <Modal transparent visible animationType="fade" onRequestClose={() => request.resolve(undefined)}>
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, { width: Math.min(width * 0.85, 420), maxHeight: height * 0.7 }]}>
+    <DialogPanel onClose={() => request.resolve(undefined)} style={[styles.panel, { maxHeight: height * 0.7 }]}>
+      <FlatList
+        data={request.areas}
+        keyExtractor={(a, i) => a.areaId ?? `area-${i}`}
+        renderItem={({ item }) => (
           <Pressable
-            onPress={() => request.resolve(undefined)}
-            style={styles.close}
+            onPress={() => request.resolve(item)}
+            style={styles.areaRow}
             accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={8}
+            testID="area-row"
           >
-            <Ionicons name="close" size={18} color={white} />
+            <Text style={poppins({ color: black, fontSize: 15 })}>{item.areaName ?? ''}</Text>
           </Pressable>
-          <FlatList
-            data={request.areas}
-            keyExtractor={(a, i) => a.areaId ?? `area-${i}`}
-            renderItem={({ item }) => (
-              <Pressable
-                onPress={() => request.resolve(item)}
-                style={styles.areaRow}
-                accessibilityRole="button"
-                testID="area-row"
-              >
-                <Text style={poppins({ color: black, fontSize: 15 })}>{item.areaName ?? ''}</Text>
-              </Pressable>
-            )}
-          />
-        </View>
-      </View>
-    </Modal>
+        )}
+      />
+    </DialogPanel>
   );
 }
 
@@ -324,20 +311,7 @@ const styles = StyleSheet.create({
   },
   value: { flex: 1 },
   input: { height: '100%', minWidth: 0 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: white, borderRadius: 12, paddingTop: 40, paddingBottom: 8 },
-  close: {
-    position: 'absolute',
-    top: 8,
-    end: 8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: closeRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1,
-  },
+  panel: { paddingTop: 40, paddingBottom: 8 },
   areaRow: {
     paddingHorizontal: 20,
     paddingVertical: 14,
