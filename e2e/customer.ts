@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 
 import type { Language } from './fixtures';
 import { EMULATOR_URL, PROJECT_ID } from './stack';
+import { deliveryDateText, endpointSpec } from '@larkspur/protocol';
 
 /**
  * A new customer in a second or two, without walking the sign-in screens (the roads walk them once per
@@ -134,39 +135,8 @@ export async function launchSignedIn(
   return customer;
 }
 
-/** The body keys of the few requests the tests make themselves, in the order the backend expects. */
-const BODY_KEYS = {
-  'add-to-cart': ['customers_id', 'language', 'product_id', 'quantity', 'token'],
-  'add-to-wishlist': ['customers_id', 'product_id', 'token'],
-  'add-address': [
-    'customers_id',
-    'language',
-    'customers_address_id',
-    'area_id',
-    'address_type_id',
-    'zone',
-    'street',
-    'building',
-    'address',
-    'location',
-    'latitude',
-    'longitude',
-    'token',
-  ],
-  'confirm-order': ['language', 'customers_id', 'date', 'token'],
-  'place-order': [
-    'language',
-    'customers_id',
-    'time_slot_id',
-    'customers_address_id',
-    'scheduled_date',
-    'order_comments',
-    'token',
-    'payment_type',
-  ],
-} as const;
-
-type SeedEndpoint = keyof typeof BODY_KEYS;
+/** The requests the tests make themselves, with their body keys from the app's own endpoint index. */
+type SeedEndpoint = 'add-to-cart' | 'add-to-wishlist' | 'add-address' | 'confirm-order' | 'place-order';
 
 /** Sends one request as the customer (the language, customer id and token filled in), returns the reply. */
 export async function callAs<T = Record<string, unknown>>(
@@ -181,7 +151,7 @@ export async function callAs<T = Record<string, unknown>>(
     token: API_TOKEN,
     ...values,
   };
-  const body = Object.fromEntries(BODY_KEYS[endpoint].map((key) => [key, own[key] ?? '']));
+  const body = Object.fromEntries(endpointSpec(endpoint)!.keys.map((key) => [key, own[key] ?? '']));
   const response = await fetch(new URL(`/app/${endpoint}`, baseURL), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${customer.sessionToken}` },
@@ -192,10 +162,9 @@ export async function callAs<T = Record<string, unknown>>(
   return reply;
 }
 
-/** DD/MM/YYYY of today + days, as the app writes delivery days. */
+/** The delivery day today + days, as the app writes it. */
 export function deliveryDate(days: number): string {
-  const d = new Date(Date.now() + days * 86_400_000);
-  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  return deliveryDateText(new Date(Date.now() + days * 86_400_000));
 }
 
 /** A home address in Al Sadd, placed on the map. */
