@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 
 import type { Language } from './fixtures';
 import { EMULATOR_URL, PROJECT_ID } from './stack';
-import { deliveryDateText, endpointSpec } from '@larkspur/protocol';
+import { deliveryDateText, endpointSpec, qatarDay } from '@larkspur/protocol';
 
 /**
  * A new customer in a second or two, without walking the sign-in screens (the roads walk them once per
@@ -162,9 +162,9 @@ export async function callAs<T = Record<string, unknown>>(
   return reply;
 }
 
-/** The delivery day today + days, as the app writes it. */
+/** The shop's day (Qatar) today + days, as the app writes it, whatever the zone the tests run in. */
 export function deliveryDate(days: number): string {
-  return deliveryDateText(new Date(Date.now() + days * 86_400_000));
+  return deliveryDateText(qatarDay(Date.now(), days));
 }
 
 /** A home address in Al Sadd, placed on the map. */

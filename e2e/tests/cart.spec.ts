@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { launchSignedIn, newCustomer, type Customer } from '../customer';
+import { deliveryDate, launchSignedIn, newCustomer, type Customer } from '../customer';
 import { expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
 
 /** The development API token that the stack's backend and the app's build share. */
@@ -24,12 +24,7 @@ async function call(baseURL: string, who: Session, name: string, fields: Fields)
   return (await response.json()) as Record<string, unknown>;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-const tomorrow = () => {
-  const now = new Date();
-  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
-};
+const tomorrow = () => deliveryDate(1);
 
 /** A delivery address for the customer, saved the way the address form saves one. */
 async function addAddress(baseURL: string, who: Session) {

@@ -154,7 +154,10 @@ for (const language of LANGUAGES) {
 
       // Cart to a cash order: the notice, then home with an empty cart.
       await seedAddress(baseURL!, { ...customer, language });
+      const orderedOn = [deliveryDate(0)];
       await checkOut(page, language, 'COD');
+      // The order is dated by the shop's clock; the day may turn while it is placed.
+      orderedOn.push(deliveryDate(0));
       await expect(text(page, language, 'place_order.Your order has been placed !')).toBeVisible();
       await shot(page, `road-order-placed-${language}`);
       await text(page, language, 'place_order.ContinueS').click();
@@ -168,7 +171,7 @@ for (const language of LANGUAGES) {
       await shot(page, `road-orders-${language}`);
       await order.click();
       await expect(page).toHaveURL(/\/order\/\d+/);
-      await expect(seen(page.getByText(deliveryDate(1)))).toBeVisible();
+      await expect(seen(page.getByText(new RegExp(orderedOn.join('|'))).first())).toBeVisible();
       await shot(page, `road-order-details-${language}`);
       expect(pageErrors.map(String)).toEqual([]);
     });

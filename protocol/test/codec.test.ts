@@ -22,6 +22,7 @@ import {
   ViewCartClass,
   OrderSuccessClass,
   deliveryDateText,
+  qatarDay,
   parseDeliveryDate,
 } from '../src/index';
 
@@ -200,6 +201,19 @@ describe('helpers', () => {
     assert.equal(deliveryDateText(new Date(2024, 11, 1)), '01/12/2024');
     assert.deepEqual(parseDeliveryDate('29/02/2024'), { year: 2024, month: 2, day: 29 });
     for (const bad of ['29/02/2023', '1/2/2024', '31/04/2024', '']) assert.equal(parseDeliveryDate(bad), undefined);
+  });
+
+  it("counts delivery days on Qatar's calendar whatever the device's zone", () => {
+    const cases: [string, string, number, string][] = [
+      ['UTC evening, already tomorrow in Qatar', '2026-12-20T21:30:00Z', 0, '21/12/2026'],
+      ['UTC evening, the day after', '2026-12-20T21:30:00Z', 1, '22/12/2026'],
+      ['just before midnight in Qatar', '2026-12-20T20:59:00Z', 0, '20/12/2026'],
+      ["New Year's Eve in Qatar", '2026-12-31T20:59:00Z', 1, '01/01/2027'],
+      ['29 February', '2028-02-28T22:00:00Z', 1, '01/03/2028'],
+    ];
+    for (const [name, at, days, expected] of cases) {
+      assert.equal(deliveryDateText(qatarDay(Date.parse(at), days)), expected, name);
+    }
   });
 
   it('exports one decode function per reply family', () => {

@@ -1,5 +1,4 @@
-/** Qatar keeps UTC+3 all year (no daylight saving), so its wall clock is a fixed offset. */
-const QATAR_OFFSET_MS = 3 * 60 * 60 * 1000;
+import { QATAR_OFFSET_MS, deliveryDateText, qatarDay } from '@larkspur/protocol';
 
 export interface QatarTime {
   /** YYYY-MM-DD */
@@ -15,8 +14,7 @@ export function qatarTime(at: Date): QatarTime {
 
 /** DD/MM/YYYY of an instant, in Qatar. */
 export function qatarDateText(ms: number): string {
-  const [y, m, d] = qatarTime(new Date(ms)).day.split('-');
-  return `${d}/${m}/${y}`;
+  return deliveryDateText(qatarDay(ms));
 }
 
 /** Whole days from one YYYY-MM-DD to another. */

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { qatarDay } from '@larkspur/protocol';
 import type { ReactNode } from 'react';
 import {
   Modal,
@@ -47,9 +48,9 @@ export function showGeneralQuestion(onYes: OnYes): Promise<void> {
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-/** The delivery day range: from two days after today (also the initial choice) to 1 January 2101. */
+/** The delivery day range: from two days after the shop's today (also the initial choice) to 1 January 2101. */
 export function selectableDates(now: Date = new Date()): { initial: Date; first: Date; last: Date } {
-  const first = startOfDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2));
+  const first = qatarDay(now.getTime(), 2);
   return { initial: first, first, last: new Date(2101, 0, 1) };
 }
 

@@ -104,8 +104,10 @@ describe('selectDate', () => {
   };
 
   it.each([
-    ['30 January', new Date(2026, 0, 30, 18, 45), new Date(2026, 1, 1)],
-    ['31 December', new Date(2025, 11, 31, 0, 5), new Date(2026, 0, 2)],
+    // Instants as the shop's clock reads them (Qatar, UTC+3), whatever the zone the tests run in.
+    ['30 January', new Date('2026-01-30T18:45:00+03:00'), new Date(2026, 1, 1)],
+    ['31 December', new Date('2025-12-31T00:05:00+03:00'), new Date(2026, 0, 2)],
+    ['30 January late in UTC, already the 31st in Qatar', new Date('2026-01-30T22:30:00Z'), new Date(2026, 1, 2)],
   ])('on %s starts at and allows nothing before two days later', async (_day, now, expected) => {
     jest.useFakeTimers({ now });
     const chosen = selectDate();

@@ -18,7 +18,7 @@ import { MainButton } from '../../extras/mainButton';
 import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
 import { AddressSection } from './addressSection';
 import { AmountDivider, AmountRow } from './amountRows';
-import { type ChosenDay, getTime, tomorrow } from './deliveryDays';
+import { type ChosenDay, getTime, shopDay } from './deliveryDays';
 import { showHomeOnly } from './showHome';
 
 type PaymentChoice = 0 | 1;
@@ -27,7 +27,7 @@ export function CheckOutScreen() {
   const { t } = useTranslation();
   const queryClient = useQueryClient();
   const [day, setDay] = useState<ChosenDay>(0);
-  const [date, setDate] = useState(() => new Date());
+  const [date, setDate] = useState(() => shopDay(0));
   const [slotId, setSlotId] = useState<string>();
   const [payment, setPayment] = useState<PaymentChoice>(0);
   const [note, setNote] = useState('');
@@ -132,12 +132,8 @@ export function CheckOutScreen() {
             <View style={styles.box}>
               <Heading text={t('place_order.Select Day')} />
               <View style={styles.chips}>
-                <Chip text={t('place_order.today')} chosen={day === 0} onPress={() => chooseDay(0, new Date())} />
-                <Chip
-                  text={t('place_order.tomorrow')}
-                  chosen={day === 1}
-                  onPress={() => chooseDay(1, tomorrow(new Date()))}
-                />
+                <Chip text={t('place_order.today')} chosen={day === 0} onPress={() => chooseDay(0, shopDay(0))} />
+                <Chip text={t('place_order.tomorrow')} chosen={day === 1} onPress={() => chooseDay(1, shopDay(1))} />
                 <Chip
                   text={day === 2 ? getTime(date) : t('place_order.Select date')}
                   chosen={day === 2}

@@ -1,3 +1,5 @@
+import { deliveryDateText, qatarDay } from '@larkspur/protocol';
+
 /** The delivery day choices of the checkout and the day's text form sent to the backend. */
 
 export type ChosenDay = 0 | 1 | 2;
@@ -7,15 +9,10 @@ export function getTwo(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The delivery date as DD/MM/YYYY on the device's calendar. */
-export function getTime(date: Date): string {
-  return `${getTwo(date.getDate())}/${getTwo(date.getMonth() + 1)}/${getTwo(date.getFullYear())}`;
-}
+/** The delivery date as DD/MM/YYYY of a calendar day. */
+export const getTime: (date: Date) => string = deliveryDateText;
 
-/**
- * The next calendar day. Counted in days rather than as 24 hours, so a day that is 25 hours long (a clock
- * change) cannot land on the same date.
- */
-export function tomorrow(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, now.getHours(), now.getMinutes());
+/** "Today" and "Tomorrow" are the shop's days (Qatar), as the backend counts them, whatever the phone's zone. */
+export function shopDay(days: 0 | 1, now: number = Date.now()): Date {
+  return qatarDay(now, days);
 }

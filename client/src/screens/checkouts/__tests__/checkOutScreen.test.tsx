@@ -6,7 +6,7 @@ import { CartController } from '../../../controller/cartController';
 import { useProfileController } from '../../../controller/profileController';
 import { useDialogStore } from '../../../extras/dialogStore';
 import { i18n, initLocalization } from '../../../i18n';
-import { getTime, tomorrow } from '../deliveryDays';
+import { getTime, shopDay } from '../deliveryDays';
 import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
 
 const ADDRESS = {
@@ -86,7 +86,7 @@ describe('checkout', () => {
   it('asks for today, shows address, mobile and amounts; tomorrow, a slot and COD place the order and lead home', async () => {
     const sent = shop();
     await openCheckout();
-    const today = getTime(new Date());
+    const today = getTime(shopDay(0));
     expect(confirmDates(sent)[0]).toBe(today);
     expect(screen.getByText('Flat 4, Building 12, Zone 25, Street 230, Al Sadd')).toBeTruthy();
     expect(screen.getByText('55123456')).toBeTruthy();
@@ -94,7 +94,7 @@ describe('checkout', () => {
     expect(screen.getByText('QAR 50.00')).toBeTruthy();
     expect(screen.getByRole('button', { name: i18n.t('place_order.today') })).toBeSelected();
 
-    const next = getTime(tomorrow(new Date()));
+    const next = getTime(shopDay(1));
     await press(i18n.t('place_order.tomorrow'));
     expect(await screen.findByText(`09:00 - 12:00 on ${next}`)).toBeTruthy();
     expect(busy()).toBe(false);

@@ -1,4 +1,4 @@
-import { getTime, getTwo, tomorrow } from '../deliveryDays';
+import { getTime, getTwo, shopDay } from '../deliveryDays';
 import { isAllowedNavigation, isPaymentSuccessUrl, paymentPageUrl } from '../paymentAddress';
 
 describe('delivery day text', () => {
@@ -21,12 +21,21 @@ describe('delivery day text', () => {
   });
 
   it.each([
-    ['the last day of a 30-day month', new Date(2024, 8, 30, 22, 15), '01/10/2024'],
-    ['31 January', new Date(2024, 0, 31, 9, 0), '01/02/2024'],
-    ['29 February of a leap year', new Date(2024, 1, 29, 18, 0), '01/03/2024'],
-    ['New Year’s Eve', new Date(2024, 11, 31, 23, 30), '01/01/2025'],
-  ])('tomorrow on %s is the first of the next month', (_name, now, text) => {
-    expect(getTime(tomorrow(now))).toBe(text);
+    ['the last day of a 30-day month', '2024-09-30T12:15:00Z', '01/10/2024'],
+    ['31 January', '2024-01-31T06:00:00Z', '01/02/2024'],
+    ['29 February of a leap year', '2024-02-29T15:00:00Z', '01/03/2024'],
+    ['New Year’s Eve', '2024-12-31T20:30:00Z', '01/01/2025'],
+  ])('tomorrow on %s is the first of the next month', (_name, at, text) => {
+    expect(getTime(shopDay(1, Date.parse(at)))).toBe(text);
+  });
+
+  it.each([
+    ['late evening in UTC is already the next day in Qatar', '2026-12-20T22:10:00Z', '21/12/2026', '22/12/2026'],
+    ['just before midnight in Qatar', '2026-12-20T20:59:00Z', '20/12/2026', '21/12/2026'],
+    ['early morning in Qatar', '2026-12-20T03:00:00Z', '20/12/2026', '21/12/2026'],
+  ])('today and tomorrow are Qatar’s days: %s', (_name, at, today, next) => {
+    expect(getTime(shopDay(0, Date.parse(at)))).toBe(today);
+    expect(getTime(shopDay(1, Date.parse(at)))).toBe(next);
   });
 });
 
