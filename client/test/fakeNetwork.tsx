@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient, QueryClientProvider, keepPreviousData } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { setUserid } from '../src/api';
+import { queryClient } from '../src/api/queryClient';
 import { DialogHost } from '../src/extras/dialogs';
 import { ToastHost } from '../src/extras/extras';
 
@@ -53,14 +54,13 @@ export async function signedIn(customerId = '42'): Promise<void> {
   await setUserid(customerId);
 }
 
-/** Renders routes under a stack with the dialog and toast hosts and a query client of their own, at `url`. */
+/** Renders routes under a stack with the dialog and toast hosts and the app's query client, at `url`. */
 export function openRoutes(routes: Record<string, ComponentType>, url: string) {
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false, placeholderData: keepPreviousData, gcTime: Infinity } },
-  });
+  // The app's own query client, as the request core marks its replies out of date; emptied for every test.
+  queryClient.clear();
   function Layout() {
     return (
-      <QueryClientProvider client={client}>
+      <QueryClientProvider client={queryClient}>
         <View style={{ flex: 1 }}>
           <Stack screenOptions={{ headerShown: false }} />
           <DialogHost />

@@ -171,7 +171,7 @@ for (const language of LANGUAGES) {
       await shot(page, `road-orders-${language}`);
       await order.click();
       await expect(page).toHaveURL(/\/order\/\d+/);
-      await expect(seen(page.getByText(new RegExp(orderedOn.join('|'))).first())).toBeVisible();
+      await expect(seen(page.getByText(new RegExp(orderedOn.join('|')))).first()).toBeVisible();
       await shot(page, `road-order-details-${language}`);
       expect(pageErrors.map(String)).toEqual([]);
     });

@@ -2,6 +2,7 @@ import { DecodeError, carries, endpointSpec, type EndpointArgs, type EndpointNam
 import { config } from '../config';
 import { decodeBody } from './charset';
 import { ApiError } from './errors';
+import { markOutOfDate } from './queries/outOfDate';
 import { getLanguage, getSessionToken, getUserId } from './sessionStore';
 
 /**
@@ -105,6 +106,7 @@ export async function post<N extends EndpointName>(
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', forwardAbort);
+    markOutOfDate(name);
   }
 }
 

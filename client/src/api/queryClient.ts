@@ -1,12 +1,18 @@
 import { QueryClient, keepPreviousData } from '@tanstack/react-query';
 
 /**
- * Server data per screen. No automatic retries (a failed load shows an error state with its own retry), and a
- * screen keeps showing its last reply while the next one is on its way.
+ * Server data per screen. No automatic retries (a failed load shows an error state with its own retry). A screen
+ * keeps its last reply while it asks again itself (a new day, a refresh), but a reply never outlives the screens
+ * showing it (`gcTime: 0`): a screen opened again shows its loader until its own answer, never an earlier visit's.
  */
-export const queryClient = new QueryClient({
-  defaultOptions: {
-    queries: { retry: false, placeholderData: keepPreviousData, refetchOnWindowFocus: false },
-    mutations: { retry: false },
-  },
-});
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, placeholderData: keepPreviousData, refetchOnWindowFocus: false, gcTime: 0 },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** The app's one query client. */
+export const queryClient = createQueryClient();

@@ -2,18 +2,14 @@ import { useQuery } from '@tanstack/react-query';
 import type { MapPoint } from '../api';
 import { getAddressDetailsApi, nearbyPlacesApi, searchPlacesApi, wishListViewApi } from '../api';
 import { WishlistController } from '../../controller/wishlistController';
+import { accountKeys } from './keys';
+import { useScreenQuery } from './screenQuery';
 
-export const accountKeys = {
-  all: ['account'] as const,
-  wishlist: () => [...accountKeys.all, 'wishlist'] as const,
-  addressDetails: (addressId: string) => [...accountKeys.all, 'address-details', addressId] as const,
-  places: (query: string, near: MapPoint | undefined) =>
-    [...accountKeys.all, 'places', query, near?.latitude, near?.longitude] as const,
-};
+export { accountKeys };
 
 /** The wishlist as the backend holds it; fetched afresh each time the screen opens. */
 export function useWishlistQuery() {
-  return useQuery({
+  return useScreenQuery({
     queryKey: accountKeys.wishlist(),
     // A wishlist shown is a wishlist known: the hearts catch up, also after their own load at launch failed.
     queryFn: async ({ signal }) => {
@@ -21,18 +17,14 @@ export function useWishlistQuery() {
       WishlistController.assign(list.wishlist.map((item) => item.productId));
       return list;
     },
-    refetchOnMount: 'always',
-    staleTime: 0,
   });
 }
 
 /** The stored values of an address ("0" for a new one) with the areas and types the form offers. */
 export function useAddressDetailsQuery(addressId: string) {
-  return useQuery({
+  return useScreenQuery({
     queryKey: accountKeys.addressDetails(addressId),
     queryFn: ({ signal }) => getAddressDetailsApi(addressId, signal),
-    refetchOnMount: 'always',
-    staleTime: 0,
   });
 }
 

@@ -1,22 +1,15 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { HomeApi, searchProductApi } from '..';
+import { catalogueKeys } from './keys';
+import { useScreenQuery } from './screenQuery';
 
-/** Query keys of the catalogue's per-screen data. */
-export const catalogueKeys = {
-  all: ['catalogue'] as const,
-  productDetails: (productId: string) => [...catalogueKeys.all, 'product-details', productId] as const,
-  search: (text: string) => [...catalogueKeys.all, 'search', text] as const,
-};
+export { catalogueKeys };
 
 /** One product's details, asked for afresh each time a details screen opens. */
 export function useProductDetailsQuery(productId: string) {
-  return useQuery({
+  return useScreenQuery({
     queryKey: catalogueKeys.productDetails(productId),
     queryFn: ({ signal }) => new HomeApi().productDetailsApi(productId, signal),
-    staleTime: 0,
-    refetchOnMount: 'always',
-    retry: false,
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -29,8 +22,5 @@ export function useSearchProductQuery(text: string) {
     queryKey: catalogueKeys.search(text),
     queryFn: ({ signal }) => searchProductApi(text, signal),
     staleTime: 0,
-    gcTime: 60_000,
-    retry: false,
-    placeholderData: keepPreviousData,
   });
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { View } from 'react-native';
@@ -8,6 +8,7 @@ import CategoryRoute from '../../app/category/[id]';
 import HomeRoute from '../../app/home';
 import ProductRoute from '../../app/product/[id]';
 import SearchRoute from '../../app/search';
+import { queryClient } from '../../api/queryClient';
 import { CartController } from '../../controller/cartController';
 import { WishlistController } from '../../controller/wishlistController';
 import { answerWith, catalogue, installFakeShop, product, requestsTo, sent } from '../../controller/__tests__/fakeShop';
@@ -16,9 +17,8 @@ import { initLocalization } from '../../i18n';
 import { quantityLimits } from '../homeAndSubs/productDetailsScreen';
 
 function Layout() {
-  const client = new QueryClient();
   return (
-    <QueryClientProvider client={client}>
+    <QueryClientProvider client={queryClient}>
       <View style={{ flex: 1 }}>
         <Stack screenOptions={{ headerShown: false }} />
         <ToastHost />

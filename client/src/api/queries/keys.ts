@@ -1,0 +1,48 @@
+import type { EndpointName } from '@larkspur/protocol';
+import type { QueryKey } from '@tanstack/react-query';
+import type { MapPoint } from '../api';
+
+/** Query keys of the catalogue's per-screen data. */
+export const catalogueKeys = {
+  all: ['catalogue'] as const,
+  productDetails: (productId: string) => [...catalogueKeys.all, 'product-details', productId] as const,
+  search: (text: string) => [...catalogueKeys.all, 'search', text] as const,
+};
+
+/** Query keys of the cart and order screens. */
+export const orderKeys = {
+  all: ['orders'] as const,
+  cart: () => [...orderKeys.all, 'cart'] as const,
+  /** Every day's checkout; `confirm(date)` is one day's. */
+  confirmAll: () => [...orderKeys.all, 'confirm'] as const,
+  confirm: (date: string) => [...orderKeys.confirmAll(), date] as const,
+  list: () => [...orderKeys.all, 'list'] as const,
+  details: (orderId: string) => [...orderKeys.all, 'details', orderId] as const,
+};
+
+/** Query keys of the account screens and the place picker. */
+export const accountKeys = {
+  all: ['account'] as const,
+  wishlist: () => [...accountKeys.all, 'wishlist'] as const,
+  /** Every address's form; `addressDetails(id)` is one address's. */
+  addressDetailsAll: () => [...accountKeys.all, 'address-details'] as const,
+  addressDetails: (addressId: string) => [...accountKeys.addressDetailsAll(), addressId] as const,
+  places: (query: string, near: MapPoint | undefined) =>
+    [...accountKeys.all, 'places', query, near?.latitude, near?.longitude] as const,
+};
+
+const addressChange = [orderKeys.confirmAll(), accountKeys.addressDetailsAll()];
+const cartChange = [orderKeys.cart(), orderKeys.confirmAll()];
+
+/** The per-screen replies that each data-changing request can make untrue. */
+export const outdatedBy: Partial<Record<EndpointName, readonly QueryKey[]>> = {
+  'add-to-cart': cartChange,
+  'remove-cart-product': cartChange,
+  // The cart empties, the slot fills, and the history gains an order.
+  'place-order': [orderKeys.all],
+  'add-address': addressChange,
+  'remove-address': addressChange,
+  'set-default-address': addressChange,
+  'add-to-wishlist': [accountKeys.wishlist()],
+  'remove-wishlist-product': [accountKeys.wishlist()],
+};
