@@ -136,7 +136,7 @@ export async function launchSignedIn(
 }
 
 /** The requests the tests make themselves, with their body keys from the app's own endpoint index. */
-type SeedEndpoint = 'add-to-cart' | 'add-to-wishlist' | 'add-address' | 'confirm-order' | 'place-order';
+type SeedEndpoint = 'add-to-cart' | 'add-to-wishlist' | 'add-address' | 'my-address' | 'confirm-order' | 'place-order';
 
 /** Sends one request as the customer (the language, customer id and token filled in), returns the reply. */
 export async function callAs<T = Record<string, unknown>>(
