@@ -249,6 +249,8 @@ test.describe('a session the backend refuses', () => {
 
     await expect(page.getByRole('img', { name: 'Larkspur' })).toBeVisible();
     await expectSignedOutOnDevice(page);
+    // Told why, in the language the customer was using.
+    await expect(page.getByRole('alert')).toHaveText(tr('ar', 'error.unauthorized'));
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(busyOverlay(page)).toHaveCount(0);
     expect(pageErrors.map(String)).toEqual([]);
@@ -263,6 +265,8 @@ test.describe('a session the backend refuses', () => {
     await storeCustomer(page, { ...customer, sessionToken: 'expired-session' });
     await page.goto('/');
     await expectSignedOutOnDevice(page);
+    await expect(page.getByRole('alert')).toHaveText(tr('en', 'error.unauthorized'));
+    await shot(page, 'session-ended-en');
     expect(pageErrors.map(String)).toEqual([]);
   });
 });

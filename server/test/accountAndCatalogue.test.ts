@@ -41,6 +41,8 @@ for (const database of databases()) {
           null,
           { language },
         );
+        // Named in the page's own answer too, for a page opened from its address alone.
+        assert.equal(page.json.category_name, first);
         const subs = page.json.sub_category as Array<{ sub_category_id: string }>;
         const all = page.json.products as unknown[];
         const one = await post(

@@ -88,13 +88,15 @@ export async function categoryDetailApi(
   subCategoryId: string,
   start: string | number,
   signal?: AbortSignal,
-): Promise<CategoryDetailsClass> {
+): Promise<CategoryDetailsClass & { categoryName?: string }> {
   const body = await post(
     'category-page',
     { category_id: categoryId, sub_category_id: subCategoryId, start: String(start), limit: '100' },
     { signal },
   );
-  return decode('category-page', body, categoryDetailsClassFromJson);
+  const reply = decode('category-page', body, categoryDetailsClassFromJson);
+  const categoryName = parseObject(body).category_name;
+  return typeof categoryName === 'string' ? { ...reply, categoryName } : reply;
 }
 
 export async function searchProductApi(searchText: string, signal?: AbortSignal): Promise<FeaturedProductDetailClass> {

@@ -51,7 +51,8 @@ function useStartUp(): boolean {
 }
 
 /** The app shell. */
-export default function RootLayout() {
+/** The app shell: start-up, the providers, the stack and the hosts of dialogs and toasts. */
+export default function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // The splash draws only the logo and leaves once the fonts are in, so it need not wait for them.
   const atSplash = usePathname() === '/';
@@ -63,8 +64,9 @@ export default function RootLayout() {
   }, [fontError]);
 
   useEffect(() => {
-    // A 401 from the backend: the session is gone, so sign out on the device and show the splash again.
-    setUnauthorizedHandler(() => void signOut());
+    // A 401 from the backend: the session is gone (ended or expired), so sign out on the device, say why, and
+    // show the splash again.
+    setUnauthorizedHandler(() => void signOut('sessionEnded'));
     startPermanentControllers();
   }, []);
 

@@ -18,6 +18,8 @@ interface CategoryState {
   products: Product[];
   subs: Subs[];
   categoryId: string;
+  /** The category's name as the backend gives it in the customer's language. */
+  categoryName: string;
   /** Why the category request failed (the screen offers a retry). */
   error: unknown;
   /** Why the sub-category request failed (the product area offers a retry). */
@@ -31,6 +33,7 @@ const initial: CategoryState = {
   products: [],
   subs: [],
   categoryId: '',
+  categoryName: '',
   error: undefined,
   pageError: undefined,
 };
@@ -65,7 +68,7 @@ export const CategoryController = {
       const reply = await categoryDetailApi(CategoryController.state.categoryId, '0', '0', signal);
       if (started !== generation) return;
       const subs = reply.subCategory.map((s) => ({ name: s.subCategory ?? '', id: s.subCategoryId ?? '' }));
-      set({ products: reply.products, subs, selectedTab: 0 });
+      set({ products: reply.products, subs, selectedTab: 0, categoryName: reply.categoryName ?? '' });
     } catch (error) {
       if (started !== generation) return;
       console.warn('category-page failed', error);

@@ -26,8 +26,14 @@ export interface CategoryScreenProps {
 
 export function CategoryScreen({ categoryId, name }: CategoryScreenProps) {
   const { t } = useTranslation();
-  const { isLoading, error, subs, selectedTab } = useCategoryController(
-    useShallow((s) => ({ isLoading: s.isLoading, error: s.error, subs: s.subs, selectedTab: s.selectedTab })),
+  const { isLoading, error, subs, selectedTab, categoryName } = useCategoryController(
+    useShallow((s) => ({
+      isLoading: s.isLoading,
+      error: s.error,
+      subs: s.subs,
+      selectedTab: s.selectedTab,
+      categoryName: s.categoryName,
+    })),
   );
 
   const open = useCallback(() => {
@@ -66,7 +72,8 @@ export function CategoryScreen({ categoryId, name }: CategoryScreenProps) {
   return (
     <CatalogueFrame>
       <View style={styles.page}>
-        <AppBar title={name} back actions={actions()} />
+        {/* Opened from its address alone, the page takes its title from the answer. */}
+        <AppBar title={name || categoryName} back actions={actions()} />
         {body()}
       </View>
     </CatalogueFrame>

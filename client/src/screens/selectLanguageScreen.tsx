@@ -10,7 +10,7 @@ import { mont } from '../extras/fonts';
 import { Logo } from '../extras/logo';
 import { MainButton } from '../extras/mainButton';
 import { SBh } from '../extras/extras';
-import { showFreshSplash } from '../session/signOut';
+import { clearSignOutNotice, showFreshSplash, useSignOutNotice } from '../session/signOut';
 
 type Choice = 0 | 1;
 
@@ -30,6 +30,7 @@ export function SelectLanguageScreen({ firstTime }: SelectLanguageScreenProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [selected, setSelected] = useState<Choice>(0);
+  const notice = useSignOutNotice((s) => s.notice);
 
   useEffect(() => {
     let active = true;
@@ -42,6 +43,7 @@ export function SelectLanguageScreen({ firstTime }: SelectLanguageScreenProps) {
   }, []);
 
   const next = () => {
+    clearSignOutNotice();
     // The interface switches at once; the write is not waited for.
     void setLanguage(String(selected)).catch((error: unknown) => console.warn('could not store the language', error));
     if (firstTime) router.replace('/login');
@@ -57,6 +59,11 @@ export function SelectLanguageScreen({ firstTime }: SelectLanguageScreenProps) {
         {SBh(4)}
         <Logo />
         {SBh(4)}
+        {firstTime && notice !== undefined && (
+          <Text role="alert" style={[mont({ color: white, fontSize: 15 }), styles.notice]}>
+            {notice}
+          </Text>
+        )}
         {tiles.map(({ value, label }) => {
           const isSelected = selected === value;
           return (
@@ -78,6 +85,15 @@ export function SelectLanguageScreen({ firstTime }: SelectLanguageScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginBottom: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  },
   screen: { flex: 1, backgroundColor: blue },
   content: { alignItems: 'center', paddingHorizontal: 24 },
   tile: {

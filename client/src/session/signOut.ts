@@ -1,8 +1,10 @@
 import { router } from 'expo-router';
+import { create } from 'zustand';
 import { clearSessionStore, setLanguage } from '../api/sessionStore';
 import { clearPermanentControllers } from '../controller/permanentControllers';
 import { closeDialog } from '../extras/dialogs';
 import { hideSpinner } from '../extras/spinner';
+import { i18n } from '../i18n';
 
 type AuthSignOut = () => Promise<void>;
 
@@ -19,14 +21,26 @@ export function showFreshSplash(): void {
   router.replace('/');
 }
 
+/** Why the customer was signed out without asking for it, for the screen they land on to say. */
+export const useSignOutNotice = create<{ notice?: string }>()(() => ({}));
+
+export function clearSignOutNotice(): void {
+  useSignOutNotice.setState({ notice: undefined });
+}
+
 let running: Promise<void> | undefined;
 
 /**
  * Signs the customer out: the authentication service, every stored entry, English again, empty customer
  * state, then a fresh splash. The device-side steps run even when the service cannot be reached, so a customer
  * is never left half signed in. Calls while one is running share it (several replies may say 401 at once).
+ * `sessionEnded`: the backend no longer knows the session; the customer is told so, in the language they were
+ * using, where they land.
  */
-export function signOut(): Promise<void> {
+export function signOut(reason?: 'sessionEnded'): Promise<void> {
+  // A refusal that arrives while a sign-out is already under way is its echo, not news for the customer.
+  if (!running)
+    useSignOutNotice.setState({ notice: reason === 'sessionEnded' ? i18n.t('error.unauthorized') : undefined });
   running ??= (async () => {
     try {
       await authSignOut();

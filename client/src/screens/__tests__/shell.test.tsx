@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import LanguageRoute from '../../app/language';
 import SplashRoute from '../../app/index';
 import { i18n, initLocalization } from '../../i18n';
+import { signOut } from '../../session/signOut';
 
 function Login() {
   const { t } = useTranslation();
@@ -115,5 +116,34 @@ describe('"Next" on the language choice', () => {
     expect(screen).toHavePathname('/home');
     expect(screen.getByText('My Orders')).toBeTruthy();
     expect(await AsyncStorage.getItem('language')).toBe('en');
+  });
+});
+
+describe('a session the backend ended', () => {
+  it('lands on the language choice saying why, in the language the customer was using, until Next', async () => {
+    await AsyncStorage.multiSet([
+      ['uid2', '42'],
+      ['language', 'ar'],
+    ]);
+    await act(async () => {
+      await i18n.changeLanguage('ar-DZ');
+    });
+    const said = i18n.t('error.unauthorized');
+    open('/home');
+    await act(async () => signOut('sessionEnded'));
+    await passSplash();
+    expect(screen).toHavePathnameWithParams('/language?firstTime=1');
+    expect(screen.getByRole('alert')).toHaveTextContent(said);
+    await act(async () => fireEvent.press(screen.getByText('Next')));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a sign-out from the menu says nothing', async () => {
+    await AsyncStorage.setItem('uid2', '42');
+    open('/home');
+    await act(async () => signOut());
+    await passSplash();
+    expect(screen).toHavePathnameWithParams('/language?firstTime=1');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -32,6 +32,8 @@ export function CheckOutScreen() {
   const [payment, setPayment] = useState<PaymentChoice>(0);
   const [note, setNote] = useState('');
   const [placed, setPlaced] = useState(false);
+  /** The order-placed notice over the whole screen. */
+  const showSuccess = () => setPlaced(true);
   const confirm = useConfirmOrderQuery(getTime(date));
   const { refetch } = confirm;
 
@@ -98,7 +100,7 @@ export function CheckOutScreen() {
           params: { ordersId: answer.ordersId, paymentToken: answer.paymentToken ?? '' },
         });
       } else {
-        setPlaced(true);
+        showSuccess();
       }
     } catch (error) {
       buildToast(t(errorMessageKey(error)));

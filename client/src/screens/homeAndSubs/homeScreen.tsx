@@ -1,7 +1,7 @@
 import type { Category, Product } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
@@ -29,7 +29,7 @@ export function HomeScreen() {
   useEffect(() => void HomeController.open(), []);
 
   return (
-    <CatalogueFrame>
+    <CatalogueFrame backToFirstPage>
       <View style={styles.page}>
         <AppBar title="Larkspur" variant="yellow" onMenu={() => setMenuOpen(true)} actions={actions(black)} />
         <HomeBody />
@@ -78,15 +78,28 @@ function HomeBody() {
         />
       )}
       {SBh(1)}
-      <ProductRow title={t('home.featured')} products={home.featured} list="featured" />
-      <ProductRow title={t('home.offer')} products={home.offers} list="offer" />
+      <FandO title={t('home.featured')} products={home.featured} list="featured" />
+      <FandO title={t('home.offer')} products={home.offers} list="offer" />
       {SBh(2)}
     </>
   );
 
+  return <HomeCategory categories={home.categories} cellWidth={cellWidth} header={header} footer={footer} />;
+}
+
+interface HomeCategoryProps {
+  categories: Category[];
+  cellWidth: number;
+  /** What the page shows above and below the grid, scrolling with it. */
+  header: ReactElement;
+  footer: ReactElement;
+}
+
+/** The category grid, three columns; it carries the rest of the page so that one list scrolls it all. */
+function HomeCategory({ categories, cellWidth, header, footer }: HomeCategoryProps) {
   return (
     <FlatList
-      data={home.categories}
+      data={categories}
       numColumns={COLUMNS}
       keyExtractor={(c, i) => c.categoryId ?? `#${i}`}
       renderItem={({ item }) => <CategoryCell category={item} width={cellWidth} />}
@@ -112,14 +125,14 @@ function CategoryCell({ category, width }: { category: Category; width: number }
   );
 }
 
-interface ProductRowProps {
+interface FandOProps {
   title: string;
   products: Product[];
   list: 'featured' | 'offer';
 }
 
 /** A titled horizontal row of product cards with its "more" link to the whole list. */
-function ProductRow({ title, products, list }: ProductRowProps) {
+function FandO({ title, products, list }: FandOProps) {
   const { t } = useTranslation();
   const screen = useWindowDimensions();
   if (products.length === 0) return null;

@@ -50,7 +50,7 @@ export function ProductDetailsScreen({ productId, productName }: ProductDetailsS
   return (
     <CatalogueFrame>
       <View style={styles.page}>
-        <AppBar title={productName} back actions={actions()} />
+        <AppBar title={productName || (data?.productDetails.productName ?? '')} back actions={actions()} />
         {body()}
       </View>
     </CatalogueFrame>
