@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { launchSignedIn } from '../customer';
-import { expect, test, tr, type Language } from '../fixtures';
+import { expect, test, type Language } from '../fixtures';
 
 // The page frame of the category and product screens, and those screens opened from their own address.
 
