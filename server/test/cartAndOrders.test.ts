@@ -323,14 +323,14 @@ for (const database of databases()) {
       assert.equal(stockAfter.stock, stockBefore.stock - 3);
     });
 
-    test('repeats of one checkout attempt, even 20 at once or after the cart changed, give back its one order', async () => {
+    test('repeats of one checkout attempt, 20 at once, after the cart changed or a day later, give back its one order', async () => {
       for (const paymentType of ['0', '1']) {
         const who = await customer(db);
         const address = await addAddress(app, who);
         await post(app, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
-        const attempt = (key: string) =>
+        const attempt = (key: string, on = app) =>
           post(
-            app,
+            on,
             'place-order',
             {
               time_slot_id: '7',
@@ -360,6 +360,10 @@ for (const database of databases()) {
           ['1'],
           'a repeat leaves the new cart alone',
         );
+        // A day later the slot is in the past, and the repeat still finds its order.
+        const nextDay = await testApp(db, { now: () => new Date(QATAR_AFTERNOON.getTime() + 86_400_000) });
+        assert.equal((await attempt(key, nextDay)).json.orders_id, placed.json.orders_id);
+        await nextDay.close();
         const next = await attempt(`attempt-${paymentType}-fedcba9876543210`);
         assert.notEqual(next.json.orders_id, placed.json.orders_id, 'a new attempt places a new order');
         const orders = await db.selectFrom('orders').select('id').where('customer_id', '=', Number(who.id)).execute();
