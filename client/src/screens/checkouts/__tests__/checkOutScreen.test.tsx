@@ -197,7 +197,7 @@ describe('checkout', () => {
     expect(screen.queryByText(i18n.t('place_order.not_confirmed'))).toBeNull();
 
     // A change on the screen does not make it a new attempt: the one sent may have placed the order already.
-    await press('09:00 - 12:00 on ' + getTime(new Date()));
+    await press(`09:00 - 12:00 on ${getTime(shopDay(0))}`);
     await press(i18n.t('place_order.CONFIRM'));
     expect(await screen.findByText(i18n.t('place_order.Your order has been placed !'))).toBeTruthy();
     const placed = sentTo(sent, 'place-order');
