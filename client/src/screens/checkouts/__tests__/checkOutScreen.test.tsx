@@ -168,8 +168,8 @@ describe('checkout', () => {
   const HTML = { raw: '<html>Bad gateway</html>' };
 
   it.each([
-    ['no connection', 'COD', ['unreachable', PLACED], () => i18n.t('place_order.Your order has been placed !')],
-    ['an unreadable answer, twice', 'CARD', [HTML, HTML, PLACED], () => 'payment 1045 tok-1'],
+    ['no connection', 'COD', ['unreachable', PLACED], (): string => i18n.t('place_order.Your order has been placed !')],
+    ['an unreadable answer, twice', 'CARD', [HTML, HTML, PLACED], (): string => 'payment 1045 tok-1'],
   ])('%s: the order is asked for again with the same key and then shown', async (_name, pill, places, shown) => {
     const sent = shop({ places });
     await openCheckout();
