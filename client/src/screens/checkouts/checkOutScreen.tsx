@@ -37,11 +37,11 @@ export function CheckOutScreen() {
   const [payment, setPayment] = useState<PaymentChoice>(0);
   const [note, setNote] = useState('');
   const [placed, setPlaced] = useState(false);
-  /** The order-placed notice over the whole screen. */
-  const showSuccess = () => setPlaced(true);
   const [unconfirmed, setUnconfirmed] = useState(false);
   /** The checkout attempt whose outcome is not known yet: CONFIRM sends it again as it was, key and all. */
   const attempt = useRef<Attempt | undefined>(undefined);
+  /** The order-placed notice over the whole screen. */
+  const showSuccess = () => setPlaced(true);
   const confirm = useConfirmOrderQuery(getTime(date));
   const { refetch } = confirm;
 
