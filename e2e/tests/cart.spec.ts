@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { deliveryDate, launchSignedIn, newCustomer, type Customer } from '../customer';
 import { expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
@@ -81,6 +81,7 @@ async function orderCart(baseURL: string, who: Session) {
     scheduled_date: tomorrow(),
     order_comments: '',
     payment_type: '0',
+    idempotency_key: '',
   });
   expect(placed.status).toBe('200');
 }
@@ -244,3 +245,70 @@ test('the exit question of the payment page in English: "No" stays, "Yes" goes h
   await expect(page).toHaveURL(/\/home$/);
   await badge(page, 0).toBeVisible();
 });
+
+const PLACE_ORDER = /\/app\/place-order$/;
+const ordersOf = async (baseURL: string, who: Session) =>
+  ((await call(baseURL, who, 'my-orders', {})).orders as unknown[]).length;
+
+for (const language of ['en', 'ar'] as const) {
+  test(`a cash order whose answer is lost is asked for again and placed once (${language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    const customer = await launchSignedIn(page, baseURL!, { language });
+    await addAddress(baseURL!, customer);
+    await addProducts(page, language, 1);
+    await openCart(page);
+    await checkoutTomorrow(page, language, 'COD');
+    const keys: string[] = [];
+    await page.route(PLACE_ORDER, async (route) => {
+      keys.push((route.request().postDataJSON() as Fields).idempotency_key);
+      if (keys.length > 1) return route.fallback();
+      // The backend places the order; its answer never reaches the app.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
+    await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toBeVisible();
+    await expect(page.getByText('Please wait...')).toBeHidden();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await ordersOf(baseURL!, customer)).toBe(1);
+
+    await page.getByText(tr(language, 'place_order.ContinueS'), { exact: true }).click();
+    await badge(page, 0).toBeVisible();
+    await page.getByRole('tab', { name: 'My orders' }).click();
+    await expect(page.getByRole('button', { name: /Status :/ })).toHaveCount(1);
+  });
+
+  test(`a shop that cannot be reached leaves the order unconfirmed, and CONFIRM later places it once (${language})`, async ({
+    page,
+    baseURL,
+  }) => {
+    const customer = await launchSignedIn(page, baseURL!, { language });
+    await addAddress(baseURL!, customer);
+    await addProducts(page, language, 1);
+    await openCart(page);
+    await checkoutTomorrow(page, language, 'COD');
+    const keys: string[] = [];
+    const unreachable = async (route: Route) => {
+      keys.push((route.request().postDataJSON() as Fields).idempotency_key);
+      await route.abort('connectionrefused');
+    };
+    await page.route(PLACE_ORDER, unreachable);
+    await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
+    await expect(page.getByText(tr(language, 'place_order.not_confirmed'))).toBeVisible();
+    await expect(page.getByText('Please wait...')).toBeHidden();
+    await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toHaveCount(0);
+    await shot(page, `order-not-confirmed-${language}`);
+    expect(keys.length).toBeGreaterThan(1);
+    expect(new Set(keys).size).toBe(1);
+    expect(await ordersOf(baseURL!, customer)).toBe(0);
+
+    await page.unroute(PLACE_ORDER, unreachable);
+    await page.getByText(tr(language, 'common.ok'), { exact: true }).click();
+    await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
+    await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toBeVisible();
+    expect(await ordersOf(baseURL!, customer)).toBe(1);
+  });
+}

@@ -55,6 +55,7 @@ export const ENDPOINTS = [
     'order_comments',
     'token',
     'payment_type',
+    'idempotency_key',
   ]),
   endpoint('my-orders', 'myOrdersApi', ['customers_id', 'language', 'token']),
   endpoint('my-order-items', 'myOrdersDetailsApi', ['customers_id', 'language', 'orders_id', 'token']),

@@ -323,6 +323,62 @@ for (const database of databases()) {
       assert.equal(stockAfter.stock, stockBefore.stock - 3);
     });
 
+    test('repeats of one checkout attempt, 20 at once, after the cart changed or a day later, give back its one order', async () => {
+      for (const paymentType of ['0', '1']) {
+        const who = await customer(db);
+        const address = await addAddress(app, who);
+        await post(app, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
+        const attempt = (key: string, on = app) =>
+          post(
+            on,
+            'place-order',
+            {
+              time_slot_id: '7',
+              customers_address_id: address,
+              scheduled_date: TODAY,
+              order_comments: '',
+              payment_type: paymentType,
+              idempotency_key: key,
+            },
+            who,
+          );
+        const key = `attempt-${paymentType}-0123456789abcdef`;
+        const replies = await Promise.all(Array.from({ length: 20 }, () => attempt(key)));
+        const ids = new Set(replies.map((r) => `${r.json.status} ${String(r.json.orders_id)}`));
+        assert.equal(ids.size, 1, [...ids].join(', '));
+        const [placed] = replies;
+        assert.equal(placed.json.status, '200');
+        const tokens = replies.map((r) => r.json.payment_token);
+        if (paymentType === '1') assert.equal(new Set(tokens).size, 20, 'each answer carries its own token');
+        else assert.deepEqual(new Set(tokens), new Set([undefined]));
+
+        await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
+        const later = await attempt(key);
+        assert.equal(later.json.orders_id, placed.json.orders_id);
+        assert.deepEqual(
+          (await cartOf(who)).cart_products.map((l) => l.quantity),
+          ['1'],
+          'a repeat leaves the new cart alone',
+        );
+        // A day later the slot is in the past, and the repeat still finds its order.
+        const nextDay = await testApp(db, { now: () => new Date(QATAR_AFTERNOON.getTime() + 86_400_000) });
+        assert.equal((await attempt(key, nextDay)).json.orders_id, placed.json.orders_id);
+        await nextDay.close();
+        const next = await attempt(`attempt-${paymentType}-fedcba9876543210`);
+        assert.notEqual(next.json.orders_id, placed.json.orders_id, 'a new attempt places a new order');
+        const orders = await db.selectFrom('orders').select('id').where('customer_id', '=', Number(who.id)).execute();
+        assert.equal(orders.length, 2);
+      }
+    });
+
+    test('an attempt key that is not a plain token is refused', async () => {
+      const who = await customer(db);
+      for (const key of ['short', 'x'.repeat(65), 'attempt key with spaces!']) {
+        const res = await post(app, 'place-order', { payment_type: '0', idempotency_key: key }, who);
+        assert.equal(res.status, 400, key);
+      }
+    });
+
     test("another customer's session can neither read nor change a cart or an order", async () => {
       const owner = await customer(db);
       const intruder = await customer(db);

@@ -101,6 +101,33 @@ for (const database of databases()) {
       assert.equal((await pay(orderId, who.id, token, '4242424242424242')).statusCode, 409);
     });
 
+    test('every token a repeated attempt handed out opens the page, and paying with one spends them all', async () => {
+      const who = await customer(db);
+      const address = await addAddress(app, who);
+      await post(app, 'add-to-cart', { product_id: await productId(db, 'Basmati Rice'), quantity: '1' }, who);
+      const args = {
+        time_slot_id: '3',
+        customers_address_id: address,
+        scheduled_date: TOMORROW,
+        order_comments: '',
+        payment_type: '1',
+        idempotency_key: 'card-attempt-0123456789',
+      };
+      const replies = [await post(app, 'place-order', args, who), await post(app, 'place-order', args, who)];
+      const orderId = String(replies[0].json.orders_id);
+      const [first, second] = replies.map((r) => String(r.json.payment_token));
+      for (const token of [first, second]) {
+        assert.equal((await app.inject(pageUrl(orderId, who.id, token))).statusCode, 200);
+      }
+      assert.equal((await pay(orderId, who.id, second, '4242 4242 4242 4242')).statusCode, 303);
+      for (const token of [first, second]) {
+        assert.equal((await pay(orderId, who.id, token, '4242424242424242')).statusCode, 409);
+      }
+      const again = await post(app, 'place-order', args, who);
+      assert.equal(again.json.orders_id, replies[0].json.orders_id);
+      assert.equal(again.json.payment_token, undefined, 'a paid order needs no token');
+    });
+
     test('the declined card and a mistyped number leave the order unpaid, with a clear message', async () => {
       const who = await customer(db);
       const { orderId, token } = await cardOrder(who);

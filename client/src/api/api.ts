@@ -134,6 +134,7 @@ export async function placeOrderApi(
   addressId: string,
   note: string,
   paymentType: string,
+  idempotencyKey: string,
   signal?: AbortSignal,
 ): Promise<OrderSuccessClass & { paymentToken?: string }> {
   const body = await post(
@@ -144,6 +145,7 @@ export async function placeOrderApi(
       scheduled_date: scheduledDate,
       order_comments: note,
       payment_type: paymentType,
+      idempotency_key: idempotencyKey,
     },
     { signal },
   );

@@ -173,6 +173,28 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
           .execute(),
     },
+    // A checkout attempt places one order however often its place-order is repeated.
+    '004_order_attempt_key': {
+      async up(trx) {
+        await trx.schema.alterTable('orders').addColumn('attempt_key', 'text').execute();
+        await trx.schema
+          .createIndex('orders_attempt')
+          .unique()
+          .on('orders')
+          .columns(['customer_id', 'attempt_key'])
+          .execute();
+        await trx.schema
+          .createTable('order_payment_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .execute();
+        await trx.schema
+          .createIndex('order_payment_tokens_order')
+          .on('order_payment_tokens')
+          .column('order_id')
+          .execute();
+      },
+    },
   };
   const migrator = new Migrator({
     db,

@@ -139,6 +139,14 @@ export interface OrderTable {
   total: number;
   payment_token_hash: string | null;
   paid_at: number | null;
+  /** The app's key of the checkout attempt that placed the order; a repeat with it gets this order back. */
+  attempt_key: string | null;
+}
+
+/** Payment tokens handed out again for an unpaid card order when its place-order was repeated. */
+export interface OrderPaymentTokenTable {
+  token_hash: string;
+  order_id: number;
 }
 
 export interface OrderItemTable {
@@ -172,6 +180,7 @@ export interface Database {
   wishlist_items: WishlistItemTable;
   orders: OrderTable;
   order_items: OrderItemTable;
+  order_payment_tokens: OrderPaymentTokenTable;
   rate_limits: RateLimitTable;
 }
 

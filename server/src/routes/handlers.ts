@@ -35,7 +35,15 @@ import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLi
 import * as catalogue from '../store/catalogue';
 import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { getCustomer, updateCustomer } from '../store/customers';
-import { billNumber, getOrder, listOrders, orderItems, placeOrder } from '../store/orders';
+import {
+  billNumber,
+  getOrder,
+  listOrders,
+  orderItems,
+  orderOfAttempt,
+  placeOrder,
+  type PlacedOrder,
+} from '../store/orders';
 import { addToWishlist, listWishlist, removeFromWishlist } from '../store/wishlist';
 
 /** The reply of every endpoint that only changes data. */
@@ -65,6 +73,17 @@ export const BOOKING_DAYS = 30;
 
 const ok = (lang: Lang) => MessageReply.toJson({ status: '200', message: t('success', lang) });
 const refused = (lang: Lang, r: Refusal) => MessageReply.toJson({ status: '400', message: t(r.refused, lang, r.vars) });
+function placedReply(placed: PlacedOrder): JsonObject {
+  const reply: JsonObject = OrderSuccessClass.toJson({
+    order: billNumber(placed.orderId),
+    ordersId: String(placed.orderId),
+    status: '200',
+    message: 'success',
+  });
+  if (placed.paymentToken) reply.payment_token = placed.paymentToken;
+  return reply;
+}
+
 const refusedWith = (lang: Lang, key: MessageKey, vars?: Record<string, string | number>) =>
   refused(lang, { refused: key, vars });
 
@@ -472,6 +491,13 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const customerId = me(ctx);
     // A refusal carries no "orders_id", which the app reads as "null" next to a status other than "200".
     const refuse = (key: MessageKey, vars?: Record<string, string | number>) => refusedWith(ctx.lang, key, vars);
+    const attemptKey = ctx.body.idempotency_key === '' ? undefined : ctx.body.idempotency_key;
+    if (attemptKey !== undefined && !/^[A-Za-z0-9_-]{16,64}$/.test(attemptKey)) {
+      throw new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
+    }
+    // A repeated attempt gets its order back before anything is checked again: its cart is gone, its slot may be.
+    const earlier = attemptKey ? await orderOfAttempt(ctx.db, customerId, attemptKey) : undefined;
+    if (earlier) return placedReply(earlier);
     const paymentType = ctx.body.payment_type;
     if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
     const day = deliveryDay(ctx.body.scheduled_date);
@@ -490,19 +516,13 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
         addressId,
         note: ctx.body.order_comments.slice(0, 500),
         paymentType: paymentType === '1' ? 1 : 0,
+        attemptKey,
       },
       ctx.lang,
       ctx.now.getTime(),
     );
     if ('refused' in placed) return refuse(placed.refused, placed.vars);
-    const reply: JsonObject = OrderSuccessClass.toJson({
-      order: billNumber(placed.orderId),
-      ordersId: String(placed.orderId),
-      status: '200',
-      message: 'success',
-    });
-    if (placed.paymentToken) reply.payment_token = placed.paymentToken;
-    return reply;
+    return placedReply(placed);
   },
 
   async 'my-orders'(ctx) {

@@ -16,6 +16,8 @@ export interface OrderRequest {
   addressId: number;
   note: string;
   paymentType: 0 | 1;
+  /** The app's key of this checkout attempt; none places an order every time. */
+  attemptKey?: string;
 }
 
 export interface PlacedOrder {
@@ -28,6 +30,28 @@ class RefusedInside extends Error {
   constructor(readonly refusal: Refusal) {
     super(refusal.refused);
   }
+}
+
+/**
+ * The order an earlier place-order of this attempt placed. An unpaid card order gets a fresh payment token beside
+ * the ones handed out before (only their hashes are kept, so none can be given again, and any of them may be the
+ * one the app holds); paying with any of them spends them all.
+ */
+export async function orderOfAttempt(db: Db, customerId: number, attemptKey: string): Promise<PlacedOrder | undefined> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'payment_type', 'status'])
+    .where('customer_id', '=', customerId)
+    .where('attempt_key', '=', attemptKey)
+    .executeTakeFirst();
+  if (!order) return undefined;
+  if (order.payment_type !== 1 || order.status !== 'awaiting_payment') return { orderId: order.id };
+  const paymentToken = newSecret();
+  await db
+    .insertInto('order_payment_tokens')
+    .values({ token_hash: hashSecret(paymentToken), order_id: order.id })
+    .execute();
+  return { orderId: order.id, paymentToken };
 }
 
 /**
@@ -45,6 +69,9 @@ export async function placeOrder(
   try {
     return await db.transaction().execute(async (trx) => {
       await lockCustomer(trx, customerId);
+      // A repeat that waited for the lock finds the order its attempt placed meanwhile.
+      const earlier = req.attemptKey ? await orderOfAttempt(trx, customerId, req.attemptKey) : undefined;
+      if (earlier) return earlier;
       const address = await getAddress(trx, customerId, req.addressId);
       if (!address) throw new RefusedInside({ refused: 'addressNotFound' });
       const lines = await cartLines(trx, customerId);
@@ -78,6 +105,7 @@ export async function placeOrder(
           total: amounts.total,
           payment_token_hash: paymentToken ? hashSecret(paymentToken) : null,
           paid_at: null,
+          attempt_key: req.attemptKey ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -139,14 +167,16 @@ export async function checkPayable(db: Db, customerId: number, orderId: number, 
   const order = await getOrder(db, customerId, orderId);
   if (!order || order.payment_type !== 1) return 'notFound';
   if (order.status === 'paid') return 'alreadyPaid';
-  if (
-    order.status !== 'awaiting_payment' ||
-    !order.payment_token_hash ||
-    order.payment_token_hash !== hashSecret(token)
-  ) {
-    return 'badToken';
-  }
-  return 'payable';
+  if (order.status !== 'awaiting_payment') return 'badToken';
+  const hash = hashSecret(token);
+  if (order.payment_token_hash === hash) return 'payable';
+  const again = await db
+    .selectFrom('order_payment_tokens')
+    .select('order_id')
+    .where('order_id', '=', orderId)
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  return again ? 'payable' : 'badToken';
 }
 
 /** Marks a card order paid and spends its payment token, once: a second attempt finds nothing to update. */
@@ -157,13 +187,27 @@ export async function markPaid(
   token: string,
   now: number,
 ): Promise<boolean> {
+  const hash = hashSecret(token);
   const result = await db
     .updateTable('orders')
     .set({ status: 'paid', paid_at: now, payment_token_hash: null })
     .where('id', '=', orderId)
     .where('customer_id', '=', customerId)
     .where('status', '=', 'awaiting_payment')
-    .where('payment_token_hash', '=', hashSecret(token))
+    .where((eb) =>
+      eb.or([
+        eb('payment_token_hash', '=', hash),
+        eb.exists(
+          eb
+            .selectFrom('order_payment_tokens')
+            .select('order_id')
+            .where('order_id', '=', orderId)
+            .where('token_hash', '=', hash),
+        ),
+      ]),
+    )
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await db.deleteFrom('order_payment_tokens').where('order_id', '=', orderId).execute();
+  return true;
 }

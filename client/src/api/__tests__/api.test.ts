@@ -53,7 +53,7 @@ const calls: Record<string, () => Promise<unknown>> = {
   'view-cart': () => api.viewCartApi(),
   'remove-cart-product': () => api.removefromCart('7'),
   'confirm-order': () => api.confirmOrderApi('09/09/2024'),
-  'place-order': () => api.placeOrderApi('09/09/2024', '2', '5', 'ring twice', '1'),
+  'place-order': () => api.placeOrderApi('09/09/2024', '2', '5', 'ring twice', '1', 'k'.repeat(32)),
   'my-orders': () => api.myOrdersApi(),
   'my-order-items': () => api.myOrdersDetailsApi('12'),
   'my-account': () => api.accountDetailApi(),
@@ -177,9 +177,9 @@ describe('replies', () => {
 
   it('keeps the text form of the new order id', async () => {
     replyWith({ status: '200', orders_id: 1045 });
-    await expect(api.placeOrderApi('', '', '', '', '0')).resolves.toMatchObject({ ordersId: '1045' });
+    await expect(api.placeOrderApi('', '', '', '', '0', '')).resolves.toMatchObject({ ordersId: '1045' });
     replyWith({ status: '200' });
-    await expect(api.placeOrderApi('', '', '', '', '0')).resolves.toMatchObject({ ordersId: 'null' });
+    await expect(api.placeOrderApi('', '', '', '', '0', '')).resolves.toMatchObject({ ordersId: 'null' });
   });
 
   it('reads message results, empty when absent', async () => {

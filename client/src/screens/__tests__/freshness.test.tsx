@@ -85,7 +85,7 @@ describe('the cart opened again after an order', () => {
     openRoutes({ index: previous, cart: CartRoute }, '/cart');
     expect(await screen.findByText('Red Apples')).toBeTruthy();
     act(() => router.replace('/'));
-    await act(() => placeOrderApi('21/12/2026', '3', '12', '', '0'));
+    await act(() => placeOrderApi('21/12/2026', '3', '12', '', '0', ''));
 
     network.hold();
     act(() => router.push('/cart'));

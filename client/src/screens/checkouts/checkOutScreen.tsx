@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ConfirmOrderClass, Timesloat } from '@larkspur/protocol';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { placeOrderApi } from '../../api';
+import { answerMayBeLost, newAttemptKey, placeOrderApi, placeWithRecovery } from '../../api';
 import { confirmOrderQuery, useConfirmOrderQuery } from '../../api/queries/orders';
 import { CartController } from '../../controller/cartController';
 import { AppBar } from '../../extras/appBar';
@@ -23,6 +23,11 @@ import { showHomeOnly } from './showHome';
 
 type PaymentChoice = 0 | 1;
 
+interface Attempt {
+  payment: PaymentChoice;
+  request: Parameters<typeof placeOrderApi>;
+}
+
 export function CheckOutScreen() {
   const { t } = useTranslation();
   const queryClient = useQueryClient();
@@ -32,6 +37,9 @@ export function CheckOutScreen() {
   const [payment, setPayment] = useState<PaymentChoice>(0);
   const [note, setNote] = useState('');
   const [placed, setPlaced] = useState(false);
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  /** The checkout attempt whose outcome is not known yet: CONFIRM sends it again as it was, key and all. */
+  const attempt = useRef<Attempt | undefined>(undefined);
   /** The order-placed notice over the whole screen. */
   const showSuccess = () => setPlaced(true);
   const confirm = useConfirmOrderQuery(getTime(date));
@@ -80,21 +88,21 @@ export function CheckOutScreen() {
   const placeOrder = async (reply: ConfirmOrderClass) => {
     if (reply.addressStatus === '1') return buildToast('Add an address first');
     if (slotId === undefined) return buildToast('Select a time slot');
+    const sent = (attempt.current ??= {
+      payment,
+      request: [getTime(date), slotId, reply.address?.customersAddressId ?? '', note, String(payment), newAttemptKey()],
+    });
     showSpinner();
     try {
-      const answer = await placeOrderApi(
-        getTime(date),
-        slotId,
-        reply.address?.customersAddressId ?? '',
-        note,
-        String(payment),
-      );
+      const answer = await placeWithRecovery(() => placeOrderApi(...sent.request));
+      // The shop answered: the attempt has ended, placed or refused.
+      attempt.current = undefined;
       if (answer.status !== '200') {
         if (answer.message) buildToast(answer.message);
         return;
       }
       CartController.clear();
-      if (payment === 1) {
+      if (sent.payment === 1) {
         router.push({
           pathname: '/payment',
           params: { ordersId: answer.ordersId, paymentToken: answer.paymentToken ?? '' },
@@ -103,7 +111,12 @@ export function CheckOutScreen() {
         showSuccess();
       }
     } catch (error) {
-      buildToast(t(errorMessageKey(error)));
+      if (answerMayBeLost(error)) {
+        setUnconfirmed(true);
+      } else {
+        attempt.current = undefined;
+        buildToast(t(errorMessageKey(error)));
+      }
     } finally {
       hideSpinner();
     }
@@ -179,6 +192,14 @@ export function CheckOutScreen() {
         )}
       </View>
       {placed && <OrderPlaced />}
+      {unconfirmed && (
+        <Notice
+          icon="cloud-offline-outline"
+          text={t('place_order.not_confirmed')}
+          button={t('common.ok')}
+          onClose={() => setUnconfirmed(false)}
+        />
+      )}
     </Spinner>
   );
 }
@@ -191,14 +212,31 @@ function OrderPlaced() {
     showHomeOnly();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={leave}>
+    <Notice
+      icon="checkmark-circle"
+      text={t('place_order.Your order has been placed !')}
+      button={t('place_order.ContinueS')}
+      onClose={leave}
+    />
+  );
+}
+
+interface NoticeProps {
+  icon: keyof typeof Ionicons.glyphMap;
+  text: string;
+  button: string;
+  /** Runs however the notice is closed: its button or the system back key. */
+  onClose: () => void;
+}
+
+function Notice({ icon, text, button, onClose }: NoticeProps) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.notice} accessibilityViewIsModal>
-          <Ionicons name="checkmark-circle" size={56} color={yellow} />
-          <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.centred]}>
-            {t('place_order.Your order has been placed !')}
-          </Text>
-          <MainButton text={t('place_order.ContinueS')} height={45} width={220} action={leave} />
+          <Ionicons name={icon} size={56} color={yellow} />
+          <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.centred]}>{text}</Text>
+          <MainButton text={button} height={45} width={220} action={onClose} />
         </View>
       </View>
     </Modal>

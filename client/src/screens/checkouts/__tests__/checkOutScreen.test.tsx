@@ -33,11 +33,15 @@ function confirmReply(date: string, overrides: Record<string, unknown> = {}) {
   };
 }
 
-function shop(options: { confirm?: (date: string) => Reply; place?: Reply } = {}) {
+const PLACED = { status: '200', message: 'success', orders_id: 1045, payment_token: 'tok-1' };
+
+/** `place` answers every place-order; `places` answers them in turn, the last one from then on. */
+function shop(options: { confirm?: (date: string) => Reply; place?: Reply; places?: Reply[] } = {}) {
+  const places = options.places ?? [options.place ?? PLACED];
+  let placeCount = 0;
   return fakeBackend((endpoint, body) => {
     if (endpoint === 'confirm-order') return options.confirm?.(body.date) ?? confirmReply(body.date);
-    if (endpoint === 'place-order')
-      return options.place ?? { status: '200', message: 'success', orders_id: 1045, payment_token: 'tok-1' };
+    if (endpoint === 'place-order') return places[Math.min(placeCount++, places.length - 1)];
     return { status: '200' };
   });
 }
@@ -115,6 +119,7 @@ describe('checkout', () => {
       ['order_comments', 'Ring twice'],
       ['token', expect.any(String)],
       ['payment_type', '0'],
+      ['idempotency_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ]);
     expect(await screen.findByText(i18n.t('place_order.Your order has been placed !'))).toBeTruthy();
     expect(CartController.productIds).toEqual([]);
@@ -144,7 +149,7 @@ describe('checkout', () => {
   });
 
   it('a refused order shows the shop’s answer and leaves the screen and the cart as they were', async () => {
-    shop({ place: { status: '400', message: 'The time slot is full' } });
+    const sent = shop({ place: { status: '400', message: 'The time slot is full' } });
     await openCheckout();
     await press('16:00 - 19:00');
     await press(i18n.t('place_order.CONFIRM'));
@@ -152,6 +157,54 @@ describe('checkout', () => {
     expect(busy()).toBe(false);
     expect(CartController.productIds).toEqual(['7']);
     expect(screen.queryByText(i18n.t('place_order.Your order has been placed !'))).toBeNull();
+    // The answer ended that attempt: the next CONFIRM is a new one.
+    await press(i18n.t('place_order.CONFIRM'));
+    const keys = keysSent(sent);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  const keysSent = (sent: ReturnType<typeof shop>) => sentTo(sent, 'place-order').map((s) => s.body.idempotency_key);
+  const HTML = { raw: '<html>Bad gateway</html>' };
+
+  it.each([
+    ['no connection', 'COD', ['unreachable', PLACED], (): string => i18n.t('place_order.Your order has been placed !')],
+    ['an unreadable answer, twice', 'CARD', [HTML, HTML, PLACED], (): string => 'payment 1045 tok-1'],
+  ])('%s: the order is asked for again with the same key and then shown', async (_name, pill, places, shown) => {
+    const sent = shop({ places });
+    await openCheckout();
+    await press('16:00 - 19:00');
+    await press(pill);
+    await press(i18n.t('place_order.CONFIRM'));
+    expect(await screen.findByText(shown(), {}, { timeout: 5_000 })).toBeTruthy();
+    const keys = keysSent(sent);
+    expect(keys).toHaveLength(places.length);
+    expect(new Set(keys).size).toBe(1);
+    expect(CartController.productIds).toEqual([]);
+    expect(busy()).toBe(false);
+  });
+
+  it('when every answer is lost the customer is told it is not confirmed, and CONFIRM carries the attempt on', async () => {
+    const sent = shop({ places: ['unreachable', 'unreachable', 'unreachable', PLACED] });
+    await openCheckout();
+    await press('16:00 - 19:00');
+    await press(i18n.t('place_order.CONFIRM'));
+    expect(await screen.findByText(i18n.t('place_order.not_confirmed'), {}, { timeout: 5_000 })).toBeTruthy();
+    expect(busy()).toBe(false);
+    expect(CartController.productIds).toEqual(['7']);
+    expect(screen.queryByText(i18n.t('place_order.Your order has been placed !'))).toBeNull();
+    await press(i18n.t('common.ok'));
+    expect(screen.queryByText(i18n.t('place_order.not_confirmed'))).toBeNull();
+
+    // A change on the screen does not make it a new attempt: the one sent may have placed the order already.
+    await press(`09:00 - 12:00 on ${getTime(shopDay(0))}`);
+    await press(i18n.t('place_order.CONFIRM'));
+    expect(await screen.findByText(i18n.t('place_order.Your order has been placed !'))).toBeTruthy();
+    const placed = sentTo(sent, 'place-order');
+    expect(placed).toHaveLength(4);
+    expect(placed.map((p) => [p.body.idempotency_key, p.body.time_slot_id])).toEqual(
+      Array(4).fill([placed[0].body.idempotency_key, '2']),
+    );
   });
 
   it('a card order opens the payment page with the order and its token, the cart list already empty', async () => {
