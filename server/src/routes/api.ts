@@ -28,6 +28,7 @@ const MAX_KEYS = 40;
 const MAX_TEXT = 2000;
 
 /** C0 and C1 control characters other than tab and line breaks: no text the app sends holds them. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /** Bidirectional embeddings, overrides and isolates, which can make a stored text read as something else. */
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
