@@ -44,7 +44,13 @@ export async function customerForLogin(
       if (existing) {
         const customer = await trx
           .updateTable('customers')
-          .set({ mobile: who.mobile, name: who.name || existing.name, email: who.email || existing.email })
+          .set({
+            mobile: who.mobile,
+            name: who.name || existing.name,
+            email: who.email || existing.email,
+            // A verified ID token has just shown the Firebase account enabled.
+            account_checked_at: now,
+          })
           .where('id', '=', existing.id)
           .returningAll()
           .executeTakeFirstOrThrow();
