@@ -136,15 +136,11 @@ export async function launchSignedIn(
 }
 
 /** The requests the tests make themselves, with their body keys from the app's own endpoint index. */
-type SeedEndpoint = 'add-to-cart' | 'add-to-wishlist' | 'add-address' | 'my-address' | 'confirm-order' | 'place-order';
+type SeedEndpoint =
+  'add-to-cart' | 'add-to-wishlist' | 'add-address' | 'my-address' | 'confirm-order' | 'place-order' | 'view-cart';
 
-/** Sends one request as the customer (the language, customer id and token filled in), returns the reply. */
-export async function callAs<T = Record<string, unknown>>(
-  baseURL: string,
-  customer: Customer,
-  endpoint: SeedEndpoint,
-  values: Record<string, string> = {},
-): Promise<T> {
+/** Sends one request as the customer (the language, customer id and token filled in). */
+function sendAs(baseURL: string, customer: Customer, endpoint: SeedEndpoint, values: Record<string, string> = {}) {
   const own: Record<string, string> = {
     customers_id: customer.customerId,
     language: customer.language === 'ar' ? '1' : '0',
@@ -152,14 +148,29 @@ export async function callAs<T = Record<string, unknown>>(
     ...values,
   };
   const body = Object.fromEntries(endpointSpec(endpoint)!.keys.map((key) => [key, own[key] ?? '']));
-  const response = await fetch(new URL(`/app/${endpoint}`, baseURL), {
+  return fetch(new URL(`/app/${endpoint}`, baseURL), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${customer.sessionToken}` },
     body: JSON.stringify(body),
   });
+}
+
+/** Sends one request as the customer and returns the reply; anything but HTTP 200 fails. */
+export async function callAs<T = Record<string, unknown>>(
+  baseURL: string,
+  customer: Customer,
+  endpoint: SeedEndpoint,
+  values: Record<string, string> = {},
+): Promise<T> {
+  const response = await sendAs(baseURL, customer, endpoint, values);
   const reply = (await response.json()) as T & { status?: string; message?: string };
   if (response.status !== 200) throw new Error(`${endpoint}: ${response.status} ${JSON.stringify(reply)}`);
   return reply;
+}
+
+/** The HTTP status the backend answers the customer's session with (401 once the session has ended). */
+export async function sessionStatus(baseURL: string, customer: Customer): Promise<number> {
+  return (await sendAs(baseURL, customer, 'view-cart')).status;
 }
 
 /** The shop's day (Qatar) today + days, as the app writes it, whatever the zone the tests run in. */

@@ -72,6 +72,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every test signs in new customers from this one address, hundreds in a run: far above a shop's limits.
       LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
       LOGIN_RATE_LIMIT_PER_ADDRESS: process.env.LOGIN_RATE_LIMIT_PER_ADDRESS ?? '100000',
+      PLACE_ORDER_RATE_LIMIT_PER_ADDRESS: process.env.PLACE_ORDER_RATE_LIMIT_PER_ADDRESS ?? '100000',
+      ADD_ADDRESS_RATE_LIMIT_PER_ADDRESS: process.env.ADD_ADDRESS_RATE_LIMIT_PER_ADDRESS ?? '100000',
+      PLACES_SEARCH_RATE_LIMIT_PER_ADDRESS: process.env.PLACES_SEARCH_RATE_LIMIT_PER_ADDRESS ?? '100000',
+      PAYMENT_RATE_LIMIT_PER_ADDRESS: process.env.PAYMENT_RATE_LIMIT_PER_ADDRESS ?? '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so the teardown ends the emulator and the backend with it.
@@ -110,5 +114,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`${(error as Error).message}; see e2e/stack.log`, { cause: error });
   }
   process.env.E2E_BASE_URL = baseUrl;
+  // Tests that need time to pass for an order (its time to pay) age it in the stack's own database.
+  process.env.E2E_DATABASE_FILE = join(dataDir, 'shop.sqlite');
   return stop;
 }

@@ -15,6 +15,8 @@ import {
   waitFor,
 } from './emulator.mjs';
 
+// The web build is a release build, which talks to real Firebase unless told otherwise: this stack is the emulator's.
+process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST ||= 'on';
 const buildWeb = join(root, 'scripts/buildWeb.mjs');
 if (existsSync(buildWeb)) {
   const built = spawnSync(process.execPath, [buildWeb], { cwd: root, stdio: 'inherit' });

@@ -28,6 +28,27 @@ const tsxArgs = (script: string) => ['--import', 'tsx', script];
  * logging is off: it would measure the logger, not the server.
  */
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
+  const { port, proc } = await spawnBackend(opts);
+  const origin = `http://127.0.0.1:${port}`;
+  await waitUntil(
+    'backend',
+    async () => (await fetch(`${origin}/app/home-slider`, { method: 'POST' })).status > 0,
+    proc,
+    120_000,
+  );
+  return { origin, api: `${origin}/app/`, port, proc, stop: () => proc.stop() };
+}
+
+/** The benchmarks act as many customers from one address: the limits a shop sets for one customer do not fit. */
+const WIDE_LIMITS = Object.fromEntries(
+  ['PLACE_ORDER', 'ADD_ADDRESS', 'PLACES_SEARCH', 'PAYMENT'].flatMap((action) => [
+    [`${action}_RATE_LIMIT`, '1000000'],
+    [`${action}_RATE_LIMIT_PER_ADDRESS`, '1000000'],
+  ]),
+);
+
+/** The backend process, started but not yet waited for (a first start can be killed while it migrates). */
+export async function spawnBackend(opts: BackendOptions): Promise<{ port: number; proc: Proc }> {
   const port = opts.port ?? (await freePort());
   const proc = startProcess(
     process.execPath,
@@ -39,20 +60,15 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         DATABASE_URL: opts.databaseUrl,
         LOG_LEVEL: 'warn',
         LOGIN_RATE_LIMIT: '100000',
+        ...WIDE_LIMITS,
+        UNPAID_ORDERS_PER_CUSTOMER: '1000000',
         ...(opts.emulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: opts.emulatorHost } : {}),
         ...(opts.webDist ? { WEB_DIST: opts.webDist } : {}),
         ...opts.env,
       },
     },
   );
-  const origin = `http://127.0.0.1:${port}`;
-  await waitUntil(
-    'backend',
-    async () => (await fetch(`${origin}/app/home-slider`, { method: 'POST' })).status > 0,
-    proc,
-    120_000,
-  );
-  return { origin, api: `${origin}/app/`, port, proc, stop: () => proc.stop() };
+  return { port, proc };
 }
 
 /** The same-run baseline: Fastify with one JSON route and nothing else. */

@@ -1,10 +1,12 @@
-import { startBackend, type Backend } from '../lib/backend';
+import { badOrderTotals, defaultAddressFaults, ledgerChanges, productCount, readRows, stockLedger } from '../lib/audit';
+import { spawnBackend, startBackend, type Backend } from '../lib/backend';
 import { catalogue, dayText } from '../lib/catalogue';
 import { postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
 import { startEmulator, type Emulator } from '../lib/emulator';
 import { LEAK, malformed, prng } from '../lib/fuzz';
 import { closeAgent, rawRequest } from '../lib/http';
 import { sleep } from '../lib/proc';
+import { existsSync } from 'node:fs';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
 import { integrityCheck, widenStock } from '../lib/tune';
 import { skipRow, type Row, type SuiteResult } from '../lib/table';
@@ -29,7 +31,12 @@ async function prepared(db: BenchDb, emulator: Emulator) {
   return { backend, wideProductId: wide.id, productIds: inStock.map((p) => p.id) };
 }
 
-async function fuzz(backend: Backend, customer: Customer, count: number): Promise<{ row: Row; notes: string[] }> {
+async function fuzz(
+  group: string,
+  backend: Backend,
+  customer: Customer,
+  count: number,
+): Promise<{ row: Row; notes: string[] }> {
   const rnd = prng(20240917);
   const failures: string[] = [];
   let sent = 0;
@@ -69,7 +76,7 @@ async function fuzz(backend: Backend, customer: Customer, count: number): Promis
     .join(' ');
   return {
     row: {
-      group: '5 reliability sqlite',
+      group,
       figure: `fuzz ${count} malformed bodies, all endpoints`,
       value: `${crashes} crash, ${server500} x 5xx, ${leaks} leak, ${transport} dropped`,
       baseline: '-',
@@ -78,9 +85,9 @@ async function fuzz(backend: Backend, customer: Customer, count: number): Promis
       pass: crashes === 0 && server500 === 0 && leaks === 0 && transport === 0 && sent >= count,
     },
     notes: [
-      `5 fuzz: ${sent} requests; replies by HTTP status ${statuses}.`,
-      ...failures.map((f) => `5 fuzz failure: ${f}`),
-      ...(alive ? [] : [`5 fuzz: the backend died:\n${backend.proc.output().slice(-2000)}`]),
+      `${group} fuzz: ${sent} requests; replies by HTTP status ${statuses}.`,
+      ...failures.map((f) => `${group} fuzz failure: ${f}`),
+      ...(alive ? [] : [`${group} fuzz: the backend died:\n${backend.proc.output().slice(-2000)}`]),
     ],
   };
 }
@@ -122,6 +129,32 @@ interface Ack {
 }
 
 /**
+ * Pays a card order on the payment page as the web view would: the form's own hidden fields and the test card.
+ * Answers whether the page acknowledged the payment (its redirect to the success address).
+ */
+async function payByCard(origin: string, customer: Customer, orderId: string, token: string): Promise<boolean> {
+  const link = `${origin}/app/checkout-payment?orders_id=${orderId}&customers_id=${customer.id}&payment_token=${token}`;
+  const page = await fetch(link);
+  const html = await page.text();
+  if (page.status !== 200) return false;
+  const form = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)) {
+    form.set(name, value.replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+  }
+  form.set('card_number', '4242424242424242');
+  form.set('expiry', '12/35');
+  form.set('cvc', '123');
+  const paid = await fetch(`${origin}/app/checkout-payment`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  await paid.arrayBuffer();
+  return paid.status === 303 && /payment-success/.test(paid.headers.get('location') ?? '');
+}
+
+/**
  * Customers fill a one-line cart (a product of their own per round, so every order's content names its round)
  * and send "place-order" twice at once, as a double tap would, while the backend is SIGKILLed and restarted.
  */
@@ -149,8 +182,10 @@ async function killDuringOrders(
   }[];
   if (!slots.length) throw new Error(`no time slots offered for ${day}`);
   const acks: Ack[] = [];
+  const paidAcks: Ack[] = [];
   let doubleAcks = 0;
   let stop = false;
+  const ledgerBefore = await stockLedger(db);
   // Round r orders product r (mod n) in quantity 1 + r div n: every round's order has content of its own.
   const rounds = productIds.length * 5;
   const shopper = async (c: Customer, index: number) => {
@@ -165,7 +200,8 @@ async function killDuringOrders(
           customers_address_id: addressIds.get(c) as string,
           scheduled_date: day,
           order_comments: `round ${round}`,
-          payment_type: '0',
+          // Every other customer pays by card on the payment page, so payments are acknowledged during the kill.
+          payment_type: index % 2 === 1 ? '1' : '0',
         };
         const replies = await Promise.all([
           call(backend.api, 'place-order', args, c),
@@ -174,6 +210,12 @@ async function killDuringOrders(
         const placed = replies.filter((r) => r.json?.status === '200' && typeof r.json.orders_id === 'string');
         if (placed.length > 1) doubleAcks += 1;
         for (const r of placed) acks.push({ customer: c, orderId: r.json?.orders_id as string, productId });
+        for (const r of placed) {
+          const token = r.json?.payment_token;
+          if (typeof token !== 'string') continue;
+          const orderId = r.json?.orders_id as string;
+          if (await payByCard(backend.origin, c, orderId, token)) paidAcks.push({ customer: c, orderId, productId });
+        }
       } catch (err) {
         if (!(err instanceof TypeError)) throw err;
         // The backend is down. The round is spent all the same: an order it may have stored unacknowledged must
@@ -196,11 +238,19 @@ async function killDuringOrders(
   let missing = 0;
   let duplicates = 0;
   let orders = 0;
+  let unpaid = 0;
   for (const c of customers) {
-    const history = (await ok(backend.api, 'my-orders', {}, c)).orders as { orders_id: string }[];
+    const history = (await ok(backend.api, 'my-orders', {}, c)).orders as { orders_id: string; status: string }[];
     orders += history.length;
     const ids = new Set(history.map((o) => o.orders_id));
     for (const a of acks.filter((x) => x.customer === c)) if (!ids.has(a.orderId)) missing += 1;
+    const statuses = new Map(history.map((o) => [o.orders_id, o.status]));
+    for (const a of paidAcks.filter((x) => x.customer === c)) {
+      if (statuses.get(a.orderId) === 'Paid') continue;
+      unpaid += 1;
+      if (notes.length < 5)
+        notes.push(`${group} kill: acknowledged payment of order ${a.orderId} reads "${statuses.get(a.orderId)}"`);
+    }
     const contents = new Map<string, number>();
     for (const o of history) {
       const items = (await ok(backend.api, 'my-order-items', { orders_id: o.orders_id }, c)).order_items as {
@@ -219,6 +269,9 @@ async function killDuringOrders(
       if (notes.length < 5) notes.push(`${group} kill: customer ${c.id} has ${n} orders of the same cart (${key})`);
     }
   }
+  const ledgerMoves = ledgerChanges(ledgerBefore, await stockLedger(db));
+  notes.push(...ledgerMoves.slice(0, 5).map((m) => `${group} stock ledger: ${m}`));
+  const totals = await badOrderTotals(db);
   await backend.stop();
   const integrity = db.file ? integrityCheck(db.file) : 'not applicable';
   notes.push(
@@ -243,6 +296,33 @@ async function killDuringOrders(
       target: '0',
       pass: duplicates === 0 && doubleAcks === 0,
     },
+    {
+      group,
+      figure: 'SIGKILL during card payments: acknowledged payments kept',
+      value: `${paidAcks.length - unpaid} of ${paidAcks.length} paid`,
+      baseline: '-',
+      ratio: '-',
+      target: 'all, at least one',
+      pass: unpaid === 0 && paidAcks.length > 0,
+    },
+    {
+      group,
+      figure: 'stock conservation: stock + held by orders = initial',
+      value: `${ledgerMoves.length} of ${ledgerBefore.size} products off`,
+      baseline: '-',
+      ratio: '-',
+      target: '0',
+      pass: ledgerMoves.length === 0,
+    },
+    {
+      group,
+      figure: 'order totals against their items',
+      value: `${totals.bad} of ${totals.orders} orders off`,
+      baseline: '-',
+      ratio: '-',
+      target: '0',
+      pass: totals.bad === 0 && totals.orders > 0,
+    },
   ];
   if (db.file) {
     rows.push({
@@ -258,21 +338,116 @@ async function killDuringOrders(
   return { rows, notes };
 }
 
-async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, withFuzz: boolean): Promise<SuiteResult> {
+/** Customers add, choose and remove addresses all at once; each must end with exactly one default. */
+async function parallelAddresses(group: string, db: BenchDb, backend: Backend, emulator: Emulator): Promise<Row> {
+  const customers = await Promise.all(Array.from({ length: 8 }, () => newCustomer(backend.api, emulator.host)));
+  const ids = async (c: Customer) =>
+    ((await ok(backend.api, 'my-address', {}, c)).customer_address as { customers_address_id: string }[]).map(
+      (a) => a.customers_address_id,
+    );
+  await Promise.all(customers.flatMap((c) => Array.from({ length: 6 }, () => addAddress(backend.api, c))));
+  await Promise.all(
+    customers.map(async (c) => {
+      const list = await ids(c);
+      await Promise.all([
+        ...list.map((id) => call(backend.api, 'set-default-address', { customers_address_id: id }, c)),
+        ...list.slice(0, 4).map((id) => call(backend.api, 'remove-address', { customers_address_id: id }, c)),
+        addAddress(backend.api, c),
+      ]);
+    }),
+  );
+  const faults = await defaultAddressFaults(db);
+  return {
+    group,
+    figure: 'parallel address writes: customers without exactly one default',
+    value: `${faults.bad} of ${faults.customers}`,
+    baseline: '-',
+    ratio: '-',
+    target: '0',
+    pass: faults.bad === 0 && faults.customers >= customers.length,
+  };
+}
+
+/**
+ * First starts of fresh databases SIGKILLed at several moments of their migrations and seeding, then started
+ * again: each must start and hold the catalogue exactly once.
+ */
+async function killsDuringFirstStart(
+  group: string,
+  fresh: () => Promise<BenchDb>,
+  expectedProducts: number,
+  emulator: Emulator,
+): Promise<{ row: Row; notes: string[] }> {
+  const notes: string[] = [];
+  const delays = [0, 10, 30, 80, 200];
+  let clean = 0;
+  let killedMidway = 0;
+  for (const delay of delays) {
+    const db = await fresh();
+    try {
+      const { proc } = await spawnBackend({ databaseUrl: db.url, emulatorHost: emulator.host });
+      const deadline = Date.now() + 60_000;
+      const writing = async () =>
+        db.file
+          ? existsSync(`${db.file}-wal`)
+          : (await readRows<{ t: string | null }>(db, "SELECT to_regclass('kysely_migration_lock')::text AS t"))[0]
+              ?.t !== null;
+      while (!proc.exited() && Date.now() < deadline && !(await writing().catch(() => false))) await sleep(2);
+      await sleep(delay);
+      const finished = proc.exited();
+      await proc.kill9();
+      if (!finished) killedMidway += 1;
+      const again = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host });
+      const products = await productCount(db);
+      const answers = (await call(again.api, 'home-category', {})).httpStatus === 200;
+      await again.stop();
+      if (products === expectedProducts && answers) clean += 1;
+      else
+        notes.push(
+          `${group} first start killed ${delay} ms in: ${products} products, home-category ${answers ? 'answers' : 'fails'}`,
+        );
+    } catch (err) {
+      notes.push(`${group} first start killed ${delay} ms in: ${(err as Error).message.split('\n')[0]}`);
+    } finally {
+      await db.drop();
+    }
+  }
+  return {
+    row: {
+      group,
+      figure: `SIGKILL during the first start (${delays.length} times), then a start`,
+      value: `${clean} of ${delays.length} clean, ${killedMidway} killed mid-way`,
+      baseline: '-',
+      ratio: '-',
+      target: `all clean, catalogue of ${expectedProducts} once`,
+      pass: clean === delays.length && killedMidway > 0,
+    },
+    notes,
+  };
+}
+
+async function oneDatabase(
+  db: BenchDb,
+  emulator: Emulator,
+  opts: Options,
+  fresh: () => Promise<BenchDb>,
+): Promise<SuiteResult> {
   const group = `5 reliability ${db.kind}`;
   const rows: Row[] = [];
   const notes: string[] = [];
   const { backend, wideProductId, productIds } = await prepared(db, emulator);
   let stopped = false;
   try {
-    if (withFuzz) {
-      const victim = await newCustomer(backend.api, emulator.host);
-      await addAddress(backend.api, victim);
-      const f = await fuzz(backend, victim, opts.quick ? 1000 : 10_000);
-      rows.push(f.row);
-      notes.push(...f.notes);
-    }
+    const victim = await newCustomer(backend.api, emulator.host);
+    await addAddress(backend.api, victim);
+    const f = await fuzz(group, backend, victim, opts.quick ? 1000 : 10_000);
+    rows.push(f.row);
+    notes.push(...f.notes);
     rows.push(await parallelAdds(group, backend, emulator, wideProductId));
+    rows.push(await parallelAddresses(group, db, backend, emulator));
+    const firstStarts = await killsDuringFirstStart(group, fresh, await productCount(db), emulator);
+    rows.push(firstStarts.row);
+    notes.push(...firstStarts.notes);
     const port = backend.port;
     const restart = () => startBackend({ databaseUrl: db.url, emulatorHost: emulator.host, port });
     stopped = true;
@@ -290,17 +465,22 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    const sqlite = await oneDatabase(sqliteDb('reliability'), emulator, opts, true);
+    let serial = 0;
+    const sqlite = await oneDatabase(sqliteDb('reliability'), emulator, opts, async () =>
+      sqliteDb(`first-start-${(serial += 1)}`),
+    );
     rows.push(...sqlite.rows);
     notes.push(...sqlite.notes);
     const source = await postgresSource();
     if ('unavailable' in source) {
-      rows.push(skipRow('5 reliability postgres', 'parallel "add-to-cart", SIGKILL during orders', 'exact, all kept'));
+      rows.push(
+        skipRow('5 reliability postgres', 'fuzz, parallel writes, SIGKILL during orders and first starts', 'as SQLite'),
+      );
       notes.push(`5 reliability postgres skipped: ${source.unavailable}.`);
     } else {
       const db = await postgresDb(source.admin);
       try {
-        const pgResult = await oneDatabase(db, emulator, opts, false);
+        const pgResult = await oneDatabase(db, emulator, opts, () => postgresDb(source.admin));
         rows.push(...pgResult.rows);
         notes.push(...pgResult.notes);
       } finally {

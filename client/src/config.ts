@@ -54,14 +54,22 @@ export const config = {
     appId: env(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
   } as FirebaseSettings,
   /**
-   * host:port of the Firebase Auth emulator. Set EXPO_PUBLIC_AUTH_EMULATOR_HOST to "off" to talk to the real
-   * Firebase project named above.
+   * host:port of the Firebase Auth emulator, or undefined for the real Firebase project named above. A release
+   * build talks to real Firebase unless EXPO_PUBLIC_AUTH_EMULATOR_HOST says otherwise: a host:port, or "on" for
+   * the emulator beside the page's own host (what `npm start` builds). A development build defaults to "on";
+   * "off" turns the emulator off there too.
    */
-  authEmulatorHost: ((): string | undefined => {
-    const value = env(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST, defaultEmulatorHost());
-    return value === 'off' ? undefined : value;
-  })(),
+  authEmulatorHost: authEmulatorHost(
+    process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST,
+    typeof __DEV__ !== 'undefined' && __DEV__,
+  ),
 } as const;
+
+export function authEmulatorHost(setting: string | undefined, development: boolean): string | undefined {
+  const value = setting === undefined || setting === '' ? (development ? 'on' : 'off') : setting;
+  if (value === 'off') return undefined;
+  return value === 'on' ? defaultEmulatorHost() : value;
+}
 
 function defaultEmulatorHost(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.hostname) {

@@ -15,6 +15,8 @@ import { ToastHost } from '../src/extras/extras';
 export interface Sent {
   endpoint: string;
   body: Record<string, string>;
+  /** The Authorization header, when the request carried one. */
+  authorization?: string;
 }
 
 /** A JSON reply, a raw text body, or no connection at all. */
@@ -37,7 +39,8 @@ export function fakeBackend(answer: Answer): Sent[] {
   global.fetch = jest.fn(async (url: string, init: RequestInit) => {
     const endpoint = url.slice(url.lastIndexOf('/') + 1);
     const body = JSON.parse(init.body as string) as Record<string, string>;
-    sent.push({ endpoint, body });
+    const authorization = (init.headers as Record<string, string> | undefined)?.Authorization;
+    sent.push({ endpoint, body, ...(authorization ? { authorization } : {}) });
     const reply = await answer(endpoint, body);
     if (reply === 'unreachable') throw new TypeError('Network request failed');
     const isRaw = typeof reply === 'object' && reply !== null && 'raw' in reply;

@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { deliveryDate, launchSignedIn, newCustomer, type Customer } from '../customer';
+import { ageOrder } from '../database';
 import { expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
 
 /** The development API token that the stack's backend and the app's build share. */
@@ -312,3 +313,33 @@ for (const language of ['en', 'ar'] as const) {
     expect(await ordersOf(baseURL!, customer)).toBe(1);
   });
 }
+
+test('an unpaid card order past its time: the link ends with a message, the exit question goes home, the order reads expired', async ({
+  page,
+  baseURL,
+}) => {
+  const customer = await launchSignedIn(page, baseURL!, { language: 'en' });
+  await addAddress(baseURL!, customer);
+  await addProducts(page, 'en', 1);
+  await openCart(page);
+  await checkoutTomorrow(page, 'en', 'CARD');
+  await page.getByText(tr('en', 'place_order.CONFIRM'), { exact: true }).click();
+  const gateway = page.frameLocator('iframe[title="Card payment"]');
+  await expect(gateway.locator('#card')).toBeVisible();
+  const ordersId = new URL(page.url()).searchParams.get('ordersId');
+  expect(ordersId).toMatch(/^\d+$/);
+  test.skip(!ageOrder(ordersId!, 31), 'the stack named by E2E_BASE_URL has no database of this run');
+
+  // The customer comes back to the page after more than half an hour.
+  await page.reload();
+  await expect(gateway.getByText(/The time to pay this order has run out/)).toBeVisible();
+  await shot(page, 'payment-expired-en');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText(EXIT)).toBeVisible();
+  await page.getByText('Yes', { exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.getByRole('tab', { name: 'My orders' }).click();
+  await expect(page.getByRole('button', { name: /Status :Expired \(not paid\)/ })).toHaveCount(1);
+  await shot(page, 'orders-expired-en');
+});

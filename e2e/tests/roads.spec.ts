@@ -7,6 +7,7 @@ import {
   newCustomer,
   seedAddress,
   seedCart,
+  sessionStatus,
   storeCustomer,
 } from '../customer';
 import { endpointOf, watchPageErrors } from '../failureModes';
@@ -308,6 +309,7 @@ for (const language of LANGUAGES) {
       const pageErrors = watchPageErrors(page);
       const customer: Customer = await newCustomer(baseURL!, language);
       await seedCart(baseURL!, customer, ['1', '2']);
+      expect(await sessionStatus(baseURL!, customer)).toBe(200);
       await storeCustomer(page, customer);
       await page.goto('/');
       await expect(badge(page, 2)).toBeVisible({ timeout: 20_000 });
@@ -328,6 +330,8 @@ for (const language of LANGUAGES) {
       // "larkspur.locale" is the translation facility's own memory of the interface locale.
       expect(stored).toEqual({ language: 'en', 'larkspur.locale': 'en-US' });
       await shot(page, `road-signed-out-${language}`);
+      // The backend ended the session too: its token opens nothing any more.
+      expect(await sessionStatus(baseURL!, customer)).toBe(401);
 
       // The next customer, signed in on the same running app, starts with no cart and no hearts.
       await text(page, 'en', 'new.Next').click();

@@ -103,7 +103,10 @@ export const PLACE_ENDPOINTS = [
   endpoint('places-nearby', 'nearbyPlacesApi', ['language', 'customers_id', 'latitude', 'longitude', 'token']),
 ] as const;
 
-type AllEndpoints = (typeof ENDPOINTS)[number] | (typeof PLACE_ENDPOINTS)[number];
+/** Ends the session that the request carries, so a signed-out device's token opens nothing any more. */
+export const SESSION_ENDPOINTS = [endpoint('sign-out', 'signOutApi', ['customers_id', 'token'])] as const;
+
+type AllEndpoints = (typeof ENDPOINTS)[number] | (typeof PLACE_ENDPOINTS)[number] | (typeof SESSION_ENDPOINTS)[number];
 export type EndpointName = AllEndpoints['name'];
 
 /** The request's own arguments for an endpoint: every body key the core does not fill in. */
@@ -112,7 +115,7 @@ export type EndpointArgs<N extends EndpointName> = {
 };
 
 const byName = new Map<string, EndpointSpec>(
-  [...ENDPOINTS, ...PLACE_ENDPOINTS].map((e) => [e.name, e as EndpointSpec]),
+  [...ENDPOINTS, ...PLACE_ENDPOINTS, ...SESSION_ENDPOINTS].map((e) => [e.name, e as EndpointSpec]),
 );
 
 export function endpointSpec(name: string): EndpointSpec | undefined {

@@ -10,6 +10,7 @@ import { registerApi } from './routes/api';
 import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerPayment } from './routes/payment';
+import { housekeeping } from './store/housekeeping';
 
 export interface AppOptions {
   config: Config;
@@ -19,6 +20,8 @@ export interface AppOptions {
   /** The clock; tests set it to check the time-of-day rules. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Seconds between housekeeping runs (expired orders, sessions, tokens, counters); 0 runs none. */
+  housekeepingSeconds?: number;
 }
 
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
@@ -42,12 +45,48 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest the server: a client's own X-Forwarded-For entries lie beyond.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    // A client that sends its request slowly, or holds a connection silent, does not keep it for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(72_000, config.idleTimeoutMs),
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      // Node looks for requests past their time this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, config.requestTimeoutMs / 4)),
+    },
   });
+  app.server.maxConnections = config.maxConnections;
 
   const db = opts.db ?? (await openDatabase(config.databaseUrl)).db;
   const verifier = opts.verifier ?? firebaseVerifier(config);
+  if (config.firebaseAuthEmulatorHost) {
+    app.log.warn(
+      `!! Auth emulator mode (FIREBASE_AUTH_EMULATOR_HOST=${config.firebaseAuthEmulatorHost}): unsigned tokens sign in as anyone. Never use this for real customers.`,
+    );
+  }
+
+  const housekeepingSeconds = opts.housekeepingSeconds ?? 60;
+  let housekeepingTimer: NodeJS.Timeout | undefined;
+  let housekeepingRun: Promise<void> | undefined;
+  if (housekeepingSeconds > 0) {
+    housekeepingTimer = setInterval(() => {
+      housekeepingRun ??= housekeeping(db, config, now().getTime())
+        .catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'))
+        .finally(() => {
+          housekeepingRun = undefined;
+        });
+    }, housekeepingSeconds * 1000);
+    housekeepingTimer.unref();
+  }
+
   app.addHook('onClose', async () => {
+    clearInterval(housekeepingTimer);
+    await housekeepingRun;
     if (!opts.verifier) await verifier.close();
     if (!opts.db) await db.destroy();
   });
@@ -59,6 +98,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     req.log.error({ err }, 'request failed');
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
+  });
+
+  // Replies carry personal data and one-time links: no cache, shared or private, keeps them.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
   });
 
   // The app's dev server (another origin) calls the API too; credentials travel in headers, never in cookies.
@@ -76,7 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   registerApi(app, { db, config, verifier, now });
-  registerPayment(app, db, now);
+  registerPayment(app, { db, config, now });
   registerMedia(app, db);
   registerPages(app);
 

@@ -22,11 +22,69 @@ export interface Config {
   webDist: string;
   /** Sign-in attempts allowed in each window, per mobile number and per client address. */
   loginRateLimit: { perMobile: number; perAddress: number; windowSeconds: number };
+  /** Requests that spend something, allowed in each window per customer and per client address. */
+  actionRateLimits: Record<RateLimitedAction, { perCustomer: number; perAddress: number }>;
+  actionRateWindowSeconds: number;
   bodyLimitBytes: number;
+  /** A session ends after this many days without use (each use slides it)... */
   sessionDays: number;
+  /** ...and this many days after the sign-in, however much it is used. */
+  sessionMaxDays: number;
+  /** Sessions kept per customer; a new sign-in ends the oldest beyond it. */
+  sessionsPerCustomer: number;
+  /** How often a signed-in customer's Firebase account is looked up again (disabled or deleted ends it). */
+  accountCheckSeconds: number;
+  /** An unpaid card order gives its stock back after this long. */
+  unpaidOrderMinutes: number;
+  /** Card orders awaiting payment that one customer may hold at once. */
+  unpaidOrdersPerCustomer: number;
+  /** Declined cards after which an order's payment link ends. */
+  declinedPaymentsPerOrder: number;
+  /** A request must have arrived whole within this long. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  maxConnections: number;
   logLevel: string;
-  /** Behind a load balancer: take the client's address and protocol from X-Forwarded-* headers. */
-  trustProxy: boolean;
+  /** Which X-Forwarded-* senders are believed: false (none), a hop count, or the proxies' addresses and ranges. */
+  trustProxy: false | number | string[];
+  /** Whether the process runs with NODE_ENV=production. */
+  production: boolean;
+}
+
+export const RATE_LIMITED_ACTIONS = ['place-order', 'add-address', 'places-search', 'payment'] as const;
+export type RateLimitedAction = (typeof RATE_LIMITED_ACTIONS)[number];
+
+const ACTION_LIMIT_DEFAULTS: Record<RateLimitedAction, [perCustomer: number, perAddress: number]> = {
+  'place-order': [20, 200],
+  'add-address': [30, 300],
+  'places-search': [120, 1200],
+  payment: [20, 200],
+};
+
+const IPV4 = /^(\d{1,3}\.){3}\d{1,3}(\/\d{1,2})?$/;
+const IPV6 = /^[0-9a-f:]*:[0-9a-f:.]*(\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: "false" or empty trusts no proxy; a whole number trusts that many proxy hops in front of the
+ * server ("true" means one: the load balancer); otherwise a comma-separated list of the proxies' addresses or
+ * ranges (10.0.0.0/8, loopback). A client's own X-Forwarded-For entries are never believed beyond those.
+ */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return 1;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  for (const item of list) {
+    if (!named.has(item) && !IPV4.test(item) && !IPV6.test(item)) {
+      throw new Error(`TRUST_PROXY must be false, a hop count or addresses/ranges, got "${item}"`);
+    }
+  }
+  return list.length ? list : false;
 }
 
 /** KEY=value lines; the environment wins over the file. */
@@ -67,6 +125,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
   }
   const apiToken = get('API_TOKEN') ?? DEV_API_TOKEN;
   if (!/^[0-9a-f]{32}$/.test(apiToken)) throw new Error('API_TOKEN must be 32 lowercase hexadecimal characters');
+  const production = get('NODE_ENV') === 'production';
+  const firebaseAuthEmulatorHost = get('FIREBASE_AUTH_EMULATOR_HOST');
+  // The emulator accepts unsigned tokens for any number: a production server must never trust it by accident.
+  if (production && firebaseAuthEmulatorHost && get('ALLOW_AUTH_EMULATOR') !== 'true') {
+    throw new Error(
+      'FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production: anyone could sign in as any customer. ' +
+        'Unset it, or set ALLOW_AUTH_EMULATOR=true for a test deployment.',
+    );
+  }
   const publicBaseUrl = get('PUBLIC_BASE_URL')?.replace(/\/+$/, '');
   if (publicBaseUrl && !/^https?:\/\/[^/]+$/.test(publicBaseUrl)) {
     throw new Error('PUBLIC_BASE_URL must be an origin such as https://shop.example.qa');
@@ -77,7 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     databaseUrl,
     apiToken,
     firebaseProjectId: get('FIREBASE_PROJECT_ID') ?? 'demo-larkspur',
-    firebaseAuthEmulatorHost: get('FIREBASE_AUTH_EMULATOR_HOST'),
+    firebaseAuthEmulatorHost,
     googlePlacesKey: get('GOOGLE_PLACES_KEY') ?? '',
     publicBaseUrl,
     webDist: path.resolve(ROOT, get('WEB_DIST') ?? 'client/dist'),
@@ -86,9 +153,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
       perAddress: whole('LOGIN_RATE_LIMIT_PER_ADDRESS', get('LOGIN_RATE_LIMIT_PER_ADDRESS'), 100, 1),
       windowSeconds: whole('LOGIN_RATE_WINDOW_SECONDS', get('LOGIN_RATE_WINDOW_SECONDS'), 600, 1),
     },
+    actionRateLimits: Object.fromEntries(
+      RATE_LIMITED_ACTIONS.map((action) => {
+        const name = `${action.toUpperCase().replace('-', '_')}_RATE_LIMIT`;
+        const [perCustomer, perAddress] = ACTION_LIMIT_DEFAULTS[action];
+        return [
+          action,
+          {
+            perCustomer: whole(name, get(name), perCustomer, 1),
+            perAddress: whole(`${name}_PER_ADDRESS`, get(`${name}_PER_ADDRESS`), perAddress, 1),
+          },
+        ];
+      }),
+    ) as Config['actionRateLimits'],
+    actionRateWindowSeconds: whole('ACTION_RATE_WINDOW_SECONDS', get('ACTION_RATE_WINDOW_SECONDS'), 600, 1),
     bodyLimitBytes: whole('BODY_LIMIT_BYTES', get('BODY_LIMIT_BYTES'), 16384, 256),
-    sessionDays: whole('SESSION_DAYS', get('SESSION_DAYS'), 180, 1),
+    sessionDays: whole('SESSION_DAYS', get('SESSION_DAYS'), 30, 1),
+    sessionMaxDays: whole('SESSION_MAX_DAYS', get('SESSION_MAX_DAYS'), 90, 1),
+    sessionsPerCustomer: whole('SESSIONS_PER_CUSTOMER', get('SESSIONS_PER_CUSTOMER'), 10, 1),
+    accountCheckSeconds: whole('ACCOUNT_CHECK_SECONDS', get('ACCOUNT_CHECK_SECONDS'), 300, 0),
+    unpaidOrderMinutes: whole('UNPAID_ORDER_MINUTES', get('UNPAID_ORDER_MINUTES'), 30, 1),
+    unpaidOrdersPerCustomer: whole('UNPAID_ORDERS_PER_CUSTOMER', get('UNPAID_ORDERS_PER_CUSTOMER'), 3, 1),
+    declinedPaymentsPerOrder: whole('DECLINED_PAYMENTS_PER_ORDER', get('DECLINED_PAYMENTS_PER_ORDER'), 5, 1),
+    requestTimeoutMs: whole('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS'), 30, 1) * 1000,
+    idleTimeoutMs: whole('IDLE_TIMEOUT_SECONDS', get('IDLE_TIMEOUT_SECONDS'), 60, 1) * 1000,
+    maxConnections: whole('MAX_CONNECTIONS', get('MAX_CONNECTIONS'), 2048, 1),
     logLevel: get('LOG_LEVEL') ?? 'info',
-    trustProxy: get('TRUST_PROXY') === 'true',
+    trustProxy: parseTrustProxy(get('TRUST_PROXY')),
+    production,
   };
 }

@@ -61,6 +61,15 @@ const MESSAGES = {
     en: 'The mobile number cannot be changed here.',
     ar: 'لا يمكن تغيير رقم الجوال من هنا.',
   },
+  tooManyUnpaid: {
+    en: 'You already have {n} card orders waiting for payment. Please pay one of them, or wait until they expire, before placing another card order.',
+    ar: 'لديك بالفعل {n} طلبات بالبطاقة بانتظار الدفع. يرجى دفع أحدها أو الانتظار حتى تنتهي مهلتها قبل تقديم طلب آخر بالبطاقة.',
+  },
+  tooManyRequests: {
+    en: 'Too many requests. Please wait a few minutes and try again.',
+    ar: 'طلبات كثيرة جدا. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+  },
+  badCharacters: { en: 'The request is not valid.', ar: 'الطلب غير صالح.' },
   orderNotFound: { en: 'This order was not found.', ar: 'لم يتم العثور على هذا الطلب.' },
   categoryNotFound: { en: 'This category was not found.', ar: 'لم يتم العثور على هذه الفئة.' },
 } as const;
@@ -75,6 +84,7 @@ const ORDER_STATUS = {
   placed: { en: 'Placed', ar: 'تم الطلب' },
   awaiting_payment: { en: 'Awaiting payment', ar: 'بانتظار الدفع' },
   paid: { en: 'Paid', ar: 'مدفوع' },
+  expired: { en: 'Expired (not paid)', ar: 'منتهي (لم يُدفع)' },
 } as const;
 
 export const orderStatusText = (status: keyof typeof ORDER_STATUS, lang: Lang): string => ORDER_STATUS[status][lang];

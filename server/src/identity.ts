@@ -11,6 +11,8 @@ export interface VerifiedIdentity {
 export interface IdTokenVerifier {
   /** Resolves with the token's identity; rejects when the token is not a valid Firebase ID token. */
   verify(idToken: string): Promise<VerifiedIdentity>;
+  /** "gone" when the Firebase user was disabled or deleted; rejects when Firebase cannot be asked. */
+  accountState(uid: string): Promise<'active' | 'gone'>;
   close(): Promise<void>;
 }
 
@@ -30,6 +32,14 @@ export function firebaseVerifier(
     async verify(idToken) {
       const decoded = await auth.verifyIdToken(idToken);
       return { uid: decoded.uid, phoneNumber: decoded.phone_number };
+    },
+    async accountState(uid) {
+      try {
+        return (await auth.getUser(uid)).disabled ? 'gone' : 'active';
+      } catch (err) {
+        if ((err as { code?: string }).code === 'auth/user-not-found') return 'gone';
+        throw err;
+      }
     },
     close: () => deleteApp(app),
   };

@@ -1,7 +1,13 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type Config } from './config';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  console.error(`The shop backend cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
 const app = await buildApp({ config });
 
 let closing = false;

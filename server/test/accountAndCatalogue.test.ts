@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
-import { addAddress, customer, databases, post, productId, testApp, type Customer } from './helpers';
+import { addAddress, customer, databases, post, productId, testApp, testConfig, type Customer } from './helpers';
 
 for (const database of databases()) {
   describe(`catalogue, account, addresses and wishlist on ${database.name}`, () => {
@@ -283,6 +283,81 @@ for (const database of databases()) {
         ['Villa 4'],
       );
       assert.equal(((await post(app, 'view-wishlist', {}, owner)).json.wishlist as unknown[]).length, 1);
+    });
+
+    test('parallel address writes leave exactly one default while any address is left', async () => {
+      const who = await customer(db);
+      const defaults = async () =>
+        (
+          await db
+            .selectFrom('addresses')
+            .select(['id', 'is_default'])
+            .where('customer_id', '=', Number(who.id))
+            .execute()
+        ).filter((a) => a.is_default === 1).length;
+      await Promise.all(Array.from({ length: 8 }, (_, i) => addAddress(app, who, { building: String(i) })));
+      assert.equal(await defaults(), 1, 'after parallel additions');
+      const ids = (
+        (await post(app, 'my-address', {}, who)).json.customer_address as Array<{
+          customers_address_id: string;
+        }>
+      ).map((a) => a.customers_address_id);
+      await Promise.all(ids.map((id) => post(app, 'set-default-address', { customers_address_id: id }, who)));
+      assert.equal(await defaults(), 1, 'after parallel default changes');
+      await Promise.all(ids.slice(0, 6).map((id) => post(app, 'remove-address', { customers_address_id: id }, who)));
+      assert.equal(await defaults(), 1, 'after parallel removals');
+    });
+
+    test('requests that spend something are limited per customer and per address, in their language', async () => {
+      const limits = testConfig().actionRateLimits;
+      const limited = await testApp(db, {
+        config: {
+          actionRateLimits: {
+            ...limits,
+            'add-address': { perCustomer: 2, perAddress: 3 },
+            'places-search': { perCustomer: 2, perAddress: 100 },
+          },
+        },
+      });
+      try {
+        const place = { query: 'Pearl', latitude: '25.3', longitude: '51.5' };
+        const [one, two] = [await customer(db), await customer(db)];
+        const from = (ip: string) => ({ remoteAddress: ip });
+        const statuses = async (calls: Array<() => Promise<{ status: number }>>) => {
+          const out = [];
+          for (const call of calls) out.push((await call()).status);
+          return out;
+        };
+        const search = (who: Customer, ip: string) => () => post(limited, 'places-search', place, who, from(ip));
+        assert.deepEqual(
+          await statuses([search(one, '10.1.1.1'), search(one, '10.1.1.2'), search(one, '10.1.1.3')]),
+          [200, 200, 429],
+        );
+        assert.equal((await search(two, '10.1.1.1')()).status, 200, 'another customer has a count of their own');
+
+        const address = {
+          customers_address_id: '0',
+          area_id: '1',
+          address_type_id: '1',
+          zone: '1',
+          street: '2',
+          building: '3',
+          address: '',
+          location: '',
+          latitude: '25.3',
+          longitude: '51.5',
+        };
+        const add = (who: Customer) => () => post(limited, 'add-address', address, who, from('10.2.2.2'));
+        assert.deepEqual(await statuses([add(one), add(two), add(two), add(one)]), [200, 200, 200, 429]);
+        const arabic = await post(limited, 'add-address', address, one, { language: '1', remoteAddress: '10.3.3.3' });
+        assert.equal(arabic.status, 429);
+        assert.deepEqual(arabic.json, {
+          status: '429',
+          message: 'طلبات كثيرة جدا. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+        });
+      } finally {
+        await limited.close();
+      }
     });
   });
 }

@@ -10,6 +10,7 @@ import {
   productId,
   QATAR_AFTERNOON,
   testApp,
+  testConfig,
   TODAY,
   TOMORROW,
   type Customer,
@@ -324,11 +325,17 @@ for (const database of databases()) {
     });
 
     test('repeats of one checkout attempt, 20 at once, after the cart changed or a day later, give back its one order', async () => {
+      // Every repeat counts against the customer's place-order limit; these 23 need room.
+      const limits = testConfig().actionRateLimits;
+      const roomy = await testApp(db, {
+        now: () => QATAR_AFTERNOON,
+        config: { actionRateLimits: { ...limits, 'place-order': { perCustomer: 100, perAddress: 1000 } } },
+      });
       for (const paymentType of ['0', '1']) {
         const who = await customer(db);
-        const address = await addAddress(app, who);
-        await post(app, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
-        const attempt = (key: string, on = app) =>
+        const address = await addAddress(roomy, who);
+        await post(roomy, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
+        const attempt = (key: string, on = roomy) =>
           post(
             on,
             'place-order',
@@ -352,7 +359,7 @@ for (const database of databases()) {
         if (paymentType === '1') assert.equal(new Set(tokens).size, 20, 'each answer carries its own token');
         else assert.deepEqual(new Set(tokens), new Set([undefined]));
 
-        await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
+        await post(roomy, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
         const later = await attempt(key);
         assert.equal(later.json.orders_id, placed.json.orders_id);
         assert.deepEqual(
@@ -361,7 +368,10 @@ for (const database of databases()) {
           'a repeat leaves the new cart alone',
         );
         // A day later the slot is in the past, and the repeat still finds its order.
-        const nextDay = await testApp(db, { now: () => new Date(QATAR_AFTERNOON.getTime() + 86_400_000) });
+        const nextDay = await testApp(db, {
+          now: () => new Date(QATAR_AFTERNOON.getTime() + 86_400_000),
+          config: { actionRateLimits: { ...limits, 'place-order': { perCustomer: 100, perAddress: 1000 } } },
+        });
         assert.equal((await attempt(key, nextDay)).json.orders_id, placed.json.orders_id);
         await nextDay.close();
         const next = await attempt(`attempt-${paymentType}-fedcba9876543210`);
@@ -369,6 +379,7 @@ for (const database of databases()) {
         const orders = await db.selectFrom('orders').select('id').where('customer_id', '=', Number(who.id)).execute();
         assert.equal(orders.length, 2);
       }
+      await roomy.close();
     });
 
     test('an attempt key that is not a plain token is refused', async () => {

@@ -78,6 +78,7 @@ export const noLogins: IdTokenVerifier = {
   verify: async () => {
     throw new Error('no sign-in in this suite');
   },
+  accountState: async () => 'active',
   close: async () => undefined,
 };
 

@@ -1,16 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Db } from '../src/db/database';
 import { firebaseVerifier } from '../src/identity';
 import { authEmulator, phoneSignIn, unsignedToken, type Emulator } from './emulator';
-import { databases, post, testApp } from './helpers';
+import type { Config } from '../src/config';
+import { databases, post, testApp, type Customer } from './helpers';
 
 let emulator: Emulator;
+let adminApp: App;
+/** The emulator's own admin side: what a shop owner does in the Firebase console. */
+let admin: Auth;
 before(async () => {
   emulator = await authEmulator();
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  adminApp = initializeApp({ projectId: 'demo-larkspur' }, 'identity-test-admin');
+  admin = getAuth(adminApp);
 });
 after(async () => {
+  await deleteApp(adminApp);
   await emulator?.stop();
 });
 
@@ -24,12 +34,18 @@ for (const database of databases()) {
     let app: FastifyInstance;
     const apps: FastifyInstance[] = [];
 
-    const appWith = async (loginRateLimit = { perMobile: 1000, perAddress: 1000, windowSeconds: 600 }) => {
+    const appWith = async (
+      loginRateLimit = { perMobile: 1000, perAddress: 1000, windowSeconds: 600 },
+      config: Partial<Config> = {},
+    ) => {
       const verifier = firebaseVerifier({
         firebaseProjectId: 'demo-larkspur',
         firebaseAuthEmulatorHost: emulator.host,
       });
-      const made = await testApp(db, { verifier, config: { loginRateLimit, firebaseAuthEmulatorHost: emulator.host } });
+      const made = await testApp(db, {
+        verifier,
+        config: { loginRateLimit, firebaseAuthEmulatorHost: emulator.host, ...config },
+      });
       made.addHook('onClose', () => verifier.close());
       apps.push(made);
       return made;
@@ -132,6 +148,116 @@ for (const database of databases()) {
       for (const target of [one, two, one, two])
         statuses.push((await login(target, mobile, uid, idToken, 'Noor', `10.9.8.${database.name.length}`)).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
+    });
+
+    /** Signs the number in with the emulator and then with the shop; answers the shop's customer and session. */
+    const signIn = async (target: FastifyInstance, mobile: string, remoteAddress?: string) => {
+      const { idToken, uid } = await phoneSignIn(emulator.host, `+974${mobile}`);
+      const res = await login(target, mobile, uid, idToken, 'Noor', remoteAddress);
+      assert.equal(res.status, 200, res.body);
+      const who: Customer = {
+        id: (res.json.customer_details as { customers_id: string }).customers_id,
+        token: String(res.json.session_token),
+      };
+      return { who, uid };
+    };
+
+    test('the Firebase uid is the identity: a recycled number opens a new account, a moved one keeps its own', async () => {
+      const mobile = nextMobile();
+      const first = await signIn(app, mobile);
+      await post(app, 'add-to-wishlist', { product_id: '1' }, first.who);
+      // The carrier gives the number to someone else: Firebase knows them as a new user.
+      await admin.deleteUser(first.uid);
+      const next = await signIn(app, mobile);
+      assert.notEqual(next.uid, first.uid);
+      assert.notEqual(next.who.id, first.who.id, 'the new holder does not get the previous account');
+      assert.deepEqual((await post(app, 'view-wishlist', {}, next.who)).json.wishlist, []);
+      assert.equal((await post(app, 'view-wishlist', {}, first.who)).status, 200, 'the old account keeps its data');
+
+      // A customer moves to a number that a stale account still holds.
+      const moving = await signIn(app, nextMobile());
+      const stale = await signIn(app, nextMobile());
+      const target = (await post(app, 'my-account', {}, stale.who)).json.account_details as {
+        customers_mobile: string;
+      };
+      await admin.deleteUser(stale.uid);
+      await admin.updateUser(moving.uid, { phoneNumber: `+974${target.customers_mobile}` });
+      const moved = await signIn(app, target.customers_mobile);
+      assert.equal(moved.uid, moving.uid);
+      assert.equal(moved.who.id, moving.who.id);
+      const account = (await post(app, 'my-account', {}, moved.who)).json.account_details as Record<string, string>;
+      assert.equal(account.customers_mobile, target.customers_mobile);
+    });
+
+    test('attempts without a verified token count for their address only, so nobody can lock a number out', async () => {
+      const limited = await appWith({ perMobile: 3, perAddress: 12, windowSeconds: 600 });
+      const mobile = nextMobile();
+      const attacker = `10.66.${database.name.length}.1`;
+      for (let i = 0; i < 10; i++) {
+        const res = await post(
+          limited,
+          'customer-login',
+          { customers_mobile: mobile, customers_email: '', customers_name: 'x', unique_id: 'x' },
+          null,
+          {
+            authorization: `Bearer ${unsignedToken({ uid: 'x', phone: '+97400000000', projectId: 'other' })}`,
+            remoteAddress: attacker,
+          },
+        );
+        assert.equal(res.status, 401);
+      }
+      await signIn(limited, mobile, `10.66.${database.name.length}.2`);
+      const over = [];
+      for (let i = 0; i < 4; i++) {
+        over.push(
+          (
+            await post(
+              limited,
+              'customer-login',
+              { customers_mobile: mobile, customers_email: '', customers_name: 'x', unique_id: 'x' },
+              null,
+              { remoteAddress: attacker },
+            )
+          ).status,
+        );
+      }
+      assert.deepEqual(over, [401, 401, 429, 429], 'the address itself is still limited');
+    });
+
+    test('sign-out ends that session only; a new sign-in keeps at most the allowed sessions', async () => {
+      const capped = await appWith(undefined, { sessionsPerCustomer: 2 });
+      const mobile = nextMobile();
+      const sessions = [];
+      for (let i = 0; i < 3; i++) sessions.push((await signIn(capped, mobile)).who);
+      const statusWith = async (who: Customer) => (await post(capped, 'view-cart', {}, who)).status;
+      assert.deepEqual(await Promise.all(sessions.map(statusWith)), [401, 200, 200]);
+
+      const other = (await signIn(capped, nextMobile())).who;
+      const foreign = await post(capped, 'sign-out', {}, { id: sessions[1].id, token: other.token });
+      assert.equal(foreign.status, 401);
+      const out = await post(capped, 'sign-out', {}, sessions[1]);
+      assert.deepEqual(out.json, { status: '200', message: 'success' });
+      assert.deepEqual(await Promise.all(sessions.map(statusWith)), [401, 401, 200]);
+      assert.equal(await statusWith(other), 200);
+    });
+
+    test('a session ends once its Firebase user is disabled or deleted', async () => {
+      const checking = await appWith(undefined, { accountCheckSeconds: 0 });
+      for (const [label, end] of [
+        ['disabled', (uid: string) => admin.updateUser(uid, { disabled: true })],
+        ['deleted', (uid: string) => admin.deleteUser(uid)],
+      ] as const) {
+        const { who, uid } = await signIn(checking, nextMobile());
+        assert.equal((await post(checking, 'my-account', {}, who)).status, 200, label);
+        await end(uid);
+        assert.equal((await post(checking, 'my-account', {}, who)).status, 401, label);
+        const left = await db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('customer_id', '=', Number(who.id))
+          .execute();
+        assert.deepEqual(left, [], label);
+      }
     });
   });
 }

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import { luhnValid } from '../src/routes/payment';
+import { housekeeping } from '../src/store/housekeeping';
 import {
   addAddress,
   customer,
@@ -11,6 +12,7 @@ import {
   productId,
   QATAR_AFTERNOON,
   testApp,
+  testConfig,
   TOMORROW,
   type Customer,
 } from './helpers';
@@ -31,39 +33,53 @@ for (const database of databases()) {
     let db: Db;
     let close: () => Promise<void>;
     let app: FastifyInstance;
+    let clock = QATAR_AFTERNOON.getTime();
+    const MINUTE = 60_000;
 
     before(async () => {
       ({ db, close } = await database.open());
-      app = await testApp(db, { now: () => QATAR_AFTERNOON });
+      app = await testApp(db, { now: () => new Date(clock) });
     });
     after(async () => {
       await app.close();
       await close();
     });
 
-    async function cardOrder(who: Customer) {
-      const address = await addAddress(app, who);
-      await post(app, 'add-to-cart', { product_id: await productId(db, 'Basmati Rice'), quantity: '1' }, who);
-      const res = await post(
-        app,
+    /** Puts one unit of rice in the cart (unless told not to) and orders the cart. */
+    async function placeCard(who: Customer, paymentType = '1', language: '0' | '1' = '0', target = app, fill = true) {
+      const address = await addAddress(target, who);
+      if (fill)
+        await post(target, 'add-to-cart', { product_id: await productId(db, 'Basmati Rice'), quantity: '1' }, who);
+      return post(
+        target,
         'place-order',
         {
           time_slot_id: '3',
           customers_address_id: address,
           scheduled_date: TOMORROW,
           order_comments: '',
-          payment_type: '1',
+          payment_type: paymentType,
         },
         who,
+        { language },
       );
+    }
+
+    async function cardOrder(who: Customer, target = app) {
+      const res = await placeCard(who, '1', '0', target);
+      assert.equal(res.json.status, '200', res.body);
       return { orderId: String(res.json.orders_id), token: String(res.json.payment_token) };
     }
+
+    const riceStock = async () =>
+      (await db.selectFrom('products').select('stock').where('name_en', '=', 'Basmati Rice').executeTakeFirstOrThrow())
+        .stock;
 
     const pageUrl = (orderId: string, customerId: string, token: string) =>
       `/app/checkout-payment?orders_id=${orderId}&customers_id=${customerId}&payment_token=${token}`;
 
-    const pay = (orderId: string, customerId: string, token: string, card: string) =>
-      app.inject({
+    const pay = (orderId: string, customerId: string, token: string, card: string, target = app) =>
+      target.inject({
         method: 'POST',
         url: '/app/checkout-payment',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -92,8 +108,8 @@ for (const database of databases()) {
 
       const paid = await pay(orderId, who.id, token, '4242 4242 4242 4242');
       assert.equal(paid.statusCode, 303);
-      assert.equal(paid.headers.location, `payment-success?orders_id=${orderId}`);
-      const success = await app.inject(`/app/payment-success?orders_id=${orderId}`);
+      assert.equal(paid.headers.location, `payment-success?orders_id=${orderId}&payment_token=${token}`);
+      const success = await app.inject(`/app/${paid.headers.location}`);
       assert.match(success.body, /Payment received/);
       assert.equal(await statusOf(who), 'Paid');
 
@@ -150,6 +166,128 @@ for (const database of databases()) {
       assert.equal((await app.inject(pageUrl(orderId, owner.id, 'f'.repeat(64)))).statusCode, 403);
       assert.equal((await app.inject(pageUrl(orderId, owner.id, ''))).statusCode, 404);
       assert.equal(await statusOf(owner), 'Awaiting payment');
+    });
+
+    test('an unpaid card order gives its stock back when its time runs out; open ones are capped', async () => {
+      const who = await customer(db);
+      // Orders of the tests before this one run out first, so that the stock below moves for this customer only.
+      clock += 31 * MINUTE;
+      await housekeeping(db, testConfig(), clock);
+      const initial = await riceStock();
+      try {
+        const orders = [await cardOrder(who), await cardOrder(who), await cardOrder(who)];
+        assert.equal(await riceStock(), initial - 3);
+        await post(app, 'add-to-cart', { product_id: await productId(db, 'Basmati Rice'), quantity: '1' }, who);
+        for (const [language, message] of [
+          ['0', /already have 3 card orders waiting for payment/],
+          ['1', /لديك بالفعل 3 طلبات بالبطاقة بانتظار الدفع/],
+        ] as const) {
+          const refused = await placeCard(who, '1', language, app, false);
+          assert.equal(refused.json.status, '400');
+          assert.match(String(refused.json.message), message);
+        }
+        assert.equal((await placeCard(who, '0', '0', app, false)).json.status, '200', 'cash orders are not capped');
+        assert.equal(await riceStock(), initial - 4);
+
+        clock += 29 * MINUTE;
+        assert.equal((await pay(orders[0].orderId, who.id, orders[0].token, '4242424242424242')).statusCode, 303);
+        clock += 2 * MINUTE;
+        const [late] = orders.slice(1);
+        const page = await app.inject(pageUrl(late.orderId, who.id, late.token));
+        assert.equal(page.statusCode, 410);
+        assert.match(page.body, /time to pay this order has run out/);
+        assert.equal((await pay(late.orderId, who.id, late.token, '4242424242424242')).statusCode, 410);
+        const listed = async (language: '0' | '1') =>
+          ((await post(app, 'my-orders', {}, who, { language })).json.orders as Array<{ status: string }>).map(
+            (o) => o.status,
+          );
+        assert.deepEqual(await listed('0'), ['Placed', 'Expired (not paid)', 'Expired (not paid)', 'Paid']);
+        assert.deepEqual((await listed('1')).slice(1, 3), ['منتهي (لم يُدفع)', 'منتهي (لم يُدفع)']);
+
+        await housekeeping(db, testConfig(), clock);
+        assert.equal(await riceStock(), initial - 2, 'the two expired orders gave their units back');
+        await housekeeping(db, testConfig(), clock);
+        assert.equal(await riceStock(), initial - 2, 'once');
+        assert.equal((await placeCard(who)).json.status, '200', 'expired orders no longer count against the cap');
+      } finally {
+        clock = QATAR_AFTERNOON.getTime();
+      }
+    });
+
+    test('declined cards end the link after the limit, and the order gives its stock back', async () => {
+      const who = await customer(db);
+      const { orderId, token } = await cardOrder(who);
+      const stock = await riceStock();
+      for (let i = 1; i < 5; i++) assert.equal((await pay(orderId, who.id, token, '4000000000000002')).statusCode, 402);
+      const last = await pay(orderId, who.id, token, '4000000000000002');
+      assert.equal(last.statusCode, 410);
+      assert.match(last.body, /too many declined cards/);
+      assert.equal((await pay(orderId, who.id, token, '4242424242424242')).statusCode, 410);
+      assert.match((await app.inject(pageUrl(orderId, who.id, token))).body, /too many declined cards/);
+      assert.equal(await statusOf(who), 'Expired (not paid)');
+      assert.equal(await riceStock(), stock + 1);
+    });
+
+    test("the success page tells an order's state only to its link's holder", async () => {
+      const who = await customer(db);
+      const { orderId, token } = await cardOrder(who);
+      const success = async (query: string) => (await app.inject(`/app/payment-success?${query}`)).body;
+      const strangers = [
+        `orders_id=${orderId}`,
+        `orders_id=${orderId}&payment_token=${'f'.repeat(64)}`,
+        `orders_id=${orderId}&payment_token=${token}&payment_token=${token}`,
+      ];
+      for (const query of [...strangers, `orders_id=${orderId}&payment_token=${token}`]) {
+        assert.doesNotMatch(await success(query), /is paid|Payment received/, query);
+      }
+      for (const query of strangers) assert.doesNotMatch(await success(query), /LS-|not paid/, query);
+      assert.match(await success(`orders_id=${orderId}&payment_token=${token}`), /is not paid yet/);
+      await pay(orderId, who.id, token, '4242424242424242');
+      assert.match(await success(`orders_id=${orderId}&payment_token=${token}`), /Payment received/);
+      for (const query of strangers) assert.doesNotMatch(await success(query), /Payment received/, query);
+    });
+
+    test('repeated or structured payment fields are refused with a 400', async () => {
+      const who = await customer(db);
+      const { orderId, token } = await cardOrder(who);
+      const cases = [
+        app.inject(`${pageUrl(orderId, who.id, token)}&payment_token=${token}`),
+        app.inject(`/app/checkout-payment?orders_id=${orderId}&orders_id=1&customers_id=${who.id}&payment_token=x`),
+        app.inject({
+          method: 'POST',
+          url: '/app/checkout-payment',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ orders_id: orderId, customers_id: who.id, payment_token: [token] }),
+        }),
+      ];
+      for (const res of await Promise.all(cases)) {
+        assert.equal(res.statusCode, 400);
+        assert.match(res.body, /payment link is not valid/);
+      }
+      assert.equal(await statusOf(who), 'Awaiting payment');
+    });
+
+    test('card attempts are rate limited per customer', async () => {
+      const limited = await testApp(db, {
+        now: () => QATAR_AFTERNOON,
+        config: {
+          actionRateLimits: { ...testConfig().actionRateLimits, payment: { perCustomer: 2, perAddress: 100 } },
+        },
+      });
+      try {
+        const who = await customer(db);
+        const { orderId, token } = await cardOrder(who, limited);
+        const statuses = [];
+        for (let i = 0; i < 3; i++)
+          statuses.push((await pay(orderId, who.id, token, '4000000000000002', limited)).statusCode);
+        assert.deepEqual(statuses, [402, 402, 429]);
+        assert.match(
+          (await pay(orderId, who.id, token, '4242424242424242', limited)).body,
+          /Too many payment attempts/,
+        );
+      } finally {
+        await limited.close();
+      }
     });
   });
 }

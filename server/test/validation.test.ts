@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { connect } from 'node:net';
+import { loadConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import { API_TOKEN, customer, databases, post, testApp } from './helpers';
 
@@ -120,6 +122,129 @@ describe('bad requests get a clean JSON answer', () => {
     } finally {
       await web.close();
       rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  test('control characters anywhere, and direction overrides in shown texts, are refused with the 400 JSON', async () => {
+    const who = await customer(db);
+    const address = {
+      customers_address_id: '0',
+      area_id: '1',
+      address_type_id: '1',
+      zone: '1',
+      street: '2',
+      building: '3',
+      address: '',
+      location: '',
+      latitude: '25.3',
+      longitude: '51.5',
+    };
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['search-page', { search_key: 'milk\u0000', start: '0', limit: '10' }, 'search_key'],
+      ['search-page', { search_key: '\u001b[2J', start: '0', limit: '10' }, 'search_key'],
+      ['add-address', { ...address, street: 'Al Sadd\u0000' }, 'street'],
+      ['add-address', { ...address, address: 'Villa \u202Eevil' }, 'address'],
+      [
+        'update-my-account',
+        { customers_mobile: '1', customers_email: 'a@b.qa', customers_name: '\u2066Noor' },
+        'customers_name',
+      ],
+      ['product-details', { product_id: '1\u0085' }, 'product_id'],
+    ];
+    for (const [endpoint, args, key] of cases) {
+      const res = await post(app, endpoint, args, who);
+      assert.equal(res.status, 400, `${endpoint} ${JSON.stringify(args)}`);
+      assert.deepEqual(Object.keys(res.json), ['status', 'message']);
+      assert.match(String(res.json.message), new RegExp(`"${key}" holds characters`));
+    }
+    const allowed = await post(app, 'add-address', { ...address, address: 'فيلا \u200F4\nالطابق 2' }, who);
+    assert.equal(allowed.json.message, 'success', 'Arabic marks and line breaks are fine');
+  });
+
+  test('every /app/ reply, refusals included, is not to be cached', async () => {
+    const who = await customer(db);
+    const replies = [
+      await app.inject({ method: 'POST', url: '/app/view-cart', payload: {} }),
+      await app.inject({ method: 'GET', url: '/app/view-cart' }),
+      await app.inject({ method: 'GET', url: '/app/nothing-here/at-all' }),
+      await app.inject({ method: 'GET', url: '/app/payment-success' }),
+    ];
+    const ok = await post(app, 'my-account', {}, who);
+    assert.equal(ok.status, 200);
+    for (const res of replies) assert.equal(res.headers['cache-control'], 'no-store', res.body.slice(0, 80));
+    const account = await app.inject({
+      method: 'POST',
+      url: '/app/my-account',
+      headers: { authorization: `Bearer ${who.token}` },
+      payload: { customers_id: who.id, language: '0', token: API_TOKEN },
+    });
+    assert.equal(account.headers['cache-control'], 'no-store');
+  });
+
+  test('TRUST_PROXY believes only the hops or the ranges it names', async () => {
+    const cases: Array<[string, string, string, string]> = [
+      // setting, the connection's address, X-Forwarded-For as it arrives, the client address the server sees
+      ['false', '10.0.0.5', '1.1.1.1', '10.0.0.5'],
+      ['1', '10.0.0.5', '6.6.6.6, 203.0.113.7', '203.0.113.7'],
+      ['true', '10.0.0.5', '6.6.6.6, 203.0.113.7', '203.0.113.7'],
+      ['2', '10.0.0.5', '6.6.6.6, 203.0.113.7, 10.0.0.9', '203.0.113.7'],
+      ['10.0.0.0/8', '10.0.0.5', '6.6.6.6, 203.0.113.7, 10.0.0.9', '203.0.113.7'],
+      ['10.0.0.0/8', '198.51.100.1', '6.6.6.6', '198.51.100.1'],
+    ];
+    for (const [setting, remoteAddress, forwarded, seen] of cases) {
+      const config = loadConfig({ TRUST_PROXY: setting, LOG_LEVEL: 'silent' }, '/nonexistent/.env');
+      const proxied = await testApp(db, { config: { trustProxy: config.trustProxy } });
+      proxied.get('/app/test-ip', async (req) => ({ ip: req.ip }));
+      const res = await proxied.inject({
+        url: '/app/test-ip',
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+      assert.equal(res.json().ip, seen, `${setting} ${forwarded}`);
+      await proxied.close();
+    }
+    assert.throws(() => loadConfig({ TRUST_PROXY: 'yes please' }, '/nonexistent/.env'), /TRUST_PROXY/);
+  });
+
+  test('production refuses to start in Auth emulator mode unless told to allow it', () => {
+    const env = { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+    assert.throws(() => loadConfig(env, '/nonexistent/.env'), /ALLOW_AUTH_EMULATOR/);
+    assert.equal(
+      loadConfig({ ...env, ALLOW_AUTH_EMULATOR: 'true' }, '/nonexistent/.env').firebaseAuthEmulatorHost,
+      '127.0.0.1:9099',
+    );
+    assert.equal(loadConfig({ NODE_ENV: 'production' }, '/nonexistent/.env').production, true);
+    assert.equal(loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, '/nonexistent/.env').production, false);
+  });
+
+  test('a request sent too slowly is cut off, and connections beyond the cap are refused', async () => {
+    const slow = await testApp(db, { config: { requestTimeoutMs: 1000, maxConnections: 2 } });
+    await slow.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = slow.server.address() as { port: number };
+    const open = () =>
+      new Promise<{ ended: Promise<number>; write: (s: string) => void }>((resolve) => {
+        const started = Date.now();
+        const socket = connect(port, '127.0.0.1', () =>
+          resolve({
+            ended: new Promise((done) => socket.on('close', () => done(Date.now() - started))),
+            write: (s) => socket.write(s),
+          }),
+        );
+        socket.on('error', () => undefined);
+        socket.setTimeout(15_000, () => socket.destroy());
+      });
+    try {
+      const trickle = await open();
+      trickle.write('POST /app/home-category HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{');
+      const dripping = setInterval(() => trickle.write(' '), 300);
+      const second = await open();
+      const third = await open();
+      assert.ok((await third.ended) < 5000, 'the connection beyond the cap is closed at once');
+      assert.ok((await trickle.ended) < 10_000, 'the slow request is cut off');
+      clearInterval(dripping);
+      second.write('x');
+    } finally {
+      await slow.close();
     }
   });
 });

@@ -33,7 +33,7 @@ import {
 } from '@larkspur/protocol';
 import { debugPrint, decode, post } from './core';
 import { ApiError } from './errors';
-import { setSessionToken } from './sessionStore';
+import { getSessionToken, setSessionToken } from './sessionStore';
 
 /** The phone sign-in service as the sign-in request needs it; registered by the phone-auth adapter. */
 export interface AuthIdentity {
@@ -249,6 +249,19 @@ export async function wishListViewApi(signal?: AbortSignal): Promise<WishlistCla
 
 export const removefromWishlist = (productId: string, signal?: AbortSignal) =>
   message('remove-wishlist-product', { product_id: productId }, signal);
+
+// Session
+
+/**
+ * Ends the stored session on the backend, so that its token opens nothing any more. It carries the session
+ * itself as the bearer: a refusal here (the session already ended) must not start another sign-out.
+ */
+export async function signOutApi(signal?: AbortSignal): Promise<string> {
+  const session = await getSessionToken();
+  if (!session) return '';
+  const body = await post('sign-out', {}, { signal, bearer: session });
+  return decode('sign-out', body, (text) => textMember(text, 'message') ?? '');
+}
 
 // Place picker
 

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { create } from 'zustand';
+import { signOutApi } from '../api/api';
 import { clearSessionStore, setLanguage } from '../api/sessionStore';
 import { clearPermanentControllers } from '../controller/permanentControllers';
 import { closeDialog } from '../extras/dialogs';
@@ -30,18 +31,35 @@ export function clearSignOutNotice(): void {
 
 let running: Promise<void> | undefined;
 
+/** How long sign-out waits for the backend to end the session before it goes on without it. */
+const BACKEND_SIGN_OUT_MS = 5_000;
+
+/** Asks the backend to end the session; an unreachable or slow backend only costs the wait. */
+async function endBackendSession(): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), BACKEND_SIGN_OUT_MS);
+  try {
+    await signOutApi(abort.signal);
+  } catch (error) {
+    console.warn('the backend could not end the session; signing out on the device only', error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * Signs the customer out: the authentication service, every stored entry, English again, empty customer
- * state, then a fresh splash. The device-side steps run even when the service cannot be reached, so a customer
- * is never left half signed in. Calls while one is running share it (several replies may say 401 at once).
- * `sessionEnded`: the backend no longer knows the session; the customer is told so, in the language they were
- * using, where they land.
+ * Signs the customer out: the backend session, the authentication service, every stored entry, English again,
+ * empty customer state, then a fresh splash. The device-side steps run even when the backend or the service
+ * cannot be reached, so a customer is never left half signed in. Calls while one is running share it (several
+ * replies may say 401 at once). `sessionEnded`: the backend no longer knows the session (so it is not asked to
+ * end it); the customer is told so, in the language they were using, where they land.
  */
 export function signOut(reason?: 'sessionEnded'): Promise<void> {
   // A refusal that arrives while a sign-out is already under way is its echo, not news for the customer.
   if (!running)
     useSignOutNotice.setState({ notice: reason === 'sessionEnded' ? i18n.t('error.unauthorized') : undefined });
   running ??= (async () => {
+    if (reason !== 'sessionEnded') await endBackendSession();
     try {
       await authSignOut();
     } catch (error) {

@@ -195,6 +195,24 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .execute();
       },
     },
+    // Sessions slide and are capped per customer; a customer's Firebase account is looked up now and then;
+    // unpaid card orders expire and count declined cards.
+    '004_sessions_and_unpaid_orders': {
+      async up(trx) {
+        await trx.schema
+          .alterTable('customers')
+          .addColumn('account_checked_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await trx.schema
+          .alterTable('orders')
+          .addColumn('declined_payments', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await trx.schema.createIndex('orders_status_created').on('orders').columns(['status', 'created_at']).execute();
+        await trx.schema.createIndex('sessions_customer').on('sessions').column('customer_id').execute();
+        await trx.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+        await trx.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
+      },
+    },
   };
   const migrator = new Migrator({
     db,

@@ -80,12 +80,15 @@ export interface CustomerTable {
   /** "en" or "ar": the language of the customer's latest request that named one. */
   language: Generated<string>;
   created_at: number;
+  /** When the customer's Firebase account was last seen enabled; 0 before the first look. */
+  account_checked_at: Generated<number>;
 }
 
 export interface SessionTable {
   token_hash: string;
   customer_id: number;
   created_at: number;
+  /** Slides forward with use, never beyond the session's longest life. */
   expires_at: number;
 }
 
@@ -118,7 +121,8 @@ export interface WishlistItemTable {
   added_at: number;
 }
 
-export type OrderStatus = 'placed' | 'awaiting_payment' | 'paid';
+/** "expired": an unpaid card order whose time to pay ran out (or whose link ended); its stock went back. */
+export type OrderStatus = 'placed' | 'awaiting_payment' | 'paid' | 'expired';
 
 export interface OrderTable {
   id: Generated<number>;
@@ -137,10 +141,12 @@ export interface OrderTable {
   sub_total: number;
   delivery_charge: number;
   total: number;
+  /** Kept after payment so that the success page answers only the link's holder; pruned later. */
   payment_token_hash: string | null;
   paid_at: number | null;
   /** The app's key of the checkout attempt that placed the order; a repeat with it gets this order back. */
   attempt_key: string | null;
+  declined_payments: Generated<number>;
 }
 
 /** Payment tokens handed out again for an unpaid card order when its place-order was repeated. */

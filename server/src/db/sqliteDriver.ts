@@ -2,7 +2,9 @@ import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   markAsAbortedTransactionErrorOrThrow,
+  SqliteAdapter,
   SqliteDialect,
+  type DialectAdapter,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -117,12 +119,26 @@ class CachingSqliteDriver implements Driver {
   }
 }
 
+/**
+ * SQLite runs DDL inside transactions; saying so makes Kysely's migrator apply pending migrations and their
+ * records in one transaction, so a process killed during the first start leaves nothing half made.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 export class CachingSqliteDialect extends SqliteDialect {
   readonly #db: BetterSqlite3.Database;
 
   constructor(db: BetterSqlite3.Database) {
     super({ database: db });
     this.#db = db;
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
   }
 
   override createDriver(): Driver {

@@ -37,11 +37,13 @@ import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '.
 import { getCustomer, updateCustomer } from '../store/customers';
 import {
   billNumber,
+  expireOverdueOrders,
   getOrder,
   listOrders,
   orderItems,
   orderOfAttempt,
   placeOrder,
+  shownStatus,
   type PlacedOrder,
 } from '../store/orders';
 import { addToWishlist, listWishlist, removeFromWishlist } from '../store/wishlist';
@@ -255,9 +257,11 @@ function coordinate(value: string, limit: number): string | undefined {
   return Math.abs(n) <= limit ? value.trim() : undefined;
 }
 
+const unpaidTtlMs = (ctx: Ctx) => ctx.config.unpaidOrderMinutes * 60_000;
+
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 
-export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> = {
+export const HANDLERS: Record<Exclude<EndpointName, 'customer-login' | 'sign-out'>, Handler> = {
   async 'home-slider'(ctx) {
     const banners = (await catalogueSnapshot(ctx.db)).sliders;
     return HomeSliderClass.toJson({
@@ -384,13 +388,16 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     const productId = idOf(ctx.body.product_id);
     if (productId === undefined) return refusedWith(ctx.lang, 'productNotFound');
     if (!/^-?[1-9]\d{0,3}$/.test(ctx.body.quantity)) return refusedWith(ctx.lang, 'badQuantity');
-    const refusal = await changeCartQuantity(
-      ctx.db,
-      customerId,
-      productId,
-      Number(ctx.body.quantity),
-      ctx.now.getTime(),
-    );
+    const change = () =>
+      changeCartQuantity(ctx.db, customerId, productId, Number(ctx.body.quantity), ctx.now.getTime());
+    let refusal = await change();
+    // Stock held by unpaid card orders past their time goes back before the customer is told it is short.
+    if (
+      (refusal?.refused === 'outOfStock' || refusal?.refused === 'onlyLeft') &&
+      (await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx))) > 0
+    ) {
+      refusal = await change();
+    }
     return refusal ? refused(ctx.lang, refusal) : ok(ctx.lang);
   },
 
@@ -507,6 +514,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
     if (slotId === undefined || !slots.some((s) => s.id === slotId)) return refuse('badSlot');
     const addressId = idOf(ctx.body.customers_address_id);
     if (addressId === undefined) return refuse('noAddress');
+    await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
     const placed = await placeOrder(
       ctx.db,
       customerId,
@@ -520,6 +528,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
       },
       ctx.lang,
       ctx.now.getTime(),
+      { ttlMs: unpaidTtlMs(ctx), perCustomer: ctx.config.unpaidOrdersPerCustomer },
     );
     if ('refused' in placed) return refuse(placed.refused, placed.vars);
     return placedReply(placed);
@@ -535,7 +544,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
         billNumber: billNumber(o.id),
         date: qatarDateText(o.created_at),
         total: money(o.total, ctx.lang),
-        status: orderStatusText(o.status, ctx.lang),
+        status: orderStatusText(shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
       })),
     });
   },
@@ -562,7 +571,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login'>, Handler> 
         subTotal: money(order.sub_total, ctx.lang),
         deliveryCharge: money(order.delivery_charge, ctx.lang),
         grandTotal: money(order.total, ctx.lang),
-        status: orderStatusText(order.status, ctx.lang),
+        status: orderStatusText(shownStatus(order, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
       },
     });
   },

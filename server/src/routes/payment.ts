@@ -1,7 +1,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Config } from '../config';
 import type { Db } from '../db/database';
+import { HttpRefusal } from '../http';
 import { money } from '../i18n';
-import { billNumber, checkPayable, getOrder, markPaid, type PaymentCheck } from '../store/orders';
+import {
+  billNumber,
+  checkPayable,
+  getOrder,
+  markPaid,
+  paymentState,
+  recordDecline,
+  type PaymentCheck,
+} from '../store/orders';
+import { limitAction } from './api';
 import { idOf } from './handlers';
 import { escapeHtml, page } from './htmlPage';
 
@@ -43,10 +54,31 @@ const REFUSALS: Record<Exclude<PaymentCheck, 'payable'>, { http: number; en: str
     en: 'This payment link is not valid any more. Please open the payment again from the app.',
     ar: 'رابط الدفع هذا لم يعد صالحا. يرجى فتح الدفع مرة أخرى من التطبيق.',
   },
+  expired: {
+    http: 410,
+    en: 'The time to pay this order has run out, so it was cancelled. Please place the order again from the app.',
+    ar: 'انتهت مهلة دفع هذا الطلب فتم إلغاؤه. يرجى تقديم الطلب مرة أخرى من التطبيق.',
+  },
+  declinedTooOften: {
+    http: 410,
+    en: 'This payment link has ended after too many declined cards, and the order was cancelled. Please place the order again from the app.',
+    ar: 'انتهى رابط الدفع هذا بعد رفض البطاقة عدة مرات، وتم إلغاء الطلب. يرجى تقديم الطلب مرة أخرى من التطبيق.',
+  },
 };
 
-function refusalPage(reply: FastifyReply, check: Exclude<PaymentCheck, 'payable'>) {
-  const r = REFUSALS[check];
+type Refused = Exclude<PaymentCheck, 'payable'> | 'malformed' | 'tooMany';
+
+const OTHER_REFUSALS: Record<'malformed' | 'tooMany', { http: number; en: string; ar: string }> = {
+  malformed: { http: 400, en: 'This payment link is not valid.', ar: 'رابط الدفع هذا غير صالح.' },
+  tooMany: {
+    http: 429,
+    en: 'Too many payment attempts. Please wait a few minutes and try again.',
+    ar: 'محاولات دفع كثيرة جدا. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+  },
+};
+
+function refusalPage(reply: FastifyReply, check: Refused) {
+  const r = check === 'malformed' || check === 'tooMany' ? OTHER_REFUSALS[check] : REFUSALS[check];
   return reply
     .code(r.http)
     .type('text/html; charset=utf-8')
@@ -87,23 +119,51 @@ ${hidden('orders_id', q.orders_id)}${hidden('customers_id', q.customers_id)}${hi
   );
 }
 
-export function registerPayment(app: FastifyInstance, db: Db, now: () => Date): void {
+/** The payment fields as texts; a repeated or structured one (an array, an object) is no payment link. */
+function texts<K extends string>(raw: unknown, keys: readonly K[]): Partial<Record<K, string>> | undefined {
+  const source = (raw ?? {}) as Record<string, unknown>;
+  const out: Partial<Record<K, string>> = {};
+  for (const key of keys) {
+    const value = source[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return undefined;
+    out[key] = value;
+  }
+  return out;
+}
+
+const LINK_KEYS = ['orders_id', 'customers_id', 'payment_token'] as const;
+const FORM_KEYS = [...LINK_KEYS, 'card_number', 'expiry', 'cvc'] as const;
+
+export interface PaymentDeps {
+  db: Db;
+  config: Config;
+  now: () => Date;
+}
+
+export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
+  const { db, config, now } = deps;
+  const ttlMs = config.unpaidOrderMinutes * 60_000;
+  const rules = () => ({ now: now().getTime(), ttlMs, maxDeclines: config.declinedPaymentsPerOrder });
+
   async function check(q: PaymentQuery) {
     const orderId = idOf(q.orders_id);
     const customerId = idOf(q.customers_id);
     if (orderId === undefined || customerId === undefined || !q.payment_token) return { result: 'notFound' as const };
-    const result = await checkPayable(db, customerId, orderId, q.payment_token);
+    const result = await checkPayable(db, customerId, orderId, q.payment_token, rules());
     const order = result === 'payable' ? await getOrder(db, customerId, orderId) : undefined;
     return { result, order, orderId, customerId };
   }
 
-  app.get<{ Querystring: PaymentQuery }>('/app/checkout-payment', async (req, reply) => {
-    const c = await check(req.query);
+  app.get('/app/checkout-payment', async (req, reply) => {
+    const query = texts(req.query, LINK_KEYS);
+    if (!query) return refusalPage(reply, 'malformed');
+    const c = await check(query);
     if (c.result !== 'payable' || !c.order) return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(formPage(c.order, req.query as Required<PaymentQuery>));
+      .send(formPage(c.order, query as Required<PaymentQuery>));
   });
 
   // Form posts are parsed for this route only; the API itself takes JSON.
@@ -111,46 +171,74 @@ export function registerPayment(app: FastifyInstance, db: Db, now: () => Date): 
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
-    scope.post<{ Body: PaymentQuery & { card_number?: string; expiry?: string; cvc?: string } }>(
-      '/app/checkout-payment',
-      async (req, reply) => {
-        const form = req.body ?? {};
-        const q = { orders_id: form.orders_id, customers_id: form.customers_id, payment_token: form.payment_token };
-        const c = await check(q);
-        if (c.result !== 'payable' || !c.order)
-          return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
-        const digits = String(form.card_number ?? '').replace(/[\s-]/g, '');
-        const again = (error: string) =>
-          reply
-            .code(402)
-            .type('text/html; charset=utf-8')
-            .header('cache-control', 'no-store')
-            .send(formPage(c.order!, q as Required<PaymentQuery>, error));
-        if (!luhnValid(digits)) return again('Please check the card number. / يرجى التحقق من رقم البطاقة.');
-        if (!expiryValid(String(form.expiry ?? ''), now()))
-          return again('Please check the expiry date (MM/YY). / يرجى التحقق من تاريخ الانتهاء.');
-        if (!/^\d{3,4}$/.test(String(form.cvc ?? '')))
-          return again('Please check the CVC. / يرجى التحقق من رمز التحقق.');
-        if (digits !== TEST_CARDS.pays) {
-          return again('Your card was declined. Please use another card. / تم رفض بطاقتك. يرجى استخدام بطاقة أخرى.');
+    scope.post('/app/checkout-payment', async (req, reply) => {
+      const form = texts(req.body, FORM_KEYS);
+      if (!form) return refusalPage(reply, 'malformed');
+      const q = { orders_id: form.orders_id, customers_id: form.customers_id, payment_token: form.payment_token };
+      const c = await check(q);
+      if (c.result !== 'payable' || !c.order) return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
+      try {
+        await limitAction(deps, 'payment', { customerId: c.customerId!, ip: req.ip }, now().getTime(), 'en');
+      } catch (err) {
+        if (err instanceof HttpRefusal && err.httpStatus === 429) return refusalPage(reply, 'tooMany');
+        throw err;
+      }
+      const digits = String(form.card_number ?? '').replace(/[\s-]/g, '');
+      const again = (error: string) =>
+        reply
+          .code(402)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(formPage(c.order!, q as Required<PaymentQuery>, error));
+      if (!luhnValid(digits)) return again('Please check the card number. / يرجى التحقق من رقم البطاقة.');
+      if (!expiryValid(String(form.expiry ?? ''), now()))
+        return again('Please check the expiry date (MM/YY). / يرجى التحقق من تاريخ الانتهاء.');
+      if (!/^\d{3,4}$/.test(String(form.cvc ?? ''))) return again('Please check the CVC. / يرجى التحقق من رمز التحقق.');
+      if (digits !== TEST_CARDS.pays) {
+        if (await recordDecline(db, c.customerId!, c.orderId!, config.declinedPaymentsPerOrder)) {
+          return refusalPage(reply, 'declinedTooOften');
         }
-        if (!(await markPaid(db, c.customerId!, c.orderId!, q.payment_token!, now().getTime()))) {
-          return refusalPage(reply, 'alreadyPaid');
-        }
-        return reply.redirect(`payment-success?orders_id=${c.orderId}`, 303);
-      },
-    );
+        return again('Your card was declined. Please use another card. / تم رفض بطاقتك. يرجى استخدام بطاقة أخرى.');
+      }
+      if (!(await markPaid(db, c.customerId!, c.orderId!, q.payment_token!, rules()))) {
+        const after = await checkPayable(db, c.customerId!, c.orderId!, q.payment_token!, rules());
+        return refusalPage(reply, after === 'payable' ? 'alreadyPaid' : after);
+      }
+      const token = encodeURIComponent(q.payment_token!);
+      return reply.redirect(`payment-success?orders_id=${c.orderId}&payment_token=${token}`, 303);
+    });
   });
 
-  app.get<{ Querystring: { orders_id?: string } }>('/app/payment-success', async (req, reply) => {
-    const orderId = idOf(req.query.orders_id);
-    const label = orderId === undefined ? '' : ` ${billNumber(orderId)}`;
-    return reply.type('text/html; charset=utf-8').send(
-      page(
+  // The order's state is told only to the holder of its payment link; anyone else learns nothing about it.
+  app.get('/app/payment-success', async (req, reply) => {
+    const query = texts(req.query, ['orders_id', 'payment_token'] as const);
+    const orderId = idOf(query?.orders_id);
+    const state =
+      orderId !== undefined && query?.payment_token
+        ? await paymentState(db, orderId, query.payment_token, now().getTime(), ttlMs)
+        : undefined;
+    const html = (title: string, body: string) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+    if (!state) {
+      return html(
+        'Payment',
+        `<div class="card"><h1>Payment</h1><p>Your orders and their state are listed in the app.</p>
+<p dir="rtl" lang="ar">طلباتك وحالتها معروضة في التطبيق.</p><p class="muted">You will be taken back to the shop in a moment.</p></div>`,
+      );
+    }
+    const label = escapeHtml(` ${billNumber(state.id)}`);
+    if (state.status === 'paid') {
+      return html(
         'Payment received',
-        `<div class="card"><div class="ok">✓</div><h1>Payment received</h1><p>Thank you. Your order${escapeHtml(label)} is paid and being prepared.</p>
-<p dir="rtl" lang="ar">شكرا لك. تم دفع طلبك${escapeHtml(label)} وجاري تجهيزه.</p><p class="muted">You will be taken back to the shop in a moment.</p></div>`,
-      ),
+        `<div class="card"><div class="ok">✓</div><h1>Payment received</h1><p>Thank you. Your order${label} is paid and being prepared.</p>
+<p dir="rtl" lang="ar">شكرا لك. تم دفع طلبك${label} وجاري تجهيزه.</p><p class="muted">You will be taken back to the shop in a moment.</p></div>`,
+      );
+    }
+    const ended = state.status === 'expired';
+    return html(
+      'Payment not received',
+      `<div class="card"><h1>Payment not received</h1><p>Your order${label} ${ended ? 'was not paid in time and has been cancelled' : 'is not paid yet'}.</p>
+<p dir="rtl" lang="ar">طلبك${label} ${ended ? 'لم يُدفع في الوقت المحدد وتم إلغاؤه' : 'لم يُدفع بعد'}.</p></div>`,
     );
   });
 }

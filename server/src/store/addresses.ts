@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
+import { lockCustomer } from './lock';
 
 export interface AddressFields {
   area_id: number;
@@ -64,13 +65,20 @@ export async function defaultAddress(db: Db, customerId: number) {
   return row;
 }
 
+/*
+ * Every address write takes the customer's lock, as the cart does, so that parallel writes on PostgreSQL leave
+ * exactly one default address while the customer has any.
+ */
+
 /** A new address; the customer's first one becomes the default. */
 export async function createAddress(db: Db, customerId: number, fields: AddressFields, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await lockCustomer(trx, customerId);
     const other = await trx
       .selectFrom('addresses')
       .select('id')
       .where('customer_id', '=', customerId)
+      .where('is_default', '=', 1)
       .executeTakeFirst();
     const row = await trx
       .insertInto('addresses')
@@ -82,18 +90,22 @@ export async function createAddress(db: Db, customerId: number, fields: AddressF
 }
 
 export async function updateAddress(db: Db, customerId: number, id: number, fields: AddressFields): Promise<boolean> {
-  const result = await db
-    .updateTable('addresses')
-    .set(fields)
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    await lockCustomer(trx, customerId);
+    const result = await trx
+      .updateTable('addresses')
+      .set(fields)
+      .where('id', '=', id)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  });
 }
 
 /** Removes an address; when it was the default, the oldest remaining address takes its place. */
 export async function removeAddress(db: Db, customerId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockCustomer(trx, customerId);
     const removed = await trx
       .deleteFrom('addresses')
       .where('id', '=', id)
@@ -116,6 +128,7 @@ export async function removeAddress(db: Db, customerId: number, id: number): Pro
 
 export async function setDefaultAddress(db: Db, customerId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockCustomer(trx, customerId);
     const own = await trx
       .selectFrom('addresses')
       .select('id')

@@ -1,5 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
-import type { OrderRow } from '../db/schema';
+import type { Database, OrderRow, OrderStatus } from '../db/schema';
 import type { Lang } from '../i18n';
 import { getAddress } from './addresses';
 import { cartAmounts, cartLines, type Refusal } from './cart';
@@ -24,6 +25,12 @@ export interface PlacedOrder {
   orderId: number;
   /** Single-use secret of the card payment page; only for card orders. */
   paymentToken?: string;
+}
+
+/** How long an unpaid card order holds its stock, and how many of them one customer may hold at once. */
+export interface UnpaidOrderPolicy {
+  ttlMs: number;
+  perCustomer: number;
 }
 
 class RefusedInside extends Error {
@@ -65,6 +72,7 @@ export async function placeOrder(
   req: OrderRequest,
   lang: Lang,
   now: number,
+  unpaid?: UnpaidOrderPolicy,
 ): Promise<PlacedOrder | Refusal> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -72,6 +80,18 @@ export async function placeOrder(
       // A repeat that waited for the lock finds the order its attempt placed meanwhile.
       const earlier = req.attemptKey ? await orderOfAttempt(trx, customerId, req.attemptKey) : undefined;
       if (earlier) return earlier;
+      if (req.paymentType === 1 && unpaid) {
+        const open = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('customer_id', '=', customerId)
+          .where('status', '=', 'awaiting_payment')
+          .where('created_at', '>', now - unpaid.ttlMs)
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= unpaid.perCustomer) {
+          throw new RefusedInside({ refused: 'tooManyUnpaid', vars: { n: unpaid.perCustomer } });
+        }
+      }
       const address = await getAddress(trx, customerId, req.addressId);
       if (!address) throw new RefusedInside({ refused: 'addressNotFound' });
       const lines = await cartLines(trx, customerId);
@@ -161,53 +181,182 @@ export function orderItems(db: Db, orderId: number) {
   return db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
-export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'badToken';
-
-export async function checkPayable(db: Db, customerId: number, orderId: number, token: string): Promise<PaymentCheck> {
-  const order = await getOrder(db, customerId, orderId);
-  if (!order || order.payment_type !== 1) return 'notFound';
-  if (order.status === 'paid') return 'alreadyPaid';
-  if (order.status !== 'awaiting_payment') return 'badToken';
-  const hash = hashSecret(token);
-  if (order.payment_token_hash === hash) return 'payable';
-  const again = await db
-    .selectFrom('order_payment_tokens')
-    .select('order_id')
-    .where('order_id', '=', orderId)
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
-  return again ? 'payable' : 'badToken';
+/** The state the customer sees: an unpaid card order past its time is expired even before the sweep gets to it. */
+export function shownStatus(order: Pick<OrderRow, 'status' | 'created_at'>, now: number, ttlMs: number): OrderStatus {
+  return order.status === 'awaiting_payment' && order.created_at <= now - ttlMs ? 'expired' : order.status;
 }
 
-/** Marks a card order paid and spends its payment token, once: a second attempt finds nothing to update. */
+/** Ends an unpaid card order and gives its stock back, once: a paid or already ended order is left alone. */
+async function expireOrder(trx: Db, orderId: number): Promise<boolean> {
+  const ended = await trx
+    .updateTable('orders')
+    .set({ status: 'expired' })
+    .where('id', '=', orderId)
+    .where('status', '=', 'awaiting_payment')
+    .executeTakeFirst();
+  if (Number(ended.numUpdatedRows) !== 1) return false;
+  const items = await trx
+    .selectFrom('order_items')
+    .select(['product_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .execute();
+  for (const item of items) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
+      .where('id', '=', item.product_id)
+      .execute();
+  }
+  return true;
+}
+
+/** Expires every unpaid card order past its time, giving its stock back; answers how many ended. */
+export async function expireOverdueOrders(db: Db, now: number, ttlMs: number): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 'awaiting_payment')
+    .where('created_at', '<=', now - ttlMs)
+    .orderBy('id')
+    .limit(500)
+    .execute();
+  let ended = 0;
+  for (const { id } of due) if (await db.transaction().execute((trx) => expireOrder(trx, id))) ended += 1;
+  return ended;
+}
+
+/** The order's own payment token, or one handed out again to a repeated place-order of its attempt. */
+function heldBy(eb: ExpressionBuilder<Database, 'orders'>, orderId: number, hash: string) {
+  return eb.or([
+    eb('payment_token_hash', '=', hash),
+    eb.exists(
+      eb
+        .selectFrom('order_payment_tokens')
+        .select('order_id')
+        .where('order_id', '=', orderId)
+        .where('token_hash', '=', hash),
+    ),
+  ]);
+}
+
+async function holdsToken(db: Db, orderId: number, token: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'badToken' | 'expired' | 'declinedTooOften';
+
+export interface PaymentRules {
+  now: number;
+  ttlMs: number;
+  maxDeclines: number;
+}
+
+/** Whether the link may pay the order. Its state is told only to the link's holder: a wrong token learns nothing. */
+export async function checkPayable(
+  db: Db,
+  customerId: number,
+  orderId: number,
+  token: string,
+  rules: PaymentRules,
+): Promise<PaymentCheck> {
+  const order = await getOrder(db, customerId, orderId);
+  if (!order || order.payment_type !== 1) return 'notFound';
+  if (!(await holdsToken(db, orderId, token))) return 'badToken';
+  if (order.status === 'paid') return 'alreadyPaid';
+  if (order.declined_payments >= rules.maxDeclines) return 'declinedTooOften';
+  if (shownStatus(order, rules.now, rules.ttlMs) !== 'awaiting_payment') return 'expired';
+  return 'payable';
+}
+
+/**
+ * Marks a card order paid, once: a second attempt, or one after the order expired, finds nothing to update. The
+ * token's hash stays so that the success page can answer its holder; it is pruned a day later.
+ */
 export async function markPaid(
   db: Db,
   customerId: number,
   orderId: number,
   token: string,
-  now: number,
+  rules: Pick<PaymentRules, 'now' | 'ttlMs'>,
 ): Promise<boolean> {
   const hash = hashSecret(token);
   const result = await db
     .updateTable('orders')
-    .set({ status: 'paid', paid_at: now, payment_token_hash: null })
+    .set({ status: 'paid', paid_at: rules.now })
     .where('id', '=', orderId)
     .where('customer_id', '=', customerId)
     .where('status', '=', 'awaiting_payment')
-    .where((eb) =>
-      eb.or([
-        eb('payment_token_hash', '=', hash),
-        eb.exists(
-          eb
-            .selectFrom('order_payment_tokens')
-            .select('order_id')
-            .where('order_id', '=', orderId)
-            .where('token_hash', '=', hash),
-        ),
-      ]),
-    )
+    .where('created_at', '>', rules.now - rules.ttlMs)
+    .where((eb) => heldBy(eb, orderId, hash))
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
-  await db.deleteFrom('order_payment_tokens').where('order_id', '=', orderId).execute();
-  return true;
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Counts a declined card; the last allowed one ends the link and gives the stock back. Answers whether it ended. */
+export async function recordDecline(
+  db: Db,
+  customerId: number,
+  orderId: number,
+  maxDeclines: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('orders')
+      .set((eb) => ({ declined_payments: eb('declined_payments', '+', 1) }))
+      .where('id', '=', orderId)
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'awaiting_payment')
+      .returning('declined_payments')
+      .executeTakeFirst();
+    if (!row || row.declined_payments < maxDeclines) return false;
+    await expireOrder(trx, orderId);
+    return true;
+  });
+}
+
+/** The order's state for the holder of its payment token, or undefined for anyone else. */
+export async function paymentState(
+  db: Db,
+  orderId: number,
+  token: string,
+  now: number,
+  ttlMs: number,
+): Promise<{ status: OrderStatus; id: number } | undefined> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'status', 'created_at'])
+    .where('id', '=', orderId)
+    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
+    .executeTakeFirst();
+  return order && { id: order.id, status: shownStatus(order, now, ttlMs) };
+}
+
+/** Payment tokens of paid or ended orders are of no use a day later. */
+export async function pruneSpentPaymentTokens(db: Db, now: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ payment_token_hash: null })
+    .where('payment_token_hash', 'is not', null)
+    .where('status', 'in', ['paid', 'expired'])
+    .where('created_at', '<', now - 86_400_000)
+    .execute();
+  await db
+    .deleteFrom('order_payment_tokens')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('orders')
+          .select('orders.id')
+          .whereRef('orders.id', '=', 'order_payment_tokens.order_id')
+          .where('orders.status', 'in', ['paid', 'expired'])
+          .where('orders.created_at', '<', now - 86_400_000),
+      ),
+    )
+    .execute();
 }

@@ -7,17 +7,60 @@ export const hashSecret = (secret: string): string => createHash('sha256').updat
 
 export const newSecret = (): string => randomBytes(32).toString('hex');
 
-export async function createSession(db: Db, customerId: number, now: number, days: number): Promise<string> {
+const DAY_MS = 86_400_000;
+/** A session's end moves only when it gains at least this much, so most requests write nothing. */
+const SLIDE_STEP_MS = 3_600_000;
+
+export interface SessionLimits {
+  /** Days without use after which a session ends. */
+  days: number;
+  /** Days after the sign-in after which it ends however much it is used. */
+  maxDays: number;
+  /** Sessions kept per customer; the oldest beyond it end. */
+  perCustomer: number;
+}
+
+const slidEnd = (createdAt: number, now: number, limits: Pick<SessionLimits, 'days' | 'maxDays'>) =>
+  Math.min(now + limits.days * DAY_MS, createdAt + limits.maxDays * DAY_MS);
+
+export async function createSession(
+  db: Db,
+  customerId: number,
+  now: number,
+  days: number,
+  limits: Partial<Omit<SessionLimits, 'days'>> = {},
+): Promise<string> {
   const token = newSecret();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashSecret(token),
-      customer_id: customerId,
-      created_at: now,
-      expires_at: now + days * 86_400_000,
-    })
-    .execute();
+  const maxDays = limits.maxDays ?? Math.max(days, 90);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashSecret(token),
+        customer_id: customerId,
+        created_at: now,
+        expires_at: slidEnd(now, now, { days, maxDays }),
+      })
+      .execute();
+    if (limits.perCustomer === undefined) return;
+    const kept = await trx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('customer_id', '=', customerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash')
+      .limit(limits.perCustomer)
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('customer_id', '=', customerId)
+      .where(
+        'token_hash',
+        'not in',
+        kept.map((k) => k.token_hash),
+      )
+      .execute();
+  });
   return token;
 }
 
@@ -25,17 +68,57 @@ const sessionQuery = precompiled(2, (db, tokenHash: string, now: number) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select(['s.customer_id', 'c.language'])
+    .select(['s.customer_id', 's.created_at', 's.expires_at', 'c.language', 'c.firebase_uid', 'c.account_checked_at'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
 
-/** The session's customer and their latest language, while the session lasts. */
+const slideQuery = precompiled(2, (db, expiresAt: number, tokenHash: string) =>
+  db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash),
+);
+
+export interface SessionOwner {
+  customerId: number;
+  language: string;
+  firebaseUid: string;
+  /** When the Firebase account was last seen enabled. */
+  accountCheckedAt: number;
+}
+
+/** The session's customer while the session lasts; each use moves its end forward within its limits. */
 export async function customerOfSession(
   db: Db,
   token: string,
   now: number,
-): Promise<{ customerId: number; language: string } | undefined> {
-  const [row] = (await sessionQuery(db, hashSecret(token), now)).rows;
-  return row && { customerId: row.customer_id, language: row.language };
+  limits: Pick<SessionLimits, 'days' | 'maxDays'> = { days: 30, maxDays: 90 },
+): Promise<SessionOwner | undefined> {
+  const tokenHash = hashSecret(token);
+  const [row] = (await sessionQuery(db, tokenHash, now)).rows;
+  if (!row) return undefined;
+  const end = slidEnd(row.created_at, now, limits);
+  if (end - row.expires_at >= SLIDE_STEP_MS) await slideQuery(db, end, tokenHash);
+  return {
+    customerId: row.customer_id,
+    language: row.language,
+    firebaseUid: row.firebase_uid,
+    accountCheckedAt: row.account_checked_at,
+  };
+}
+
+/** Ends one session of the customer; answers whether there was one. */
+export async function endSession(db: Db, token: string, customerId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashSecret(token))
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function endCustomerSessions(db: Db, customerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+}
+
+export async function markAccountChecked(db: Db, customerId: number, now: number): Promise<void> {
+  await db.updateTable('customers').set({ account_checked_at: now }).where('id', '=', customerId).execute();
 }
