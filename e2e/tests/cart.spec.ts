@@ -248,6 +248,16 @@ test('the exit question of the payment page in English: "No" stays, "Yes" goes h
 });
 
 const PLACE_ORDER = /\/app\/place-order$/;
+
+/** A new customer with an address and one product, on the checkout with tomorrow's first slot and cash chosen. */
+async function readyToConfirm(page: Page, baseURL: string, language: Language): Promise<Customer> {
+  const customer = await launchSignedIn(page, baseURL, { language });
+  await addAddress(baseURL, customer);
+  await addProducts(page, language, 1);
+  await openCart(page);
+  await checkoutTomorrow(page, language, 'COD');
+  return customer;
+}
 const ordersOf = async (baseURL: string, who: Session) =>
   ((await call(baseURL, who, 'my-orders', {})).orders as unknown[]).length;
 
@@ -256,11 +266,7 @@ for (const language of ['en', 'ar'] as const) {
     page,
     baseURL,
   }) => {
-    const customer = await launchSignedIn(page, baseURL!, { language });
-    await addAddress(baseURL!, customer);
-    await addProducts(page, language, 1);
-    await openCart(page);
-    await checkoutTomorrow(page, language, 'COD');
+    const customer = await readyToConfirm(page, baseURL!, language);
     const keys: string[] = [];
     await page.route(PLACE_ORDER, async (route) => {
       keys.push((route.request().postDataJSON() as Fields).idempotency_key);
@@ -286,11 +292,7 @@ for (const language of ['en', 'ar'] as const) {
     page,
     baseURL,
   }) => {
-    const customer = await launchSignedIn(page, baseURL!, { language });
-    await addAddress(baseURL!, customer);
-    await addProducts(page, language, 1);
-    await openCart(page);
-    await checkoutTomorrow(page, language, 'COD');
+    const customer = await readyToConfirm(page, baseURL!, language);
     const keys: string[] = [];
     const unreachable = async (route: Route) => {
       keys.push((route.request().postDataJSON() as Fields).idempotency_key);
