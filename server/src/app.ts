@@ -1,16 +1,24 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
-import { openDatabase, type Db } from './db/database';
+import { databaseUnavailable, openDatabase, type Db } from './db/database';
 import { HttpRefusal, sendRefusal } from './http';
 import { firebaseVerifier, type IdTokenVerifier } from './identity';
 import { registerApi } from './routes/api';
+import { registerHealth } from './routes/health';
 import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerPayment } from './routes/payment';
 import { housekeeping } from './store/housekeeping';
+import { registerSecurity } from './security';
 
 export interface AppOptions {
   config: Config;
@@ -25,7 +33,7 @@ export interface AppOptions {
 }
 
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
-const SERVER_PATHS = /^\/(app|media|pages)(\/|$)/;
+const SERVER_PATHS = /^\/(app|media|pages|health|ready)(\/|$)/;
 
 /** The single-use payment secret stays out of the logs. */
 const redactUrl = (url: string) => url.replace(/(payment_token=)[^&]*/g, '$1[redacted]');
@@ -62,7 +70,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.server.maxConnections = config.maxConnections;
 
-  const db = opts.db ?? (await openDatabase(config.databaseUrl)).db;
+  const db =
+    opts.db ??
+    (
+      await openDatabase(config.databaseUrl, {
+        poolSize: config.pg.poolSize,
+        connectTimeoutMs: config.pg.connectTimeoutMs,
+        statementTimeoutMs: config.pg.statementTimeoutMs,
+        onIdleError: (err) => app.log.warn({ err }, 'PostgreSQL connection lost; the pool opens a new one'),
+      })
+    ).db;
   const verifier = opts.verifier ?? firebaseVerifier(config);
   if (config.firebaseAuthEmulatorHost) {
     app.log.warn(
@@ -96,6 +113,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return sendRefusal(reply, err.statusCode, err.statusCode === 413 ? 'The request is too large.' : err.message);
     }
+    if (databaseUnavailable(err)) {
+      req.log.error({ err }, 'request failed: the database is unavailable');
+      return sendRefusal(reply.header('retry-after', '5'), 503, 'The shop is busy for a moment. Please try again.');
+    }
     req.log.error({ err }, 'request failed');
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
   });
@@ -104,6 +125,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
   });
+  // Beyond this delay the process cannot keep up: new requests get a quick 503 instead of waiting in line.
+  if (config.overloadDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: config.overloadDelayMs,
+      sampleInterval: Math.min(1000, Math.max(50, config.overloadDelayMs)),
+      // The plugin sends what the handler returns; its types only admit void.
+      pressureHandler: ((_req: FastifyRequest, reply: FastifyReply) => {
+        reply.code(503).header('retry-after', '2');
+        return { status: '503', message: 'The shop is very busy. Please try again in a moment.' };
+      }) as unknown as () => void,
+    });
+  }
+  await registerSecurity(app, config);
 
   // The app's dev server (another origin) calls the API too; credentials travel in headers, never in cookies.
   app.addHook('onRequest', async (req, reply) => {
@@ -119,6 +153,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  registerHealth(app, db);
   registerApi(app, { db, config, verifier, now });
   registerPayment(app, { db, config, now });
   registerMedia(app, db);

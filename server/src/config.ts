@@ -50,6 +50,14 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Whether the process runs with NODE_ENV=production. */
   production: boolean;
+  /** Worker processes on this machine (node:cluster); 1 runs the server in the starting process itself. */
+  workers: number;
+  /** Above this event-loop delay new requests get 503 instead of queueing; 0 never refuses. */
+  overloadDelayMs: number;
+  /** PostgreSQL: connections in the pool, time to connect, and the longest a statement may run. */
+  pg: { poolSize: number; connectTimeoutMs: number; statementTimeoutMs: number };
+  /** Whether the web build was made with a Google Maps key, so its pages may load Google's map scripts. */
+  webMaps: boolean;
 }
 
 export const RATE_LIMITED_ACTIONS = ['place-order', 'add-address', 'places-search', 'payment'] as const;
@@ -181,5 +189,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     logLevel: get('LOG_LEVEL') ?? 'info',
     trustProxy: parseTrustProxy(get('TRUST_PROXY')),
     production,
+    workers: whole('WORKERS', get('WORKERS'), 1, 1),
+    overloadDelayMs: whole('OVERLOAD_EVENT_LOOP_DELAY_MS', get('OVERLOAD_EVENT_LOOP_DELAY_MS'), 1000),
+    pg: {
+      poolSize: whole('PG_POOL_SIZE', get('PG_POOL_SIZE'), 10, 1),
+      connectTimeoutMs: whole('PG_CONNECT_TIMEOUT_MS', get('PG_CONNECT_TIMEOUT_MS'), 5000, 1),
+      statementTimeoutMs: whole('PG_STATEMENT_TIMEOUT_MS', get('PG_STATEMENT_TIMEOUT_MS'), 15000, 1),
+    },
+    webMaps: get('EXPO_PUBLIC_MAPS_KEY') !== undefined,
   };
 }

@@ -16,7 +16,14 @@ export const API_TOKEN = '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
 
 export interface TestDb {
   name: string;
-  open(): Promise<{ db: Db; close(): Promise<void> }>;
+  open(): Promise<{
+    db: Db;
+    close(): Promise<void>;
+    /** PostgreSQL: ends every server connection of this database's pool, as a restart or fail-over does. */
+    cutConnections?: () => Promise<number>;
+    /** PostgreSQL: runs SQL on a connection of its own, outside the pool (in this run's schema). */
+    admin?: pg.Client;
+  }>;
 }
 
 /** A real SQLite file always; the same suite again on PostgreSQL when DATABASE_URL names one. */
@@ -47,16 +54,27 @@ export function databases(): TestDb[] {
         const admin = new pg.Client({ connectionString: url });
         await admin.connect();
         await admin.query(`CREATE SCHEMA ${schema}`);
+        await admin.query(`SET search_path TO ${schema}`);
         const drop = async () => {
           await admin.query(`DROP SCHEMA ${schema} CASCADE`);
           await admin.end();
         };
-        const opened = await openDatabase(url, { pgSchema: schema }).catch(async (err: unknown) => {
-          await drop();
-          throw err;
-        });
+        const opened = await openDatabase(url, { pgSchema: schema, applicationName: schema }).catch(
+          async (err: unknown) => {
+            await drop();
+            throw err;
+          },
+        );
         return {
           db: opened.db,
+          admin,
+          async cutConnections() {
+            const { rows } = await admin.query<{ n: number }>(
+              'select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where application_name = $1',
+              [schema],
+            );
+            return rows[0].n;
+          },
           async close() {
             await opened.close();
             await drop();

@@ -24,11 +24,38 @@ export function dbKind(db: Db): DbKind {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+export interface OpenOptions {
+  /** Puts every table of a PostgreSQL database in that schema (the tests give each run its own). */
+  pgSchema?: string;
+  poolSize?: number;
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  /** How the connections show in pg_stat_activity. */
+  applicationName?: string;
+  /** Told about a pooled PostgreSQL connection that failed while idle (a restart, a fail-over, a cut network). */
+  onIdleError?: (err: Error) => void;
+}
+
+/** Errors that mean the database could not be reached or dropped the connection, rather than a fault of the query. */
+export function databaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : '';
+  // 08: connection exceptions; 57P01-57P03: shut down or starting; 53300: too many connections.
+  if (
+    /^(08|57P0[123]|53300)/.test(code) ||
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'SQLITE_BUSY'].includes(code)
+  )
+    return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error|not queryable/i.test(
+    message,
+  );
+}
+
 /**
  * Opens the database named by the URL and brings its schema (and the seed catalogue) up to date.
- * `pgSchema` puts every table of a PostgreSQL database in that schema (the tests give each run its own).
  */
-export async function openDatabase(url: string, opts: { pgSchema?: string } = {}): Promise<OpenedDb> {
+export async function openDatabase(url: string, opts: OpenOptions = {}): Promise<OpenedDb> {
   let db: Db;
   let kind: DbKind;
   if (url.startsWith('sqlite:')) {
@@ -46,9 +73,22 @@ export async function openDatabase(url: string, opts: { pgSchema?: string } = {}
   } else {
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: opts.poolSize ?? 10,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
+      statement_timeout: opts.statementTimeoutMs ?? 15000,
+      // A transaction left open by a lost client must not hold its locks for ever.
+      idle_in_transaction_session_timeout: 60_000,
+      keepAlive: true,
+      application_name: opts.applicationName ?? 'larkspur-shop',
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
+    // Without a listener an idle connection cut by the server would end the process; the pool drops that
+    // connection and opens a new one for the next query.
+    const lost = opts.onIdleError ?? ((e: Error) => console.error('PostgreSQL connection lost:', e.message));
+    pool.on('error', lost);
+    // A connection cut while a request holds it fails that request's query; its client also emits "error",
+    // which must not end the process. The pool drops such a client when it is released.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     kind = 'postgres';
   }

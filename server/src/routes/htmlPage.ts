@@ -1,3 +1,5 @@
+import { NONCE_MARK } from '../security';
+
 export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
@@ -24,10 +26,10 @@ button:disabled{opacity:.6}
 code{background:#eef2f7;padding:2px 6px;border-radius:6px}
 `;
 
-/** A small, phone-sized page of the shop's own. */
+/** A small, phone-sized page of the shop's own; its tags carry the nonce mark that each reply replaces. */
 export function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Larkspur</title><style>${STYLE}</style></head>
-<body><main><div class="brand"><span class="dot">L</span>Larkspur</div>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
+<title>${escapeHtml(title)} · Larkspur</title><style nonce="${NONCE_MARK}">${STYLE}</style></head>
+<body><main><div class="brand"><span class="dot">L</span>Larkspur</div>${body}</main>${script ? `<script nonce="${NONCE_MARK}">${script}</script>` : ''}</body></html>`;
 }
