@@ -6,12 +6,13 @@ import { backendSuite } from './suites/backend';
 import { browserSuite } from './suites/browser';
 import { bundleSuite } from './suites/bundle';
 import { reliabilitySuite } from './suites/reliability';
+import { scaleSuite } from './suites/scale';
 import type { Options } from './suites/options';
 
 /**
  * Runs the benchmarks and prints one table. Every figure is compared with a baseline measured in the same run.
  *   npm run bench                      all of them
- *   npm run bench -- --only=backend    some of them (bundle, browser, backend, reliability)
+ *   npm run bench -- --only=backend    some of them (bundle, browser, backend, reliability, scale)
  *   npm run bench -- --quick           a short pass that only checks the harness itself (npm run smoke -w bench)
  */
 const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
@@ -19,6 +20,7 @@ const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
   browser: browserSuite,
   backend: backendSuite,
   reliability: reliabilitySuite,
+  scale: scaleSuite,
 };
 
 const args = process.argv.slice(2);

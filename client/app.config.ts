@@ -5,6 +5,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const firebaseFile = (setting: string | undefined, fallback: string): string | undefined =>
   setting || (existsSync(fallback) ? fallback : undefined);
 
+/** The Google Maps key of the map view (the same setting the app's code reads); unset builds without a map. */
+const mapsKey = process.env.EXPO_PUBLIC_MAPS_KEY || undefined;
+
+/** The shop's blue, behind the logo on the native splash and the Android icon. */
+const SHOP_BLUE = '#003E7D';
+
+/** Location permission texts; the phone shows the one of its language (the Arabic one in native/ar.json). */
+const locationText = 'Larkspur uses your location to place your delivery address on the map.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Larkspur',
@@ -19,22 +28,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'qa.larkspur.shop',
     supportsTablet: false,
     infoPlist: { CFBundleAllowMixedLocalizations: true },
+    ...(mapsKey ? { config: { googleMapsApiKey: mapsKey } } : {}),
   },
   android: {
     googleServicesFile: firebaseFile(process.env.GOOGLE_SERVICES_JSON, './google-services.json'),
     package: 'qa.larkspur.shop',
-    adaptiveIcon: { foregroundImage: './images/logo.png', backgroundColor: '#003E7D' },
+    adaptiveIcon: { foregroundImage: './images/logo.png', backgroundColor: SHOP_BLUE },
+    ...(mapsKey ? { config: { googleMaps: { apiKey: mapsKey } } } : {}),
   },
+  locales: { en: './native/en.json', ar: './native/ar.json' },
   web: {
     bundler: 'metro',
     output: 'single',
     favicon: './images/logo.png',
     name: 'Larkspur',
-    themeColor: '#003E7D',
+    themeColor: SHOP_BLUE,
   },
   plugins: [
     'expo-router',
-    'expo-localization',
+    ['expo-localization', { supportsRTL: true, supportedLocales: ['en', 'ar'] }],
+    ['expo-splash-screen', { image: './images/logo.png', backgroundColor: SHOP_BLUE, imageWidth: 200 }],
+    ['expo-location', { locationWhenInUsePermission: locationText }],
     'expo-font',
     'expo-secure-store',
     '@react-native-community/datetimepicker',

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 
 const require = createRequire(import.meta.url);
-const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+// Evaluated through the debugging protocol rather than added as a <script>: the app's security policy rightly
+// refuses inline scripts, and the checker must not need an exception to it.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * The checks that decide whether a customer can use a screen with a screen reader or with weak eyes: every
@@ -60,7 +63,7 @@ export interface AllowedFinding {
 /** Runs axe-core in the page against the rules above; returns every violation found. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(
     async (rules) => {
       const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<AxeResults> } }).axe;

@@ -168,8 +168,27 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<S
   return { phone, customerId: reply.customer_details?.customers_id ?? '', sessionToken: reply.session_token ?? '' };
 }
 
-/** Every test gets a fresh browser context (no stored customer) and the stack's address. */
+/** What the browser says when the page's Content-Security-Policy blocked something. */
+const POLICY_VIOLATION = /Content Security Policy|CSP violation/i;
+
+/**
+ * Every test gets a fresh browser context (no stored customer) and the stack's address, and fails when the
+ * browser reports that the security policy blocked anything on any of its pages or frames.
+ */
 export const test = base.extend({
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI}`),
+      );
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && POLICY_VIOLATION.test(message.text())) violations.push(message.text());
+    });
+    await use(page);
+    expect(violations, 'security policy violations').toEqual([]);
+  },
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;

@@ -51,6 +51,14 @@ async function nodeSuite(label, workspace, env) {
   record(label, code, passed, failed, last(output, /^# skipped (\d+)/gm));
 }
 
+/** A node:test file of the repository's own scripts, reporting in TAP like the workspaces' suites. */
+async function nodeFile(label, file) {
+  const { code, output } = await run(label, process.execPath, ['--test', '--test-reporter=tap', file]);
+  const passed = last(output, /^# pass (\d+)/gm);
+  const failed = last(output, /^# fail (\d+)/gm) + last(output, /^# cancelled (\d+)/gm);
+  record(label, code, passed, failed, last(output, /^# skipped (\d+)/gm));
+}
+
 async function jestSuite(label, workspace) {
   const { code, output } = await run(label, 'npm', ['test', '-w', workspace, '--silent', '--', '--ci']);
   const line = [...output.matchAll(/^Tests:\s+(.*)$/gm)].pop()?.[1] ?? '';
@@ -104,6 +112,7 @@ rmSync(nativeOut, { recursive: true, force: true });
 await nodeSuite('protocol tests', 'protocol');
 await jestSuite('client tests', 'client');
 await nodeSuite('server tests', 'server');
+await nodeFile('phone build settings', 'scripts/phoneBuild.test.mjs');
 
 const chromium = findChromium();
 if (chromium && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {

@@ -10,6 +10,8 @@ export interface BenchDb {
   url: string;
   /** The SQLite file, for the integrity check. */
   file?: string;
+  /** PostgreSQL: ends the connections that others (the backend) hold to this database, as a restart does. */
+  cutConnections?(): Promise<number>;
   drop(): Promise<void>;
 }
 
@@ -66,14 +68,38 @@ export async function postgresDb(admin: string): Promise<BenchDb> {
   }
   const url = new URL(admin);
   url.pathname = `/${name}`;
+  // Only connections of the benchmark's own user to its own database: ending those needs no special right, and
+  // nobody else's work is touched.
+  const OWN_BACKENDS = `select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
+    where datname = $1 and usename = current_user and pid <> pg_backend_pid()`;
   return {
     kind: 'postgres',
     url: url.toString(),
+    async cutConnections() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        return (await c.query<{ n: number }>(OWN_BACKENDS, [name])).rows[0].n;
+      } finally {
+        await c.end();
+      }
+    },
     async drop() {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
       try {
-        await c.query(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`);
+        // Without FORCE, which would need the right to end other users' sessions (autovacuum's, say): end our
+        // own leftovers and try again while the server still counts a session as gone.
+        for (let attempt = 0; ; attempt++) {
+          await c.query(OWN_BACKENDS, [name]);
+          try {
+            await c.query(`DROP DATABASE IF EXISTS ${ident(name)}`);
+            return;
+          } catch (err) {
+            if ((err as { code?: string }).code !== '55006' || attempt >= 40) throw err;
+            await new Promise((resolve) => setTimeout(resolve, 250));
+          }
+        }
       } finally {
         await c.end();
       }

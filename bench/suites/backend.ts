@@ -38,7 +38,12 @@ const CASES: Case[] = [
 ];
 
 /** Customers with a delivery address and three lines in the cart, like a checkout in progress. */
-async function shoppers(api: string, emulator: Emulator, count: number, productIds: string[]): Promise<Customer[]> {
+export async function shoppers(
+  api: string,
+  emulator: Emulator,
+  count: number,
+  productIds: string[],
+): Promise<Customer[]> {
   const made: Customer[] = [];
   for (let i = 0; i < count; i += 8) {
     const batch = await Promise.all(

@@ -100,7 +100,12 @@ async function cartQuantity(api: string, customer: Customer, productId: string):
   return line ? Number(line.quantity) : 0;
 }
 
-async function parallelAdds(group: string, backend: Backend, emulator: Emulator, productId: string): Promise<Row> {
+export async function parallelAdds(
+  group: string,
+  backend: Backend,
+  emulator: Emulator,
+  productId: string,
+): Promise<Row> {
   const customer = await newCustomer(backend.api, emulator.host);
   await ok(backend.api, 'add-to-cart', { product_id: productId, quantity: '1' }, customer);
   const before = await cartQuantity(backend.api, customer, productId);
@@ -127,6 +132,64 @@ interface Ack {
   orderId: string;
   productId: string;
 }
+
+/** What happens to the backend in the middle of the order load; answers the backend that serves afterwards. */
+interface Disruption {
+  /** How the table names it: "SIGKILL", "PostgreSQL connections cut". */
+  label: string;
+  /** Short name for the notes. */
+  key: string;
+  run(backend: Backend, notes: string[], rows: Row[]): Promise<Backend>;
+}
+
+const killAndRestart = (start: () => Promise<Backend>): Disruption => ({
+  label: 'SIGKILL',
+  key: 'kill',
+  async run(backend) {
+    await backend.proc.kill9();
+    return start();
+  },
+});
+
+/** How soon the backend must answer again once its database connections are cut. */
+const RECOVERY_LIMIT_MS = 5000;
+
+/** Ends the backend's PostgreSQL connections three times, 300 ms apart, as a database restart or fail-over does. */
+const cutConnections = (group: string, db: BenchDb): Disruption => ({
+  label: 'PostgreSQL connections cut',
+  key: 'cut',
+  async run(backend, notes, rows) {
+    let cut = 0;
+    for (let i = 0; i < 3; i++) {
+      if (i) await sleep(300);
+      cut += (await db.cutConnections?.()) ?? 0;
+    }
+    const started = Date.now();
+    let recovered: number | undefined;
+    while (Date.now() - started < RECOVERY_LIMIT_MS * 2 && !backend.proc.exited()) {
+      // /ready asks the database itself (catalogue reads may come from the instance's snapshot).
+      const reply = await fetch(`${backend.origin}/ready`).catch(() => undefined);
+      if (reply?.status === 200) {
+        recovered = Date.now() - started;
+        break;
+      }
+      await sleep(50);
+    }
+    const up = !backend.proc.exited();
+    notes.push(`${group} cut: ${cut} connections ended; first 200 after ${recovered ?? '-'} ms.`);
+    if (!up) notes.push(`${group} cut: the backend exited:\n${backend.proc.output().slice(-2000)}`);
+    rows.push({
+      group,
+      figure: 'PostgreSQL connections cut during "place-order" load: backend up, answers again',
+      value: `${up ? 'up' : 'exited'}, ${recovered === undefined ? 'no answer' : `answers after ${recovered} ms`}`,
+      baseline: '-',
+      ratio: '-',
+      target: `up, <= ${RECOVERY_LIMIT_MS} ms`,
+      pass: up && cut > 0 && recovered !== undefined && recovered <= RECOVERY_LIMIT_MS,
+    });
+    return backend;
+  },
+});
 
 /**
  * Pays a card order on the payment page as the web view would: the form's own hidden fields and the test card.
@@ -156,12 +219,12 @@ async function payByCard(origin: string, customer: Customer, orderId: string, to
 
 /**
  * Customers fill a one-line cart (a product of their own per round, so every order's content names its round)
- * and send "place-order" twice at once, as a double tap would, while the backend is SIGKILLed and restarted.
+ * and send "place-order" twice at once, as a double tap would, while the disruption strikes the backend.
  */
-async function killDuringOrders(
+async function disruptDuringOrders(
   group: string,
   db: BenchDb,
-  start: () => Promise<Backend>,
+  disruption: Disruption,
   first: Backend,
   emulator: Emulator,
   productIds: string[],
@@ -218,7 +281,7 @@ async function killDuringOrders(
         }
       } catch (err) {
         if (!(err instanceof TypeError)) throw err;
-        // The backend is down. The round is spent all the same: an order it may have stored unacknowledged must
+        // The backend is down (or, with its connections cut, it answered with a refusal instead: no ack). The round is spent all the same: an order it may have stored unacknowledged must
         // not look like a second order of the next try's cart.
         await sleep(50);
       }
@@ -227,8 +290,8 @@ async function killDuringOrders(
   const load = Promise.all(customers.map((c, i) => shopper(c, i)));
   await sleep(opts.quick ? 800 : 2500);
   const acksBeforeKill = acks.length;
-  await backend.proc.kill9();
-  backend = await start();
+  const disruptionRows: Row[] = [];
+  backend = await disruption.run(backend, notes, disruptionRows);
   await sleep(opts.quick ? 500 : 1500);
   stop = true;
   await load;
@@ -266,7 +329,8 @@ async function killDuringOrders(
     for (const [key, n] of contents) {
       if (n < 2) continue;
       duplicates += n - 1;
-      if (notes.length < 5) notes.push(`${group} kill: customer ${c.id} has ${n} orders of the same cart (${key})`);
+      if (notes.length < 5)
+        notes.push(`${group} ${disruption.key}: customer ${c.id} has ${n} orders of the same cart (${key})`);
     }
   }
   const ledgerMoves = ledgerChanges(ledgerBefore, await stockLedger(db));
@@ -275,12 +339,13 @@ async function killDuringOrders(
   await backend.stop();
   const integrity = db.file ? integrityCheck(db.file) : 'not applicable';
   notes.push(
-    `${group} kill: ${acksBeforeKill} orders acknowledged before SIGKILL, ${ordersAfterRestart} after the restart; ${orders} orders stored in all.`,
+    `${group} ${disruption.key}: ${acksBeforeKill} orders acknowledged before the ${disruption.label}, ${ordersAfterRestart} after; ${orders} orders stored in all.`,
   );
   const rows: Row[] = [
+    ...disruptionRows,
     {
       group,
-      figure: 'SIGKILL during "place-order" load: acknowledged orders kept',
+      figure: `${disruption.label} during "place-order" load: acknowledged orders kept`,
       value: `${acks.length - missing} of ${acks.length}`,
       baseline: '-',
       ratio: '-',
@@ -289,7 +354,7 @@ async function killDuringOrders(
     },
     {
       group,
-      figure: 'SIGKILL during "place-order" load: carts ordered twice',
+      figure: `${disruption.label} during "place-order" load: carts ordered twice`,
       value: `${duplicates} stored, ${doubleAcks} double replies`,
       baseline: '-',
       ratio: '-',
@@ -451,7 +516,14 @@ async function oneDatabase(
     const port = backend.port;
     const restart = () => startBackend({ databaseUrl: db.url, emulatorHost: emulator.host, port });
     stopped = true;
-    const kill = await killDuringOrders(group, db, restart, backend, emulator, productIds, opts);
+    let target = backend;
+    if (db.kind === 'postgres') {
+      const cut = await disruptDuringOrders(group, db, cutConnections(group, db), target, emulator, productIds, opts);
+      rows.push(...cut.rows);
+      notes.push(...cut.notes);
+      target = await restart();
+    }
+    const kill = await disruptDuringOrders(group, db, killAndRestart(restart), target, emulator, productIds, opts);
     rows.push(...kill.rows);
     notes.push(...kill.notes);
   } finally {
@@ -474,7 +546,11 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
     const source = await postgresSource();
     if ('unavailable' in source) {
       rows.push(
-        skipRow('5 reliability postgres', 'fuzz, parallel writes, SIGKILL during orders and first starts', 'as SQLite'),
+        skipRow(
+          '5 reliability postgres',
+          'fuzz, parallel writes, connections cut, SIGKILL during orders and first starts',
+          'as SQLite',
+        ),
       );
       notes.push(`5 reliability postgres skipped: ${source.unavailable}.`);
     } else {

@@ -1,6 +1,14 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  usePathname,
+  type ErrorBoundaryProps,
+  type Theme,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -15,6 +23,7 @@ import { ToastHost } from '../extras/extras';
 import { appFonts } from '../extras/fonts';
 import { DirectionRoot } from '../i18n/directionRoot';
 import { i18n, initLocalization } from '../i18n';
+import { LostScreen } from '../screens/lostScreen';
 import { signOut } from '../session/signOut';
 import { initFirebase } from '../session/startUp';
 import { registerPhoneAuth } from '../platform/registerPhoneAuth';
@@ -86,6 +95,16 @@ export default function MyApp() {
           </ThemeProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
+    </I18nextProvider>
+  );
+}
+
+/** A screen that throws while drawing shows the shop's own page with a way back, not a blank app. */
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  useEffect(() => console.warn('a screen failed', error), [error]);
+  return (
+    <I18nextProvider i18n={i18n}>
+      <LostScreen reason="crashed" retry={retry} />
     </I18nextProvider>
   );
 }

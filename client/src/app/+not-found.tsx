@@ -1,0 +1,5 @@
+import { LostScreen } from '../screens/lostScreen';
+
+export default function NotFound() {
+  return <LostScreen reason="not-found" />;
+}
