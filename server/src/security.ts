@@ -102,7 +102,29 @@ function crossSite(req: FastifyRequest, config: Config): boolean {
   return !own.includes(host);
 }
 
+/** What the API's JSON replies carry instead of the pages' full set, which would cost more than some replies. */
+const JSON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'SAMEORIGIN',
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A JSON-only route: the short header set, no page policy. */
+    jsonOnly?: boolean;
+  }
+}
+
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  // Before helmet's own hook sees the route: the app's endpoints answer JSON, never a page to protect.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/app/:endpoint' && route.method === 'POST') {
+      route.helmet = false;
+      route.config = { ...route.config, jsonOnly: true };
+    }
+  });
+
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: webDirectives(config) },
     // Pictures are also shown by the Expo dev server, another port of the same site.
@@ -114,6 +136,7 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config.jsonOnly) reply.headers(JSON_HEADERS);
     if (req.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     }
@@ -124,7 +147,8 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    if (typeof payload !== 'string' || !payload.includes(NONCE_MARK)) return payload;
+    if (typeof payload !== 'string' || !String(reply.getHeader('content-type')).startsWith('text/html')) return payload;
+    if (!payload.includes(NONCE_MARK)) return payload;
     const nonce = randomBytes(16).toString('base64');
     reply.header('content-security-policy', pagePolicy(nonce));
     return payload.replaceAll(NONCE_MARK, nonce);

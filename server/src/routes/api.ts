@@ -212,6 +212,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       body,
       lang: answerIn,
       customerId: anonymous ? null : (session?.customerId ?? null),
+      wishlist: anonymous ? undefined : session?.wishlist,
       base: baseUrl(config, req),
       now: deps.now(),
     });

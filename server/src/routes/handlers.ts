@@ -58,10 +58,18 @@ export interface Ctx {
   lang: Lang;
   /** The signed-in customer; null only for catalogue reads made without one. */
   customerId: number | null;
+  /** The customer's wishlist product ids when the session check already read them. */
+  wishlist?: Set<number>;
   /** Origin for picture and page addresses. */
   base: string;
   now: Date;
 }
+
+/** The ids behind the lists' "wishlist_status": from the session check when it has them, else read. */
+const wishedOf = (ctx: Ctx): Promise<Set<number>> =>
+  ctx.wishlist && ctx.customerId !== null
+    ? Promise.resolve(ctx.wishlist)
+    : catalogue.wishlistIds(ctx.db, ctx.customerId);
 
 /** A reply already encoded as JSON text, sent as it stands. */
 export class EncodedReply {
@@ -124,7 +132,7 @@ function productSummary(ctx: Ctx, p: catalogue.ProductSummary, wished: Set<numbe
 }
 
 async function productList(ctx: Ctx, products: catalogue.ProductSummary[], wishlist?: Promise<Set<number>>) {
-  const wished = await (wishlist ?? catalogue.wishlistIds(ctx.db, ctx.customerId));
+  const wished = await (wishlist ?? wishedOf(ctx));
   return products.map((p) => productSummary(ctx, p, wished));
 }
 
@@ -212,7 +220,7 @@ async function listedReply(
     wrap: (list: ProductRecord[]) => JsonObject;
   },
 ): Promise<EncodedReply> {
-  const wishlist = catalogue.wishlistIds(ctx.db, ctx.customerId);
+  const wishlist = wishedOf(ctx);
   // Settled here too so that a failing snapshot read does not leave the wishlist read unhandled.
   wishlist.catch(() => undefined);
   const snapshot = await catalogueSnapshot(ctx.db);
@@ -309,10 +317,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login' | 'sign-out
     const id = idOf(ctx.body.product_id);
     const product = id === undefined ? undefined : await catalogue.getProduct(ctx.db, id);
     if (!product) throw new HttpRefusal(404, t('productNotFound', ctx.lang));
-    const [wished, related] = await Promise.all([
-      catalogue.wishlistIds(ctx.db, ctx.customerId),
-      catalogue.listRelated(ctx.db, product.id),
-    ]);
+    const [wished, related] = await Promise.all([wishedOf(ctx), catalogue.listRelated(ctx.db, product.id)]);
     return ProductDetailsClass.toJson({
       status: '200',
       message: 'success',

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { dbKind, type Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
 import type { MessageKey } from '../i18n';
 import { unitPrice } from './catalogue';
@@ -53,6 +54,11 @@ export async function changeCartQuantity(
   change: number,
   now: number,
 ): Promise<Refusal | undefined> {
+  // PostgreSQL: an accepted change is one guarded statement; anything it does not apply (a refusal, a line
+  // going to zero) is worked out below, where the reason is found.
+  if (dbKind(db) === 'postgres' && change !== 0 && (await guardedChange(db, customerId, productId, change, now))) {
+    return undefined;
+  }
   return db.transaction().execute(async (trx) => {
     await lockCustomer(trx, customerId);
     const [product] = (await productLimitsQuery(trx, productId)).rows;
@@ -75,6 +81,37 @@ export async function changeCartQuantity(
     else await insertLineQuery(trx, customerId, productId, wanted, now);
     return undefined;
   });
+}
+
+/**
+ * One statement that applies the change only when it is acceptable as it stands: a new line starts at the
+ * product's minimum, a line stays within minimum, maximum and (when growing) stock. The customer's row is locked
+ * for the statement, as the transaction below does, so it queues behind an order being placed from this cart.
+ * Answers whether the change was applied.
+ */
+async function guardedChange(db: Db, customerId: number, productId: number, change: number, now: number) {
+  const query =
+    change > 0
+      ? sql<{ quantity: number }>`
+        with me as (select id from customers where id = ${customerId} for update),
+          p as (select id, min_quantity, max_quantity, stock from products where id = ${productId})
+        insert into cart_items (customer_id, product_id, quantity, added_at)
+        select me.id, p.id, greatest(${change}::int, p.min_quantity), ${now}::bigint from me, p
+        where greatest(${change}::int, p.min_quantity) <= least(p.max_quantity, p.stock)
+        on conflict (customer_id, product_id) do update set quantity = cart_items.quantity + ${change}::int
+        where cart_items.quantity + ${change}::int between
+          (select min_quantity from products where id = ${productId})
+          and (select least(max_quantity, stock) from products where id = ${productId})
+        returning quantity`
+      : sql<{ quantity: number }>`
+        with me as (select id from customers where id = ${customerId} for update)
+        update cart_items c set quantity = c.quantity + ${change}::int
+        from me, products p
+        where c.customer_id = me.id and c.product_id = ${productId} and p.id = c.product_id
+          and c.quantity + ${change}::int >= greatest(p.min_quantity, 1)
+          and c.quantity + ${change}::int <= p.max_quantity
+        returning c.quantity`;
+  return (await query.execute(db)).rows.length > 0;
 }
 
 const productLimitsQuery = precompiled(1, (db, productId: number) =>

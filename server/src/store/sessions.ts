@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { dbKind, type Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
 
 /** Secrets handed to a client are kept only as their SHA-256, so a copy of the database opens no session. */
@@ -69,6 +70,19 @@ const sessionQuery = precompiled(2, (db, tokenHash: string, now: number) =>
     .selectFrom('sessions as s')
     .innerJoin('customers as c', 'c.id', 's.customer_id')
     .select(['s.customer_id', 's.created_at', 's.expires_at', 'c.language', 'c.firebase_uid', 'c.account_checked_at'])
+    // The wishlist's product ids ride along: product lists show them, and this saves them a query of their own.
+    .select((eb) =>
+      eb
+        .selectFrom('wishlist_items as w')
+        .whereRef('w.customer_id', '=', 's.customer_id')
+        .select(
+          (dbKind(db) === 'postgres'
+            ? sql<string | null>`string_agg(w.product_id::text, ',')`
+            : sql<string | null>`group_concat(w.product_id)`
+          ).as('ids'),
+        )
+        .as('wishlist'),
+    )
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
@@ -83,9 +97,14 @@ export interface SessionOwner {
   firebaseUid: string;
   /** When the Firebase account was last seen enabled. */
   accountCheckedAt: number;
+  /** Ids of the customer's wishlist products. */
+  wishlist: Set<number>;
 }
 
-/** The session's customer while the session lasts; each use moves its end forward within its limits. */
+/**
+ * The session's customer while the session lasts, with their wishlist (one query); each use moves its end
+ * forward within its limits.
+ */
 export async function customerOfSession(
   db: Db,
   token: string,
@@ -102,6 +121,7 @@ export async function customerOfSession(
     language: row.language,
     firebaseUid: row.firebase_uid,
     accountCheckedAt: row.account_checked_at,
+    wishlist: new Set(row.wishlist ? String(row.wishlist).split(',').map(Number) : []),
   };
 }
 
