@@ -53,3 +53,31 @@ test('a later launch after choosing Arabic starts in Arabic, laid out right to l
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await shot(page, 'shell-language-ar');
 });
+
+for (const language of ['en', 'ar'] as Language[]) {
+  test(`${language}: an address the app has no page for shows the not-found page, whose button leads on`, async ({
+    page,
+  }) => {
+    if (language === 'ar') {
+      await openFirstLaunch(page);
+      await tile(page, 'العربية').click();
+      await page.getByText(tr('en', 'new.Next'), { exact: true }).click();
+      await expect(page.getByPlaceholder(tr('ar', 'login.number'))).toBeVisible();
+    }
+    await page.goto('/no/such/page');
+    await expect(page.getByText(tr(language, 'error.not_found'), { exact: true })).toBeVisible({ timeout: 20_000 });
+    await shot(page, `shell-not-found-${language}`);
+    await page.getByText(tr(language, 'error.go_home'), { exact: true }).click();
+    // Without a session the home page sends a first launch on to the language choice.
+    await expect(page).not.toHaveURL(/no\/such\/page/);
+  });
+}
+
+test('the backend answers its health checks with JSON, not with the web app', async ({ request }) => {
+  for (const path of ['/health', '/ready']) {
+    const reply = await request.get(path);
+    expect(reply.status(), path).toBe(200);
+    expect(reply.headers()['content-type'], path).toMatch(/^application\/json/);
+    expect((await reply.json()).status, path).toBe('ok');
+  }
+});

@@ -24,6 +24,7 @@ export function LostScreen({ reason, retry }: LostScreenProps) {
       </Text>
       <MainButton
         text={t(retry ? 'error.retry' : 'error.go_home')}
+        width={250}
         height={45}
         action={retry ?? (() => router.replace('/home'))}
       />
