@@ -38,10 +38,6 @@ export async function runPrimary(config: Config): Promise<void> {
     setTimeout(() => stopping || start(), 1000);
   });
 
-  const first = Array.from({ length: config.workers }, start);
-  await Promise.all(first.map((w) => once(w, 'listening')));
-  say(`${config.workers} workers on port ${config.port}`);
-
   let restarting = false;
   process.on('SIGHUP', async () => {
     if (restarting || stopping) return;
@@ -67,4 +63,12 @@ export async function runPrimary(config: Config): Promise<void> {
       process.exit(0);
     });
   }
+
+  // Started only now that the signals are handled: a worker dying at start must not leave them unhandled.
+  let listening = 0;
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === config.workers) say(`${config.workers} workers on port ${config.port}`);
+  });
+  for (let i = 0; i < config.workers; i++) start();
 }
