@@ -1,4 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -34,6 +36,34 @@ function hostnameOf(req: IncomingMessage): string | undefined {
   return match?.[1];
 }
 
+/**
+ * Hashes ('sha256-…') of the inline scripts of the web build's index.html, so that a script the build writes into
+ * the page (a splash, a service-worker registration) runs without allowing inline scripts in general. Read again
+ * when the file changes (a rebuild swaps it while the backend runs).
+ */
+function inlineScriptHashes(webDist: string): () => string {
+  const file = path.join(webDist, 'index.html');
+  let seen = -1;
+  let hashes = '';
+  return () => {
+    let mtime: number;
+    try {
+      mtime = statSync(file).mtimeMs;
+    } catch {
+      return '';
+    }
+    if (mtime !== seen) {
+      seen = mtime;
+      const html = readFileSync(file, 'utf8');
+      hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+        .filter((m) => m[1].trim() !== '')
+        .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+        .join(' ');
+    }
+    return hashes;
+  };
+}
+
 /** The policy of the web app: its own files, the Firebase sign-in, the Auth emulator when set, maps when keyed. */
 function webDirectives(config: Config) {
   const maps = config.webMaps;
@@ -50,7 +80,7 @@ function webDirectives(config: Config) {
   const pictures = config.publicBaseUrl ? [config.publicBaseUrl] : [];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...FIREBASE.script, ...(maps ? MAPS.script : [])],
+    'script-src': ["'self'", inlineScriptHashes(config.webDist), ...FIREBASE.script, ...(maps ? MAPS.script : [])],
     // react-native-web writes its styles into <style> elements and style attributes at run time.
     'style-src': ["'self'", "'unsafe-inline'", ...(maps ? MAPS.style : [])],
     'img-src': ["'self'", 'data:', 'blob:', ...pictures, ...(maps ? MAPS.img : [])],

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect } from 'kysely';
@@ -196,4 +200,32 @@ describe('readiness and overload', () => {
       await close();
     }
   });
+});
+
+test("the web app's policy allows exactly the inline scripts of its index.html, following a rebuild", async () => {
+  const webDist = mkdtempSync(path.join(tmpdir(), 'larkspur-web-'));
+  const index = path.join(webDist, 'index.html');
+  const page = (inline: string) =>
+    `<!doctype html><html><head><script>${inline}</script><script src="/app.js"></script></head><body></body></html>`;
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  writeFileSync(index, page('document.documentElement.dataset.splash = "1"'));
+  const { db, close } = await databases()[0].open();
+  const app = await testApp(db, { config: { webDist } });
+  try {
+    const policyOf = async (url: string) =>
+      String((await app.inject({ method: 'GET', url })).headers['content-security-policy']);
+    const first = await policyOf('/home');
+    assert.ok(first.includes(sha('document.documentElement.dataset.splash = "1"')), first);
+    assert.doesNotMatch(/script-src ([^;]*)/.exec(first)?.[1] ?? '', /unsafe-inline/);
+
+    writeFileSync(index, page('window.rebuilt = true'));
+    utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    const second = await policyOf('/');
+    assert.ok(second.includes(sha('window.rebuilt = true')), second);
+    assert.ok(!second.includes(sha('document.documentElement.dataset.splash = "1"')));
+  } finally {
+    await app.close();
+    await close();
+    rmSync(webDist, { recursive: true, force: true });
+  }
 });
