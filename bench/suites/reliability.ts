@@ -312,7 +312,9 @@ async function disruptDuringOrders(
       if (statuses.get(a.orderId) === 'Paid') continue;
       unpaid += 1;
       if (notes.length < 5)
-        notes.push(`${group} kill: acknowledged payment of order ${a.orderId} reads "${statuses.get(a.orderId)}"`);
+        notes.push(
+          `${group} ${disruption.key}: acknowledged payment of order ${a.orderId} reads "${statuses.get(a.orderId)}"`,
+        );
     }
     const contents = new Map<string, number>();
     for (const o of history) {
@@ -363,7 +365,7 @@ async function disruptDuringOrders(
     },
     {
       group,
-      figure: 'SIGKILL during card payments: acknowledged payments kept',
+      figure: `${disruption.label} during card payments: acknowledged payments kept`,
       value: `${paidAcks.length - unpaid} of ${paidAcks.length} paid`,
       baseline: '-',
       ratio: '-',
