@@ -113,7 +113,7 @@ function* allFiles(dir) {
 }
 
 /** Brotli and gzip twins of every text file, which the backend sends to browsers that accept them. */
-function precompress(dir) {
+export function precompress(dir) {
   for (const file of [...allFiles(dir)]) {
     if (!COMPRESSED.test(file)) continue;
     const data = readFileSync(file);
