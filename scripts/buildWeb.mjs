@@ -138,6 +138,12 @@ export async function finishBuild(dir) {
       throw new Error(`client/public/${copy} differs from client/images/${original}: copy it again`);
     }
   }
+  // The splash's logo travels inside the page, so it is drawn with the page's first bytes.
+  const page = join(dir, 'index.html');
+  const logo = `data:image/svg+xml,${encodeURIComponent(readFileSync(join(client, 'images', 'logo.svg'), 'utf8').trim())}`;
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('src="/logo.svg"')) throw new Error('index.html has no splash logo to inline');
+  writeFileSync(page, html.replace('src="/logo.svg"', `src="${logo}"`));
   const worker = await writeServiceWorker(dir);
   precompress(dir);
   return worker;

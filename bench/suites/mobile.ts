@@ -13,8 +13,16 @@ import type { Options } from './options';
 
 const GROUP = '4 phone on a slow network';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-/** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a CPU 4x slower. */
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+/**
+ * Lighthouse's mobile profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a CPU 4x slower) as Lighthouse
+ * itself applies it through DevTools: per-request latency 3.75x the round trip, throughput at 90 %.
+ */
+const NETWORK = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1638.4 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+};
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const HELLO_TEXT = ['Hello, world!'];

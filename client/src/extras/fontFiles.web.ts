@@ -42,18 +42,21 @@ declareFaces();
 /** Nothing to wait for: text is drawn at once and takes its face when it arrives. */
 export const useAppFonts = (): [boolean, Error | null] => [true, null];
 
-let settling: Promise<void> | undefined;
-let settlingRtl: boolean | undefined;
+let loading: boolean | undefined;
 
-/** Fetches the faces of the current language and the icons (started by the splash, so the next screen has them). */
+/**
+ * Starts fetching the current language's faces and the icons, and settles at once: text is drawn in a fallback
+ * face and swaps when its own arrives, so the splash waits for no font.
+ */
 export function fontsSettled(): Promise<void> {
   const rtl = isRtlLocale(i18n.language ?? '');
-  if (settling && settlingRtl === rtl) return settling;
-  settlingRtl = rtl;
-  const families = [...Object.keys(rtl ? arabic : latin), ICON_FAMILY];
-  settling = Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`))).then(
-    () => undefined,
-    (error: unknown) => console.warn('fonts could not be loaded', error),
-  );
-  return settling;
+  if (loading !== rtl && typeof document !== 'undefined') {
+    loading = rtl;
+    for (const family of [...Object.keys(rtl ? arabic : latin), ICON_FAMILY]) {
+      document.fonts
+        .load(`16px "${family}"`)
+        .catch((error: unknown) => console.warn(`the font ${family} could not be loaded`, error));
+    }
+  }
+  return Promise.resolve();
 }

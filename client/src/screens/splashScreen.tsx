@@ -7,6 +7,7 @@ import { blue } from '../extras/colors';
 import { fontsSettled } from '../extras/fonts';
 import { Logo } from '../extras/logo';
 import { htmlSplashShownFor } from '../platform/webShell';
+import { preloadLaterScreens } from './laterScreens';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -16,8 +17,9 @@ export function SplashScreen() {
 
   useEffect(() => {
     let active = true;
-    // The next screen's fonts load while the logo shows.
+    // The next screens' fonts and code load while the logo shows.
     const fonts = fontsSettled();
+    preloadLaterScreens();
     // A signed-in customer goes home next: its lists load while the logo shows.
     getUserId().then(
       (customerId) => {
