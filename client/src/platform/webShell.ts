@@ -5,6 +5,9 @@ export function htmlSplashShownFor(): number {
   return 0;
 }
 
+/** The app's splash is drawn beneath the page's: the page's copy is kept for sight only, so the logo is read out once. */
+export function coverHtmlSplash(): void {}
+
 /** Takes the page's own splash away once the app draws the same or the next screen. */
 export function dismissHtmlSplash(): void {}
 

@@ -21,6 +21,10 @@ export function htmlSplashShownFor(): number {
   return painted === undefined ? 0 : Math.max(0, performance.now() - painted);
 }
 
+export function coverHtmlSplash(): void {
+  splash()?.setAttribute('aria-hidden', 'true');
+}
+
 export function dismissHtmlSplash(): void {
   splash()?.remove();
 }

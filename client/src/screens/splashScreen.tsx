@@ -6,7 +6,7 @@ import { HomeController } from '../controller/homeController';
 import { blue } from '../extras/colors';
 import { fontsSettled } from '../extras/fonts';
 import { Logo } from '../extras/logo';
-import { htmlSplashShownFor } from '../platform/webShell';
+import { coverHtmlSplash, htmlSplashShownFor } from '../platform/webShell';
 import { preloadLaterScreens } from './laterScreens';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -17,6 +17,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let active = true;
+    coverHtmlSplash();
     // The next screens' fonts and code load while the logo shows.
     const fonts = fontsSettled();
     preloadLaterScreens();
