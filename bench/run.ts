@@ -5,6 +5,7 @@ import { failRow, printTable, type Row, type SuiteResult } from './lib/table';
 import { backendSuite } from './suites/backend';
 import { browserSuite } from './suites/browser';
 import { bundleSuite } from './suites/bundle';
+import { mobileSuite } from './suites/mobile';
 import { reliabilitySuite } from './suites/reliability';
 import { scaleSuite } from './suites/scale';
 import type { Options } from './suites/options';
@@ -12,12 +13,13 @@ import type { Options } from './suites/options';
 /**
  * Runs the benchmarks and prints one table. Every figure is compared with a baseline measured in the same run.
  *   npm run bench                      all of them
- *   npm run bench -- --only=backend    some of them (bundle, browser, backend, reliability, scale)
+ *   npm run bench -- --only=backend    some of them (bundle, browser, mobile, backend, reliability, scale)
  *   npm run bench -- --quick           a short pass that only checks the harness itself (npm run smoke -w bench)
  */
 const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
   bundle: bundleSuite,
   browser: browserSuite,
+  mobile: mobileSuite,
   backend: backendSuite,
   reliability: reliabilitySuite,
   scale: scaleSuite,

@@ -1,3 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+// The web build's fonts are WOFF2 files (client/fonts).
+config.resolver.assetExts.push('woff2');
+
+module.exports = config;

@@ -44,6 +44,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // Requests a test delays or fails with page.route must reach the page's own network, not the offline cache
+    // of the web build; the spec of that cache allows its worker.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

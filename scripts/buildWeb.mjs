@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { generateSW } from 'workbox-build';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const client = join(root, 'client');
@@ -13,7 +15,16 @@ const dist = join(client, 'dist');
 const stampFile = join(dist, '.sources-stamp');
 
 /** What goes into the bundle: sources, translations, pictures, the Expo and bundler settings. */
-const inputs = ['src', 'local', 'images', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const inputs = [
+  'src',
+  'local',
+  'images',
+  'fonts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 const skipped = new Set(['__tests__', 'node_modules', '.expo', 'dist']);
 
 function* files(path) {
@@ -36,9 +47,106 @@ export function sourcesStamp() {
   for (const [key, value] of Object.entries(process.env).sort()) {
     if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\0`);
   }
+  // The steps after the export are part of the build too.
+  hash.update(readFileSync(fileURLToPath(import.meta.url)));
   // The protocol package is bundled too.
   for (const file of files(join(root, 'protocol', 'src'))) hash.update(relative(root, file)).update(readFileSync(file));
   return hash.digest('hex');
+}
+
+/** Paths the backend answers itself: never the app's page, never cached by the worker. */
+const SERVER_PATHS = /^\/(app|media|pages)(\/|$)/;
+/** Names that carry their content's hash (`entry-<32 hex>.js`, `logo.<32 hex>.png`). */
+const HASHED_NAMES = /[.-][0-9a-f]{32}[.@]/;
+const COMPRESSED = /\.(js|html|css|json|webmanifest|svg|txt|map|ttf)$/;
+
+/**
+ * The service worker: the whole build precached, so a repeat visit or one offline starts without the network.
+ * Pages are asked of the network first (a new build shows on the next visit) with the cached page as the
+ * offline answer; pictures of the catalogue are kept for offline use and refreshed in the background.
+ */
+async function writeServiceWorker(dir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{js,html,woff2,png,ico,svg,webmanifest}'],
+    // The router's own pictures (error and sitemap pages of development) are left out.
+    globIgnores: ['sw.js', '**/*.br', '**/*.gz', 'assets/_node_modules/expo-router/assets/*.png'],
+    swDest: join(dir, 'sw.js'),
+    mode: 'production',
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    dontCacheBustURLsMatching: HASHED_NAMES,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    runtimeCaching: [
+      {
+        urlPattern: new Function(
+          'options',
+          `return options.request.mode === 'navigate' && !${SERVER_PATHS}.test(options.url.pathname);`,
+        ),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'larkspur-pages',
+          networkTimeoutSeconds: 4,
+          precacheFallback: { fallbackURL: 'index.html' },
+        },
+      },
+      {
+        urlPattern: /\/media\//,
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'larkspur-media', expiration: { maxEntries: 300 } },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
+function* allFiles(dir) {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) yield* allFiles(full);
+    else yield full;
+  }
+}
+
+/** Brotli and gzip twins of every text file, which the backend sends to browsers that accept them. */
+export function precompress(dir) {
+  for (const file of [...allFiles(dir)]) {
+    if (!COMPRESSED.test(file)) continue;
+    const data = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
+/** The steps after `expo export`: the worker, then compression. */
+export async function finishBuild(dir) {
+  // The page's splash and the manifest use copies of the logo in public/, which the dev server serves too.
+  for (const [copy, original] of [
+    ['logo-512.png', 'logo.png'],
+    ['logo.svg', 'logo.svg'],
+  ]) {
+    if (!readFileSync(join(client, 'public', copy)).equals(readFileSync(join(client, 'images', original)))) {
+      throw new Error(`client/public/${copy} differs from client/images/${original}: copy it again`);
+    }
+  }
+  // The splash's logo travels inside the page, so it is drawn with the page's first bytes.
+  const page = join(dir, 'index.html');
+  const logo = `data:image/svg+xml,${encodeURIComponent(readFileSync(join(client, 'images', 'logo.svg'), 'utf8').trim())}`;
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('src="/logo.svg"')) throw new Error('index.html has no splash logo to inline');
+  writeFileSync(page, html.replace('src="/logo.svg"', `src="${logo}"`));
+  const worker = await writeServiceWorker(dir);
+  precompress(dir);
+  return worker;
 }
 
 function run(command, args, cwd) {
@@ -65,6 +173,8 @@ export async function buildWeb({ force = false, log = console.log } = {}) {
   const previous = join(client, `.dist-old-${process.pid}`);
   try {
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative(client, staging)], client);
+    const worker = await finishBuild(staging);
+    log(`service worker precaches ${worker.count} files (${(worker.size / 1024).toFixed(0)} KB)`);
     writeFileSync(join(staging, '.sources-stamp'), `${stamp}\n`);
     if (existsSync(dist)) renameSync(dist, previous);
     renameSync(staging, dist);

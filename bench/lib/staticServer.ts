@@ -11,9 +11,13 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
 };
 
-/** Serves an export folder on loopback, every unknown path answered with index.html as a single-page app wants. */
+/**
+ * Serves an export folder on loopback, every unknown path answered with index.html as a single-page app wants;
+ * a file's brotli twin (`.br`) is sent to a browser that accepts it.
+ */
 export async function serveStatic(root: string): Promise<{ origin: string; close(): Promise<void> }> {
   const port = await freePort();
   const server = http.createServer((req, res) => {
@@ -22,8 +26,12 @@ export async function serveStatic(root: string): Promise<{ origin: string; close
       wanted.startsWith(root) && existsSync(wanted) && statSync(wanted).isFile()
         ? wanted
         : path.join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const brotli = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`);
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      ...(brotli ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
+    });
+    createReadStream(brotli ? `${file}.br` : file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { finishBuild, precompress } from '../../scripts/buildWeb.mjs';
 import { ROOT, scratchDir, startProcess } from './proc';
 
 /** `expo export` for web into `outDir`; throws with the tail of its output when it fails. */
@@ -86,11 +87,11 @@ function* walk(dir: string): Generator<string> {
 
 export const gzipSize = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
 
-/** Every JavaScript file of an export, and which of them index.html loads before anything is drawn. */
+/** Every JavaScript file of an export (the service worker aside: it runs beside the page, after it), and which of them index.html loads before anything is drawn. */
 export function bundleFiles(outDir: string): { all: JsFile[]; initial: JsFile[] } {
   const all: JsFile[] = [];
   for (const file of walk(outDir)) {
-    if (!file.endsWith('.js')) continue;
+    if (!file.endsWith('.js') || path.basename(file) === 'sw.js') continue;
     const text = readFileSync(file, 'utf8');
     all.push({ file: path.relative(outDir, file), bytes: Buffer.byteLength(text), gzip: gzipSize(text), text });
   }
@@ -113,6 +114,7 @@ export function clientWebBuild(): Promise<string> {
   clientBuild ??= (async () => {
     const out = path.join(scratchDir('client-web'), 'dist');
     await exportWeb(path.join(ROOT, 'client'), out);
+    await finishBuild(out);
     return out;
   })();
   return clientBuild;
@@ -126,6 +128,8 @@ export function helloWorldBuild(): Promise<string> {
     const dir = helloWorldApp();
     const out = path.join(dir, 'dist');
     await exportWeb(dir, out);
+    // Served compressed like the app, so the comparison is of what each sends, not of the server.
+    precompress(out);
     return out;
   })();
   return helloBuild;

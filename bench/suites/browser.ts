@@ -229,6 +229,15 @@ export async function browserSuite(opts: Options): Promise<SuiteResult> {
       target: '<= 300 ms',
       pass: content <= 300,
     });
+    rows.push({
+      group: '2 time to content',
+      figure: 'same, against the hello world measured the same way',
+      value: fmt.ms(content),
+      baseline: `hello world ${fmt.ms(hello)}`,
+      ratio: fmt.ratio(content, hello),
+      target: '<= 1.25x',
+      pass: content <= 1.25 * hello,
+    });
     notes.push(
       `2 time to content: runs ${homeRuns.map((r) => fmt.ms(r.ms - SPLASH_MS)).join(', ')}; hello world first text at ${fmt.ms(hello)}.`,
     );

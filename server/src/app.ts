@@ -35,6 +35,18 @@ export interface AppOptions {
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
 const SERVER_PATHS = /^\/(app|media|pages|health|ready)(\/|$)/;
 
+/** Build files whose names carry their content's hash: a changed file gets a new name, so browsers keep them. */
+const HASHED_PATHS = /^\/(_expo|assets)\//;
+
+/** Build files are served from disk; hashed ones for a year, the rest (index page, worker, manifest) revalidated. */
+function webHeaders(webDist: string) {
+  return (res: { setHeader(name: string, value: string): void }, file: string) => {
+    const rel = `/${path.relative(webDist, file).split(path.sep).join('/')}`;
+    res.setHeader('cache-control', HASHED_PATHS.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    res.setHeader('vary', 'accept-encoding');
+  };
+}
+
 /** The single-use payment secret stays out of the logs. */
 const redactUrl = (url: string) => url.replace(/(payment_token=)[^&]*/g, '$1[redacted]');
 
@@ -161,12 +173,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const index = path.join(config.webDist, 'index.html');
   const hasWeb = existsSync(index);
-  if (hasWeb) await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true });
+  if (hasWeb) {
+    // The build carries .br and .gz twins of its text files, chosen by the request's Accept-Encoding.
+    await app.register(fastifyStatic, {
+      root: config.webDist,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webHeaders(config.webDist),
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
-    if (req.method === 'GET' && !SERVER_PATHS.test(pathname)) {
-      if (hasWeb) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    // A hashed file that is gone (an older build's) must not be answered with the index page.
+    if (req.method === 'GET' && !SERVER_PATHS.test(pathname) && !HASHED_PATHS.test(pathname)) {
+      if (hasWeb) return reply.sendFile('index.html');
       return reply
         .code(404)
         .type('text/html; charset=utf-8')

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
 import { loadConfig } from '../src/config';
@@ -99,22 +100,47 @@ describe('bad requests get a clean JSON answer', () => {
 
   test('the web build is served with a fallback to its index page, outside the server paths', async () => {
     const dist = mkdtempSync(path.join(tmpdir(), 'larkspur-dist-'));
+    const script = 'console.log("entry")';
+    mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>app</title>'));
+    writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
+    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry-1a2b.js'), script);
+    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry-1a2b.js.br'), brotliCompressSync(script));
+    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry-1a2b.js.gz'), gzipSync(script));
     const web = await testApp(db, { config: { webDist: dist } });
+    const year = 'public, max-age=31536000, immutable';
     try {
-      const cases: Array<[string, number, RegExp]> = [
-        ['/', 200, /<title>app/],
-        ['/app.js', 200, /console/],
-        ['/cart/checkout', 200, /<title>app/],
-        ['/app/home-category', 405, /Use POST/],
-        ['/media/nothing.svg', 404, /Nothing is served/],
-        ['/pages/unknown', 404, /Nothing is served/],
+      // [url, accept-encoding, status, body, content-encoding, cache-control]
+      const cases: Array<[string, string, number, RegExp, string | undefined, string | undefined]> = [
+        ['/', 'br, gzip', 200, /<title>app/, 'br', 'no-cache'],
+        ['/', '', 200, /<title>app/, undefined, 'no-cache'],
+        ['/cart/checkout', 'gzip, deflate, br', 200, /<title>app/, 'br', 'no-cache'],
+        ['/sw.js', 'br', 200, /self\.x/, undefined, 'no-cache'],
+        ['/_expo/static/js/entry-1a2b.js', 'gzip, deflate, br', 200, /entry/, 'br', year],
+        ['/_expo/static/js/entry-1a2b.js', 'gzip', 200, /entry/, 'gzip', year],
+        ['/_expo/static/js/entry-1a2b.js', 'identity', 200, /entry/, undefined, year],
+        ['/_expo/static/js/entry-0ld.js', 'br', 404, /Nothing is served/, undefined, undefined],
+        ['/assets/gone.png', '', 404, /Nothing is served/, undefined, undefined],
+        ['/app/home-category', '', 405, /Use POST/, undefined, undefined],
+        ['/media/nothing.svg', '', 404, /Nothing is served/, undefined, undefined],
+        ['/pages/unknown', '', 404, /Nothing is served/, undefined, undefined],
       ];
-      for (const [url, status, body] of cases) {
-        const res = await web.inject(url);
-        assert.equal(res.statusCode, status, url);
-        assert.match(res.body, body, url);
+      for (const [url, accept, status, body, encoding, cache] of cases) {
+        const res = await web.inject({ url, headers: { 'accept-encoding': accept } });
+        const label = `${url} (${accept || 'no encoding'})`;
+        assert.equal(res.statusCode, status, label);
+        const raw = res.rawPayload;
+        const text =
+          encoding === 'br'
+            ? brotliDecompressSync(raw).toString()
+            : encoding === 'gzip'
+              ? gunzipSync(raw).toString()
+              : res.body;
+        assert.match(text, body, label);
+        assert.equal(res.headers['content-encoding'], encoding, label);
+        if (cache) assert.equal(res.headers['cache-control'], cache, label);
+        if (status === 200) assert.match(String(res.headers.vary), /accept-encoding/i, label);
       }
       const preflight = await web.inject({ method: 'OPTIONS', url: '/app/view-cart' });
       assert.equal(preflight.statusCode, 204);

@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import {
   DarkTheme,
   DefaultTheme,
@@ -20,13 +19,14 @@ import { startPermanentControllers } from '../controller/permanentControllers';
 import { blue } from '../extras/colors';
 import { DialogHost } from '../extras/dialogs';
 import { ToastHost } from '../extras/extras';
-import { appFonts } from '../extras/fonts';
+import { useAppFonts } from '../extras/fonts';
 import { DirectionRoot } from '../i18n/directionRoot';
 import { i18n, initLocalization } from '../i18n';
 import { LostScreen } from '../screens/lostScreen';
 import { signOut } from '../session/signOut';
 import { initFirebase } from '../session/startUp';
 import { registerPhoneAuth } from '../platform/registerPhoneAuth';
+import { dismissHtmlSplash, registerServiceWorker } from '../platform/webShell';
 
 // The phone service fills the start-up, sign-in and sign-out seams before anything runs.
 registerPhoneAuth();
@@ -59,10 +59,9 @@ function useStartUp(): boolean {
   return ready;
 }
 
-/** The app shell. */
 /** The app shell: start-up, the providers, the stack and the hosts of dialogs and toasts. */
 export default function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts();
   // The splash draws only the logo and leaves once the fonts are in, so it need not wait for them.
   const atSplash = usePathname() === '/';
   const ready = useStartUp();
@@ -71,6 +70,13 @@ export default function MyApp() {
   useEffect(() => {
     if (fontError) console.warn('fonts could not be loaded', fontError);
   }, [fontError]);
+
+  useEffect(() => {
+    // The page's own splash stays over the app's identical one, and leaves when the next screen is drawn.
+    if (!ready || atSplash) return;
+    dismissHtmlSplash();
+    registerServiceWorker();
+  }, [ready, atSplash]);
 
   useEffect(() => {
     // A 401 from the backend: the session is gone (ended or expired), so sign out on the device, say why, and

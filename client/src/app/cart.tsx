@@ -1,3 +1,3 @@
-import { CartScreen } from '../screens/checkouts/cartScreen';
+import { CartScreen } from '../screens/laterScreens';
 
 export default CartScreen;

@@ -1,3 +1,3 @@
-import { CheckOutScreen } from '../screens/checkouts/checkOutScreen';
+import { CheckOutScreen } from '../screens/laterScreens';
 
 export default CheckOutScreen;

@@ -1,3 +1,3 @@
-import { HomeScreen } from '../screens/homeAndSubs/homeScreen';
+import { HomeScreen } from '../screens/laterScreens';
 
 export default HomeScreen;

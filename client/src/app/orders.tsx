@@ -1,4 +1,4 @@
-import { MyOrders } from '../screens/myOrders';
+import { MyOrders } from '../screens/laterScreens';
 
 export default function OrdersRoute() {
   return <MyOrders />;

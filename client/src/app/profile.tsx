@@ -1,4 +1,4 @@
-import { ProfileScreen } from '../screens/homeAndSubs/profileScreen';
+import { ProfileScreen } from '../screens/laterScreens';
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

@@ -1,3 +1,3 @@
-import { SearchProductScreen } from '../screens/homeAndSubs/searchProductScreen';
+import { SearchProductScreen } from '../screens/laterScreens';
 
 export default SearchProductScreen;

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icon';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -42,12 +42,12 @@ export function AppBar({ title, back, onMenu, actions, variant = 'blue', flat = 
       <View style={styles.row}>
         {onMenu && (
           <Pressable onPress={onMenu} accessibilityRole="button" accessibilityLabel="Menu" style={styles.icon}>
-            <Ionicons name="menu" size={26} color={foreground} />
+            <Icon name="menu" size={26} color={foreground} />
           </Pressable>
         )}
         {back && (
           <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.icon}>
-            <Ionicons name={backIcon} size={24} color={foreground} />
+            <Icon name={backIcon} size={24} color={foreground} />
           </Pressable>
         )}
         <Text

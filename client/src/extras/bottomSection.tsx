@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from './icon';
 import { type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,7 +35,7 @@ export function useBottomSectionIndex(): {
   return { index, onIndexChange: setIndex, reset };
 }
 
-const items: { icon: keyof typeof Ionicons.glyphMap; label: string }[] = [
+const items: { icon: IconName; label: string }[] = [
   { icon: 'home', label: 'Home' },
   { icon: 'bag-handle', label: 'My orders' },
   { icon: 'person', label: 'My account' },
@@ -66,7 +66,7 @@ export function BottomSection({ first, second, third, index, onIndexChange }: Bo
             aria-label={item.label}
             aria-selected={selected === i}
           >
-            <Ionicons name={item.icon} size={26} color={white} style={{ opacity: selected === i ? 1 : 0.5 }} />
+            <Icon name={item.icon} size={26} color={white} style={{ opacity: selected === i ? 1 : 0.5 }} />
           </Pressable>
         ))}
       </View>

@@ -1,5 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { qatarDay } from '@larkspur/protocol';
+import { Icon } from './icon';
 import type { ReactNode } from 'react';
 import {
   Modal,
@@ -92,7 +92,7 @@ export function DialogPanel({ onClose, style, children }: DialogPanelProps) {
             accessibilityLabel="Close"
             hitSlop={8}
           >
-            <Ionicons name="close" size={18} color={white} />
+            <Icon name="close" size={18} color={white} />
           </Pressable>
           {children}
         </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { type ApiErrorKind, failureKind } from '../api/errors';
@@ -35,7 +35,7 @@ export function ErrorRetry({ error, onRetry, color = black }: ErrorRetryProps) {
   const kind = failureKind(error);
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Ionicons
+      <Icon
         name={kind === 'cannot-connect' ? 'cloud-offline-outline' : 'alert-circle-outline'}
         size={48}
         color={grey}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icon';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -88,7 +88,7 @@ function CartAction({ color }: { color: string }) {
       style={styles.action}
       hitSlop={6}
     >
-      <Ionicons name="cart-outline" size={26} color={color} />
+      <Icon name="cart-outline" size={26} color={color} />
       <View style={styles.badge} testID="cart-badge">
         <Text style={[poppins({ color: white, fontSize: 10, fontWeight: '600' }), styles.badgeText]}>{count}</Text>
       </View>
@@ -107,7 +107,7 @@ export function actions(color: string = white): ReactNode {
         style={styles.action}
         hitSlop={6}
       >
-        <Ionicons name="heart" size={24} color={color} />
+        <Icon name="heart" size={24} color={color} />
       </Pressable>
       <CartAction color={color} />
     </View>

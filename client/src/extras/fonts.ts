@@ -1,47 +1,7 @@
-import { Cairo_400Regular, Cairo_500Medium, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
-import {
-  Montserrat_400Regular,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-} from '@expo-google-fonts/montserrat';
-import {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-} from '@expo-google-fonts/poppins';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
 import { i18n, isRtlLocale } from '../i18n';
 
-/** Every font file the app uses, for `useFonts` at start-up. */
-export const fontFiles = {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  Montserrat_400Regular,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-};
-
-/** What the app draws with: the text fonts and the icons. */
-export const appFonts = { ...fontFiles, ...Ionicons.font };
-
-/**
- * Settles once every font has loaded or failed (screens then draw with what there is); loads already running
- * (the root layout's) are shared, not repeated.
- */
-export function fontsSettled(): Promise<void> {
-  return loadAsync(appFonts).catch(() => undefined); // the root layout reports the failure
-}
+export { fontsSettled, useAppFonts } from './fontFiles';
 
 export interface TextStyleArgs {
   color?: string;
@@ -52,7 +12,15 @@ export interface TextStyleArgs {
 type Family = 'Poppins' | 'Montserrat' | 'Cairo';
 const weightNames = { 400: '400Regular', 500: '500Medium', 600: '600SemiBold', 700: '700Bold' } as const;
 
-function weightOf(fontWeight: TextStyle['fontWeight']): keyof typeof weightNames {
+type Weight = keyof typeof weightNames;
+/** Montserrat is only drawn regular and semibold, so only those two files are shipped. */
+const familyWeights: Record<Family, readonly Weight[]> = {
+  Poppins: [400, 500, 600, 700],
+  Montserrat: [400, 600],
+  Cairo: [400, 500, 600, 700],
+};
+
+function weightOf(fontWeight: TextStyle['fontWeight']): Weight {
   if (fontWeight === undefined || fontWeight === 'normal') return 400;
   if (fontWeight === 'bold') return 700;
   const n = typeof fontWeight === 'number' ? fontWeight : Number(fontWeight);
@@ -69,7 +37,9 @@ function weightOf(fontWeight: TextStyle['fontWeight']): keyof typeof weightNames
  */
 function style(family: Family, { color, fontSize, fontWeight }: TextStyleArgs): TextStyle {
   const resolved: Family = isRtlLocale(i18n.language ?? '') ? 'Cairo' : family;
-  const result: TextStyle = { fontFamily: `${resolved}_${weightNames[weightOf(fontWeight)]}` };
+  const wanted = weightOf(fontWeight);
+  const weight = familyWeights[resolved].filter((w) => w <= wanted).pop() ?? 400;
+  const result: TextStyle = { fontFamily: `${resolved}_${weightNames[weight]}` };
   if (color !== undefined) result.color = color;
   if (fontSize !== undefined) result.fontSize = fontSize;
   return result;

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icon';
 import { useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
 import { grey, yellow } from './colors';
@@ -36,7 +36,7 @@ export function LikeButton({ liked, onToggle, size = 22, accessibilityLabel }: L
       aria-pressed={liked}
     >
       <Animated.View style={{ transform: [{ scale }] }}>
-        <Ionicons name={liked ? 'heart' : 'heart-outline'} size={size} color={liked ? yellow : grey} />
+        <Icon name={liked ? 'heart' : 'heart-outline'} size={size} color={liked ? yellow : grey} />
       </Animated.View>
     </Pressable>
   );

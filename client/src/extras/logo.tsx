@@ -1,12 +1,12 @@
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import logo from '../../images/logo.png';
+import { logoSource } from './logoSource';
 
 /** The shop's logo in a square of 23 % of the screen height, on a rounded, half-transparent white ground. */
 export function Logo() {
   const side = useWindowDimensions().height * 0.23;
   return (
     <View style={[styles.box, { width: side, height: side, borderRadius: side * 0.12 }]}>
-      <Image source={logo} style={styles.image} resizeMode="contain" accessibilityLabel="Larkspur" />
+      <Image source={logoSource} style={styles.image} resizeMode="contain" accessibilityLabel="Larkspur" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icon';
 import type { Product } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
@@ -122,7 +122,7 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
         accessibilityLabel={inCart ? `${name} is in the cart` : `${t('product.add_to_cart')}: ${name}`}
         hitSlop={4}
       >
-        <Ionicons name={inCart ? 'checkmark' : 'cart-outline'} size={20} color={white} />
+        <Icon name={inCart ? 'checkmark' : 'cart-outline'} size={20} color={white} />
       </Pressable>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../extras/icon';
 import type { Place } from '@larkspur/protocol';
 import * as Location from 'expo-location';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
@@ -103,7 +103,7 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
     <View style={styles.page}>
       <AppBar title="Location" back={() => onDone(undefined)} />
       <View style={styles.searchBox}>
-        <Ionicons name="search" size={20} color={grey} />
+        <Icon name="search" size={20} color={grey} />
         <TextInput
           value={query}
           onChangeText={setQuery}
@@ -116,7 +116,7 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
         />
         {query !== '' && (
           <Pressable onPress={() => setQuery('')} accessibilityRole="button" accessibilityLabel="Clear search">
-            <Ionicons name="close-circle" size={20} color={grey} />
+            <Icon name="close-circle" size={20} color={grey} />
           </Pressable>
         )}
       </View>
@@ -133,7 +133,7 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
           style={styles.tapped}
           accessibilityRole="button"
         >
-          <Ionicons name="location" size={22} color={blue} />
+          <Icon name="location" size={22} color={blue} />
           <View style={styles.rowTexts}>
             <Text style={[poppins({ fontWeight: '500' }), styles.name]}>Unnamed location</Text>
             <Text style={[poppins({ fontSize: 13 }), styles.hint]}>Tap to select this location</Text>
@@ -157,7 +157,7 @@ function PlaceRow({ place, onPress }: { place: Place; onPress: () => void }) {
   const name = place.name?.trim() ? place.name : 'Unnamed location';
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={name}>
-      <Ionicons name="location-outline" size={22} color={blue} />
+      <Icon name="location-outline" size={22} color={blue} />
       <View style={styles.rowTexts}>
         <Text style={[poppins({ fontWeight: '500' }), styles.name]}>{name}</Text>
         {!!place.formattedAddress && (

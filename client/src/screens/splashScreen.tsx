@@ -6,6 +6,8 @@ import { HomeController } from '../controller/homeController';
 import { blue } from '../extras/colors';
 import { fontsSettled } from '../extras/fonts';
 import { Logo } from '../extras/logo';
+import { coverHtmlSplash, htmlSplashShownFor } from '../platform/webShell';
+import { preloadLaterScreens } from './laterScreens';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -15,6 +17,10 @@ export function SplashScreen() {
 
   useEffect(() => {
     let active = true;
+    coverHtmlSplash();
+    // The next screens' fonts and code load while the logo shows.
+    const fonts = fontsSettled();
+    preloadLaterScreens();
     // A signed-in customer goes home next: its lists load while the logo shows.
     getUserId().then(
       (customerId) => {
@@ -22,20 +28,24 @@ export function SplashScreen() {
       },
       () => undefined, // told when the timer reads it again
     );
-    const timer = setTimeout(async () => {
-      let customerId: string | undefined;
-      try {
-        customerId = await getUserId();
-      } catch (error) {
-        console.warn('could not read the stored customer id', error);
-      }
-      // The splash is shown before the fonts are in; the next screen has text.
-      await fontsSettled();
-      if (!active) return;
-      // Any stored id counts, the empty text included.
-      if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
-      else router.replace('/home');
-    }, SPLASH_DELAY_MS);
+    // The two seconds count from when the logo first showed: on the web the page draws it before any script.
+    const timer = setTimeout(
+      async () => {
+        let customerId: string | undefined;
+        try {
+          customerId = await getUserId();
+        } catch (error) {
+          console.warn('could not read the stored customer id', error);
+        }
+        // The splash is shown before the fonts are in; the next screen has text.
+        await fonts;
+        if (!active) return;
+        // Any stored id counts, the empty text included.
+        if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
+        else router.replace('/home');
+      },
+      Math.max(0, SPLASH_DELAY_MS - htmlSplashShownFor()),
+    );
     return () => {
       active = false;
       clearTimeout(timer);

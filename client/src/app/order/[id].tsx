@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrderDetailScreen } from '../../screens/orderDetailScreen';
+import { OrderDetailScreen } from '../../screens/laterScreens';
 
 export default function OrderRoute() {
   const { id, billNumber } = useLocalSearchParams<{ id: string; billNumber?: string }>();

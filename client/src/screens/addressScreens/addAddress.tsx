@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import type { AreaDatum, EditAddress } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -187,7 +187,7 @@ function RadioOption({ label, selected, onSelect }: { label: string; selected: b
       accessibilityLabel={label}
       style={styles.radio}
     >
-      <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={22} color={blue} />
+      <Icon name={selected ? 'radio-button-on' : 'radio-button-off'} size={22} color={blue} />
       <Text style={poppins({ color: black, fontSize: 15 })}>{label}</Text>
     </Pressable>
   );
@@ -214,7 +214,7 @@ export function TextBoxBuilder({
   onTap,
   keyboard = 'default',
 }: TextBoxBuilderProps) {
-  const mark = locationMark && <Ionicons name="location-sharp" size={20} color={blue} />;
+  const mark = locationMark && <Icon name="location-sharp" size={20} color={blue} />;
   return (
     <View style={styles.box}>
       <Text style={[poppins({ color: grey, fontSize: 12 }), styles.hint]} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import type { CustomerAddress } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
@@ -72,7 +72,7 @@ export function MyAddress() {
             accessibilityLabel="Add address"
             style={styles.addButton}
           >
-            <Ionicons name="add" size={28} color={white} />
+            <Icon name="add" size={28} color={white} />
           </Pressable>
         </View>
         <FlatList
@@ -132,10 +132,10 @@ function AddressEntry({ entry, onTap, onEdit, onDelete }: AddressEntryProps) {
       </View>
       <View style={styles.icons}>
         <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel={`Edit ${title}`} hitSlop={8}>
-          <Ionicons name="create-outline" size={22} color={blue} />
+          <Icon name="create-outline" size={22} color={blue} />
         </Pressable>
         <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${title}`} hitSlop={8}>
-          <Ionicons name="trash-outline" size={22} color={closeRed} />
+          <Icon name="trash-outline" size={22} color={closeRed} />
         </Pressable>
       </View>
     </Pressable>

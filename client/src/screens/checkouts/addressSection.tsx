@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import type { Address } from '@larkspur/protocol';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
@@ -50,18 +50,18 @@ export function AddressSection({ address, onEdited }: AddressSectionProps) {
       <View style={styles.body}>
         <View style={styles.lines}>
           <View style={styles.line}>
-            <Ionicons name="location-outline" size={20} color={blue} />
+            <Icon name="location-outline" size={20} color={blue} />
             <Text style={[poppins({ color: black, fontSize: 14 }), styles.text]}>
               {addressText(address) ?? 'Please add a delivery address'}
             </Text>
           </View>
           <View style={styles.line}>
-            <Ionicons name="call-outline" size={20} color={blue} />
+            <Icon name="call-outline" size={20} color={blue} />
             <Text style={[poppins({ color: black, fontSize: 14 }), styles.text]}>{mobile ?? ''}</Text>
           </View>
         </View>
         <Pressable onPress={edit} accessibilityRole="button" accessibilityLabel="Edit address" style={styles.edit}>
-          <Ionicons name="pencil" size={20} color={blue} />
+          <Icon name="pencil" size={20} color={blue} />
           <Text style={poppins({ color: grey, fontSize: 12 })}>{t('home.Edit')}</Text>
         </Pressable>
       </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import type { CartProduct, ViewCartClass } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
@@ -81,7 +81,7 @@ function EmptyCart() {
   const { t } = useTranslation();
   return (
     <View style={styles.empty}>
-      <Ionicons name="cart-outline" size={64} color={grey} />
+      <Icon name="cart-outline" size={64} color={grey} />
       <Text style={[poppins({ color: black, fontSize: 16 }), styles.emptyText]}>{t('cart.empty_cart')}</Text>
       <MainButton text="ADD PRODUCT" height={45} action={showHomeOnly} />
     </View>
@@ -159,7 +159,7 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
                 style={[styles.step, atOne && styles.stepDisabled]}
                 hitSlop={6}
               >
-                <Ionicons name="remove" size={18} color={black} />
+                <Icon name="remove" size={18} color={black} />
               </Pressable>
               <Text style={[poppins({ color: black, fontSize: 15, fontWeight: '600' }), styles.quantity]}>
                 {line.quantity}
@@ -171,7 +171,7 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
                 style={styles.step}
                 hitSlop={6}
               >
-                <Ionicons name="add" size={18} color={black} />
+                <Icon name="add" size={18} color={black} />
               </Pressable>
             </View>
           )}
@@ -181,7 +181,7 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
             accessibilityLabel="Remove from cart"
             hitSlop={8}
           >
-            <Ionicons name="trash-outline" size={22} color={badgeRed} />
+            <Icon name="trash-outline" size={22} color={badgeRed} />
           </Pressable>
         </View>
       </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '../../extras/icon';
 import type { ConfirmOrderClass, Timesloat } from '@larkspur/protocol';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
@@ -222,7 +222,7 @@ function OrderPlaced() {
 }
 
 interface NoticeProps {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   text: string;
   button: string;
   /** Runs however the notice is closed: its button or the system back key. */
@@ -234,7 +234,7 @@ function Notice({ icon, text, button, onClose }: NoticeProps) {
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.notice} accessibilityViewIsModal>
-          <Ionicons name={icon} size={56} color={yellow} />
+          <Icon name={icon} size={56} color={yellow} />
           <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.centred]}>{text}</Text>
           <MainButton text={button} height={45} width={220} action={onClose} />
         </View>
@@ -251,7 +251,7 @@ interface ChipProps {
   text: string;
   chosen: boolean;
   onPress: () => void;
-  icon?: keyof typeof Ionicons.glyphMap;
+  icon?: IconName;
 }
 
 function Chip({ text, chosen, onPress, icon }: ChipProps) {
@@ -264,7 +264,7 @@ function Chip({ text, chosen, onPress, icon }: ChipProps) {
       style={[styles.chip, chosen ? styles.chosen : styles.unchosen]}
     >
       <Text style={poppins({ color: black, fontSize: 13, fontWeight: chosen ? '600' : '400' })}>{text}</Text>
-      {icon && <Ionicons name={icon} size={14} color={black} />}
+      {icon && <Icon name={icon} size={14} color={black} />}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '../../extras/icon';
 import { router, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,8 +10,6 @@ import { showMainDialog } from '../../extras/dialogs';
 import { drawerList } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { signOut } from '../../session/signOut';
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 const screenRows: { key: string; icon: IconName; href: Href }[] = [
   { key: 'home.My Accounts', icon: 'person-outline', href: '/profile' },
@@ -67,13 +65,13 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps) {
         </View>
         <ScrollView>
           {screenRows.map((row) =>
-            drawerList(<Ionicons name={row.icon} size={22} color={black} />, () => go(row.href), t(row.key)),
+            drawerList(<Icon name={row.icon} size={22} color={black} />, () => go(row.href), t(row.key)),
           )}
           <View style={styles.divider} />
           {pageRows.map((row) => drawerList(<View />, () => openPage(row.url), t(row.key), { colour: grey }))}
           {drawerList(<View />, logout, t('home.Logout'), {
             colour: grey,
-            suffixicon: <Ionicons name="log-out-outline" size={22} color={grey} />,
+            suffixicon: <Icon name="log-out-outline" size={22} color={grey} />,
           })}
         </ScrollView>
       </View>

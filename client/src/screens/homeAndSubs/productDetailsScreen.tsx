@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import type { ProductDetails } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -139,7 +139,7 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
           </Text>
           <RoundButton icon="add" label="More" onPress={() => change(quantity + 1)} disabled={quantity >= max} />
           <Pressable onPress={() => void add()} style={styles.addButton} accessibilityRole="button">
-            <Ionicons name="cart-outline" size={20} color={white} />
+            <Icon name="cart-outline" size={20} color={white} />
             <Text style={poppins({ color: white, fontSize: 15, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
           </Pressable>
         </View>
@@ -187,7 +187,7 @@ function RoundButton({ icon, label, onPress, disabled }: RoundButtonProps) {
       aria-disabled={disabled}
       hitSlop={6}
     >
-      <Ionicons name={icon} size={20} color={black} />
+      <Icon name={icon} size={20} color={black} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '../../extras/icon';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -121,7 +121,7 @@ export function InputTextField({ hint, keyboard, value, onChange, enabled }: Inp
 }
 
 export interface SingleCardProps {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   label: string;
   onTap: () => void;
 }
@@ -130,7 +130,7 @@ export interface SingleCardProps {
 export function SingleCard({ icon, label, onTap }: SingleCardProps) {
   return (
     <Pressable onPress={onTap} accessibilityRole="button" style={styles.card}>
-      <Ionicons name={icon} size={30} color={blue} />
+      <Icon name={icon} size={30} color={blue} />
       <Text style={[poppins({ color: black, fontSize: 13, fontWeight: '500' }), styles.cardLabel]} numberOfLines={2}>
         {label}
       </Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { grey, lightGrey, white } from '../../extras/colors';
 import { poppins } from '../../extras/fonts';
@@ -10,7 +10,7 @@ export function SearchField({ hint, onPress }: { hint: string; onPress: () => vo
       <Text style={[poppins({ color: grey, fontSize: 14 }), styles.hint]} numberOfLines={1}>
         {hint}
       </Text>
-      <Ionicons name="search" size={20} color={grey} />
+      <Icon name="search" size={20} color={grey} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -42,7 +42,7 @@ export function SearchProductScreen() {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <Ionicons name={isRtlLocale(i18n.language) ? 'arrow-forward' : 'arrow-back'} size={24} color={white} />
+            <Icon name={isRtlLocale(i18n.language) ? 'arrow-forward' : 'arrow-back'} size={24} color={white} />
           </Pressable>
           <TextInput
             value={text}

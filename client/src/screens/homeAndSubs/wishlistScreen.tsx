@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../extras/icon';
 import type { Wishlist } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -120,7 +120,7 @@ function WishlistEntry({ item, onRemove, onAddToCart }: WishlistEntryProps) {
         <Text style={poppins({ color: badgeRed, fontSize: 15, fontWeight: '600' })}>{item.productAmount ?? ''}</Text>
         <View style={styles.actionsRow}>
           <Pressable onPress={() => onAddToCart(id)} accessibilityRole="button" style={styles.cartButton}>
-            <Ionicons name="cart-outline" size={18} color={black} />
+            <Icon name="cart-outline" size={18} color={black} />
             <Text style={poppins({ color: black, fontSize: 13, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
           </Pressable>
           <LikeButton

@@ -1,0 +1,270 @@
+import { existsSync } from 'node:fs';
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startBackend } from '../lib/backend';
+import { sqliteDb } from '../lib/db';
+import { startEmulator } from '../lib/emulator';
+import { sleep } from '../lib/proc';
+import { serveStatic } from '../lib/staticServer';
+import { fmt, failRow, type Row, type SuiteResult } from '../lib/table';
+import { clientWebBuild, helloWorldBuild } from '../lib/web';
+import type { Options } from './options';
+
+const GROUP = '4 phone on a slow network';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/**
+ * Lighthouse's mobile profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a CPU 4x slower) as Lighthouse
+ * itself applies it through DevTools: per-request latency 3.75x the round trip, throughput at 90 %.
+ */
+const NETWORK = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1638.4 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const HELLO_TEXT = ['Hello, world!'];
+const LANGUAGE_TEXT = ['English', 'العربية'];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Records when the splash's logo is first painted (its largest-contentful-paint entry), before any script. */
+const WATCH_LOGO = () => {
+  const w = window as unknown as { logoAt?: number };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      if (w.logoAt === undefined && entry.element?.getAttribute('alt') === 'Larkspur') w.logoAt = entry.startTime;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+const whenShown = (texts: string[]) =>
+  `(() => { const t = document.body ? document.body.textContent || '' : '';
+    return ${JSON.stringify(texts)}.every((x) => t.includes(x)) ? performance.now() : false; })()`;
+
+interface Watch {
+  cdp: CDPSession;
+  bytes: () => number;
+  /** Script, font and picture requests answered by the network rather than a cache. */
+  fetched: () => string[];
+  reset: () => void;
+}
+
+async function throttled(page: Page): Promise<Watch> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let bytes = 0;
+  let fetched: string[] = [];
+  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+  cdp.on('Network.responseReceived', (e) => {
+    if (!['Script', 'Font', 'Image'].includes(e.type)) return;
+    const r = e.response;
+    const cached =
+      r.fromDiskCache ||
+      r.fromPrefetchCache ||
+      (r.fromServiceWorker && r.serviceWorkerResponseSource !== 'network') ||
+      r.url.startsWith('data:');
+    if (!cached) fetched.push(new URL(r.url).pathname);
+  });
+  return {
+    cdp,
+    bytes: () => bytes,
+    fetched: () => fetched,
+    reset: () => {
+      bytes = 0;
+      fetched = [];
+    },
+  };
+}
+
+interface Visit {
+  /** Milliseconds since navigation when the texts were on screen. */
+  shownAt: number;
+  logoAt?: number;
+  bytes: number;
+  fetched: string[];
+}
+
+async function visit(page: Page, watch: Watch, url: string, texts: string[]): Promise<Visit> {
+  watch.reset();
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(whenShown(texts), undefined, { polling: 'raf', timeout: 90_000 });
+  const shownAt = (await shown.jsonValue()) as number;
+  const bytes = watch.bytes();
+  const logoAt = await page.evaluate(() => (window as unknown as { logoAt?: number }).logoAt);
+  return { shownAt, logoAt, bytes, fetched: [...watch.fetched()] };
+}
+
+async function freshContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; watch: Watch }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  await context.addInitScript(WATCH_LOGO);
+  const page = await context.newPage();
+  return { context, page, watch: await throttled(page) };
+}
+
+async function helloRun(browser: Browser, origin: string): Promise<Visit> {
+  const { context, page, watch } = await freshContext(browser);
+  try {
+    return await visit(page, watch, origin, HELLO_TEXT);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit to the language screen, then (the worker installed) a repeat visit in the same browser. */
+async function appRun(browser: Browser, origin: string): Promise<{ first: Visit; repeat: Visit }> {
+  const { context, page, watch } = await freshContext(browser);
+  try {
+    const first = await visit(page, watch, origin, LANGUAGE_TEXT);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+    await sleep(500);
+    const repeat = await visit(page, watch, origin, LANGUAGE_TEXT);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  'best-practices': number;
+  seo: number;
+}
+
+/** Lighthouse's default (mobile) run in Debian's Chromium; scores out of 100. */
+async function lighthouseScores(url: string): Promise<Scores> {
+  const chrome = await launchChrome({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const categories = result.lhr.categories;
+    const score = (id: keyof Scores) => Math.round((categories[id]?.score ?? 0) * 100);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best-practices': score('best-practices'),
+      seo: score('seo'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+export async function mobileSuite(opts: Options): Promise<SuiteResult> {
+  if (!existsSync(CHROMIUM)) {
+    return {
+      rows: [failRow(GROUP, 'headless Chromium', 'runs', 'no Chromium')],
+      notes: [`No Chromium at ${CHROMIUM}.`],
+    };
+  }
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  const runs = opts.quick ? 1 : 3;
+  const [helloDist, webDist] = await Promise.all([helloWorldBuild(), clientWebBuild()]);
+  const hello = await serveStatic(helloDist);
+  const emulator = await startEmulator();
+  const backend = await startBackend({ databaseUrl: sqliteDb('mobile').url, emulatorHost: emulator.host, webDist });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] });
+  try {
+    const helloVisits: Visit[] = [];
+    const appVisits: { first: Visit; repeat: Visit }[] = [];
+    // Taken in turns, so a busy moment of the machine falls on both.
+    for (let i = 0; i < runs; i++) {
+      helloVisits.push(await helloRun(browser, hello.origin));
+      appVisits.push(await appRun(browser, backend.origin));
+    }
+    const helloText = median(helloVisits.map((v) => v.shownAt));
+    const helloBytes = median(helloVisits.map((v) => v.bytes));
+    const bytes = median(appVisits.map((v) => v.first.bytes));
+    const logo = median(appVisits.map((v) => v.first.logoAt ?? Infinity));
+    const language = median(appVisits.map((v) => v.first.shownAt));
+    const repeat = median(appVisits.map((v) => v.repeat.shownAt));
+    const refetched = [...new Set(appVisits.flatMap((v) => v.repeat.fetched))];
+    const base = `hello world ${fmt.ms(helloText)}`;
+    rows.push(
+      {
+        group: GROUP,
+        figure: `bytes over the wire before the language screen (median of ${runs})`,
+        value: fmt.kb(bytes),
+        baseline: `hello world ${fmt.kb(helloBytes)}`,
+        ratio: fmt.ratio(bytes, helloBytes),
+        target: '<= 2.0x',
+        pass: bytes <= 2.0 * helloBytes,
+      },
+      {
+        group: GROUP,
+        figure: 'splash logo painted',
+        value: Number.isFinite(logo) ? fmt.ms(logo) : 'not seen',
+        baseline: base,
+        ratio: fmt.ratio(logo, helloText),
+        target: '<= 0.25x',
+        pass: logo <= 0.25 * helloText,
+      },
+      {
+        group: GROUP,
+        figure: 'language screen shown',
+        value: fmt.ms(language),
+        baseline: base,
+        ratio: fmt.ratio(language, helloText),
+        target: '<= 1.15x',
+        pass: language <= 1.15 * helloText,
+      },
+      {
+        group: GROUP,
+        figure: 'repeat visit: language screen; scripts, fonts, pictures fetched again',
+        value: `${fmt.ms(repeat)}; ${refetched.length}`,
+        baseline: base,
+        ratio: fmt.ratio(repeat, helloText),
+        target: '<= 0.65x; 0',
+        pass: repeat <= 0.65 * helloText && refetched.length === 0,
+      },
+    );
+    notes.push(
+      `${GROUP}: hello world first text ${helloVisits.map((v) => fmt.ms(v.shownAt)).join(', ')} (${helloVisits.map((v) => fmt.kb(v.bytes)).join(', ')}); app logo ${appVisits.map((v) => fmt.ms(v.first.logoAt ?? NaN)).join(', ')}, language screen ${appVisits.map((v) => fmt.ms(v.first.shownAt)).join(', ')} (${appVisits.map((v) => fmt.kb(v.first.bytes)).join(', ')}), repeat ${appVisits.map((v) => fmt.ms(v.repeat.shownAt)).join(', ')}${refetched.length ? `; fetched again: ${refetched.join(', ')}` : ''}.`,
+    );
+
+    const [app, helloScores] = [
+      await lighthouseScores(backend.origin),
+      opts.quick ? undefined : await lighthouseScores(hello.origin),
+    ];
+    const targets: [keyof Scores, number][] = [
+      ['performance', 90],
+      ['accessibility', 100],
+      ['best-practices', 100],
+      ['seo', 90],
+    ];
+    for (const [category, target] of targets) {
+      rows.push({
+        group: GROUP,
+        figure: `Lighthouse mobile: ${category}`,
+        value: String(app[category]),
+        baseline: helloScores ? `hello world ${helloScores[category]}` : '-',
+        ratio: '-',
+        target: `>= ${target}`,
+        pass: app[category] >= target,
+      });
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+    await emulator.stop();
+    await hello.close();
+  }
+  return { rows, notes };
+}
