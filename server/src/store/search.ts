@@ -9,9 +9,13 @@ import type { CatalogueSnapshot, ProductListed } from './snapshot';
  */
 interface SearchIndex {
   engine: MiniSearch<Searchable>;
-  /** The indexed text of each product, to tell whether a newer snapshot needs a new index. */
-  texts: Map<number, string>;
+  /** The indexed texts of each product, to tell whether a newer snapshot needs a new index. */
+  texts: Map<number, Indexed>;
+  /** Product ids found for each query: they hold as long as the index does, across snapshots. */
+  found: Map<string, number[]>;
 }
+
+type Indexed = Pick<ProductListed, 'name_en' | 'name_ar' | 'description_en' | 'description_ar'>;
 
 /** A snapshot's index with its products by id (prices and sizes are the snapshot's own). */
 interface Searcher {
@@ -41,7 +45,8 @@ function searchable(p: ProductListed): Searchable {
   };
 }
 
-const textOf = (s: Searchable) => `${s.name}\n${s.description}`;
+/** Queries whose results each index remembers; past this the memory starts afresh. */
+const FOUND_KEPT = 2000;
 
 function buildIndex(products: ProductListed[]): SearchIndex {
   const engine = new MiniSearch<Searchable>({
@@ -50,14 +55,28 @@ function buildIndex(products: ProductListed[]): SearchIndex {
     processTerm: (term) => term,
     searchOptions: { tokenize: (term) => [term], processTerm: (term) => term },
   });
-  const docs = products.map(searchable);
-  engine.addAll(docs);
-  return { engine, texts: new Map(docs.map((d) => [d.id, textOf(d)])) };
+  engine.addAll(products.map(searchable));
+  const texts = new Map<number, Indexed>(
+    products.map((p) => [
+      p.id,
+      { name_en: p.name_en, name_ar: p.name_ar, description_en: p.description_en, description_ar: p.description_ar },
+    ]),
+  );
+  return { engine, texts, found: new Map() };
 }
 
 function unchanged(index: SearchIndex, products: ProductListed[]): boolean {
   if (index.texts.size !== products.length) return false;
-  return products.every((p) => index.texts.get(p.id) === textOf(searchable(p)));
+  return products.every((p) => {
+    const t = index.texts.get(p.id);
+    return (
+      t !== undefined &&
+      t.name_en === p.name_en &&
+      t.name_ar === p.name_ar &&
+      t.description_en === p.description_en &&
+      t.description_ar === p.description_ar
+    );
+  });
 }
 
 const searchers = new WeakMap<CatalogueSnapshot, Searcher>();
@@ -111,6 +130,19 @@ function wordQuery(word: QueryWord): Query {
   return alternatives.length === 1 ? alternatives[0] : { combineWith: 'OR', queries: alternatives };
 }
 
+/** Product ids matching every word, best first. */
+function find(index: SearchIndex, words: QueryWord[]): number[] {
+  const key = JSON.stringify(words);
+  let ids = index.found.get(key);
+  if (ids) return ids;
+  ids = index.engine
+    .search({ combineWith: 'AND', queries: words.map(wordQuery) }, { boost: { name: NAME_BOOST }, weights: WEIGHTS })
+    .map((r) => r.id as number);
+  if (index.found.size >= FOUND_KEPT) index.found.clear();
+  index.found.set(key, ids);
+  return ids;
+}
+
 /**
  * Products matching every word of the text, best first; the whole list in the shop's order for a blank text, and
  * nothing for one of only punctuation.
@@ -119,13 +151,9 @@ export function searchCatalogue(snapshot: CatalogueSnapshot, text: string): Prod
   const words = queryWords(text);
   if (words.length === 0) return text.trim() ? [] : snapshot.products;
   const { index, byId } = searcherOf(snapshot);
-  const results = index.engine.search(
-    { combineWith: 'AND', queries: words.map(wordQuery) },
-    { boost: { name: NAME_BOOST }, weights: WEIGHTS },
-  );
   const out: ProductListed[] = [];
-  for (const r of results) {
-    const p = byId.get(r.id as number);
+  for (const id of find(index, words)) {
+    const p = byId.get(id);
     if (p) out.push(p);
   }
   return out;
