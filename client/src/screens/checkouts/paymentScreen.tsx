@@ -28,7 +28,7 @@ export interface PaymentScreenProps {
 /** The shop's card payment page for one order; the app only watches for its success page and guards the exit. */
 export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
   const navigation = useNavigation();
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   const customerId = useStoredCustomerId();
   const successTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const leaving = useRef(false);
@@ -40,11 +40,11 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
   }, []);
 
   const askExit = useCallback(() => {
-    void showMainDialog('Do you want to exit the payment gateway?', (close) => {
+    void showMainDialog(t('payment.exit'), (close) => {
       close();
       leave();
     });
-  }, [leave]);
+  }, [leave, t]);
 
   // Reported more than once per page on phones: only the first success report starts the way home.
   const navigated = useCallback(
