@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { type AllowedFinding, type Finding, axeFindings, describe, sortFindings } from '../a11y';
 import { type Customer, newCustomer, seedAddress, seedCart, seedOrder, seedWishlist, storeCustomer } from '../customer';
 import { failEndpoints } from '../failureModes';
-import { CODE_SENT, codeSentTo, expect, freshPhone, openFirstLaunch, test, tr, type Language } from '../fixtures';
+import { codeSentTo, expect, freshPhone, openFirstLaunch, test, tr, type Language } from '../fixtures';
 
 // Each screen is checked with its own new customer, so the checks run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -152,8 +152,8 @@ for (const language of ['en', 'ar'] as Language[]) {
     await page.getByPlaceholder(tr(language, 'login.number')).fill(phone);
     await check(page, `login-${language}`);
     await page.getByText(tr(language, 'login.login'), { exact: true }).click();
-    await expect(page.getByText(CODE_SENT)).toBeVisible();
-    await page.getByPlaceholder('OTP').fill(await codeSentTo(phone));
+    await expect(page.getByText(tr(language, 'login.code_sent'))).toBeVisible();
+    await page.getByPlaceholder(tr(language, 'login.otp')).fill(await codeSentTo(phone));
     await check(page, `otp-${language}`);
     await page.getByText(tr(language, 'login.verify'), { exact: true }).click();
     await expect(page.getByPlaceholder(tr(language, 'register.name'))).toBeVisible();
