@@ -61,7 +61,9 @@ function shownTexts(frame: Frame): Promise<string[]> {
 }
 
 async function strayEnglish(page: Page, check: ArabicCheck): Promise<string[]> {
-  const texts = (await Promise.all(page.frames().map((f) => shownTexts(f).catch(() => [])))).flat();
+  // A frame may go away while it is read (the payment page navigating); the page itself must always answer.
+  const frames = page.frames().map((f) => (f === page.mainFrame() ? shownTexts(f) : shownTexts(f).catch(() => [])));
+  const texts = (await Promise.all(frames)).flat();
   return [...new Set(texts.filter((t) => latinWords(t).some((w) => !check.allowed.has(w))))];
 }
 

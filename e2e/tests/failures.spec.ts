@@ -238,13 +238,13 @@ test.describe('a session the backend refuses', () => {
     await storeCustomer(page, customer);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-    await expect(page.getByRole('button', { name: 'Cart, 1 products' })).toBeVisible();
+    await expect(page.getByRole('button', { name: tr('ar', 'a11y.cart_count', { n: '1' }) })).toBeVisible();
 
     // The backend forgets the session (it expired, or the customer signed out elsewhere): the stored token is
     // no longer one it knows, and the very next request is refused by the real backend.
     await page.evaluate(() => localStorage.setItem('session_token', 'no-longer-known'));
     const refused = page.waitForResponse((r) => r.url().endsWith('/app/view-cart') && r.status() === 401);
-    await page.getByRole('button', { name: 'Cart, 1 products' }).click();
+    await page.getByRole('button', { name: tr('ar', 'a11y.cart_count', { n: '1' }) }).click();
     await refused;
 
     await expect(page.getByRole('img', { name: 'Larkspur' })).toBeVisible();

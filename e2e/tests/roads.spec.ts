@@ -326,7 +326,7 @@ for (const language of LANGUAGES) {
       await expect(page.locator('html')).toHaveAttribute('dir', direction(next));
       await expect(badge(page, 1)).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('uid2'))).toBe(customer.customerId);
-      await button(page, language, 'a11y.menu').click();
+      await button(page, next, 'a11y.menu').click();
       await expect(seen(page.getByText(`+974 ${customer.phone}`))).toBeVisible();
       expect(pageErrors.map(String)).toEqual([]);
     });
