@@ -78,6 +78,8 @@ for (const database of databases()) {
       for (const [kind, query, unwanted] of MISSES) {
         assert.ok(!(await names(query)).includes(unwanted), `${kind}: "${query}" found ${unwanted}`);
       }
+      // After the blank search, which lists everything, a search of only punctuation still finds nothing.
+      assert.equal((await names('')).length, 80);
       assert.deepEqual(await names('%_'), []);
     });
 

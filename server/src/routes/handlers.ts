@@ -17,7 +17,6 @@ import {
   Product,
   type Product as ProductRecord,
   ProductDetailsClass,
-  queryWords,
   text,
   ViewAddressClass,
   ViewCartClass,
@@ -34,7 +33,7 @@ import { DOHA, distanceText, gazetteerPlaces, googlePlaces } from '../places';
 import * as addresses from '../store/addresses';
 import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLine, type Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
-import { searchCatalogue } from '../store/search';
+import { searchCatalogue, searchKey } from '../store/search';
 import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { getCustomer, updateCustomer } from '../store/customers';
 import {
@@ -374,8 +373,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login' | 'sign-out
     const limit = wholeParam(ctx.body.limit, 'limit', 100);
     const text = ctx.body.search_key.slice(0, 100);
     // Keyed by the words as the index reads them, so texts that differ only in spelling share one answer.
-    const words = JSON.stringify(queryWords(text));
-    return listedReply(ctx, `search|${start}|${limit}|${words}`, (current) => ({
+    return listedReply(ctx, `search|${start}|${limit}|${searchKey(text)}`, (current) => ({
       products: searchCatalogue(current, text).slice(start, start + limit),
       listKey: 'products',
       wrap: (products) => FeaturedProductDetailClass.toJson({ products }),

@@ -130,6 +130,16 @@ function wordQuery(word: QueryWord): Query {
   return alternatives.length === 1 ? alternatives[0] : { combineWith: 'OR', queries: alternatives };
 }
 
+/**
+ * What a search text is to the index: texts that differ only in what the normalisation folds share it. A blank
+ * text (the whole shop) and one of only punctuation (nothing) have no words and keys of their own.
+ */
+export function searchKey(text: string): string {
+  const words = queryWords(text);
+  if (words.length) return JSON.stringify(words);
+  return text.trim() ? 'nothing' : 'everything';
+}
+
 /** Product ids matching every word, best first. */
 function find(index: SearchIndex, words: QueryWord[]): number[] {
   const key = JSON.stringify(words);
