@@ -222,7 +222,7 @@ test('a card order in Arabic: a declined card stays on the page, the test card p
   await badge(page, 0).toBeVisible();
 
   await page.getByRole('tab', { name: tr('ar', 'tabs.orders') }).click();
-  await expect(page.getByRole('button', { name: new RegExp(tr('ar', 'my_orders.status')) })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: new RegExp(tr('ar', 'my_orders.status').trim()) })).toHaveCount(1);
   await shot(page, 'orders-ar');
 });
 
