@@ -256,7 +256,7 @@ async function readyToConfirm(page: Page, baseURL: string, language: Language): 
   await addAddress(baseURL, customer);
   await addProducts(page, language, 1);
   await openCart(page);
-  await checkoutTomorrow(page, language, 'COD');
+  await checkoutTomorrow(page, language, 'cod');
   return customer;
 }
 const ordersOf = async (baseURL: string, who: Session) =>
@@ -278,15 +278,17 @@ for (const language of ['en', 'ar'] as const) {
     });
     await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
     await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toBeVisible();
-    await expect(page.getByText('Please wait...')).toBeHidden();
+    await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(await ordersOf(baseURL!, customer)).toBe(1);
 
     await page.getByText(tr(language, 'place_order.ContinueS'), { exact: true }).click();
     await badge(page, 0).toBeVisible();
-    await page.getByRole('tab', { name: 'My orders' }).click();
-    await expect(page.getByRole('button', { name: /Status :/ })).toHaveCount(1);
+    await page.getByRole('tab', { name: tr(language, 'tabs.orders') }).click();
+    await expect(page.getByRole('button', { name: new RegExp(tr(language, 'my_orders.status').trim()) })).toHaveCount(
+      1,
+    );
   });
 
   test(`a shop that cannot be reached leaves the order unconfirmed, and CONFIRM later places it once (${language})`, async ({
@@ -302,7 +304,7 @@ for (const language of ['en', 'ar'] as const) {
     await page.route(PLACE_ORDER, unreachable);
     await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
     await expect(page.getByText(tr(language, 'place_order.not_confirmed'))).toBeVisible();
-    await expect(page.getByText('Please wait...')).toBeHidden();
+    await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
     await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toHaveCount(0);
     await shot(page, `order-not-confirmed-${language}`);
     expect(keys.length).toBeGreaterThan(1);
@@ -325,7 +327,7 @@ test('an unpaid card order past its time: the link ends with a message, the exit
   await addAddress(baseURL!, customer);
   await addProducts(page, 'en', 1);
   await openCart(page);
-  await checkoutTomorrow(page, 'en', 'CARD');
+  await checkoutTomorrow(page, 'en', 'card');
   await page.getByText(tr('en', 'place_order.CONFIRM'), { exact: true }).click();
   const gateway = page.frameLocator('iframe[title="Card payment"]');
   await expect(gateway.locator('#card')).toBeVisible();
