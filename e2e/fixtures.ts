@@ -28,21 +28,28 @@ function flatten(path: string): Record<string, string> {
   return table;
 }
 
-/** The text a translation key shows in a language (the key itself when the file lacks it, as in the app). */
-export function tr(language: Language, key: string): string {
-  return translations[language][key] ?? key;
+/**
+ * The text a translation key shows in a language (the key itself when the file lacks it, as in the app), with
+ * its "{{name}}" places filled in.
+ */
+export function tr(language: Language, key: string, values: Record<string, string> = {}): string {
+  return (translations[language][key] ?? key).replace(/\{\{(\w+)\}\}/g, (place, name: string) => values[name] ?? place);
 }
 
-/** Matches the text of a key in either language, for controls shown while the language is changing. */
-export function anyLanguage(key: string): RegExp {
-  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^(${escape(tr('en', key))}|${escape(tr('ar', key))})$`);
-}
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The literal notices of the sign-in screens, the same in both languages. */
-export const CODE_SENT = 'OTP send to your number';
-export const VERIFICATION_FAILED = 'Varification failed';
-export const LOGIN_FAILED = 'Login failed';
+/**
+ * Matches the text of a key in either language, for controls shown while the language is changing; `patterns`
+ * fill its "{{name}}" places with regular expressions.
+ */
+export function anyLanguage(key: string, patterns: Record<string, string> = {}): RegExp {
+  const one = (language: Language) =>
+    escape(translations[language][key] ?? key).replace(
+      /\\\{\\\{(\w+)\\\}\\\}/g,
+      (place, name: string) => patterns[name] ?? place,
+    );
+  return new RegExp(`^(${one('en')}|${one('ar')})$`);
+}
 
 let phoneCounter = 0;
 /**
@@ -142,14 +149,17 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<S
   const number = page.getByPlaceholder(tr(language, 'login.number'));
   await expect(number).toBeVisible();
   await onScreen('login');
-  await number.fill(phone);
+  // In Arabic the numbers are typed as an Arabic keyboard types them.
+  const typed = (digits: string) =>
+    language === 'ar' ? digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d))) : digits;
+  await number.fill(typed(phone));
   const sentBefore = await codesSentTo(phone);
   await page.getByText(tr(language, 'login.login'), { exact: true }).click();
 
-  await expect(page.getByText(CODE_SENT)).toBeVisible();
+  await expect(page.getByText(tr(language, 'login.code_sent'))).toBeVisible();
   const code = await codeSentTo(phone, sentBefore);
   await onScreen('otp');
-  await page.getByPlaceholder('OTP').fill(code);
+  await page.getByPlaceholder(tr(language, 'login.otp')).fill(typed(code));
   await page.getByText(tr(language, 'login.verify'), { exact: true }).click();
 
   await expect(page.getByPlaceholder(tr(language, 'register.name'))).toBeVisible();

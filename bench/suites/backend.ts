@@ -3,6 +3,7 @@ import { catalogue, dayText } from '../lib/catalogue';
 import { postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
 import { startEmulator, type Emulator } from '../lib/emulator';
 import { load, type LoadResult } from '../lib/load';
+import { addGeneratedProducts, namedProducts, queryKinds } from '../lib/searchCatalogue';
 import { addAddress, newCustomer, ok, type Customer } from '../lib/shop';
 import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
 import type { Options } from './options';
@@ -10,6 +11,37 @@ import type { Options } from './options';
 const CONNECTIONS = 64;
 const MIN_READ_RATIO = 0.5;
 const MAX_P99_MS = 25;
+const MIN_SEARCH_RATIO = 0.3;
+/** Generated products added to the seed catalogue for the search load. */
+const SEARCH_PRODUCTS = 10_000;
+
+/** What customers type into the search of the generated catalogue: names, prefixes, typos, both languages. */
+const SEARCHES = [
+  'doha farms organic apples',
+  'tom',
+  'choc',
+  'chocolate',
+  'choclate',
+  'aples',
+  'شوك',
+  'شوكولاته',
+  'التفاح',
+  'حليب طازج',
+  'zaatar',
+  'larkspur fresh',
+  'برتقال عضوي',
+  'premum coffee',
+  'golden honey',
+  'الواحة',
+  'frozen shrimps',
+  'جبنه',
+  'olive oil',
+  'زيت زيتون',
+  'falcon',
+  'yoghurt light',
+  'بسكويت',
+  'nappies',
+].map((search_key) => ({ search_key, start: '0', limit: '80' }));
 
 interface Case {
   endpoint: string;
@@ -60,12 +92,34 @@ export async function shoppers(
   return made;
 }
 
+/** For each kind of query customers type, the share whose product is among the first ten results. */
+async function searchQuality(db: BenchDb, api: string, customer: Customer, group: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const { kind, queries } of queryKinds(await namedProducts(db))) {
+    let found = 0;
+    for (const q of queries) {
+      const reply = await ok(api, 'search-page', { search_key: q.text, start: '0', limit: '10' }, customer);
+      if (((reply.products ?? []) as { product_id: string }[]).some((p) => p.product_id === q.id)) found += 1;
+    }
+    rows.push({
+      group,
+      figure: `search finds: ${kind}`,
+      value: `${((100 * found) / Math.max(1, queries.length)).toFixed(1)}% (${found}/${queries.length})`,
+      baseline: '-',
+      ratio: '-',
+      target: '100% in the first 10',
+      pass: found === queries.length,
+    });
+  }
+  return rows;
+}
+
 async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Promise<SuiteResult> {
   const group = `4 backend ${db.kind}`;
   const rows: Row[] = [];
   const notes: string[] = [];
   const seconds = opts.quick ? 2 : 10;
-  const backend = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host });
+  let backend = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host });
   const bare = await startBareRoute();
   try {
     const probe = await newCustomer(backend.api, emulator.host);
@@ -74,6 +128,8 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
     if (roomy.length < 3) throw new Error('the catalogue has fewer than three products with room for +1');
     const cartIds = roomy.slice(0, 3).map((p) => p.id);
     const customers = await shoppers(backend.api, emulator, CONNECTIONS, cartIds);
+    // Quality on the seed catalogue, the shop as customers know it; load on the larger generated one below.
+    const quality = await searchQuality(db, backend.api, probe, group);
 
     const runBare = () =>
       load({
@@ -99,6 +155,19 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
       });
       measured.push([c, result]);
     }
+    await backend.stop();
+    await addGeneratedProducts(db, SEARCH_PRODUCTS);
+    backend = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host });
+    // The first search builds the index; the load measures searching, not that one build.
+    await ok(backend.api, 'search-page', SEARCHES[0], probe);
+    const search = await load({
+      url: `${backend.api}search-page`,
+      endpoint: 'search-page',
+      steps: SEARCHES,
+      customers,
+      connections: CONNECTIONS,
+      seconds,
+    });
     const after = await runBare();
     const baseRps = (before.rps + after.rps) / 2;
     rows.push({
@@ -136,6 +205,24 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
         );
       }
     }
+    const searchRatio = search.rps / baseRps;
+    const searchSound = search.total > 0 && search.good / search.total >= 0.99 && search.errors === 0;
+    const searchFast = search.p99 <= MAX_P99_MS && searchRatio >= MIN_SEARCH_RATIO;
+    rows.push({
+      group,
+      figure: `"search-page" seed + ${SEARCH_PRODUCTS} products ${CONNECTIONS} conn ${seconds} s`,
+      value: `${fmt.rps(search.rps)}, p99 ${fmt.ms(search.p99)}`,
+      baseline: fmt.rps(baseRps),
+      ratio: fmt.ratio(search.rps, baseRps),
+      target: `>= ${MIN_SEARCH_RATIO}x, p99 <= ${MAX_P99_MS} ms`,
+      pass: searchFast && searchSound,
+    });
+    if (!searchSound || !searchFast) {
+      notes.push(
+        `${group} "search-page": ${fmt.rps(search.rps)} (${searchRatio.toFixed(2)}x), p50 ${fmt.ms(search.p50)}, p99 ${fmt.ms(search.p99)}; ${search.good} of ${search.total} accepted, ${search.errors} errors; first other reply: ${search.sample}`,
+      );
+    }
+    rows.push(...quality);
   } finally {
     await bare.stop();
     await backend.stop();
@@ -154,6 +241,7 @@ export async function backendSuite(opts: Options): Promise<SuiteResult> {
     const source = await postgresSource();
     if ('unavailable' in source) {
       for (const c of CASES) rows.push(skipRow('4 backend postgres', `"${c.endpoint}"`, 'p99 <= 25 ms'));
+      rows.push(skipRow('4 backend postgres', '"search-page"', `>= ${MIN_SEARCH_RATIO}x, p99 <= ${MAX_P99_MS} ms`));
       notes.push(`4 backend postgres skipped: ${source.unavailable}. Set DATABASE_URL=postgres://… to run it.`);
     } else {
       const db = await postgresDb(source.admin);

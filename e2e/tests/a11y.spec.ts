@@ -6,7 +6,8 @@ import type { Locator, Page } from '@playwright/test';
 import { type AllowedFinding, type Finding, axeFindings, describe, sortFindings } from '../a11y';
 import { type Customer, newCustomer, seedAddress, seedCart, seedOrder, seedWishlist, storeCustomer } from '../customer';
 import { failEndpoints } from '../failureModes';
-import { CODE_SENT, codeSentTo, expect, freshPhone, openFirstLaunch, test, tr, type Language } from '../fixtures';
+import { anyLanguage, codeSentTo, expect, freshPhone, openFirstLaunch, test, tr, type Language } from '../fixtures';
+import { expectArabicOnly, watchArabic } from '../strayEnglish';
 
 // Each screen is checked with its own new customer, so the checks run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -44,7 +45,7 @@ interface ScreenCase {
   screen: string;
   prepare?: (baseURL: string, customer: Customer) => Promise<string | void>;
   /** The address that opens the screen (ORDER stands for the seeded order's id). */
-  path: string;
+  path: string | ((language: Language) => string);
   ready: (page: Page, language: Language) => Locator;
   /** A backend request made unreachable, to check the screen's error state. */
   unreachable?: string;
@@ -67,12 +68,17 @@ const SCREENS: ScreenCase[] = [
     path: '/home',
     ready: (page, l) => seen(page.getByText(tr(l, 'home.featured'), { exact: true })),
     then: async (page, l) => {
-      await seen(page.getByRole('button', { name: 'Menu' })).click();
+      await seen(page.getByRole('button', { name: tr(l, 'a11y.menu') })).click();
       return seen(page.getByText(tr(l, 'home.Logout'), { exact: true }));
     },
   },
-  { screen: 'category', path: '/category/1?name=Fruits', ready: firstCard },
-  { screen: 'product', path: '/product/1?name=Red%20Apples', ready: (page) => seen(page.getByTestId('quantity')) },
+  // The names the previous screen hands on, as the shop names them in each language.
+  { screen: 'category', path: (l) => `/category/1?name=${l === 'ar' ? 'فواكه' : 'Fruits'}`, ready: firstCard },
+  {
+    screen: 'product',
+    path: (l) => `/product/1?name=${encodeURIComponent(l === 'ar' ? 'تفاح أحمر' : 'Red Apples')}`,
+    ready: (page) => seen(page.getByTestId('quantity')),
+  },
   { screen: 'search', path: '/search', ready: firstCard },
   {
     screen: 'cart',
@@ -87,7 +93,7 @@ const SCREENS: ScreenCase[] = [
       await seedCart(baseURL, customer, ['1']);
     },
     path: '/checkout',
-    ready: (page) => seen(page.getByRole('radio', { name: 'COD' })),
+    ready: (page, l) => seen(page.getByRole('radio', { name: tr(l, 'payment.cod') })),
   },
   {
     screen: 'orders',
@@ -101,12 +107,13 @@ const SCREENS: ScreenCase[] = [
     path: '/order/ORDER',
     ready: (page) => seen(page.getByRole('heading', { name: /^LS-\d+/ })),
   },
-  { screen: 'account', path: '/profile', ready: (page) => seen(page.getByLabel('Name')) },
+  { screen: 'account', path: '/profile', ready: (page, l) => seen(page.getByLabel(tr(l, 'profile.name'))) },
   {
     screen: 'wishlist',
     prepare: (baseURL, customer) => seedWishlist(baseURL, customer, ['3', '4']),
     path: '/wishlist',
-    ready: (page) => seen(page.getByRole('button', { name: /^Remove .+ from wishlist$/ })).first(),
+    ready: (page) =>
+      seen(page.getByRole('button', { name: anyLanguage('a11y.remove_from_wishlist', { name: '.+' }) })).first(),
   },
   {
     screen: 'addresses',
@@ -114,14 +121,18 @@ const SCREENS: ScreenCase[] = [
     path: '/addresses',
     ready: (page) => seen(page.getByText(/Larkspur Tower/)),
   },
-  { screen: 'address form', path: '/address/0', ready: (page) => seen(page.getByLabel('Building No')) },
+  {
+    screen: 'address form',
+    path: '/address/0',
+    ready: (page, l) => seen(page.getByLabel(tr(l, 'address.building'))),
+  },
   {
     screen: 'place picker',
     path: '/address/0',
-    ready: (page) => seen(page.getByLabel('Building No')),
-    then: async (page) => {
-      await seen(page.getByRole('button', { name: 'Location', exact: true })).click();
-      return seen(page.getByLabel('Search places'));
+    ready: (page, l) => seen(page.getByLabel(tr(l, 'address.building'))),
+    then: async (page, l) => {
+      await seen(page.getByRole('button', { name: tr(l, 'address.location'), exact: true })).click();
+      return seen(page.getByLabel(tr(l, 'places.search')));
     },
   },
   {
@@ -152,8 +163,8 @@ for (const language of ['en', 'ar'] as Language[]) {
     await page.getByPlaceholder(tr(language, 'login.number')).fill(phone);
     await check(page, `login-${language}`);
     await page.getByText(tr(language, 'login.login'), { exact: true }).click();
-    await expect(page.getByText(CODE_SENT)).toBeVisible();
-    await page.getByPlaceholder('OTP').fill(await codeSentTo(phone));
+    await expect(page.getByText(tr(language, 'login.code_sent'))).toBeVisible();
+    await page.getByPlaceholder(tr(language, 'login.otp')).fill(await codeSentTo(phone));
     await check(page, `otp-${language}`);
     await page.getByText(tr(language, 'login.verify'), { exact: true }).click();
     await expect(page.getByPlaceholder(tr(language, 'register.name'))).toBeVisible();
@@ -163,13 +174,16 @@ for (const language of ['en', 'ar'] as Language[]) {
   for (const item of SCREENS) {
     test(`${language}: ${item.screen}`, async ({ page, baseURL }) => {
       const customer = await newCustomer(baseURL!, language);
+      const words = watchArabic(page);
       const seeded = await item.prepare?.(baseURL!, customer);
       await storeCustomer(page, customer);
       if (item.unreachable) await failEndpoints(page, item.unreachable, 'abort');
-      await page.goto(item.path.replace('ORDER', typeof seeded === 'string' ? seeded : ''));
+      const path = typeof item.path === 'string' ? item.path : item.path(language);
+      await page.goto(path.replace('ORDER', typeof seeded === 'string' ? seeded : ''));
       await expect(item.ready(page, language)).toBeVisible({ timeout: 20_000 });
       if (item.then) await expect(await item.then(page, language)).toBeVisible();
       await check(page, `${item.screen}-${language}`);
+      if (language === 'ar') await expectArabicOnly(page, words, item.screen);
     });
   }
 }

@@ -1,28 +1,32 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
+import { anyLanguage, expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
 
 test.beforeEach(async () => {
   await resetAuthEmulator();
 });
 
 /** Hearts the first `count` product cards of the home page; returns their names. */
-async function heartProducts(page: Page, count: number): Promise<string[]> {
-  const hearts = page.getByRole('button', { name: /^Add .+ to wishlist$/ });
+async function heartProducts(page: Page, language: Language, count: number): Promise<string[]> {
+  const adding = anyLanguage('a11y.add_to_wishlist', { name: '(.+)' });
+  const hearts = page.getByRole('button', { name: adding });
   await expect(hearts.first()).toBeVisible();
   const names: string[] = [];
   for (let i = 0; i < count; i += 1) {
     const heart = hearts.first();
     const label = (await heart.getAttribute('aria-label')) ?? '';
-    const name = label.replace(/^Add /, '').replace(/ to wishlist$/, '');
+    const name = adding.exec(label)?.slice(2).find(Boolean) ?? '';
     await heart.click();
-    await expect(page.getByRole('button', { name: `Remove ${name} from wishlist` }).first()).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: tr(language, 'a11y.remove_from_wishlist', { name }) }).first(),
+    ).toBeVisible();
     names.push(name);
   }
   return names;
 }
 
-const openAccountTab = (page: Page) => page.getByRole('tab', { name: 'My account' }).click();
+const openAccountTab = (page: Page, language: Language) =>
+  page.getByRole('tab', { name: tr(language, 'tabs.account') }).click();
 
 /** What the customer sees: the web stack keeps earlier screens in the page, hidden. */
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
@@ -44,23 +48,25 @@ interface NewAddress {
 /** Fills the open address form, picking the place by search, and saves it. */
 async function fillAndSave(page: Page, language: Language, address: NewAddress, shots?: string): Promise<void> {
   await page.getByRole('radio', { name: tr(language, address.office ? 'address.office' : 'address.home') }).click();
-  await page.getByRole('button', { name: 'Area', exact: true }).click();
+  await page.getByRole('button', { name: tr(language, 'address.area'), exact: true }).click();
   await page.getByTestId('area-row').nth(1).click();
-  await page.getByLabel('Building No').fill(address.building);
-  await page.getByLabel('Street No').fill(address.street);
-  await page.getByLabel('Zone No').fill(address.zone);
-  await page.getByLabel('Address', { exact: true }).fill(address.line);
+  await page.getByLabel(tr(language, 'address.building')).fill(address.building);
+  await page.getByLabel(tr(language, 'address.street')).fill(address.street);
+  await page.getByLabel(tr(language, 'address.zone')).fill(address.zone);
+  await page.getByLabel(tr(language, 'address.address'), { exact: true }).fill(address.line);
 
-  await page.getByRole('button', { name: 'Location', exact: true }).click();
-  await expect(page.getByText('Nearby Places')).toBeVisible();
-  await expect(page.getByText(/places are shown around central Doha/)).toBeVisible();
+  await page.getByRole('button', { name: tr(language, 'address.location'), exact: true }).click();
+  await expect(page.getByText(tr(language, 'places.nearby'))).toBeVisible();
+  await expect(
+    page.getByText(new RegExp(`^(${tr(language, 'places.refused')}|${tr(language, 'places.unknown_position')})$`)),
+  ).toBeVisible();
   await expect(
     page.getByRole('button', { name: language === 'ar' ? 'سوق واقف' : 'Souq Waqif', exact: true }),
   ).toBeVisible();
   if (shots) await shot(page, `picker-${shots}`);
-  await page.getByLabel('Search places').fill(address.search);
+  await page.getByLabel(tr(language, 'places.search')).fill(address.search);
   await page.getByRole('button', { name: address.place, exact: true }).click();
-  await expect(page.getByText('Nearby Places')).toBeHidden();
+  await expect(page.getByText(tr(language, 'places.nearby'))).toBeHidden();
   if (shots) {
     // The picker page slides away; the picture waits until the form is uncovered.
     await page.waitForTimeout(600);
@@ -68,15 +74,15 @@ async function fillAndSave(page: Page, language: Language, address: NewAddress, 
   }
 
   await page.getByText(tr(language, 'other.save'), { exact: true }).click();
-  await expect(page.getByText('Address added successfully')).toBeVisible();
+  await expect(page.getByText(tr(language, 'address.added'))).toBeVisible();
 }
 
 test('account, wishlist and address book in English, through to the checkout', async ({ page }) => {
   const customer = await signIn(page, { language: 'en', name: 'Mona Al-Kuwari' });
-  const [first, second] = await heartProducts(page, 2);
+  const [first, second] = await heartProducts(page, 'en', 2);
 
   // The account page shows the held details; a saved name reaches the side menu.
-  await openAccountTab(page);
+  await openAccountTab(page, 'en');
   await expect(page.getByLabel('Name')).toHaveValue('Mona Al-Kuwari');
   await expect(page.getByLabel('Email')).toHaveValue(`${customer.phone}@example.qa`);
   await expect(page.getByLabel('Phone')).toHaveValue(customer.phone);
@@ -101,7 +107,7 @@ test('account, wishlist and address book in English, through to the checkout', a
   await page.getByText(tr('en', 'product.add_to_cart'), { exact: true }).click();
   await expect(page.getByText(tr('en', 'msg.added_to_cart'))).toBeVisible();
   await seen(page.getByRole('button', { name: 'Back' })).click();
-  await openAccountTab(page);
+  await openAccountTab(page, 'en');
 
   // The address book: add, edit with the fields filled in, a second address made default, one deleted.
   await page.getByText(tr('en', 'home.Address'), { exact: true }).click();
@@ -170,20 +176,20 @@ test('account, wishlist and address book in English, through to the checkout', a
 
 test('account, wishlist, address book, form and picker in Arabic', async ({ page }) => {
   const customer = await signIn(page, { language: 'ar', name: 'منى الكواري' });
-  const [liked] = await heartProducts(page, 1);
+  const [liked] = await heartProducts(page, 'ar', 1);
 
-  await openAccountTab(page);
-  await expect(page.getByLabel('Name')).toHaveValue('منى الكواري');
-  await expect(page.getByLabel('Phone')).toHaveValue(customer.phone);
+  await openAccountTab(page, 'ar');
+  await expect(page.getByLabel(tr('ar', 'profile.name'))).toHaveValue('منى الكواري');
+  await expect(page.getByLabel(tr('ar', 'profile.phone'))).toHaveValue(customer.phone);
   await shot(page, 'account-ar');
 
   await page.getByText(tr('ar', 'home.Wishlist'), { exact: true }).last().click();
   await expect(seen(page.getByText(liked, { exact: true }))).toBeVisible();
   await shot(page, 'wishlist-ar');
-  await seen(page.getByRole('button', { name: 'Back' })).click();
+  await seen(page.getByRole('button', { name: tr('ar', 'a11y.back') })).click();
 
   await page.getByText(tr('ar', 'home.Address'), { exact: true }).click();
-  await page.getByRole('button', { name: 'Add address' }).click();
+  await page.getByRole('button', { name: tr('ar', 'a11y.add_address') }).click();
   await fillAndSave(
     page,
     'ar',

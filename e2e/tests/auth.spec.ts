@@ -1,8 +1,6 @@
 import type { Request } from '@playwright/test';
 
 import {
-  CODE_SENT,
-  VERIFICATION_FAILED,
   codeSentTo,
   expect,
   freshPhone,
@@ -84,14 +82,14 @@ test('the phone field takes eight digits at most; a wrong code says so and the r
   await expect(number).toHaveValue(phone);
 
   await page.getByText(tr('en', 'login.login'), { exact: true }).click();
-  await expect(page.getByText(CODE_SENT)).toBeVisible();
+  await expect(page.getByText(tr('en', 'login.code_sent'))).toBeVisible();
   const code = await codeSentTo(phone);
   const wrong = code === '000000' ? '111111' : '000000';
 
   const field = page.getByPlaceholder('OTP');
   await field.fill(wrong);
   await page.getByText(tr('en', 'login.verify'), { exact: true }).click();
-  await expect(page.getByText(VERIFICATION_FAILED)).toBeVisible();
+  await expect(page.getByText(tr('en', 'login.verification_failed'))).toBeVisible();
   await expect(page).toHaveURL(/\/otp/);
   await expect(field).toHaveValue(wrong);
   await expect(page.getByText('Please wait...')).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 import { deliveryDate, launchSignedIn, newCustomer, type Customer } from '../customer';
 import { ageOrder } from '../database';
-import { expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
+import { anyLanguage, expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
 
 /** The development API token that the stack's backend and the app's build share. */
 const API_TOKEN = process.env.EXPO_PUBLIC_API_TOKEN || process.env.API_TOKEN || '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
@@ -96,33 +96,34 @@ async function addProducts(page: Page, language: Language, count: number): Promi
     const card = cards.nth(i);
     ids.push(((await card.getAttribute('data-testid')) ?? '').replace('product-', ''));
     await card.getByRole('button', { name: new RegExp(`^${tr(language, 'product.add_to_cart')}: `) }).click();
-    await expect(card.getByRole('button', { name: / is in the cart$/ })).toBeVisible();
+    await expect(card.getByRole('button', { name: anyLanguage('a11y.in_cart', { name: '.+' }) })).toBeVisible();
   }
   return ids;
 }
 
-const badge = (page: Page, count: number) => expect(page.getByRole('button', { name: `Cart, ${count} products` }));
+const badge = (page: Page, count: number) =>
+  expect(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: String(count) }) }));
 const line = (page: Page, id: string): Locator => page.getByTestId(`cart-line-${id}`);
 const billAmount = (page: Page, language: Language) =>
   page.getByText(`${tr(language, 'cart.bill_amount')}  : `, { exact: true }).locator('xpath=following-sibling::*[1]');
 
 async function openCart(page: Page) {
   await page
-    .getByRole('button', { name: /^Cart, \d+ products$/ })
+    .getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) })
     .first()
     .click();
   await expect(page).toHaveURL(/\/cart$/);
 }
 
 /** From the cart to the checkout, with tomorrow and its first slot chosen. */
-async function checkoutTomorrow(page: Page, language: Language, payment: 'COD' | 'CARD') {
+async function checkoutTomorrow(page: Page, language: Language, payment: 'cod' | 'card') {
   await page.getByText(tr(language, 'cart.place_order'), { exact: true }).click();
   await expect(page).toHaveURL(/\/checkout$/);
   await expect(page.getByText('Flat 4, 12, 25, 230', { exact: false })).toBeVisible();
   await page.getByText(tr(language, 'place_order.tomorrow'), { exact: true }).click();
-  await expect(page.getByText('Please wait...')).toBeHidden();
+  await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
   await page.getByTestId('time-slot').first().click();
-  await page.getByText(payment, { exact: true }).click();
+  await page.getByText(tr(language, `payment.${payment}`), { exact: true }).click();
   await page.getByLabel(tr(language, 'place_order.Add Note')).fill('Ring twice');
 }
 
@@ -163,7 +164,7 @@ test('cart to a cash order in English: quantities, removal, an out-of-stock line
   await expect(line(page, second)).toBeVisible();
   await badge(page, 2).toBeVisible();
 
-  await checkoutTomorrow(page, 'en', 'COD');
+  await checkoutTomorrow(page, 'en', 'cod');
   await shot(page, 'checkout-en');
   await page.getByText(tr('en', 'place_order.CONFIRM'), { exact: true }).click();
   await expect(page.getByText(tr('en', 'place_order.Your order has been placed !'))).toBeVisible();
@@ -192,12 +193,12 @@ test('a card order in Arabic: a declined card stays on the page, the test card p
   await openCart(page);
   await expect(page.getByTestId(/^cart-line-/)).toHaveCount(2);
   await shot(page, 'cart-ar');
-  await checkoutTomorrow(page, 'ar', 'CARD');
+  await checkoutTomorrow(page, 'ar', 'card');
   await shot(page, 'checkout-ar');
   await page.getByText(tr('ar', 'place_order.CONFIRM'), { exact: true }).click();
 
   await expect(page).toHaveURL(/\/payment\?/);
-  const gateway = page.frameLocator('iframe[title="Card payment"]');
+  const gateway = page.frameLocator(`iframe[title="${tr('ar', 'payment.page')}"]`);
   const pay = async (card: string) => {
     await gateway.locator('#card').fill(card);
     await gateway.locator('#exp').fill('12/35');
@@ -209,19 +210,19 @@ test('a card order in Arabic: a declined card stays on the page, the test card p
   await shot(page, 'payment-ar');
 
   await pay('4000 0000 0000 0002');
-  await expect(gateway.locator('#err')).toContainText('declined');
+  await expect(gateway.locator('#err')).toContainText('تم رفض بطاقتك');
   await page.waitForTimeout(6_000);
   await expect(page).toHaveURL(/\/payment\?/);
 
   await pay('4242 4242 4242 4242');
-  await expect(gateway.getByText('Payment received')).toBeVisible();
+  await expect(gateway.getByText('تم استلام الدفع', { exact: true })).toBeVisible();
   const paidAt = Date.now();
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   expect(Date.now() - paidAt).toBeGreaterThanOrEqual(4_000);
   await badge(page, 0).toBeVisible();
 
-  await page.getByRole('tab', { name: 'My orders' }).click();
-  await expect(page.getByRole('button', { name: /Status :/ })).toHaveCount(1);
+  await page.getByRole('tab', { name: tr('ar', 'tabs.orders') }).click();
+  await expect(page.getByRole('button', { name: new RegExp(tr('ar', 'my_orders.status').trim()) })).toHaveCount(1);
   await shot(page, 'orders-ar');
 });
 
@@ -230,7 +231,7 @@ test('the exit question of the payment page in English: "No" stays, "Yes" goes h
   await addAddress(baseURL!, customer);
   await addProducts(page, 'en', 1);
   await openCart(page);
-  await checkoutTomorrow(page, 'en', 'CARD');
+  await checkoutTomorrow(page, 'en', 'card');
   await page.getByText(tr('en', 'place_order.CONFIRM'), { exact: true }).click();
   await expect(page.frameLocator('iframe[title="Card payment"]').locator('#card')).toBeVisible();
   await shot(page, 'payment-en');
@@ -255,7 +256,7 @@ async function readyToConfirm(page: Page, baseURL: string, language: Language): 
   await addAddress(baseURL, customer);
   await addProducts(page, language, 1);
   await openCart(page);
-  await checkoutTomorrow(page, language, 'COD');
+  await checkoutTomorrow(page, language, 'cod');
   return customer;
 }
 const ordersOf = async (baseURL: string, who: Session) =>
@@ -277,15 +278,17 @@ for (const language of ['en', 'ar'] as const) {
     });
     await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
     await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toBeVisible();
-    await expect(page.getByText('Please wait...')).toBeHidden();
+    await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(await ordersOf(baseURL!, customer)).toBe(1);
 
     await page.getByText(tr(language, 'place_order.ContinueS'), { exact: true }).click();
     await badge(page, 0).toBeVisible();
-    await page.getByRole('tab', { name: 'My orders' }).click();
-    await expect(page.getByRole('button', { name: /Status :/ })).toHaveCount(1);
+    await page.getByRole('tab', { name: tr(language, 'tabs.orders') }).click();
+    await expect(page.getByRole('button', { name: new RegExp(tr(language, 'my_orders.status').trim()) })).toHaveCount(
+      1,
+    );
   });
 
   test(`a shop that cannot be reached leaves the order unconfirmed, and CONFIRM later places it once (${language})`, async ({
@@ -301,7 +304,7 @@ for (const language of ['en', 'ar'] as const) {
     await page.route(PLACE_ORDER, unreachable);
     await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
     await expect(page.getByText(tr(language, 'place_order.not_confirmed'))).toBeVisible();
-    await expect(page.getByText('Please wait...')).toBeHidden();
+    await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
     await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toHaveCount(0);
     await shot(page, `order-not-confirmed-${language}`);
     expect(keys.length).toBeGreaterThan(1);
@@ -324,7 +327,7 @@ test('an unpaid card order past its time: the link ends with a message, the exit
   await addAddress(baseURL!, customer);
   await addProducts(page, 'en', 1);
   await openCart(page);
-  await checkoutTomorrow(page, 'en', 'CARD');
+  await checkoutTomorrow(page, 'en', 'card');
   await page.getByText(tr('en', 'place_order.CONFIRM'), { exact: true }).click();
   const gateway = page.frameLocator('iframe[title="Card payment"]');
   await expect(gateway.locator('#card')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, shot, signIn, test, tr, type Language } from '../fixtures';
+import { anyLanguage, expect, shot, signIn, test, tr, type Language } from '../fixtures';
 
 const TOKEN = process.env.EXPO_PUBLIC_API_TOKEN ?? '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
 /** A product whose quantity is limited to 1..5 in the seed catalogue. */
@@ -16,7 +16,12 @@ async function ask<T>(page: Page, endpoint: string, language: Language, args: Re
 
 // Screens below the current one stay in the page, hidden: only visible cards count.
 const card = (page: Page, id: string) => page.locator(`[data-testid="product-${id}"]:visible`);
-const heartOf = (scope: Locator) => scope.getByRole('button', { name: /(Add|Remove) .* wishlist$/ });
+const HEART = new RegExp(
+  [anyLanguage('a11y.add_to_wishlist', { name: '.*' }), anyLanguage('a11y.remove_from_wishlist', { name: '.*' })]
+    .map((r) => r.source)
+    .join('|'),
+);
+const heartOf = (scope: Locator) => scope.getByRole('button', { name: HEART });
 const badge = (page: Page) => page.getByTestId('cart-badge').first();
 const cardIds = async (page: Page) =>
   (
@@ -63,7 +68,7 @@ for (const language of ['en', 'ar'] as Language[]) {
     });
 
     await test.step('the side menu shows the customer and its rows', async () => {
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: t('a11y.menu') }).click();
       await expect(page.getByText('Mona Al-Kuwari')).toBeVisible();
       await expect(page.getByText(/^\+974 5\d{7}$/)).toBeVisible();
       for (const key of ['home.My Accounts', 'home.Language', 'home.Privacy Policy', 'home.Logout']) {
@@ -72,29 +77,31 @@ for (const language of ['en', 'ar'] as Language[]) {
       await shot(page, `catalogue-menu-${language}`);
       // The menu lies at the start side: tap the dimmed area beside it.
       const beside = language === 'ar' ? 20 : 370;
-      await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: beside, y: 400 } });
+      await page.getByRole('button', { name: t('a11y.close_menu') }).click({ position: { x: beside, y: 400 } });
       await expect(page.getByText(t('home.Logout'), { exact: true })).toBeHidden();
     });
 
     await test.step('the heart toggles and the same product follows on the full list', async () => {
       const heart = heartOf(card(page, first.product_id).first());
-      await expect(heart).toHaveAccessibleName(/^Add /);
+      await expect(heart).toHaveAccessibleName(anyLanguage('a11y.add_to_wishlist', { name: '.+' }));
       await heart.click();
-      await expect(page.getByText('Added to wishlist')).toBeVisible();
-      await expect(heart).toHaveAccessibleName(/^Remove /);
+      await expect(page.getByText(t('msg.added_to_wishlist'))).toBeVisible();
+      await expect(heart).toHaveAccessibleName(anyLanguage('a11y.remove_from_wishlist', { name: '.+' }));
 
       await page.getByRole('link', { name: `${t('home.more')}: ${t('home.featured')}` }).click();
       await expect(page).toHaveURL(/\/view-all\/featured$/);
       await expect(page.getByRole('heading', { name: t('home.featured') })).toBeVisible();
       const onList = heartOf(card(page, first.product_id));
-      await expect(onList).toHaveAccessibleName(/^Remove /);
+      await expect(onList).toHaveAccessibleName(anyLanguage('a11y.remove_from_wishlist', { name: '.+' }));
       // The full list holds more than the first cards the row shows.
       await expect(page.locator('[data-testid^="product-"]:visible')).not.toHaveCount(0);
       await onList.click();
-      await expect(page.getByText('Removed from wishlist')).toBeVisible();
-      await expect(onList).toHaveAccessibleName(/^Add /);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect(heartOf(card(page, first.product_id).first())).toHaveAccessibleName(/^Add /);
+      await expect(page.getByText(t('msg.removed_from_wishlist'))).toBeVisible();
+      await expect(onList).toHaveAccessibleName(anyLanguage('a11y.add_to_wishlist', { name: '.+' }));
+      await page.getByRole('button', { name: t('a11y.back') }).click();
+      await expect(heartOf(card(page, first.product_id).first())).toHaveAccessibleName(
+        anyLanguage('a11y.add_to_wishlist', { name: '.+' }),
+      );
     });
 
     await test.step('a category opens with its tabs, and a tab changes the grid', async () => {
@@ -112,7 +119,7 @@ for (const language of ['en', 'ar'] as Language[]) {
       await expect(second).toHaveAttribute('aria-selected', 'true');
       await expect.poll(() => cardIds(page)).not.toBe(whole);
       await expect(page.locator('[data-testid^="product-"]:visible').first()).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: t('a11y.back') }).click();
     });
 
     const limited = await ask<{ product_details: { product_name: string } }>(page, 'product-details', language, {
@@ -138,9 +145,9 @@ for (const language of ['en', 'ar'] as Language[]) {
       await expect(page).toHaveURL(new RegExp(`/product/${LIMITED.id}`));
       const quantity = page.getByTestId('quantity');
       await expect(quantity).toHaveText(String(LIMITED.min));
-      await page.getByRole('button', { name: 'Less' }).click();
+      await page.getByRole('button', { name: t('a11y.less') }).click();
       await expect(quantity).toHaveText(String(LIMITED.min));
-      for (let i = 0; i < LIMITED.max + 2; i += 1) await page.getByRole('button', { name: 'More' }).click();
+      for (let i = 0; i < LIMITED.max + 2; i += 1) await page.getByRole('button', { name: t('a11y.more') }).click();
       await expect(quantity).toHaveText(String(LIMITED.max));
       await expect(page.getByText(t('product.related_products'), { exact: true })).toBeVisible();
       await shot(page, `catalogue-product-${language}`);

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Customer, newCustomer, seedAddress, seedCart, seedOrder, seedWishlist, storeCustomer } from '../customer';
 import { DELAY_MS, FAILURE_MODES, type FailureMode, failEndpoints, watchPageErrors } from '../failureModes';
-import { CODE_SENT, LOGIN_FAILED, codeSentTo, expect, freshPhone, openFirstLaunch, shot, test, tr } from '../fixtures';
+import { codeSentTo, expect, freshPhone, openFirstLaunch, shot, test, tr } from '../fixtures';
 
 // Each case signs in its own new customer, so the cases run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -196,7 +196,7 @@ test('registration: a sign-in that cannot reach the shop or is answered with jun
   const phone = freshPhone();
   await page.getByPlaceholder(tr('en', 'login.number')).fill(phone);
   await page.getByText(tr('en', 'login.login'), { exact: true }).click();
-  await expect(page.getByText(CODE_SENT)).toBeVisible();
+  await expect(page.getByText(tr('en', 'login.code_sent'))).toBeVisible();
   await page.getByPlaceholder('OTP').fill(await codeSentTo(phone));
   await page.getByText(tr('en', 'login.verify'), { exact: true }).click();
   await page.getByPlaceholder(tr('en', 'register.name')).fill('Mona Al-Kuwari');
@@ -206,7 +206,7 @@ test('registration: a sign-in that cannot reach the shop or is answered with jun
   for (const mode of ['abort', 'html500', 'malformedJson'] as const) {
     const failing = await failEndpoints(page, 'customer-login', mode);
     await register.click();
-    await expect(page.getByText(LOGIN_FAILED), mode).toBeVisible();
+    await expect(page.getByText(tr('en', 'login.failed')), mode).toBeVisible();
     await expect(busyOverlay(page), mode).toHaveCount(0);
     await expect(page).toHaveURL(/\/register/);
     expect(failing.failed, mode).toBe(1);
@@ -238,13 +238,13 @@ test.describe('a session the backend refuses', () => {
     await storeCustomer(page, customer);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-    await expect(page.getByRole('button', { name: 'Cart, 1 products' })).toBeVisible();
+    await expect(page.getByRole('button', { name: tr('ar', 'a11y.cart_count', { n: '1' }) })).toBeVisible();
 
     // The backend forgets the session (it expired, or the customer signed out elsewhere): the stored token is
     // no longer one it knows, and the very next request is refused by the real backend.
     await page.evaluate(() => localStorage.setItem('session_token', 'no-longer-known'));
     const refused = page.waitForResponse((r) => r.url().endsWith('/app/view-cart') && r.status() === 401);
-    await page.getByRole('button', { name: 'Cart, 1 products' }).click();
+    await page.getByRole('button', { name: tr('ar', 'a11y.cart_count', { n: '1' }) }).click();
     await refused;
 
     await expect(page.getByRole('img', { name: 'Larkspur' })).toBeVisible();

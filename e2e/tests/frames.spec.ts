@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { launchSignedIn } from '../customer';
-import { expect, test, type Language } from '../fixtures';
+import { expect, test, tr, type Language } from '../fixtures';
 
 // The page frame of the category and product screens, and those screens opened from their own address.
 
@@ -9,7 +9,7 @@ test.describe.configure({ mode: 'parallel' });
 
 const TOKEN = process.env.EXPO_PUBLIC_API_TOKEN ?? '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
-const back = (page: Page) => seen(page.getByRole('button', { name: 'Back' }));
+const back = (page: Page, language: Language) => seen(page.getByRole('button', { name: tr(language, 'a11y.back') }));
 /** The frame's bottom bar: the last tab list on the page (a category page has its own tabs above). */
 const tabs = (page: Page) => seen(page.getByRole('tablist')).last().getByRole('tab');
 
@@ -52,13 +52,13 @@ for (const language of ['en', 'ar'] as Language[]) {
         await expect(page, `${what}, tab ${tab}`).toHaveURL(address);
         await tabs(page).nth(tab).click();
         await expect(tabs(page).nth(tab)).toHaveAttribute('aria-selected', 'true');
-        await back(page).click();
+        await back(page, language).click();
         await expect(page, `${what}, tab ${tab}`).toHaveURL(/\/home$/);
       }
     }
     // On the home screen's own frame, back on those pages returns to its first page.
     await tabs(page).nth(1).click();
-    await back(page).click();
+    await back(page, language).click();
     await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(page).toHaveURL(/\/home$/);
   });

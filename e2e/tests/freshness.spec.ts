@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Customer, callAs, newCustomer, seedAddress, seedCart, storeCustomer } from '../customer';
 import { failEndpoints, watchPageErrors } from '../failureModes';
-import { expect, test, tr, type Language } from '../fixtures';
+import { anyLanguage, expect, test, tr, type Language } from '../fixtures';
 
 // Screens opened a second time after a change, with every answer of the backend taking a while, as on a phone
 // network: what they show is what the backend holds now, never what an earlier visit was told.
@@ -14,7 +14,7 @@ const LANGUAGES: Language[] = ['en', 'ar'];
 
 /** The web stack keeps earlier screens in the page, hidden: only what the customer sees counts. */
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
-const busy = (page: Page) => page.getByText('Please wait...');
+const busy = (page: Page) => page.getByText(anyLanguage('common.please_wait'));
 const text = (page: Page, language: Language, key: string) => seen(page.getByText(tr(language, key), { exact: true }));
 
 async function openSignedIn(page: Page, customer: Customer, path: string): Promise<void> {
@@ -33,14 +33,14 @@ for (const language of LANGUAGES) {
     await failEndpoints(page, ['get-address-details', 'my-address', 'add-address'], 'delay', { delayMs: SLOW_MS });
     await openSignedIn(page, customer, '/addresses');
 
-    const edit = seen(page.getByRole('button', { name: /^Edit / }));
-    const building = seen(page.getByLabel('Building No'));
+    const edit = seen(page.getByRole('button', { name: anyLanguage('a11y.edit_named', { name: '.+' }) }));
+    const building = seen(page.getByLabel(tr(language, 'address.building')));
     const save = text(page, language, 'other.save');
     await edit.click();
     await expect(building).toHaveValue('12');
     await building.fill('99');
     await save.click();
-    await expect(page.getByText('Address added successfully')).toBeVisible();
+    await expect(page.getByText(tr(language, 'address.added'))).toBeVisible();
     await expect(page).toHaveURL(/\/addresses$/);
     await expect(seen(page.getByText(/, 99, 38, 230/))).toBeVisible();
 
@@ -75,9 +75,9 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(/\/home$/);
 
     const slow = await failEndpoints(page, ['view-cart', 'my-orders'], 'delay', { delayMs: 2_000 });
-    await seen(page.getByRole('button', { name: /^Cart, \d+ products$/ })).click();
+    await seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) })).click();
     await expect(page).toHaveURL(/\/cart$/);
-    await expect(seen(page.getByLabel('Loading'))).toBeVisible();
+    await expect(seen(page.getByLabel(tr(language, 'a11y.loading')))).toBeVisible();
     await expect(line).toHaveCount(0);
     await expect(text(page, language, 'cart.place_order')).toHaveCount(0);
     await expect(text(page, language, 'cart.empty_cart')).toBeVisible();
@@ -85,7 +85,7 @@ for (const language of LANGUAGES) {
     await expect(line).toHaveCount(0);
 
     // The history, opened after the order, lists it once its own answer comes.
-    await seen(page.getByRole('button', { name: 'Back' })).click();
+    await seen(page.getByRole('button', { name: tr(language, 'a11y.back') })).click();
     await seen(page.getByRole('tab')).nth(1).click();
     await expect(seen(page.getByRole('button', { name: /^LS-\d+/ }))).toHaveCount(1);
     expect(pageErrors.map(String)).toEqual([]);

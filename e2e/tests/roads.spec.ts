@@ -12,17 +12,18 @@ import {
 } from '../customer';
 import { endpointOf, watchPageErrors } from '../failureModes';
 import {
-  CODE_SENT,
   codeSentTo,
   codesSentTo,
   expect,
   freshPhone,
   shot,
+  anyLanguage,
   signIn,
   test,
   tr,
   type Language,
 } from '../fixtures';
+import { type ArabicCheck, expectArabicOnly, watchArabic } from '../strayEnglish';
 
 // Every road signs in its own new customer, so the roads run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -36,9 +37,22 @@ const languageTile = (page: Page, language: Language) =>
 
 /** The web stack keeps earlier screens in the page, hidden: only what the customer sees counts. */
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
-const badge = (page: Page, count: number) => seen(page.getByRole('button', { name: `Cart, ${count} products` }));
-const anyBadge = (page: Page) => seen(page.getByRole('button', { name: /^Cart, \d+ products$/ }));
-const busy = (page: Page) => page.getByText('Please wait...');
+const badge = (page: Page, count: number) =>
+  seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: String(count) }) }));
+const anyBadge = (page: Page) =>
+  seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) }));
+const busy = (page: Page) => page.getByText(anyLanguage('common.please_wait'));
+const button = (page: Page, language: Language, key: string, values: Record<string, string> = {}) =>
+  seen(page.getByRole('button', { name: tr(language, key, values), exact: true }));
+
+/**
+ * A picture of the screen for people to look at; on the Arabic roads also the check that nothing on it is
+ * English beyond the shop's name and the backend's data.
+ */
+async function look(page: Page, name: string, language: Language, words: ArabicCheck): Promise<void> {
+  await shot(page, name);
+  if (language === 'ar') await expectArabicOnly(page, words, name);
+}
 const text = (page: Page, language: Language, key: string) => seen(page.getByText(tr(language, key), { exact: true }));
 
 interface Sent {
@@ -79,12 +93,12 @@ async function addFirstCardToCart(page: Page, language: Language): Promise<strin
   await expect(card).toBeVisible({ timeout: 20_000 });
   const id = ((await card.getAttribute('data-testid')) ?? '').replace('product-', '');
   await card.getByRole('button', { name: new RegExp(`^${tr(language, 'product.add_to_cart')}: `) }).click();
-  await expect(card.getByRole('button', { name: / is in the cart$/ })).toBeVisible();
+  await expect(card.getByRole('button', { name: anyLanguage('a11y.in_cart', { name: '.+' }) })).toBeVisible();
   return id;
 }
 
 /** From the cart badge through the checkout, tomorrow's first slot, to CONFIRM with the payment type. */
-async function checkOut(page: Page, language: Language, payment: 'COD' | 'CARD'): Promise<void> {
+async function checkOut(page: Page, language: Language, payment: 'cod' | 'card', words: ArabicCheck): Promise<void> {
   await anyBadge(page).first().click();
   await expect(page).toHaveURL(/\/cart$/);
   await text(page, language, 'cart.place_order').click();
@@ -93,8 +107,8 @@ async function checkOut(page: Page, language: Language, payment: 'COD' | 'CARD')
   await text(page, language, 'place_order.tomorrow').click();
   await expect(busy(page)).toHaveCount(0);
   await seen(page.getByTestId('time-slot')).first().click();
-  await seen(page.getByText(payment, { exact: true })).click();
-  await shot(page, `road-checkout-${payment.toLowerCase()}-${language}`);
+  await seen(page.getByText(tr(language, `payment.${payment}`), { exact: true })).click();
+  await look(page, `road-checkout-${payment}-${language}`, language, words);
   await text(page, language, 'place_order.CONFIRM').click();
 }
 
@@ -105,20 +119,22 @@ for (const language of LANGUAGES) {
       baseURL,
     }) => {
       const pageErrors = watchPageErrors(page);
+      const words = watchArabic(page);
       const customer = await signIn(page, {
         language,
-        onScreen: (screen) => shot(page, `road-${screen}-${language}`),
+        // The language choice still speaks the device's language until "Next".
+        onScreen: (screen) => look(page, `road-${screen}-${language}`, screen === 'language' ? 'en' : language, words),
       });
       await expect(page.locator('html')).toHaveAttribute('dir', direction(language));
       await expect(text(page, language, 'home.featured')).toBeVisible();
       await badge(page, 0).waitFor();
-      await shot(page, `road-home-${language}`);
+      await look(page, `road-home-${language}`, language, words);
 
       // Browsing: a category, one of its products, and that product into the cart from its details.
       await seen(page.getByRole('button', { name: await firstCategoryName(baseURL!, language), exact: true })).click();
       await expect(page).toHaveURL(/\/category\/\d+/);
       await expect(seen(page.getByRole('tab')).first()).toBeVisible();
-      await shot(page, `road-category-${language}`);
+      await look(page, `road-category-${language}`, language, words);
       await seen(page.getByTestId(/^product-\d+$/))
         .first()
         .click();
@@ -126,7 +142,7 @@ for (const language of LANGUAGES) {
       await seen(page.getByRole('button', { name: tr(language, 'product.add_to_cart') }))
         .first()
         .waitFor();
-      await shot(page, `road-product-${language}`);
+      await look(page, `road-product-${language}`, language, words);
       await seen(page.getByRole('button', { name: tr(language, 'product.add_to_cart'), exact: false }))
         .filter({ hasNotText: ':' })
         .first()
@@ -135,32 +151,36 @@ for (const language of LANGUAGES) {
       await expect(busy(page)).toHaveCount(0);
 
       // Search as you type, and the featured list in full.
-      await seen(page.getByRole('button', { name: 'Back' })).click();
-      await seen(page.getByRole('button', { name: 'Back' })).click();
+      await button(page, language, 'a11y.back').click();
+      await button(page, language, 'a11y.back').click();
       await expect(page).toHaveURL(/\/home$/);
       await seen(page.getByRole('search')).click();
       await expect(page).toHaveURL(/\/search$/);
       const query = language === 'ar' ? 'حليب' : 'milk';
       await seen(page.getByRole('textbox')).fill(query);
       await expect(seen(page.getByTestId(/^product-\d+$/)).first()).toBeVisible();
-      await shot(page, `road-search-${language}`);
-      await seen(page.getByRole('button', { name: 'Back' })).click();
+      await look(page, `road-search-${language}`, language, words);
+      await seen(page.getByRole('textbox')).fill(language === 'ar' ? 'ظظظظ' : 'qqqq');
+      await expect(text(page, language, 'search.no_results')).toBeVisible();
+      await expect(seen(page.getByTestId(/^product-\d+$/))).toHaveCount(0);
+      await look(page, `road-search-none-${language}`, language, words);
+      await button(page, language, 'a11y.back').click();
       await seen(page.getByRole('link', { name: `${tr(language, 'home.more')}: ${tr(language, 'home.featured')}` }))
         .first()
         .click();
       await expect(page).toHaveURL(/\/view-all\/featured$/);
       await expect(seen(page.getByTestId(/^product-\d+$/)).first()).toBeVisible();
-      await shot(page, `road-view-all-${language}`);
-      await seen(page.getByRole('button', { name: 'Back' })).click();
+      await look(page, `road-view-all-${language}`, language, words);
+      await button(page, language, 'a11y.back').click();
 
       // Cart to a cash order: the notice, then home with an empty cart.
       await seedAddress(baseURL!, { ...customer, language });
       const orderedOn = [deliveryDate(0)];
-      await checkOut(page, language, 'COD');
+      await checkOut(page, language, 'cod', words);
       // The order is dated by the shop's clock; the day may turn while it is placed.
       orderedOn.push(deliveryDate(0));
       await expect(text(page, language, 'place_order.Your order has been placed !')).toBeVisible();
-      await shot(page, `road-order-placed-${language}`);
+      await look(page, `road-order-placed-${language}`, language, words);
       await text(page, language, 'place_order.ContinueS').click();
       await expect(page).toHaveURL(/\/home$/);
       await expect(badge(page, 0)).toBeVisible();
@@ -169,25 +189,26 @@ for (const language of LANGUAGES) {
       await seen(page.getByRole('tab')).nth(1).click();
       const order = seen(page.getByRole('button', { name: /^LS-\d+/ })).first();
       await expect(order).toBeVisible();
-      await shot(page, `road-orders-${language}`);
+      await look(page, `road-orders-${language}`, language, words);
       await order.click();
       await expect(page).toHaveURL(/\/order\/\d+/);
       await expect(seen(page.getByText(new RegExp(orderedOn.join('|')))).first()).toBeVisible();
-      await shot(page, `road-order-details-${language}`);
+      await look(page, `road-order-details-${language}`, language, words);
       expect(pageErrors.map(String)).toEqual([]);
     });
 
     test(`${language}: a card order paid on the payment page, then home`, async ({ page, baseURL }) => {
       const pageErrors = watchPageErrors(page);
+      const words = watchArabic(page);
       const customer = await launchSignedIn(page, baseURL!, { language });
       await seedAddress(baseURL!, customer);
       await addFirstCardToCart(page, language);
-      await checkOut(page, language, 'CARD');
+      await checkOut(page, language, 'card', words);
 
       await expect(page).toHaveURL(/\/payment\?/);
       const gateway = page.frameLocator('iframe');
       await expect(gateway.locator('#card')).toBeVisible();
-      await shot(page, `road-payment-${language}`);
+      await look(page, `road-payment-${language}`, language, words);
       await gateway.locator('#card').fill('4242 4242 4242 4242');
       await gateway.locator('#exp').fill('12/35');
       await gateway.locator('#cvc').fill('123');
@@ -201,25 +222,29 @@ for (const language of LANGUAGES) {
 
     test(`${language}: account edit, wishlist and address book`, async ({ page, baseURL }) => {
       const pageErrors = watchPageErrors(page);
+      const words = watchArabic(page);
       await launchSignedIn(page, baseURL!, { language });
 
       // A heart on a home card puts the product on the wishlist.
-      const heart = seen(page.getByRole('button', { name: /^Add .+ to wishlist$/ })).first();
-      const name = ((await heart.getAttribute('aria-label')) ?? '').replace(/^Add /, '').replace(/ to wishlist$/, '');
+      const heart = seen(
+        page.getByRole('button', { name: anyLanguage('a11y.add_to_wishlist', { name: '(.+)' }) }),
+      ).first();
+      const label = (await heart.getAttribute('aria-label')) ?? '';
+      const name = anyLanguage('a11y.add_to_wishlist', { name: '(.+)' }).exec(label)?.slice(2).find(Boolean) ?? '';
       await heart.click();
-      await expect(seen(page.getByRole('button', { name: `Remove ${name} from wishlist` })).first()).toBeVisible();
+      await expect(button(page, language, 'a11y.remove_from_wishlist', { name }).first()).toBeVisible();
 
       // Account: edit the name; the side menu shows the new one.
       await seen(page.getByRole('tab')).nth(2).click();
-      await expect(seen(page.getByLabel('Name'))).toHaveValue(/Mona|منى/);
-      await shot(page, `road-account-${language}`);
+      await expect(seen(page.getByLabel(tr(language, 'profile.name')))).toHaveValue(/Mona|منى/);
+      await look(page, `road-account-${language}`, language, words);
       await text(page, language, 'home.Edit').click();
       const newName = language === 'ar' ? 'منى آل ثاني' : 'Mona Al-Thani';
-      await seen(page.getByLabel('Name')).fill(newName);
+      await seen(page.getByLabel(tr(language, 'profile.name'))).fill(newName);
       await text(page, language, 'home.Save').click();
       await expect(text(page, language, 'home.Edit')).toBeVisible();
       await expect(busy(page)).toHaveCount(0);
-      await expect(seen(page.getByLabel('Name'))).toHaveValue(newName);
+      await expect(seen(page.getByLabel(tr(language, 'profile.name')))).toHaveValue(newName);
 
       // Wishlist, from the account's tile: the hearted product, removed again.
       await seen(page.getByRole('button', { name: tr(language, 'home.Wishlist') }))
@@ -227,35 +252,38 @@ for (const language of LANGUAGES) {
         .click();
       await expect(page).toHaveURL(/\/wishlist$/);
       await expect(seen(page.getByText(name, { exact: true }))).toBeVisible();
-      await shot(page, `road-wishlist-${language}`);
-      await seen(page.getByRole('button', { name: `Remove ${name} from wishlist` })).click();
+      await look(page, `road-wishlist-${language}`, language, words);
+      await button(page, language, 'a11y.remove_from_wishlist', { name }).click();
       await expect(seen(page.getByText(name, { exact: true }))).toHaveCount(0);
-      await seen(page.getByRole('button', { name: 'Back' })).click();
+      await button(page, language, 'a11y.back').click();
 
       // Address book: a new address placed with the picker, listed, then deleted.
       await seen(page.getByRole('button', { name: tr(language, 'home.Address') }))
         .last()
         .click();
       await expect(page).toHaveURL(/\/addresses$/);
-      await seen(page.getByRole('button', { name: 'Add address' })).click();
-      await seen(page.getByRole('button', { name: 'Area', exact: true })).click();
+      await button(page, language, 'a11y.add_address').click();
+      await button(page, language, 'address.area').click();
       await seen(page.getByTestId('area-row')).first().click();
-      await seen(page.getByLabel('Building No')).fill('12');
-      await seen(page.getByLabel('Street No')).fill('230');
-      await seen(page.getByLabel('Zone No')).fill('38');
-      await seen(page.getByLabel('Address', { exact: true })).fill('Flat 4');
-      await seen(page.getByRole('button', { name: 'Location', exact: true })).click();
-      await seen(page.getByLabel('Search places')).fill('Katara');
+      // Numbers as an Arabic keyboard types them; the address book shows them as sent, in Western digits.
+      const digits = (n: string) => (language === 'ar' ? n.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]) : n);
+      await seen(page.getByLabel(tr(language, 'address.building'))).fill(digits('12'));
+      await seen(page.getByLabel(tr(language, 'address.street'))).fill(digits('230'));
+      await seen(page.getByLabel(tr(language, 'address.zone'))).fill(digits('38'));
+      await seen(page.getByLabel(tr(language, 'address.address'), { exact: true })).fill('Flat 4');
+      await look(page, `road-address-typed-${language}`, language, words);
+      await button(page, language, 'address.location').click();
+      await seen(page.getByLabel(tr(language, 'places.search'))).fill('Katara');
       await seen(page.getByRole('button', { name: language === 'ar' ? /كتارا/ : /Katara/ }))
         .first()
         .click();
-      await shot(page, `road-address-form-${language}`);
+      await look(page, `road-address-form-${language}`, language, words);
       await text(page, language, 'other.save').click();
       const entry = seen(page.getByRole('button', { name: tr(language, 'address.home'), exact: true }));
       await expect(entry).toContainText('Flat 4, 12, 38, 230');
-      await shot(page, `road-addresses-${language}`);
-      await seen(page.getByRole('button', { name: `Delete ${tr(language, 'address.home')}` })).click();
-      await expect(page.getByText('Address deleted successfully')).toBeVisible();
+      await look(page, `road-addresses-${language}`, language, words);
+      await button(page, language, 'a11y.delete_named', { name: tr(language, 'address.home') }).click();
+      await expect(page.getByText(tr(language, 'address.deleted'))).toBeVisible();
       await expect(entry).toHaveCount(0);
       await expect(busy(page)).toHaveCount(0);
       expect(pageErrors.map(String)).toEqual([]);
@@ -266,12 +294,13 @@ for (const language of LANGUAGES) {
       baseURL,
     }) => {
       const pageErrors = watchPageErrors(page);
+      const words = watchArabic(page);
       const customer = await launchSignedIn(page, baseURL!, { language });
       await addFirstCardToCart(page, language);
       const next = other(language);
 
-      await seen(page.getByRole('button', { name: 'Menu' })).click();
-      await shot(page, `road-menu-${language}`);
+      await button(page, language, 'a11y.menu').click();
+      await look(page, `road-menu-${language}`, language, words);
       await seen(page.getByText(tr(language, 'home.Language'), { exact: true })).click();
       await expect(page).toHaveURL(/\/language/);
       await languageTile(page, next).click();
@@ -288,7 +317,7 @@ for (const language of LANGUAGES) {
       for (const request of sent.filter((r) => 'language' in r.body)) {
         expect(request.body.language, request.endpoint).toBe(flag(next));
       }
-      await shot(page, `road-home-switched-${next}`);
+      await look(page, `road-home-switched-${next}`, next, words);
 
       // A relaunch: the stored customer and the new language, the cart as the backend holds it.
       await page.reload();
@@ -297,7 +326,7 @@ for (const language of LANGUAGES) {
       await expect(page.locator('html')).toHaveAttribute('dir', direction(next));
       await expect(badge(page, 1)).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('uid2'))).toBe(customer.customerId);
-      await seen(page.getByRole('button', { name: 'Menu' })).click();
+      await button(page, next, 'a11y.menu').click();
       await expect(seen(page.getByText(`+974 ${customer.phone}`))).toBeVisible();
       expect(pageErrors.map(String)).toEqual([]);
     });
@@ -307,20 +336,25 @@ for (const language of LANGUAGES) {
       baseURL,
     }) => {
       const pageErrors = watchPageErrors(page);
+      const words = watchArabic(page);
       const customer: Customer = await newCustomer(baseURL!, language);
       await seedCart(baseURL!, customer, ['1', '2']);
       expect(await sessionStatus(baseURL!, customer)).toBe(200);
       await storeCustomer(page, customer);
       await page.goto('/');
       await expect(badge(page, 2)).toBeVisible({ timeout: 20_000 });
-      const heart = seen(page.getByRole('button', { name: /^Add .+ to wishlist$/ })).first();
+      const heart = seen(
+        page.getByRole('button', { name: anyLanguage('a11y.add_to_wishlist', { name: '.+' }) }),
+      ).first();
       await heart.click();
-      await expect(seen(page.getByRole('button', { name: /^Remove .+ from wishlist$/ })).first()).toBeVisible();
+      await expect(
+        seen(page.getByRole('button', { name: anyLanguage('a11y.remove_from_wishlist', { name: '.+' }) })).first(),
+      ).toBeVisible();
 
-      await seen(page.getByRole('button', { name: 'Menu' })).click();
+      await button(page, language, 'a11y.menu').click();
       await seen(page.getByText(tr(language, 'home.Logout'), { exact: true })).click();
       await expect(page.getByText(tr(language, 'other.logout_msg'))).toBeVisible();
-      await page.getByText('Yes', { exact: true }).click();
+      await page.getByText(tr(language, 'common.yes'), { exact: true }).click();
 
       // Back to the language choice, in English, English selected; the device keeps only the language.
       await expect(languageTile(page, 'en')).toBeChecked({ timeout: 20_000 });
@@ -329,7 +363,7 @@ for (const language of LANGUAGES) {
       const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
       // "larkspur.locale" is the translation facility's own memory of the interface locale.
       expect(stored).toEqual({ language: 'en', 'larkspur.locale': 'en-US' });
-      await shot(page, `road-signed-out-${language}`);
+      await look(page, `road-signed-out-${language}`, 'en', words);
       // The backend ended the session too: its token opens nothing any more.
       expect(await sessionStatus(baseURL!, customer)).toBe(401);
 
@@ -339,8 +373,8 @@ for (const language of LANGUAGES) {
       await seen(page.getByPlaceholder(tr('en', 'login.number'))).fill(phone);
       const before = await codesSentTo(phone);
       await text(page, 'en', 'login.login').click();
-      await expect(page.getByText(CODE_SENT)).toBeVisible();
-      await seen(page.getByPlaceholder('OTP')).fill(await codeSentTo(phone, before));
+      await expect(page.getByText(tr('en', 'login.code_sent'))).toBeVisible();
+      await seen(page.getByPlaceholder(tr('en', 'login.otp'))).fill(await codeSentTo(phone, before));
       await text(page, 'en', 'login.verify').click();
       await seen(page.getByPlaceholder(tr('en', 'register.name'))).fill('Hamad Al-Marri');
       await seen(page.getByPlaceholder(tr('en', 'register.email'))).fill(`${phone}@example.qa`);

@@ -1,6 +1,7 @@
 export * from './codec';
 export * from './endpoints';
 export * from './numbers';
+export * from './text';
 export * from './dates';
 export * from './records/userLogin';
 export * from './records/product';

@@ -66,24 +66,6 @@ for (const database of databases()) {
       assert.ok(Number(products.n) >= 150);
     });
 
-    test('search matches English and Arabic names, ignoring case', async () => {
-      const names = async (key: string, language: '0' | '1' = '0') =>
-        (
-          (await post(app, 'search-page', { search_key: key, start: '0', limit: '80' }, null, { language })).json
-            .products as Array<{ product_name: string }>
-        ).map((p) => p.product_name);
-      assert.deepEqual(await names('DATES'), [
-        'Khalas Dates',
-        'Medjool Dates',
-        'Sukkari Dates',
-        'Stuffed Dates with Almond',
-        'Ajwa Dates',
-      ]);
-      assert.ok((await names('تمر', '1')).includes('تمر خلاص'));
-      assert.deepEqual(await names('100%_'), []);
-      assert.equal((await names('')).length, 80);
-    });
-
     test('product details carry prices, limits and related products', async () => {
       const id = await productId(db, 'Red Apples');
       const res = await post(app, 'product-details', { product_id: id }, null, { language: '1' });

@@ -78,7 +78,14 @@ for (const database of databases()) {
     const pageUrl = (orderId: string, customerId: string, token: string) =>
       `/app/checkout-payment?orders_id=${orderId}&customers_id=${customerId}&payment_token=${token}`;
 
-    const pay = (orderId: string, customerId: string, token: string, card: string, target = app) =>
+    const pay = (
+      orderId: string,
+      customerId: string,
+      token: string,
+      card: string,
+      more: Record<string, string> = {},
+      target = app,
+    ) =>
       target.inject({
         method: 'POST',
         url: '/app/checkout-payment',
@@ -90,6 +97,7 @@ for (const database of databases()) {
           card_number: card,
           expiry: '12/30',
           cvc: '123',
+          ...more,
         }).toString(),
       });
 
@@ -108,7 +116,7 @@ for (const database of databases()) {
 
       const paid = await pay(orderId, who.id, token, '4242 4242 4242 4242');
       assert.equal(paid.statusCode, 303);
-      assert.equal(paid.headers.location, `payment-success?orders_id=${orderId}&payment_token=${token}`);
+      assert.equal(paid.headers.location, `payment-success?orders_id=${orderId}&payment_token=${token}&language=0`);
       const success = await app.inject(`/app/${paid.headers.location}`);
       assert.match(success.body, /Payment received/);
       assert.equal(await statusOf(who), 'Paid');
@@ -155,6 +163,39 @@ for (const database of databases()) {
       assert.equal(await statusOf(who), 'Awaiting payment');
       // The link stays usable after a refused card.
       assert.equal((await pay(orderId, who.id, token, '4242424242424242')).statusCode, 303);
+    });
+
+    test('an Arabic customer pays on an Arabic page, right to left, typing Arabic-Indic digits', async () => {
+      const who = await customer(db);
+      const { orderId, token } = await cardOrder(who);
+      const form = await app.inject(`${pageUrl(orderId, who.id, token)}&language=1`);
+      assert.match(form.body, /<html lang="ar" dir="rtl">/);
+      const [listed] = (await post(app, 'my-orders', {}, who, { language: '1' })).json.orders as Array<{
+        total: string;
+      }>;
+      assert.match(listed.total, /ر\.ق/);
+      assert.ok(form.body.includes(`ادفع ${listed.total}`), 'the button shows the amount as the app does in Arabic');
+      for (const english of ['Card number', 'Expiry', 'Pay by card', 'Order '])
+        assert.ok(!form.body.includes(english), english);
+      assert.match(form.body, /name="language" value="1"/);
+
+      const declined = await pay(orderId, who.id, token, '4000 0000 0000 0002', { language: '1' });
+      assert.match(declined.body, /تم رفض بطاقتك/);
+      assert.match(declined.body, /dir="rtl"/);
+      const paid = await pay(orderId, who.id, token, '٤٢٤٢ ٤٢٤٢ ٤٢٤٢ ٤٢٤٢', {
+        expiry: '١٢/۳۰',
+        cvc: '١٢٣',
+        language: '1',
+      });
+      assert.equal(paid.headers.location, `payment-success?orders_id=${orderId}&payment_token=${token}&language=1`);
+      const success = await app.inject(`/app/${paid.headers.location as string}`);
+      assert.match(success.body, /تم استلام الدفع/);
+      assert.ok(!success.body.includes('Payment received'));
+      assert.equal(await statusOf(who), 'Paid');
+      const refused = await app.inject(`${pageUrl(orderId, who.id, token)}&language=1`);
+      assert.equal(refused.statusCode, 409);
+      assert.match(refused.body, /تم دفع هذا الطلب بالفعل/);
+      assert.ok(!refused.body.includes('already been paid'));
     });
 
     test("the page refuses another customer's order and a wrong token", async () => {
@@ -279,10 +320,10 @@ for (const database of databases()) {
         const { orderId, token } = await cardOrder(who, limited);
         const statuses = [];
         for (let i = 0; i < 3; i++)
-          statuses.push((await pay(orderId, who.id, token, '4000000000000002', limited)).statusCode);
+          statuses.push((await pay(orderId, who.id, token, '4000000000000002', {}, limited)).statusCode);
         assert.deepEqual(statuses, [402, 402, 429]);
         assert.match(
-          (await pay(orderId, who.id, token, '4242424242424242', limited)).body,
+          (await pay(orderId, who.id, token, '4242424242424242', {}, limited)).body,
           /Too many payment attempts/,
         );
       } finally {

@@ -25,7 +25,7 @@ export interface AppBarProps {
 /** The app bar: menu or back control at the start, the title, the actions at the end. */
 export function AppBar({ title, back, onMenu, actions, variant = 'blue', flat = false }: AppBarProps) {
   const insets = useSafeAreaInsets();
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   const foreground = variant === 'yellow' ? black : white;
   const onBack = typeof back === 'function' ? back : () => (router.canGoBack() ? router.back() : router.replace('/'));
   // A pointing icon mirrors in Arabic.
@@ -41,12 +41,22 @@ export function AppBar({ title, back, onMenu, actions, variant = 'blue', flat = 
     >
       <View style={styles.row}>
         {onMenu && (
-          <Pressable onPress={onMenu} accessibilityRole="button" accessibilityLabel="Menu" style={styles.icon}>
+          <Pressable
+            onPress={onMenu}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.menu')}
+            style={styles.icon}
+          >
             <Icon name="menu" size={26} color={foreground} />
           </Pressable>
         )}
         {back && (
-          <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.icon}>
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.back')}
+            style={styles.icon}
+          >
             <Icon name={backIcon} size={24} color={foreground} />
           </Pressable>
         )}

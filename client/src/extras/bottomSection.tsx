@@ -1,5 +1,6 @@
 import { Icon, type IconName } from './icon';
 import { type ReactNode, useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { blue, white } from './colors';
@@ -36,13 +37,14 @@ export function useBottomSectionIndex(): {
 }
 
 const items: { icon: IconName; label: string }[] = [
-  { icon: 'home', label: 'Home' },
-  { icon: 'bag-handle', label: 'My orders' },
-  { icon: 'person', label: 'My account' },
+  { icon: 'home', label: 'tabs.home' },
+  { icon: 'bag-handle', label: 'tabs.orders' },
+  { icon: 'person', label: 'tabs.account' },
 ];
 
 /** The page frame: the selected page above a blue bar of three icons; switching does not push a screen. */
 export function BottomSection({ first, second, third, index, onIndexChange }: BottomSectionProps) {
+  const { t } = useTranslation();
   const [ownIndex, setOwnIndex] = useState<BottomIndex>(0);
   const selected = index ?? ownIndex;
   const select = (i: BottomIndex) => {
@@ -63,7 +65,7 @@ export function BottomSection({ first, second, third, index, onIndexChange }: Bo
             onPress={() => select(i as BottomIndex)}
             style={styles.item}
             role="tab"
-            aria-label={item.label}
+            aria-label={t(item.label)}
             aria-selected={selected === i}
           >
             <Icon name={item.icon} size={26} color={white} style={{ opacity: selected === i ? 1 : 0.5 }} />

@@ -34,7 +34,7 @@ export function DatePickerHost() {
         <View style={styles.panel}>
           <input
             type="date"
-            aria-label="Date"
+            aria-label={t('a11y.date')}
             data-testid="date-input"
             min={min}
             max={max}

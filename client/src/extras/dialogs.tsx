@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { black, closeRed, lightGrey, white, yellow } from './colors';
+import { i18n } from '../i18n';
 import { DatePickerHost } from './datePickerHost';
 import { type OnYes, useDialogStore } from './dialogStore';
 import { poppins } from './fonts';
@@ -43,7 +44,7 @@ export function showMainDialog(message: string, onYes: OnYes): Promise<void> {
 
 /** The confirmation before making an address the default one. */
 export function showGeneralQuestion(onYes: OnYes): Promise<void> {
-  return openDialog('Do you want make this as default address?', onYes, 'yellow');
+  return openDialog(i18n.t('address.make_default'), onYes, 'yellow');
 }
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -89,7 +90,7 @@ export function DialogPanel({ onClose, style, children }: DialogPanelProps) {
             onPress={onClose}
             style={styles.close}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={i18n.t('a11y.close')}
             hitSlop={8}
           >
             <Icon name="close" size={18} color={white} />
@@ -110,14 +111,14 @@ function ConfirmDialog() {
       <Text style={[poppins({ color: black, fontSize: 16 }), styles.message]}>{dialog.message}</Text>
       <View style={styles.buttons}>
         <Pressable onPress={closeDialog} style={[styles.button, styles.no]} accessibilityRole="button">
-          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>No</Text>
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>{i18n.t('common.no')}</Text>
         </Pressable>
         <Pressable
           onPress={yes}
           style={[styles.button, dialog.yesVariant === 'grey' ? styles.yesGrey : styles.no]}
           accessibilityRole="button"
         >
-          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>Yes</Text>
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>{i18n.t('common.yes')}</Text>
         </Pressable>
       </View>
     </DialogPanel>

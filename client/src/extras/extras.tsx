@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { useCartController } from '../controller/cartController';
+import { i18n } from '../i18n';
 import { badgeRed, black, blue, white } from './colors';
 import { poppins } from './fonts';
 
@@ -50,7 +51,7 @@ export function ToastHost() {
 /** A small progress indicator, centred in the space it is given; shown while a screen's first data is fetched. */
 export function CustomLoader() {
   return (
-    <View style={styles.loader} accessibilityLabel="Loading">
+    <View style={styles.loader} accessibilityLabel={i18n.t('a11y.loading')}>
       <ActivityIndicator color={blue} size="large" />
     </View>
   );
@@ -84,7 +85,7 @@ function CartAction({ color }: { color: string }) {
     <Pressable
       onPress={() => router.push('/cart')}
       accessibilityRole="button"
-      accessibilityLabel={`Cart, ${count} products`}
+      accessibilityLabel={i18n.t('a11y.cart_count', { n: count })}
       style={styles.action}
       hitSlop={6}
     >
@@ -103,7 +104,7 @@ export function actions(color: string = white): ReactNode {
       <Pressable
         onPress={() => router.push('/wishlist')}
         accessibilityRole="button"
-        accessibilityLabel="Wishlist"
+        accessibilityLabel={i18n.t('a11y.wishlist')}
         style={styles.action}
         hitSlop={6}
       >

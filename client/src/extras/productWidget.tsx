@@ -30,8 +30,8 @@ const failureText = (error: unknown) => i18n.t(errorMessageKey(error));
 export async function toggleWishlist(productId: string, liked: boolean): Promise<boolean> {
   await wait(HEART_DELAY_MS);
   const [change, undo, request, done] = liked
-    ? [WishlistController.remove, WishlistController.add, removefromWishlist, 'Removed from wishlist']
-    : [WishlistController.add, WishlistController.remove, addtoWishlist, 'Added to wishlist'];
+    ? [WishlistController.remove, WishlistController.add, removefromWishlist, i18n.t('msg.removed_from_wishlist')]
+    : [WishlistController.add, WishlistController.remove, addtoWishlist, i18n.t('msg.added_to_wishlist')];
   change(productId);
   try {
     const message = await request(productId);
@@ -52,7 +52,7 @@ export async function toggleWishlist(productId: string, liked: boolean): Promise
 /** The card's cart button: one of the product, counted only when the backend took it. */
 export async function addOneToCart(productId: string): Promise<void> {
   if (CartController.has(productId)) {
-    buildToast('Item already present in cart');
+    buildToast(i18n.t('msg.already_in_cart'));
     return;
   }
   showSpinner();
@@ -96,7 +96,7 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
         <LikeButton
           liked={liked}
           onToggle={(was) => void toggleWishlist(id, was)}
-          accessibilityLabel={liked ? `Remove ${name} from wishlist` : `Add ${name} to wishlist`}
+          accessibilityLabel={t(liked ? 'a11y.remove_from_wishlist' : 'a11y.add_to_wishlist', { name })}
         />
       </View>
       <Image
@@ -119,7 +119,7 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
         onPress={() => void addOneToCart(id)}
         style={[styles.cart, { width: screen.width * 0.2 - 5 }]}
         accessibilityRole="button"
-        accessibilityLabel={inCart ? `${name} is in the cart` : `${t('product.add_to_cart')}: ${name}`}
+        accessibilityLabel={inCart ? t('a11y.in_cart', { name }) : `${t('product.add_to_cart')}: ${name}`}
         hitSlop={4}
       >
         <Icon name={inCart ? 'checkmark' : 'cart-outline'} size={20} color={white} />

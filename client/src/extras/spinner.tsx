@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SpinController, useSpinController } from '../controller/spinController';
 import { black, yellow } from './colors';
@@ -18,11 +19,12 @@ export function hideSpinner(): void {
 
 /** The busy panel: a yellow box with a progress indicator and "Please wait...". */
 export function SpinWidget() {
+  const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   return (
     <View style={[styles.panel, { width: width * 0.8, height: height * 0.1 }]}>
       <ActivityIndicator color={black} />
-      <Text style={[poppins({ color: black, fontSize: 16 }), styles.text]}>Please wait...</Text>
+      <Text style={[poppins({ color: black, fontSize: 16 }), styles.text]}>{t('common.please_wait')}</Text>
     </View>
   );
 }

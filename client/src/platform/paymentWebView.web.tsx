@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import type { PaymentWebViewProps } from './paymentWebView.types';
 
@@ -10,6 +11,7 @@ export type { PaymentWebViewProps };
  * over the app's own window or opening others.
  */
 export function PaymentWebView({ uri, onNavigate, style }: PaymentWebViewProps) {
+  const { t } = useTranslation();
   const frame = useRef<HTMLIFrameElement>(null);
   const loaded = () => {
     let href: string | undefined;
@@ -25,7 +27,7 @@ export function PaymentWebView({ uri, onNavigate, style }: PaymentWebViewProps) 
       <iframe
         ref={frame}
         src={uri}
-        title="Card payment"
+        title={t('payment.page')}
         onLoad={loaded}
         sandbox="allow-scripts allow-forms allow-same-origin"
         style={{ border: 'none', width: '100%', height: '100%', flex: 1 }}

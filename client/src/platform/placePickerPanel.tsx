@@ -2,6 +2,7 @@ import { Icon } from '../extras/icon';
 import type { Place } from '@larkspur/protocol';
 import * as Location from 'expo-location';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { MapPoint } from '../api';
 import { usePlacesQuery } from '../api/queries/account';
@@ -49,6 +50,7 @@ export interface PlacePickerPanelProps extends PlacePickerProps {
 
 /** The picker's page: search by name, the nearby places ordered by distance, and a map when one is given. */
 export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanelProps) {
+  const { t } = useTranslation();
   const [position, setPosition] = useState<PositionState>({ kind: 'finding' });
   const [query, setQuery] = useState('');
   const [searched, setSearched] = useState('');
@@ -84,11 +86,11 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
 
   const finding = near === undefined || (places.isFetching && !places.data);
   let list;
-  if (finding) list = <Text style={[poppins({ fontSize: 15 }), styles.status]}>Finding place...</Text>;
+  if (finding) list = <Text style={[poppins({ fontSize: 15 }), styles.status]}>{t('places.finding')}</Text>;
   else if (!places.data && places.error)
     list = <ErrorRetry error={places.error} onRetry={() => void places.refetch()} />;
   else if (places.data?.places.length === 0)
-    list = <Text style={[poppins({ fontSize: 15 }), styles.status]}>No results found</Text>;
+    list = <Text style={[poppins({ fontSize: 15 }), styles.status]}>{t('places.no_results')}</Text>;
   else
     list = (
       <FlatList
@@ -101,28 +103,32 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
 
   return (
     <View style={styles.page}>
-      <AppBar title="Location" back={() => onDone(undefined)} />
+      <AppBar title={t('address.location')} back={() => onDone(undefined)} />
       <View style={styles.searchBox}>
         <Icon name="search" size={20} color={grey} />
         <TextInput
           value={query}
           onChangeText={setQuery}
-          placeholder="Search places"
+          placeholder={t('places.search')}
           placeholderTextColor={grey}
-          accessibilityLabel="Search places"
+          accessibilityLabel={t('places.search')}
           autoCorrect={false}
           returnKeyType="search"
           style={[poppins({ fontSize: 15 }), styles.searchInput]}
         />
         {query !== '' && (
-          <Pressable onPress={() => setQuery('')} accessibilityRole="button" accessibilityLabel="Clear search">
+          <Pressable
+            onPress={() => setQuery('')}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.clear_search')}
+          >
             <Icon name="close-circle" size={20} color={grey} />
           </Pressable>
         )}
       </View>
       {Map && near && (
         <View style={styles.map}>
-          <Suspense fallback={<Text style={[poppins({ fontSize: 15 }), styles.status]}>Finding place...</Text>}>
+          <Suspense fallback={<Text style={[poppins({ fontSize: 15 }), styles.status]}>{t('places.finding')}</Text>}>
             <Map apiKey={mapsKey} center={near} marker={tapped} onPress={setTapped} />
           </Suspense>
         </View>
@@ -135,26 +141,27 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
         >
           <Icon name="location" size={22} color={blue} />
           <View style={styles.rowTexts}>
-            <Text style={[poppins({ fontWeight: '500' }), styles.name]}>Unnamed location</Text>
-            <Text style={[poppins({ fontSize: 13 }), styles.hint]}>Tap to select this location</Text>
+            <Text style={[poppins({ fontWeight: '500' }), styles.name]}>{t('places.unnamed')}</Text>
+            <Text style={[poppins({ fontSize: 13 }), styles.hint]}>{t('places.tap_to_select')}</Text>
           </View>
         </Pressable>
       )}
       {position.kind === 'fallback' && (
         <Text style={[poppins({ fontSize: 13 }), styles.notice]} accessibilityRole="alert">
-          {position.reason === 'refused'
-            ? 'Location access was refused, so places are shown around central Doha.'
-            : 'Your position could not be found, so places are shown around central Doha.'}
+          {position.reason === 'refused' ? t('places.refused') : t('places.unknown_position')}
         </Text>
       )}
-      {searched.trim() === '' && <Text style={[poppins({ fontWeight: '600' }), styles.header]}>Nearby Places</Text>}
+      {searched.trim() === '' && (
+        <Text style={[poppins({ fontWeight: '600' }), styles.header]}>{t('places.nearby')}</Text>
+      )}
       <View style={styles.list}>{list}</View>
     </View>
   );
 }
 
 function PlaceRow({ place, onPress }: { place: Place; onPress: () => void }) {
-  const name = place.name?.trim() ? place.name : 'Unnamed location';
+  const { t } = useTranslation();
+  const name = place.name?.trim() ? place.name : t('places.unnamed');
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={name}>
       <Icon name="location-outline" size={22} color={blue} />

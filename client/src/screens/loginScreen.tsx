@@ -1,3 +1,4 @@
+import { digitsOnly } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -14,7 +15,7 @@ export function LoginScreen() {
   const { t } = useTranslation();
   const [phone, setPhone] = useState('');
 
-  // The number is passed on as typed: the phone service is the one to refuse a wrong one.
+  // Only the digits go on, Arabic-Indic ones as Western digits; the phone service is the one to refuse a wrong number.
   const next = () => router.push({ pathname: '/otp', params: { phone } });
 
   return (
@@ -23,13 +24,12 @@ export function LoginScreen() {
       {SBh(4)}
       <AuthField
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={(typed) => setPhone(digitsOnly(typed, PHONE_MAX_LENGTH))}
         placeholder={t('login.number')}
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="tel-national"
         textContentType="telephoneNumber"
-        maxLength={PHONE_MAX_LENGTH}
         returnKeyType="next"
         onSubmitEditing={next}
         accessibilityLabel={t('login.number')}

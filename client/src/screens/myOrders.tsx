@@ -37,7 +37,7 @@ export function MyOrders({ onBack }: MyOrdersProps) {
         )
       ) : orders.data.orders.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={poppins({ color: grey, fontSize: 16 })}>No orders yet</Text>
+          <Text style={poppins({ color: grey, fontSize: 16 })}>{t('my_orders.none')}</Text>
         </View>
       ) : (
         <FlatList
@@ -52,6 +52,7 @@ export function MyOrders({ onBack }: MyOrdersProps) {
 }
 
 function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
       <View style={styles.row}>
@@ -60,11 +61,11 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
       </View>
       <View style={styles.row}>
         <Text style={poppins({ color: black, fontSize: 14 })}>
-          {'Total : '}
+          {t('my_orders.total')}
           <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
         </Text>
         <Text style={poppins({ color: black, fontSize: 14 })}>
-          {'Status :'}
+          {t('my_orders.status')}
           <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
         </Text>
       </View>

@@ -1,9 +1,11 @@
+import { digitsOnly } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { SBh, buildToast } from '../extras/extras';
 import { Logo } from '../extras/logo';
+import { i18n } from '../i18n';
 import { MainButton } from '../extras/mainButton';
 import { Spinner, hideSpinner, showSpinner } from '../extras/spinner';
 import {
@@ -17,9 +19,6 @@ import { AuthField, AuthPage } from './authLayout';
 export const COUNTRY_PREFIX = '+974';
 export const CODE_TIMEOUT_SECONDS = 60;
 export const CODE_MAX_LENGTH = 6;
-
-export const CODE_SENT_TOAST = 'OTP send to your number';
-export const VERIFICATION_FAILED_TOAST = 'Varification failed';
 
 export function OtpScreen({ phone }: { phone: string }) {
   const { t } = useTranslation();
@@ -45,7 +44,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       await signInWithCredential(credential);
     } catch {
       end();
-      buildToast(VERIFICATION_FAILED_TOAST);
+      buildToast(i18n.t('login.verification_failed'));
       return;
     }
     end();
@@ -62,7 +61,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       codeSent(id) {
         end();
         verificationId.current = id;
-        buildToast(CODE_SENT_TOAST);
+        buildToast(i18n.t('login.code_sent'));
       },
       codeAutoRetrievalTimeout(id) {
         end();
@@ -70,7 +69,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       },
       verificationFailed() {
         end();
-        buildToast(VERIFICATION_FAILED_TOAST);
+        buildToast(i18n.t('login.verification_failed'));
       },
       verificationCompleted(credential) {
         void signInAndContinue(credential);
@@ -97,16 +96,15 @@ export function OtpScreen({ phone }: { phone: string }) {
         {SBh(4)}
         <AuthField
           value={code}
-          onChangeText={setCode}
-          placeholder="OTP"
+          onChangeText={(typed) => setCode(digitsOnly(typed, CODE_MAX_LENGTH))}
+          placeholder={t('login.otp')}
           keyboardType="number-pad"
           inputMode="numeric"
           autoComplete="sms-otp"
           textContentType="oneTimeCode"
-          maxLength={CODE_MAX_LENGTH}
           returnKeyType="done"
           onSubmitEditing={verify}
-          accessibilityLabel="OTP"
+          accessibilityLabel={t('login.otp')}
         />
         {SBh(2)}
         <MainButton text={t('login.verify')} height={45} action={verify} />

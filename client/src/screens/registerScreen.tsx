@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { loginApi, setUserid } from '../api';
 import { loadPermanentControllers } from '../controller/permanentControllers';
 import { SBh, buildToast } from '../extras/extras';
+import { i18n } from '../i18n';
 import { Logo } from '../extras/logo';
 import { MainButton } from '../extras/mainButton';
 import { Spinner, hideSpinner, showSpinner } from '../extras/spinner';
@@ -12,8 +13,6 @@ import { registerPhoneAuth } from '../platform/registerPhoneAuth';
 import { AuthField, AuthPage } from './authLayout';
 
 registerPhoneAuth();
-
-export const LOGIN_FAILED_TOAST = 'Login failed';
 
 /**
  * The sign-in step of the registration screen: sends "customer-login" and, when the backend accepts it, stores
@@ -35,14 +34,14 @@ export async function register(email: string, name: string, mobile: string): Pro
     hideSpinner();
   }
   if (status !== '200' || customerId === undefined) {
-    buildToast(LOGIN_FAILED_TOAST);
+    buildToast(i18n.t('login.failed'));
     return false;
   }
   // The loads below read the id back, so it is written first.
   try {
     await setUserid(customerId);
   } catch {
-    buildToast(LOGIN_FAILED_TOAST);
+    buildToast(i18n.t('login.failed'));
     return false;
   }
   loadPermanentControllers();
@@ -83,7 +82,7 @@ export function RegisterScreen({ phone }: { phone: string }) {
           autoCapitalize="none"
           accessibilityLabel={t('register.email')}
         />
-        <AuthField value={phone} editable={false} accessibilityLabel="mobile" />
+        <AuthField value={phone} editable={false} accessibilityLabel={t('a11y.mobile')} />
         {SBh(2)}
         <MainButton text={t('new.Register')} height={45} action={submit} />
       </AuthPage>

@@ -33,6 +33,7 @@ import { DOHA, distanceText, gazetteerPlaces, googlePlaces } from '../places';
 import * as addresses from '../store/addresses';
 import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLine, type Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
+import { searchCatalogue, searchKey } from '../store/search';
 import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { getCustomer, updateCustomer } from '../store/customers';
 import {
@@ -129,11 +130,6 @@ function productSummary(ctx: Ctx, p: catalogue.ProductSummary, wished: Set<numbe
     productQuantity: ctx.lang === 'ar' ? p.size_ar : p.size_en,
     productImage: productImage(ctx.base, p.id),
   };
-}
-
-async function productList(ctx: Ctx, products: catalogue.ProductSummary[], wishlist?: Promise<Set<number>>) {
-  const wished = await (wishlist ?? wishedOf(ctx));
-  return products.map((p) => productSummary(ctx, p, wished));
 }
 
 /** The first `limit` products of the shop's list order that pass the filter, skipping `offset` of them. */
@@ -380,12 +376,13 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login' | 'sign-out
   async 'search-page'(ctx) {
     const start = wholeParam(ctx.body.start, 'start', 1_000_000);
     const limit = wholeParam(ctx.body.limit, 'limit', 100);
-    const products = await catalogue.searchProducts(ctx.db, {
-      search: ctx.body.search_key.slice(0, 100),
-      offset: start,
-      limit,
-    });
-    return FeaturedProductDetailClass.toJson({ products: await productList(ctx, products) });
+    const text = ctx.body.search_key.slice(0, 100);
+    // Keyed by the words as the index reads them, so texts that differ only in spelling share one answer.
+    return listedReply(ctx, `search|${start}|${limit}|${searchKey(text)}`, (current) => ({
+      products: searchCatalogue(current, text).slice(start, start + limit),
+      listKey: 'products',
+      wrap: (products) => FeaturedProductDetailClass.toJson({ products }),
+    }));
   },
 
   async 'add-to-cart'(ctx) {

@@ -15,7 +15,7 @@ p{line-height:1.55;margin:8px 0}
 .muted{color:#5b6675;font-size:14px}
 .amount{font-size:28px;font-weight:700;color:#0d3b66;margin:6px 0 2px}
 label{display:block;font-size:13px;color:#5b6675;margin:14px 0 6px}
-input{width:100%;font-size:17px;padding:13px 14px;border:1.5px solid #cfd7e2;border-radius:10px;background:#fbfcfe;outline:none}
+input{width:100%;text-align:start;font-size:17px;padding:13px 14px;border:1.5px solid #cfd7e2;border-radius:10px;background:#fbfcfe;outline:none}
 input:focus{border-color:#0d3b66;background:#fff}
 .row{display:flex;gap:12px}.row>div{flex:1}
 button{width:100%;margin-top:20px;padding:15px;font-size:17px;font-weight:700;border:0;border-radius:12px;background:#ffd23f;color:#0d3b66;cursor:pointer}
@@ -26,10 +26,11 @@ button:disabled{opacity:.6}
 code{background:#eef2f7;padding:2px 6px;border-radius:6px}
 `;
 
-/** A small, phone-sized page of the shop's own; its tags carry the nonce mark that each reply replaces. */
-export function page(title: string, body: string, script = ''): string {
+/** A small, phone-sized page of the shop's own, right to left in Arabic; its tags carry the nonce mark that each
+ * reply replaces. */
+export function page(title: string, body: string, script = '', lang: 'en' | 'ar' = 'en'): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Larkspur</title><style nonce="${NONCE_MARK}">${STYLE}</style></head>
 <body><main><div class="brand"><span class="dot">L</span>Larkspur</div>${body}</main>${script ? `<script nonce="${NONCE_MARK}">${script}</script>` : ''}</body></html>`;
 }

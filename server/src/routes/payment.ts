@@ -1,8 +1,9 @@
+import { westernDigits } from '@larkspur/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal } from '../http';
-import { money } from '../i18n';
+import { langOf, money, type Lang } from '../i18n';
 import {
   billNumber,
   checkPayable,
@@ -44,7 +45,64 @@ interface PaymentQuery {
   orders_id?: string;
   customers_id?: string;
   payment_token?: string;
+  /** The customer's language as the app's requests give it: "1" Arabic, else English. */
+  language?: string;
 }
+
+/** What the payment pages say, in the customer's language. */
+const TEXTS = {
+  en: {
+    title: 'Card payment',
+    refusedTitle: 'Payment',
+    refused: 'Payment not possible',
+    order: 'Order',
+    heading: 'Pay by card',
+    card: 'Card number',
+    expiry: 'Expiry',
+    expiryHint: 'MM/YY',
+    cvc: 'CVC',
+    pay: 'Pay',
+    test: 'Test gateway: card <code>4242 4242 4242 4242</code> pays, <code>4000 0000 0000 0002</code> is declined. Any future expiry and any CVC.',
+    badCard: 'Please check the card number.',
+    badExpiry: 'Please check the expiry date (MM/YY).',
+    badCvc: 'Please check the CVC.',
+    declined: 'Your card was declined. Please use another card.',
+    paidTitle: 'Payment received',
+    paid: (label: string) => `Thank you. Your order${label} is paid and being prepared.`,
+    unknown: 'Your orders and their state are listed in the app.',
+    unpaidTitle: 'Payment not received',
+    unpaid: (label: string, ended: boolean) =>
+      `Your order${label} ${ended ? 'was not paid in time and has been cancelled' : 'is not paid yet'}.`,
+    back: 'You will be taken back to the shop in a moment.',
+  },
+  ar: {
+    title: 'الدفع بالبطاقة',
+    refusedTitle: 'الدفع',
+    refused: 'لا يمكن إتمام الدفع',
+    order: 'الطلب',
+    heading: 'الدفع بالبطاقة',
+    card: 'رقم البطاقة',
+    expiry: 'تاريخ الانتهاء',
+    expiryHint: 'شهر/سنة',
+    cvc: 'رمز التحقق',
+    pay: 'ادفع',
+    test: 'بوابة تجريبية: البطاقة <code dir="ltr">4242 4242 4242 4242</code> تدفع، والبطاقة <code dir="ltr">4000 0000 0000 0002</code> تُرفض. أي تاريخ انتهاء قادم وأي رمز تحقق.',
+    badCard: 'يرجى التحقق من رقم البطاقة.',
+    badExpiry: 'يرجى التحقق من تاريخ الانتهاء (شهر/سنة).',
+    badCvc: 'يرجى التحقق من رمز التحقق.',
+    declined: 'تم رفض بطاقتك. يرجى استخدام بطاقة أخرى.',
+    paidTitle: 'تم استلام الدفع',
+    paid: (label: string) => `شكرا لك. تم دفع طلبك${label} وجاري تجهيزه.`,
+    unknown: 'طلباتك وحالتها معروضة في التطبيق.',
+    unpaidTitle: 'لم يتم استلام الدفع',
+    unpaid: (label: string, ended: boolean) =>
+      `طلبك${label} ${ended ? 'لم يُدفع في الوقت المحدد وتم إلغاؤه' : 'لم يُدفع بعد'}.`,
+    back: 'ستعود إلى المتجر بعد لحظات.',
+  },
+};
+
+/** The language flag a payment page passes on to the next one. */
+const flagOf = (lang: Lang) => (lang === 'ar' ? '1' : '0');
 
 const REFUSALS: Record<Exclude<PaymentCheck, 'payable'>, { http: number; en: string; ar: string }> = {
   notFound: { http: 404, en: 'This order cannot be paid here.', ar: 'لا يمكن دفع هذا الطلب هنا.' },
@@ -77,45 +135,46 @@ const OTHER_REFUSALS: Record<'malformed' | 'tooMany', { http: number; en: string
   },
 };
 
-function refusalPage(reply: FastifyReply, check: Refused) {
+function refusalPage(reply: FastifyReply, check: Refused, lang: Lang) {
   const r = check === 'malformed' || check === 'tooMany' ? OTHER_REFUSALS[check] : REFUSALS[check];
+  const text = TEXTS[lang];
   return reply
     .code(r.http)
     .type('text/html; charset=utf-8')
-    .send(
-      page(
-        'Payment',
-        `<div class="card"><h1>Payment not possible</h1><p>${r.en}</p><p dir="rtl" lang="ar">${r.ar}</p></div>`,
-      ),
-    );
+    .send(page(text.refusedTitle, `<div class="card"><h1>${text.refused}</h1><p>${r[lang]}</p></div>`, '', lang));
 }
 
+// Digits from Arabic and Persian keyboards count as digits: their code points end in the digit's value.
 const FORM_SCRIPT = `
+const w=s=>s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g,c=>String(c.charCodeAt(0)&15));
 const f=document.getElementById('pay'),n=document.getElementById('card'),e=document.getElementById('exp'),err=document.getElementById('err');
 function luhn(s){if(!/^\\d{12,19}$/.test(s))return false;let t=0;for(let i=0;i<s.length;i++){let d=+s[s.length-1-i];if(i%2){d*=2;if(d>9)d-=9}t+=d}return t%10===0}
-n.addEventListener('input',()=>{const d=n.value.replace(/\\D/g,'').slice(0,19);n.value=d.replace(/(\\d{4})(?=\\d)/g,'$1 ')});
-e.addEventListener('input',()=>{const d=e.value.replace(/\\D/g,'').slice(0,4);e.value=d.length>2?d.slice(0,2)+'/'+d.slice(2):d});
-f.addEventListener('submit',ev=>{if(!luhn(n.value.replace(/\\s/g,''))){ev.preventDefault();err.textContent='Please check the card number. / يرجى التحقق من رقم البطاقة.';err.hidden=false;return}document.getElementById('go').disabled=true});
+n.addEventListener('input',()=>{const d=w(n.value).replace(/\\D/g,'').slice(0,19);n.value=d.replace(/(\\d{4})(?=\\d)/g,'$1 ')});
+e.addEventListener('input',()=>{const d=w(e.value).replace(/\\D/g,'').slice(0,4);e.value=d.length>2?d.slice(0,2)+'/'+d.slice(2):d});
+f.addEventListener('submit',ev=>{if(!luhn(n.value.replace(/\\s/g,''))){ev.preventDefault();err.textContent=f.dataset.badCard;err.hidden=false;return}document.getElementById('go').disabled=true});
 `;
 
-function formPage(order: { id: number; total: number }, q: Required<PaymentQuery>, error?: string): string {
+function formPage(order: { id: number; total: number }, q: PaymentQuery, lang: Lang, error?: string): string {
   const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  const text = TEXTS[lang];
+  const amount = money(order.total, lang);
   return page(
-    'Card payment',
-    `<div class="card"><p class="muted">Order ${billNumber(order.id)}</p>
-<div class="amount">${money(order.total, 'en')}</div><p class="muted" dir="rtl" lang="ar">${money(order.total, 'ar')}</p></div>
-<form class="card" id="pay" method="post" action="checkout-payment" autocomplete="off" novalidate>
-<h1>Pay by card · الدفع بالبطاقة</h1>
-${hidden('orders_id', q.orders_id)}${hidden('customers_id', q.customers_id)}${hidden('payment_token', q.payment_token)}
-<label for="card">Card number · رقم البطاقة</label>
-<input id="card" name="card_number" inputmode="numeric" autocomplete="cc-number" placeholder="4242 4242 4242 4242" required>
-<div class="row"><div><label for="exp">Expiry · الانتهاء</label><input id="exp" name="expiry" inputmode="numeric" autocomplete="cc-exp" placeholder="MM/YY" required></div>
-<div><label for="cvc">CVC</label><input id="cvc" name="cvc" inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4" required></div></div>
+    text.title,
+    `<div class="card"><p class="muted">${text.order} ${billNumber(order.id)}</p>
+<div class="amount">${amount}</div></div>
+<form class="card" id="pay" method="post" action="checkout-payment" autocomplete="off" novalidate data-bad-card="${escapeHtml(text.badCard)}">
+<h1>${text.heading}</h1>
+${hidden('orders_id', q.orders_id ?? '')}${hidden('customers_id', q.customers_id ?? '')}${hidden('payment_token', q.payment_token ?? '')}${hidden('language', flagOf(lang))}
+<label for="card">${text.card}</label>
+<input id="card" name="card_number" dir="ltr" inputmode="numeric" autocomplete="cc-number" placeholder="4242 4242 4242 4242" required>
+<div class="row"><div><label for="exp">${text.expiry}</label><input id="exp" name="expiry" dir="ltr" inputmode="numeric" autocomplete="cc-exp" placeholder="${text.expiryHint}" required></div>
+<div><label for="cvc">${text.cvc}</label><input id="cvc" name="cvc" dir="ltr" inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4" required></div></div>
 <div class="error" id="err" role="alert"${error ? '' : ' hidden'}>${error ? escapeHtml(error) : ''}</div>
-<button id="go" type="submit">Pay ${money(order.total, 'en')}</button>
-<p class="test">Test gateway: card <code>4242 4242 4242 4242</code> pays, <code>4000 0000 0000 0002</code> is declined. Any future expiry and any CVC.</p>
+<button id="go" type="submit">${text.pay} ${amount}</button>
+<p class="test">${text.test}</p>
 </form>`,
     FORM_SCRIPT,
+    lang,
   );
 }
 
@@ -132,7 +191,7 @@ function texts<K extends string>(raw: unknown, keys: readonly K[]): Partial<Reco
   return out;
 }
 
-const LINK_KEYS = ['orders_id', 'customers_id', 'payment_token'] as const;
+const LINK_KEYS = ['orders_id', 'customers_id', 'payment_token', 'language'] as const;
 const FORM_KEYS = [...LINK_KEYS, 'card_number', 'expiry', 'cvc'] as const;
 
 export interface PaymentDeps {
@@ -157,13 +216,15 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
 
   app.get('/app/checkout-payment', async (req, reply) => {
     const query = texts(req.query, LINK_KEYS);
-    if (!query) return refusalPage(reply, 'malformed');
+    const lang = langOf(query?.language);
+    if (!query) return refusalPage(reply, 'malformed', lang);
     const c = await check(query);
-    if (c.result !== 'payable' || !c.order) return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
+    if (c.result !== 'payable' || !c.order)
+      return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result, lang);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(formPage(c.order, query as Required<PaymentQuery>));
+      .send(formPage(c.order, query, lang));
   });
 
   // Form posts are parsed for this route only; the API itself takes JSON.
@@ -173,72 +234,79 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
     });
     scope.post('/app/checkout-payment', async (req, reply) => {
       const form = texts(req.body, FORM_KEYS);
-      if (!form) return refusalPage(reply, 'malformed');
+      const lang = langOf(form?.language);
+      const text = TEXTS[lang];
+      if (!form) return refusalPage(reply, 'malformed', lang);
       const q = { orders_id: form.orders_id, customers_id: form.customers_id, payment_token: form.payment_token };
       const c = await check(q);
-      if (c.result !== 'payable' || !c.order) return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result);
+      if (c.result !== 'payable' || !c.order)
+        return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result, lang);
       try {
-        await limitAction(deps, 'payment', { customerId: c.customerId!, ip: req.ip }, now().getTime(), 'en');
+        await limitAction(deps, 'payment', { customerId: c.customerId!, ip: req.ip }, now().getTime(), lang);
       } catch (err) {
-        if (err instanceof HttpRefusal && err.httpStatus === 429) return refusalPage(reply, 'tooMany');
+        if (err instanceof HttpRefusal && err.httpStatus === 429) return refusalPage(reply, 'tooMany', lang);
         throw err;
       }
-      const digits = String(form.card_number ?? '').replace(/[\s-]/g, '');
+      const digits = westernDigits(form.card_number ?? '').replace(/[\s-]/g, '');
       const again = (error: string) =>
         reply
           .code(402)
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-store')
-          .send(formPage(c.order!, q as Required<PaymentQuery>, error));
-      if (!luhnValid(digits)) return again('Please check the card number. / يرجى التحقق من رقم البطاقة.');
-      if (!expiryValid(String(form.expiry ?? ''), now()))
-        return again('Please check the expiry date (MM/YY). / يرجى التحقق من تاريخ الانتهاء.');
-      if (!/^\d{3,4}$/.test(String(form.cvc ?? ''))) return again('Please check the CVC. / يرجى التحقق من رمز التحقق.');
+          .send(formPage(c.order!, q, lang, error));
+      if (!luhnValid(digits)) return again(text.badCard);
+      if (!expiryValid(westernDigits(form.expiry ?? ''), now())) return again(text.badExpiry);
+      if (!/^\d{3,4}$/.test(westernDigits(form.cvc ?? ''))) return again(text.badCvc);
       if (digits !== TEST_CARDS.pays) {
         if (await recordDecline(db, c.customerId!, c.orderId!, config.declinedPaymentsPerOrder)) {
-          return refusalPage(reply, 'declinedTooOften');
+          return refusalPage(reply, 'declinedTooOften', lang);
         }
-        return again('Your card was declined. Please use another card. / تم رفض بطاقتك. يرجى استخدام بطاقة أخرى.');
+        return again(text.declined);
       }
       if (!(await markPaid(db, c.customerId!, c.orderId!, q.payment_token!, rules()))) {
         const after = await checkPayable(db, c.customerId!, c.orderId!, q.payment_token!, rules());
-        return refusalPage(reply, after === 'payable' ? 'alreadyPaid' : after);
+        return refusalPage(reply, after === 'payable' ? 'alreadyPaid' : after, lang);
       }
       const token = encodeURIComponent(q.payment_token!);
-      return reply.redirect(`payment-success?orders_id=${c.orderId}&payment_token=${token}`, 303);
+      return reply.redirect(
+        `payment-success?orders_id=${c.orderId}&payment_token=${token}&language=${flagOf(lang)}`,
+        303,
+      );
     });
   });
 
   // The order's state is told only to the holder of its payment link; anyone else learns nothing about it.
   app.get('/app/payment-success', async (req, reply) => {
-    const query = texts(req.query, ['orders_id', 'payment_token'] as const);
+    const query = texts(req.query, ['orders_id', 'payment_token', 'language'] as const);
+    const lang = langOf(query?.language);
+    const text = TEXTS[lang];
     const orderId = idOf(query?.orders_id);
     const state =
       orderId !== undefined && query?.payment_token
         ? await paymentState(db, orderId, query.payment_token, now().getTime(), ttlMs)
         : undefined;
     const html = (title: string, body: string) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(page(title, body, '', lang));
     if (!state) {
       return html(
-        'Payment',
-        `<div class="card"><h1>Payment</h1><p>Your orders and their state are listed in the app.</p>
-<p dir="rtl" lang="ar">طلباتك وحالتها معروضة في التطبيق.</p><p class="muted">You will be taken back to the shop in a moment.</p></div>`,
+        text.refusedTitle,
+        `<div class="card"><h1>${text.refusedTitle}</h1><p>${text.unknown}</p><p class="muted">${text.back}</p></div>`,
       );
     }
     const label = escapeHtml(` ${billNumber(state.id)}`);
     if (state.status === 'paid') {
       return html(
-        'Payment received',
-        `<div class="card"><div class="ok">✓</div><h1>Payment received</h1><p>Thank you. Your order${label} is paid and being prepared.</p>
-<p dir="rtl" lang="ar">شكرا لك. تم دفع طلبك${label} وجاري تجهيزه.</p><p class="muted">You will be taken back to the shop in a moment.</p></div>`,
+        text.paidTitle,
+        `<div class="card"><div class="ok">✓</div><h1>${text.paidTitle}</h1><p>${text.paid(label)}</p>
+<p class="muted">${text.back}</p></div>`,
       );
     }
-    const ended = state.status === 'expired';
     return html(
-      'Payment not received',
-      `<div class="card"><h1>Payment not received</h1><p>Your order${label} ${ended ? 'was not paid in time and has been cancelled' : 'is not paid yet'}.</p>
-<p dir="rtl" lang="ar">طلبك${label} ${ended ? 'لم يُدفع في الوقت المحدد وتم إلغاؤه' : 'لم يُدفع بعد'}.</p></div>`,
+      text.unpaidTitle,
+      `<div class="card"><h1>${text.unpaidTitle}</h1><p>${text.unpaid(label, state.status === 'expired')}</p></div>`,
     );
   });
 }

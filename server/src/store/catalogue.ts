@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
 import type { Product } from '../db/schema';
@@ -14,34 +13,6 @@ export function getProduct(db: Db, id: number): Promise<Product | undefined> {
 /** What a product list shows of each product (not the descriptions, which only the product's page shows). */
 export const PRODUCT_SUMMARY = ['id', 'name_en', 'name_ar', 'price', 'offer_price', 'size_en', 'size_ar'] as const;
 export type ProductSummary = Pick<Product, (typeof PRODUCT_SUMMARY)[number]>;
-
-export interface ProductQuery {
-  /** Matched anywhere in the English or the Arabic name, ignoring case. */
-  search?: string;
-  offset?: number;
-  limit?: number;
-}
-
-export function searchProducts(db: Db, q: ProductQuery): Promise<ProductSummary[]> {
-  let query = db.selectFrom('products').select(PRODUCT_SUMMARY);
-  const term = q.search?.trim().toLowerCase();
-  if (term) {
-    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    query = query.where((eb) =>
-      eb.or([
-        eb(sql`lower(name_en)`, 'like', sql`${pattern} escape '\\'`),
-        eb(sql`lower(name_ar)`, 'like', sql`${pattern} escape '\\'`),
-      ]),
-    );
-  }
-  return query
-    .orderBy('category_id')
-    .orderBy('position')
-    .orderBy('id')
-    .offset(q.offset ?? 0)
-    .limit(q.limit ?? 100)
-    .execute();
-}
 
 export function listRelated(db: Db, productId: number): Promise<ProductSummary[]> {
   return db

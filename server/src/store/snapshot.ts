@@ -29,7 +29,13 @@ export interface CatalogueSnapshot {
   timeSlots: TimeSlot[];
 }
 
-export type ProductListed = ProductSummary & { category_id: number; featured: number };
+export type ProductListed = ProductSummary & {
+  category_id: number;
+  featured: number;
+  /** For the product search's index. */
+  description_en: string;
+  description_ar: string;
+};
 
 async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
   // Independent reads: PostgreSQL runs them side by side on the pool.
@@ -37,7 +43,7 @@ async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
     db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
     db
       .selectFrom('products')
-      .select([...PRODUCT_SUMMARY, 'category_id', 'featured'])
+      .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
       .orderBy('category_id')
       .orderBy('position')
       .orderBy('id')

@@ -4,8 +4,11 @@ import { CartController } from '../../controller/cartController';
 import { SpinController } from '../../controller/spinController';
 import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '../dialogs';
 import { useDialogStore } from '../dialogStore';
+import { initLocalization } from '../../i18n';
 import { actions } from '../extras';
 import { hideSpinner, showSpinner, Spinner } from '../spinner';
+
+beforeAll(() => initLocalization());
 
 describe('cart badge', () => {
   it('follows CartController.productIds, 0 included', () => {

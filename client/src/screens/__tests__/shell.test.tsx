@@ -106,7 +106,7 @@ describe('"Next" on the language choice', () => {
     });
     const rendered = open('/home');
     await act(async () => router.push('/language'));
-    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByLabelText('رجوع')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'العربية' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     await act(async () => fireEvent.press(screen.getByText('التالي')));

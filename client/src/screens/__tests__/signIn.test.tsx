@@ -153,6 +153,16 @@ describe('code screen', () => {
     expect(busy()).toBe(false);
   });
 
+  it('takes a code typed in Arabic-Indic digits as Western digits, six at most', async () => {
+    open(`/otp?phone=${PHONE}`);
+    await react((h) => h.codeSent(GOOD.verificationId));
+    const arabicIndic = [...GOOD.code].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+    fireEvent.changeText(screen.getByPlaceholderText('OTP'), `${arabicIndic}٧`);
+    expect(screen.getByPlaceholderText('OTP').props.value).toBe(GOOD.code);
+    await act(async () => fireEvent.press(screen.getByText(i18n.t('login.verify'))));
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+  });
+
   it('on auto-retrieval time-out: overlay off without a notice, and the kept id checks the code', async () => {
     open(`/otp?phone=${PHONE}`);
     await react((h) => h.codeAutoRetrievalTimeout(GOOD.verificationId));

@@ -1,5 +1,5 @@
 import { Icon } from '../../extras/icon';
-import type { AreaDatum, EditAddress } from '@larkspur/protocol';
+import { type AreaDatum, type EditAddress, westernDigits } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -101,7 +101,7 @@ export function AddAddress({ addressId }: AddAddressProps) {
 
   const save = async () => {
     if (!area?.areaId) {
-      buildToast('Select Area');
+      buildToast(t('address.select_area'));
       return;
     }
     if (!point) {
@@ -122,7 +122,7 @@ export function AddAddress({ addressId }: AddAddressProps) {
         zone,
       );
       void AddressController.rload();
-      buildToast(message === 'success' ? 'Address added successfully' : message);
+      buildToast(message === 'success' ? t('address.added') : message);
       // Opened from a link there may be nothing behind the form: the book is then where it belongs.
       if (message === 'success') {
         if (router.canGoBack()) router.back();
@@ -144,20 +144,46 @@ export function AddAddress({ addressId }: AddAddressProps) {
           <RadioOption label={t('address.home')} selected={addressType === 1} onSelect={() => chooseType(1)} />
           <RadioOption label={t('address.office')} selected={addressType === 2} onSelect={() => chooseType(2)} />
         </View>
-        <TextBoxBuilder hint="Area" value={area?.areaName ?? ''} readOnly onTap={() => void chooseArea()} />
+        <TextBoxBuilder
+          hint={t('address.area')}
+          value={area?.areaName ?? ''}
+          readOnly
+          onTap={() => void chooseArea()}
+        />
         <View style={styles.numbers}>
           <View style={styles.third}>
-            <TextBoxBuilder hint="Building No" value={building} onChange={setBuilding} keyboard="number-pad" />
+            <TextBoxBuilder
+              hint={t('address.building')}
+              value={building}
+              onChange={(v) => setBuilding(westernDigits(v))}
+              keyboard="number-pad"
+            />
           </View>
           <View style={styles.third}>
-            <TextBoxBuilder hint="Street No" value={street} onChange={setStreet} keyboard="number-pad" />
+            <TextBoxBuilder
+              hint={t('address.street')}
+              value={street}
+              onChange={(v) => setStreet(westernDigits(v))}
+              keyboard="number-pad"
+            />
           </View>
           <View style={styles.third}>
-            <TextBoxBuilder hint="Zone No" value={zone} onChange={setZone} keyboard="number-pad" />
+            <TextBoxBuilder
+              hint={t('address.zone')}
+              value={zone}
+              onChange={(v) => setZone(westernDigits(v))}
+              keyboard="number-pad"
+            />
           </View>
         </View>
-        <TextBoxBuilder hint="Address" value={address} onChange={setAddress} />
-        <TextBoxBuilder hint="Location" value={location} locationMark readOnly onTap={() => setPicking(true)} />
+        <TextBoxBuilder hint={t('address.address')} value={address} onChange={setAddress} />
+        <TextBoxBuilder
+          hint={t('address.location')}
+          value={location}
+          locationMark
+          readOnly
+          onTap={() => setPicking(true)}
+        />
         {SBh(2)}
         <MainButton text={t('other.save')} height={45} action={() => void save()} />
       </ScrollView>

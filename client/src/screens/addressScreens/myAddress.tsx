@@ -35,7 +35,7 @@ export function MyAddress() {
     try {
       const message = await removeAddressApi(addressId);
       void AddressController.rload();
-      buildToast(message === 'success' ? 'Address deleted successfully' : message);
+      buildToast(message === 'success' ? t('address.deleted') : message);
     } catch (failure) {
       buildToast(t(errorMessageKey(failure)));
     } finally {
@@ -69,7 +69,7 @@ export function MyAddress() {
           <Pressable
             onPress={() => openForm('0')}
             accessibilityRole="button"
-            accessibilityLabel="Add address"
+            accessibilityLabel={t('a11y.add_address')}
             style={styles.addButton}
           >
             <Icon name="add" size={28} color={white} />
@@ -117,13 +117,14 @@ export function addressLine(entry: CustomerAddress): string {
 }
 
 function AddressEntry({ entry, onTap, onEdit, onDelete }: AddressEntryProps) {
+  const { t } = useTranslation();
   const isDefault = entry.defaultAddress === '1';
   const title = entry.addressType ?? '';
   return (
     <Pressable onPress={onTap} style={styles.card} accessibilityRole="button" accessibilityLabel={title}>
       <View
         style={[styles.dot, { backgroundColor: isDefault ? defaultGreen : white }]}
-        accessibilityLabel={isDefault ? 'Default address' : undefined}
+        accessibilityLabel={isDefault ? t('a11y.default_address') : undefined}
         testID={isDefault ? 'default-dot' : undefined}
       />
       <View style={styles.texts}>
@@ -131,10 +132,20 @@ function AddressEntry({ entry, onTap, onEdit, onDelete }: AddressEntryProps) {
         <Text style={poppins({ color: black, fontSize: 13 })}>{addressLine(entry)}</Text>
       </View>
       <View style={styles.icons}>
-        <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel={`Edit ${title}`} hitSlop={8}>
+        <Pressable
+          onPress={onEdit}
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.edit_named', { name: title })}
+          hitSlop={8}
+        >
           <Icon name="create-outline" size={22} color={blue} />
         </Pressable>
-        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${title}`} hitSlop={8}>
+        <Pressable
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.delete_named', { name: title })}
+          hitSlop={8}
+        >
           <Icon name="trash-outline" size={22} color={closeRed} />
         </Pressable>
       </View>

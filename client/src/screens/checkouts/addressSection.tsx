@@ -52,7 +52,7 @@ export function AddressSection({ address, onEdited }: AddressSectionProps) {
           <View style={styles.line}>
             <Icon name="location-outline" size={20} color={blue} />
             <Text style={[poppins({ color: black, fontSize: 14 }), styles.text]}>
-              {addressText(address) ?? 'Please add a delivery address'}
+              {addressText(address) ?? t('address.please_add')}
             </Text>
           </View>
           <View style={styles.line}>
@@ -60,7 +60,12 @@ export function AddressSection({ address, onEdited }: AddressSectionProps) {
             <Text style={[poppins({ color: black, fontSize: 14 }), styles.text]}>{mobile ?? ''}</Text>
           </View>
         </View>
-        <Pressable onPress={edit} accessibilityRole="button" accessibilityLabel="Edit address" style={styles.edit}>
+        <Pressable
+          onPress={edit}
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.edit_address')}
+          style={styles.edit}
+        >
           <Icon name="pencil" size={20} color={blue} />
           <Text style={poppins({ color: grey, fontSize: 12 })}>{t('home.Edit')}</Text>
         </Pressable>

@@ -130,6 +130,7 @@ interface CartLineProps {
 }
 
 function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
+  const { t } = useTranslation();
   const atOne = line.quantity === '1';
   return (
     <View style={styles.card} testID={`cart-line-${line.productId ?? ''}`}>
@@ -147,14 +148,16 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
         <Text style={poppins({ color: black, fontSize: 14 })}>{line.productAmount}</Text>
         <View style={styles.controls}>
           {line.outOfStockStatus === '1' ? (
-            <Text style={poppins({ color: badgeRed, fontSize: 13, fontWeight: '600' })}>OUT OF STOCK</Text>
+            <Text style={poppins({ color: badgeRed, fontSize: 13, fontWeight: '600' })}>
+              {t('cart.out_of_stock_badge')}
+            </Text>
           ) : (
             <View style={styles.stepper}>
               <Pressable
                 onPress={() => onMinus(line)}
                 disabled={atOne}
                 accessibilityRole="button"
-                accessibilityLabel="Decrease quantity"
+                accessibilityLabel={t('a11y.decrease')}
                 accessibilityState={{ disabled: atOne }}
                 style={[styles.step, atOne && styles.stepDisabled]}
                 hitSlop={6}
@@ -167,7 +170,7 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
               <Pressable
                 onPress={() => onPlus(line)}
                 accessibilityRole="button"
-                accessibilityLabel="Increase quantity"
+                accessibilityLabel={t('a11y.increase')}
                 style={styles.step}
                 hitSlop={6}
               >
@@ -178,7 +181,7 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
           <Pressable
             onPress={() => onRemove(line)}
             accessibilityRole="button"
-            accessibilityLabel="Remove from cart"
+            accessibilityLabel={t('a11y.remove_from_cart')}
             hitSlop={8}
           >
             <Icon name="trash-outline" size={22} color={badgeRed} />

@@ -86,8 +86,8 @@ export function CheckOutScreen() {
   }, [refetch]);
 
   const placeOrder = async (reply: ConfirmOrderClass) => {
-    if (reply.addressStatus === '1') return buildToast('Add an address first');
-    if (slotId === undefined) return buildToast('Select a time slot');
+    if (reply.addressStatus === '1') return buildToast(t('msg.add_address_first'));
+    if (slotId === undefined) return buildToast(t('msg.select_slot'));
     const sent = (attempt.current ??= {
       payment,
       request: [getTime(date), slotId, reply.address?.customersAddressId ?? '', note, String(payment), newAttemptKey()],
@@ -171,8 +171,8 @@ export function CheckOutScreen() {
               />
             </View>
             <View style={[styles.box, styles.pills]}>
-              <Pill text="COD" chosen={payment === 0} onPress={() => choosePayment(0)} />
-              <Pill text="CARD" chosen={payment === 1} onPress={() => choosePayment(1)} />
+              <Pill text={t('payment.cod')} chosen={payment === 0} onPress={() => choosePayment(0)} />
+              <Pill text={t('payment.card')} chosen={payment === 1} onPress={() => choosePayment(1)} />
             </View>
             <View style={styles.panel}>
               <AmountRow label={`${t('cart.bill_amount')}  : `} value={reply.amountArray?.billAmount} />

@@ -6,12 +6,17 @@ export interface PaymentPageArgs {
   ordersId: string;
   customerId: string;
   paymentToken: string;
+  /** The page's language, as requests send it: "1" Arabic, "0" English. */
+  language: '0' | '1';
 }
 
 /** The payment page of an order; each value is escaped, which leaves the usual digits and hex untouched. */
-export function paymentPageUrl({ ordersId, customerId, paymentToken }: PaymentPageArgs, base = config.url): string {
+export function paymentPageUrl(
+  { ordersId, customerId, paymentToken, language }: PaymentPageArgs,
+  base = config.url,
+): string {
   const q = encodeURIComponent;
-  return `${base}checkout-payment?orders_id=${q(ordersId)}&customers_id=${q(customerId)}&payment_token=${q(paymentToken)}`;
+  return `${base}checkout-payment?orders_id=${q(ordersId)}&customers_id=${q(customerId)}&payment_token=${q(paymentToken)}&language=${language}`;
 }
 
 function parse(url: string): URL | undefined {

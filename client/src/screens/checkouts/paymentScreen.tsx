@@ -1,5 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { getUserId } from '../../api';
 import { debugPrint } from '../../api/core';
@@ -7,6 +8,7 @@ import { AppBar } from '../../extras/appBar';
 import { white } from '../../extras/colors';
 import { closeDialog, showMainDialog } from '../../extras/dialogs';
 import { CustomLoader } from '../../extras/extras';
+import { isRtlLocale } from '../../i18n';
 import { isPaymentSuccessUrl, paymentPageUrl } from './paymentAddress';
 import { showHomeOnly } from './showHome';
 
@@ -26,6 +28,7 @@ export interface PaymentScreenProps {
 /** The shop's card payment page for one order; the app only watches for its success page and guards the exit. */
 export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
   const navigation = useNavigation();
+  const { t, i18n } = useTranslation();
   const customerId = useStoredCustomerId();
   const successTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const leaving = useRef(false);
@@ -37,11 +40,11 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
   }, []);
 
   const askExit = useCallback(() => {
-    void showMainDialog('Do you want to exit the payment gateway?', (close) => {
+    void showMainDialog(t('payment.exit'), (close) => {
       close();
       leave();
     });
-  }, [leave]);
+  }, [leave, t]);
 
   // Reported more than once per page on phones: only the first success report starts the way home.
   const navigated = useCallback(
@@ -65,7 +68,8 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
     [navigation, askExit],
   );
 
-  const uri = customerId === undefined ? undefined : paymentPageUrl({ ordersId, customerId, paymentToken });
+  const language = isRtlLocale(i18n.language) ? '1' : '0';
+  const uri = customerId === undefined ? undefined : paymentPageUrl({ ordersId, customerId, paymentToken, language });
   useEffect(() => {
     if (uri) debugPrint('payment', ordersId, customerId, uri);
   }, [uri, ordersId, customerId]);

@@ -53,7 +53,12 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps) {
 
   return (
     <View style={styles.layer}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close menu" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y.close_menu')}
+      />
       <View style={styles.panel} accessibilityRole="menu">
         <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
           <Text style={poppins({ color: white, fontSize: 18, fontWeight: '600' })} numberOfLines={1}>

@@ -133,11 +133,21 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
           {`${t('product.size')}:  ${product.productTypeQuantity ?? ''}`}
         </Text>
         <View style={styles.line}>
-          <RoundButton icon="remove" label="Less" onPress={() => change(quantity - 1)} disabled={quantity <= min} />
+          <RoundButton
+            icon="remove"
+            label={t('a11y.less')}
+            onPress={() => change(quantity - 1)}
+            disabled={quantity <= min}
+          />
           <Text style={[poppins({ color: black, fontSize: 18, fontWeight: '600' }), styles.quantity]} testID="quantity">
             {quantity}
           </Text>
-          <RoundButton icon="add" label="More" onPress={() => change(quantity + 1)} disabled={quantity >= max} />
+          <RoundButton
+            icon="add"
+            label={t('a11y.more')}
+            onPress={() => change(quantity + 1)}
+            disabled={quantity >= max}
+          />
           <Pressable onPress={() => void add()} style={styles.addButton} accessibilityRole="button">
             <Icon name="cart-outline" size={20} color={white} />
             <Text style={poppins({ color: white, fontSize: 15, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
@@ -145,7 +155,9 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
         </View>
         {description !== '' && (
           <>
-            <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.heading]}>About</Text>
+            <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.heading]}>
+              {t('product.about')}
+            </Text>
             <Text style={poppins({ color: black, fontSize: 14 })}>{description}</Text>
           </>
         )}

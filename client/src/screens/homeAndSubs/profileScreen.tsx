@@ -71,9 +71,21 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
           <SingleCard icon="location-outline" label={t('home.Address')} onTap={() => router.push('/addresses')} />
         </View>
         {SBh(3)}
-        <InputTextField hint="Name" keyboard="default" value={name} onChange={setName} enabled={editing} />
-        <InputTextField hint="Email" keyboard="email-address" value={email} onChange={setEmail} enabled={editing} />
-        <InputTextField hint="Phone" keyboard="phone-pad" value={mobile} onChange={setMobile} enabled={false} />
+        <InputTextField hint={t('profile.name')} keyboard="default" value={name} onChange={setName} enabled={editing} />
+        <InputTextField
+          hint={t('profile.email')}
+          keyboard="email-address"
+          value={email}
+          onChange={setEmail}
+          enabled={editing}
+        />
+        <InputTextField
+          hint={t('profile.phone')}
+          keyboard="phone-pad"
+          value={mobile}
+          onChange={setMobile}
+          enabled={false}
+        />
         {SBh(2)}
         <MainButton
           text={editing ? t('home.Save') : t('home.Edit')}

@@ -2,10 +2,10 @@ import { Icon } from '../../extras/icon';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSearchProductQuery } from '../../api/queries/catalogue';
-import { black, blue, white } from '../../extras/colors';
+import { black, blue, grey, white } from '../../extras/colors';
 import { ErrorRetry } from '../../extras/errorRetry';
 import { CustomLoader, height, width } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
@@ -29,6 +29,12 @@ export function SearchProductScreen() {
   const body = () => {
     if (failed) return <ErrorRetry error={error} onRetry={() => void refetch()} />;
     if (!data) return <CustomLoader />;
+    if (data.products.length === 0)
+      return (
+        <Text style={[poppins({ color: grey, fontSize: 16 }), styles.none]} accessibilityRole="alert">
+          {t('search.no_results')}
+        </Text>
+      );
     return <ProductGrid products={data.products} ratio={productRatio()} />;
   };
 
@@ -40,7 +46,7 @@ export function SearchProductScreen() {
             onPress={() => router.back()}
             style={styles.back}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('a11y.back')}
           >
             <Icon name={isRtlLocale(i18n.language) ? 'arrow-forward' : 'arrow-back'} size={24} color={white} />
           </Pressable>
@@ -66,4 +72,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: blue, flexDirection: 'row', alignItems: 'center', shadowColor: black, elevation: 4 },
   back: { padding: 14 },
   input: { flex: 1, height: 56, paddingHorizontal: 8, textAlign: 'auto' },
+  none: { textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
 });

@@ -32,7 +32,7 @@ export function WishlistScreen() {
         buildToast(message);
         return false;
       }
-      buildToast('Removes from wishlist');
+      buildToast(t('msg.removes_from_wishlist'));
       return true;
     } catch (failure) {
       WishlistController.add(productId);
@@ -68,7 +68,7 @@ export function WishlistScreen() {
   else if (data.wishlist.length === 0)
     body = (
       <View style={styles.empty}>
-        <Text style={poppins({ color: black, fontSize: 16 })}>No products</Text>
+        <Text style={poppins({ color: black, fontSize: 16 })}>{t('wishlist.empty')}</Text>
       </View>
     );
   else
@@ -127,7 +127,7 @@ function WishlistEntry({ item, onRemove, onAddToCart }: WishlistEntryProps) {
             liked={liked}
             size={28}
             onToggle={(was) => void (was && onRemove(id).then((removed) => removed && setLiked(false)))}
-            accessibilityLabel={`Remove ${item.productName ?? id} from wishlist`}
+            accessibilityLabel={t('a11y.remove_from_wishlist', { name: item.productName ?? id })}
           />
         </View>
       </View>

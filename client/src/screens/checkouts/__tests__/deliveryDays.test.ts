@@ -43,13 +43,13 @@ describe('payment page addresses', () => {
   const base = 'https://shop.example.qa/app/';
 
   it('opens the order’s page with the customer and the single-use token', () => {
-    expect(paymentPageUrl({ ordersId: '512', customerId: '42', paymentToken: 'ab12' }, base)).toBe(
-      'https://shop.example.qa/app/checkout-payment?orders_id=512&customers_id=42&payment_token=ab12',
+    expect(paymentPageUrl({ ordersId: '512', customerId: '42', paymentToken: 'ab12', language: '1' }, base)).toBe(
+      'https://shop.example.qa/app/checkout-payment?orders_id=512&customers_id=42&payment_token=ab12&language=1',
     );
     // Values cannot smuggle in parameters of their own.
-    expect(paymentPageUrl({ ordersId: '1&customers_id=7', customerId: '42', paymentToken: 't' }, base)).toContain(
-      'orders_id=1%26customers_id%3D7&customers_id=42',
-    );
+    expect(
+      paymentPageUrl({ ordersId: '1&customers_id=7', customerId: '42', paymentToken: 't', language: '0' }, base),
+    ).toContain('orders_id=1%26customers_id%3D7&customers_id=42');
   });
 
   it.each([

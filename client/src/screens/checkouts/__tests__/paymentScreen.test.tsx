@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import PaymentRoute from '../../../app/payment';
 import { config } from '../../../config';
-import { initLocalization } from '../../../i18n';
+import { i18n, initLocalization } from '../../../i18n';
 import { openRoutes, signedIn } from './fakeBackend';
 
 // The phone's web view is a native component that cannot run here: a stand-in shows the address it was given
@@ -49,10 +49,18 @@ afterEach(() => {
 });
 
 describe('card payment page', () => {
-  it('opens the order’s page for the customer with its token', async () => {
+  it.each([
+    ['ar-DZ', '1'],
+    ['en-US', '0'],
+  ])('opens the order’s page for the customer with its token, in the language in use (%s)', async (locale, flag) => {
+    await act(async () => {
+      await i18n.changeLanguage(locale);
+    });
     await openPayment();
     expect(
-      screen.getByText(`web view ${config.url}checkout-payment?orders_id=1045&customers_id=42&payment_token=tok-1`),
+      screen.getByText(
+        `web view ${config.url}checkout-payment?orders_id=1045&customers_id=42&payment_token=tok-1&language=${flag}`,
+      ),
     ).toBeTruthy();
   });
 

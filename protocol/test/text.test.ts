@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { digitsOnly, indexTerms, queryWords, westernDigits } from '../src/text';
+
+test('digits typed on Arabic and Persian keyboards read as Western digits', () => {
+  const cases: [typed: string, western: string, digits: string][] = [
+    ['٥٥١٢٣٤٥٦', '55123456', '55123456'],
+    ['۵۵۱۲۳۴۵۶', '55123456', '55123456'],
+    ['٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹', '0123456789 0123456789', '01234567890123456789'],
+    ['+974 ٥٥-١٢', '+974 55-12', '9745512'],
+    ['12A', '12A', '12'],
+  ];
+  for (const [typed, western, digits] of cases) {
+    assert.equal(westernDigits(typed), western, typed);
+    assert.equal(digitsOnly(typed), digits, typed);
+  }
+  // The limit counts digits, not the spaces and marks between them.
+  assert.equal(digitsOnly('٥٥ ١٢ ٣٤ ٥٦ ٧', 8), '55123456');
+});
+
+test('index and query fold Arabic and English the same way', () => {
+  const cases: [indexed: string, typed: string][] = [
+    ['أناناس', 'اناناس'],
+    ['إجاص', 'اجاص'],
+    ['آيسبرغ', 'ايسبرغ'],
+    ['فراولة', 'فراوله'],
+    ['حلوى', 'حلوي'],
+    ['مؤونة', 'موونه'],
+    ['شاطئ', 'شاطي'],
+    ['تفاح', 'تَفّـاح'],
+    ['تفاح', 'التفاح'],
+    ['تفاح', 'بالتفاح'],
+    ['الفواكه', 'فواكه'],
+    ['70%', '٧٠'],
+    ['Red Apples', 'APPLE'],
+    ['Strawberries', 'strawberry'],
+    ['Tomatoes', 'tomato'],
+    ['Crème', 'creme'],
+  ];
+  for (const [indexed, typed] of cases) {
+    const terms = new Set(indexTerms(indexed));
+    const words = queryWords(typed);
+    assert.ok(
+      words.every((w) => w.forms.some((f) => terms.has(f))),
+      `${typed} → ${JSON.stringify(words)} against ${[...terms].join(' ')}`,
+    );
+  }
+});
+
+test('typos allowed grow with the length of the typed word', () => {
+  assert.deepEqual(
+    queryWords('tea milk apple bananas watermelon').map((w) => w.edits),
+    [0, 0, 1, 1, 2],
+  );
+  assert.deepEqual(queryWords('  ,. '), []);
+});

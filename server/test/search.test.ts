@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { searchCatalogue } from '../src/store/search';
+import type { CatalogueSnapshot, ProductListed } from '../src/store/snapshot';
+import { databases, post, testApp } from './helpers';
+
+type Language = '0' | '1';
+
+// What customers type, and a product it must find among the first ten results (named in the reply's language).
+const FINDS: [kind: string, query: string, language: Language, expected: string][] = [
+  ['Arabic name as shown', 'تفاح أحمر', '1', 'تفاح أحمر'],
+  ['English name in capitals', 'RED APPLES', '0', 'Red Apples'],
+  ['article added', 'التفاح', '1', 'تفاح أحمر'],
+  ['article with a preposition', 'بالتفاح', '1', 'تفاح أحمر'],
+  ['article dropped', 'فواكه', '1', 'فراولة'],
+  ['taa marbuta typed as haa', 'فراوله', '1', 'فراولة'],
+  ['hamza on alef typed as bare alef', 'ارز بسمتي', '1', 'أرز بسمتي'],
+  ['hamza on alef typed where the name has none', 'أفخاذ', '1', 'أفخاذ دجاج'],
+  ['vowel marks and tatweel', 'تَفّـاح', '1', 'تفاح أحمر'],
+  ['prefix as the customer types', 'waterm', '0', 'Watermelon'],
+  ['one letter missing', 'aples', '0', 'Red Apples'],
+  ['one letter missing, Arabic', 'فانسيا', '1', 'برتقال فالنسيا'],
+  ['one letter missing from five', 'mngo', '0', 'Mango Juice'],
+  ['one letter wrong', 'pitatoes', '0', 'Potatoes'],
+  ['one letter extra', 'bananass', '0', 'Bananas'],
+  ['two letters swapped', 'toamtoes', '0', 'Tomatoes'],
+  ['two letters swapped, Arabic', 'فراوةل', '1', 'فراولة'],
+  ['two typos from nine letters', 'wotermellon', '0', 'Watermelon'],
+  ['singular for a plural name', 'apple', '0', 'Red Apples'],
+  ['plural for a singular name', 'watermelons', '0', 'Watermelon'],
+  ['English query, Arabic customer', 'apple', '1', 'تفاح أحمر'],
+  ['Arabic query, English customer', 'تفاح', '0', 'Red Apples'],
+  ['Arabic-Indic digits', 'شوكولاتة ٧٠', '1', 'شوكولاتة داكنة 70%'],
+  ['Persian digits', 'chocolate ۷۰', '0', 'Dark Chocolate 70%'],
+  ['a word of the description', 'pastries', '0', 'Zaatar Manakish'],
+];
+
+// Near misses that must not count as typos.
+const MISSES: [kind: string, query: string, unwanted: string][] = [
+  ['a letter changed in a four-letter word', 'dish', 'Safi Fish'],
+  ['two letters wrong in an eight-letter word', 'pitatoas', 'Potatoes'],
+  ['a word that is not in the catalogue', 'xylophone', 'Watermelon'],
+];
+
+for (const database of databases()) {
+  describe(`product search on ${database.name}`, () => {
+    let app: FastifyInstance;
+    let close: () => Promise<void>;
+
+    before(async () => {
+      const opened = await database.open();
+      close = opened.close;
+      app = await testApp(opened.db);
+    });
+    after(async () => {
+      await app.close();
+      await close();
+    });
+
+    const names = async (key: string, language: Language = '0', start = '0', limit = '80') =>
+      (
+        (await post(app, 'search-page', { search_key: key, start, limit }, null, { language })).json.products as Array<{
+          product_name: string;
+        }>
+      ).map((p) => p.product_name);
+
+    test('finds what customers type among the first ten results, in the customer language', async () => {
+      const failed: string[] = [];
+      for (const [kind, query, language, expected] of FINDS) {
+        const top = (await names(query, language)).slice(0, 10);
+        if (!top.includes(expected)) failed.push(`${kind}: "${query}" gave ${JSON.stringify(top)}`);
+      }
+      assert.deepEqual(failed, []);
+    });
+
+    test('does not stretch typos past their allowance', async () => {
+      for (const [kind, query, unwanted] of MISSES) {
+        assert.ok(!(await names(query)).includes(unwanted), `${kind}: "${query}" found ${unwanted}`);
+      }
+      // After the blank search, which lists everything, a search of only punctuation still finds nothing.
+      assert.equal((await names('')).length, 80);
+      assert.deepEqual(await names('%_'), []);
+    });
+
+    test('ranks names above descriptions and exact words above typos', async () => {
+      const juice = await names('juice');
+      const named = juice.filter((n) => n.includes('Juice'));
+      assert.ok(named.length >= 5 && juice.includes('Mixed Berry Smoothie'), JSON.stringify(juice));
+      assert.deepEqual(juice.slice(0, named.length), named);
+
+      const water = await names('water');
+      const wafer = water.indexOf('Wafer Bars');
+      assert.ok(wafer > 0, JSON.stringify(water));
+      assert.ok(water.slice(0, wafer).filter((n) => n.includes('Water')).length >= 5, JSON.stringify(water));
+
+      assert.deepEqual(
+        new Set((await names('DATES')).slice(0, 5)),
+        new Set(['Khalas Dates', 'Medjool Dates', 'Sukkari Dates', 'Stuffed Dates with Almond', 'Ajwa Dates']),
+      );
+    });
+
+    test('an empty search lists the shop in its order, page by page', async () => {
+      const all = await names('', '0', '0', '100');
+      assert.equal(all.length, 100);
+      assert.equal(all[0], 'Red Apples');
+      assert.deepEqual(await names('', '0', '10', '5'), all.slice(10, 15));
+      const dates = await names('dates');
+      assert.deepEqual(await names('dates', '0', '2', '2'), dates.slice(2, 4));
+    });
+  });
+}
+
+describe('the search index', () => {
+  const product = (id: number, en: string, ar: string, price: number): ProductListed => ({
+    id,
+    name_en: en,
+    name_ar: ar,
+    description_en: '',
+    description_ar: '',
+    price,
+    offer_price: null,
+    size_en: '1 kg',
+    size_ar: '1 كغ',
+    category_id: 1,
+    featured: 0,
+  });
+  const snapshot = (products: ProductListed[]) => ({ products }) as unknown as CatalogueSnapshot;
+
+  test('follows the catalogue: renamed products and new prices show in the next snapshot', () => {
+    const first = snapshot([product(1, 'Red Apples', 'تفاح أحمر', 750), product(2, 'Bananas', 'موز', 525)]);
+    assert.deepEqual(
+      searchCatalogue(first, 'apples').map((p) => p.id),
+      [1],
+    );
+    const repriced = snapshot([product(1, 'Red Apples', 'تفاح أحمر', 600), product(2, 'Bananas', 'موز', 525)]);
+    assert.deepEqual(
+      searchCatalogue(repriced, 'apples').map((p) => p.price),
+      [600],
+    );
+    const renamed = snapshot([product(1, 'Red Apples', 'تفاح أحمر', 600), product(2, 'Plantains', 'موز الجنة', 525)]);
+    assert.deepEqual(
+      searchCatalogue(renamed, 'plantain').map((p) => p.id),
+      [2],
+    );
+    assert.deepEqual(searchCatalogue(renamed, 'bananas'), []);
+  });
+});
