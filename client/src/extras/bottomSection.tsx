@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { blue, white } from './colors';
@@ -16,23 +16,6 @@ export interface BottomSectionProps {
   second: BottomPage;
   /** The account page. */
   third: BottomPage;
-  /**
-   * Controlled index, for an owner that rebuilds the frame (useBottomSectionIndex); without it the frame keeps
-   * its own index, starting at 0.
-   */
-  index?: BottomIndex;
-  onIndexChange?: (index: BottomIndex) => void;
-}
-
-/** The index of a BottomSection held by its owner, with `reset` for when the owner rebuilds. */
-export function useBottomSectionIndex(): {
-  index: BottomIndex;
-  onIndexChange: (i: BottomIndex) => void;
-  reset: () => void;
-} {
-  const [index, setIndex] = useState<BottomIndex>(0);
-  const reset = useCallback(() => setIndex(0), []);
-  return { index, onIndexChange: setIndex, reset };
 }
 
 const items: { icon: keyof typeof Ionicons.glyphMap; label: string }[] = [
@@ -42,13 +25,8 @@ const items: { icon: keyof typeof Ionicons.glyphMap; label: string }[] = [
 ];
 
 /** The page frame: the selected page above a blue bar of three icons; switching does not push a screen. */
-export function BottomSection({ first, second, third, index, onIndexChange }: BottomSectionProps) {
-  const [ownIndex, setOwnIndex] = useState<BottomIndex>(0);
-  const selected = index ?? ownIndex;
-  const select = (i: BottomIndex) => {
-    if (index === undefined) setOwnIndex(i);
-    onIndexChange?.(i);
-  };
+export function BottomSection({ first, second, third }: BottomSectionProps) {
+  const [selected, select] = useState<BottomIndex>(0);
   const goHome = () => select(0);
   const page = [first, second, third][selected];
   const insets = useSafeAreaInsets();

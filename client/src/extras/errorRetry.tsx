@@ -14,6 +14,7 @@ const messageKeys: Record<ApiErrorKind, string> = {
   aborted: 'error.aborted',
   'invalid-input': 'error.invalid_input',
   config: 'error.config',
+  unknown: 'error.unknown',
 };
 
 /** The translation key of the message for a failed load. */

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
-import { config } from '../../config';
-import { checkBaseUrl } from '../core';
+import { checkBaseUrl, config } from '../../config';
 import { replyOf } from '../../../test/fakeNetwork';
 
 interface Sent {
@@ -228,6 +227,20 @@ describe('backend address', () => {
   ])('%s allowed: %s', (url, allowed) => {
     if (allowed) expect(() => checkBaseUrl(url)).not.toThrow();
     else expect(() => checkBaseUrl(url)).toThrow(/HTTPS|end with/);
+  });
+
+  it.each(['http://shop.example/app/', 'not an address'])('%s refuses every request', async (url) => {
+    process.env.EXPO_PUBLIC_API_URL = url;
+    try {
+      let isolated!: typeof api;
+      jest.isolateModules(() => {
+        isolated = jest.requireActual('..');
+      });
+      await expect(isolated.viewCartApi()).rejects.toMatchObject({ kind: 'config' });
+      expect(sent).toEqual([]);
+    } finally {
+      delete process.env.EXPO_PUBLIC_API_URL;
+    }
   });
 });
 
