@@ -6,6 +6,7 @@ import AddressRoute from '../../app/address/[id]';
 import CartRoute from '../../app/cart';
 import WishlistRoute from '../../app/wishlist';
 import { i18n, initLocalization } from '../../i18n';
+import type { TranslationKey } from '../../i18n/keys';
 import { type Reply, fakeShop, openRoutes, signedIn } from './fakeShop';
 
 // A screen opened again shows its loader until its own answer, never what an earlier visit was told; a change
@@ -71,7 +72,7 @@ describe('the cart opened again after an order', () => {
 
   const emptied = { ...ordered, cart_products: [] };
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, TranslationKey]>([
     ['shows the empty cart once its answer comes', emptied, 'cart.empty_cart'],
     ['shows the failure with its retry when the answer fails', 'unreachable', 'error.cannot_connect'],
   ])('never the ordered line: %s', async (_name, afterOrder, shown) => {

@@ -9,11 +9,12 @@ import { black, blue, grey, lightGrey, white } from '../../extras/colors';
 import { showMainDialog } from '../../extras/dialogs';
 import { drawerList } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
+import type { TranslationKey } from '../../i18n/keys';
 import { signOut } from '../../session/signOut';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-const screenRows: { key: string; icon: IconName; href: Href }[] = [
+const screenRows: { key: TranslationKey; icon: IconName; href: Href }[] = [
   { key: 'home.My Accounts', icon: 'person-outline', href: '/profile' },
   { key: 'home.My Orders', icon: 'bag-handle-outline', href: '/orders' },
   { key: 'home.Wishlist', icon: 'heart-outline', href: '/wishlist' },
@@ -21,7 +22,7 @@ const screenRows: { key: string; icon: IconName; href: Href }[] = [
   { key: 'home.Language', icon: 'globe-outline', href: { pathname: '/language', params: { firstTime: '0' } } },
 ];
 
-const pageRows: { key: string; url: string }[] = [
+const pageRows: { key: TranslationKey; url: string }[] = [
   { key: 'home.About Us', url: config.webPages.home },
   { key: 'home.Privacy Policy', url: config.webPages.privacy },
   { key: 'home.Terms', url: config.webPages.terms },

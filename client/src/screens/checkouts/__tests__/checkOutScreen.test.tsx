@@ -256,7 +256,7 @@ describe('checkout', () => {
       'place_order.No time slot avaliable',
     ],
     ['no connection', () => 'unreachable' as const, 'error.cannot_connect'],
-  ])('%s shows its own state', async (_name, confirm, key) => {
+  ] as const)('%s shows its own state', async (_name, confirm, key) => {
     shop({ confirm });
     openRoutes({ cart: Cart, checkout: CheckoutRoute }, '/cart');
     await press('the cart');
