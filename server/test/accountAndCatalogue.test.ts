@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
-import { addAddress, customer, databases, post, productId, testApp, testConfig, type Customer } from './helpers';
+import {
+  addAddress,
+  addressBody,
+  customer,
+  databases,
+  post,
+  productId,
+  testApp,
+  testConfig,
+  type Customer,
+} from './helpers';
 
 for (const database of databases()) {
   describe(`catalogue, account, addresses and wishlist on ${database.name}`, () => {
@@ -180,24 +190,7 @@ for (const database of databases()) {
         [{ customers_address_id: '987654' }, /not found/],
       ];
       for (const [args, message] of refusals) {
-        const res = await post(
-          app,
-          'add-address',
-          {
-            customers_address_id: '0',
-            area_id: '1',
-            address_type_id: '1',
-            zone: '',
-            street: '',
-            building: '',
-            address: '',
-            location: '',
-            latitude: '25.0',
-            longitude: '51.5',
-            ...args,
-          },
-          who,
-        );
+        const res = await post(app, 'add-address', addressBody(args), who);
         assert.match(String(res.json.message), message);
       }
 
@@ -263,18 +256,7 @@ for (const database of databases()) {
         /not found/,
       );
       assert.equal((await asSelf('get-address-details', { customers_address_id: address })).json.status, '404');
-      const change = await asSelf('add-address', {
-        customers_address_id: address,
-        area_id: '1',
-        address_type_id: '1',
-        zone: '1',
-        street: '1',
-        building: '1',
-        address: 'taken over',
-        location: '',
-        latitude: '25.0',
-        longitude: '51.0',
-      });
+      const change = await asSelf('add-address', addressBody({ customers_address_id: address, address: 'taken over' }));
       assert.match(String(change.json.message), /not found/);
       await asSelf('remove-wishlist-product', { product_id: tea });
       const book = (await post(app, 'my-address', {}, owner)).json.customer_address as Array<Record<string, string>>;

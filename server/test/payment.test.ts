@@ -15,6 +15,7 @@ import {
   testConfig,
   TOMORROW,
   type Customer,
+  placeOrderBody,
 } from './helpers';
 
 test('the card number check is Luhn', () => {
@@ -53,13 +54,7 @@ for (const database of databases()) {
       return post(
         target,
         'place-order',
-        {
-          time_slot_id: '3',
-          customers_address_id: address,
-          scheduled_date: TOMORROW,
-          order_comments: '',
-          payment_type: paymentType,
-        },
+        placeOrderBody(address, { time_slot_id: '3', scheduled_date: TOMORROW, payment_type: paymentType }),
         who,
         { language },
       );
