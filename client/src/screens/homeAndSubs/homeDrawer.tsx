@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../config';
 import { useProfileController } from '../../controller/profileController';
@@ -10,6 +10,7 @@ import { showMainDialog } from '../../extras/dialogs';
 import { drawerList } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import type { TranslationKey } from '../../i18n/keys';
+import { openExternalPage } from '../../platform/externalLinks';
 import { signOut } from '../../session/signOut';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -47,7 +48,7 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps) {
   };
   const openPage = (url: string) => {
     onClose();
-    Linking.openURL(url).catch((error: unknown) => console.warn('could not open', url, error));
+    openExternalPage(url);
   };
   const logout = () => {
     onClose();
