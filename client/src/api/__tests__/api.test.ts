@@ -2,36 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
 import { checkBaseUrl, config } from '../../config';
-import { replyOf } from '../../../test/fakeNetwork';
-
-interface Sent {
-  url: string;
-  headers: Record<string, string>;
-  body: Record<string, string>;
-  keys: string[];
-}
+import { type RawReply, type Sent, fakeBackend } from '../../../test/fakeNetwork';
 
 let sent: Sent[] = [];
-let reply: { status: number; body: string; contentType?: string } = { status: 200, body: '{}' };
+let reply: RawReply = { raw: '{}' };
 
 function replyWith(body: unknown, status = 200, contentType = 'application/json; charset=utf-8') {
-  reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType };
+  reply = { raw: typeof body === 'string' ? body : JSON.stringify(body), status, contentType };
 }
 
 beforeEach(async () => {
-  sent = [];
   replyWith({});
   await AsyncStorage.clear();
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    const raw = init.body as string;
-    sent.push({
-      url,
-      headers: init.headers as Record<string, string>,
-      body: JSON.parse(raw),
-      keys: Object.keys(JSON.parse(raw)),
-    });
-    return replyOf(reply.body, reply.status, reply.contentType);
-  }) as unknown as typeof fetch;
+  sent = fakeBackend(() => reply);
   api.registerAuthIdentity({ currentUserId: async () => 'firebase-uid', idToken: async () => 'id-token' });
 });
 

@@ -7,7 +7,7 @@ import { useProfileController } from '../../../controller/profileController';
 import { useDialogStore } from '../../../extras/dialogStore';
 import { i18n, initLocalization } from '../../../i18n';
 import { getTime, shopDay } from '../deliveryDays';
-import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
+import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 const ADDRESS = {
   customers_address_id: '31',
