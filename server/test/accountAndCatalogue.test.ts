@@ -147,27 +147,10 @@ for (const database of databases()) {
           [second, '0', 'المكتب', 'اللؤلؤة'],
         ],
       );
-      const change = await post(
-        app,
-        'add-address',
-        {
-          customers_address_id: second,
-          area_id: '4',
-          address_type_id: '2',
-          zone: '69',
-          street: '300',
-          building: '9',
-          address: 'Office 12',
-          location: 'Lusail, Qatar',
-          latitude: '25.4208',
-          longitude: '51.4904',
-        },
-        who,
-      );
-      assert.equal(change.json.message, 'success');
-      const details = await post(app, 'get-address-details', { customers_address_id: second }, who);
-      assert.deepEqual(details.json.edit_address, {
+      // The details give back every field as it was saved.
+      const office = {
         area_id: '4',
+        address_type_id: '2',
         zone: '69',
         street: '300',
         building: '9',
@@ -175,8 +158,11 @@ for (const database of databases()) {
         location: 'Lusail, Qatar',
         latitude: '25.4208',
         longitude: '51.4904',
-        address_type_id: '2',
-      });
+      };
+      const change = await post(app, 'add-address', addressBody({ customers_address_id: second, ...office }), who);
+      assert.equal(change.json.message, 'success');
+      const details = await post(app, 'get-address-details', { customers_address_id: second }, who);
+      assert.deepEqual(details.json.edit_address, office);
       assert.ok((details.json.area_data as unknown[]).length >= 10);
       assert.deepEqual(
         (details.json.address_type as Array<Record<string, string>>).map((t) => t.address_type_id),
