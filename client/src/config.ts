@@ -49,7 +49,17 @@ export const configError: ApiError | undefined = (() => {
     return error as ApiError;
   }
 })();
-const siteUrl = env(process.env.EXPO_PUBLIC_SITE_URL, configError ? '' : new URL('../pages/', url).toString());
+
+/** The shop's web pages sit beside the endpoints; an address that does not parse has none. */
+function pagesBeside(base: string): string {
+  try {
+    return new URL('../pages/', base).toString();
+  } catch {
+    return '';
+  }
+}
+
+const siteUrl = env(process.env.EXPO_PUBLIC_SITE_URL, pagesBeside(url));
 
 export interface FirebaseSettings {
   apiKey: string;
