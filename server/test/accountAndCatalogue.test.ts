@@ -303,18 +303,7 @@ for (const database of databases()) {
         );
         assert.equal((await search(two, '10.1.1.1')()).status, 200, 'another customer has a count of their own');
 
-        const address = {
-          customers_address_id: '0',
-          area_id: '1',
-          address_type_id: '1',
-          zone: '1',
-          street: '2',
-          building: '3',
-          address: '',
-          location: '',
-          latitude: '25.3',
-          longitude: '51.5',
-        };
+        const address = addressBody();
         const add = (who: Customer) => () => post(limited, 'add-address', address, who, from('10.2.2.2'));
         assert.deepEqual(await statuses([add(one), add(two), add(two), add(one)]), [200, 200, 200, 429]);
         const arabic = await post(limited, 'add-address', address, one, { language: '1', remoteAddress: '10.3.3.3' });

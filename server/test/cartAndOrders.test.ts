@@ -300,19 +300,7 @@ for (const database of databases()) {
         const address = await addAddress(roomy, who);
         await post(roomy, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
         const attempt = (key: string, on = roomy) =>
-          post(
-            on,
-            'place-order',
-            {
-              time_slot_id: '7',
-              customers_address_id: address,
-              scheduled_date: TODAY,
-              order_comments: '',
-              payment_type: paymentType,
-              idempotency_key: key,
-            },
-            who,
-          );
+          post(on, 'place-order', placeOrderBody(address, { payment_type: paymentType, idempotency_key: key }), who);
         const key = `attempt-${paymentType}-0123456789abcdef`;
         const replies = await Promise.all(Array.from({ length: 20 }, () => attempt(key)));
         const ids = new Set(replies.map((r) => `${r.json.status} ${String(r.json.orders_id)}`));
