@@ -42,6 +42,53 @@ export default tseslint.config(
     },
   },
   {
+    // Screens show and ask; storage, requests and native views live in api/, session/ and platform/.
+    files: ['client/src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@react-native-async-storage/async-storage', message: 'Storage goes through api/ or session/.' },
+            { name: 'expo-secure-store', message: 'Storage goes through api/ or session/.' },
+            { name: 'react-native-webview', message: 'Use platform/paymentWebView.' },
+            { name: 'react-native', importNames: ['Linking'], message: 'Use platform/externalLinks.' },
+          ],
+          patterns: [{ group: ['**/platform/secureStore*'], message: 'Storage goes through api/ or session/.' }],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through api/ (the request core).' },
+        { name: 'XMLHttpRequest', message: 'Requests go through api/ (the request core).' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'global', 'globalThis'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: 'Requests go through api/ (the request core).',
+        })),
+      ],
+    },
+  },
+  {
+    // Shared pieces and platform adapters are used by screens, never the other way round.
+    files: ['client/src/extras/**/*.{ts,tsx}', 'client/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/screens', '**/screens/**'], message: 'Move what both need to extras/ or platform/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import type { Language } from './fixtures';
 import { EMULATOR_URL, PROJECT_ID } from './stack';
 import { deliveryDateText, endpointSpec, qatarDay } from '@larkspur/protocol';
+import { DEV_API_TOKEN } from '../server/src/config';
 
 /**
  * A new customer in a second or two, without walking the sign-in screens (the roads walk them once per
@@ -11,8 +12,8 @@ import { deliveryDateText, endpointSpec, qatarDay } from '@larkspur/protocol';
  * entries the app itself would have stored put in the page's storage. Then the app is launched.
  */
 
-/** The development API token that `npm start`'s backend and the app's build share. */
-const API_TOKEN = process.env.EXPO_PUBLIC_API_TOKEN || process.env.API_TOKEN || '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
+/** The API token that the stack's backend and the app's build share (the development one unless set). */
+export const API_TOKEN = process.env.EXPO_PUBLIC_API_TOKEN || process.env.API_TOKEN || DEV_API_TOKEN;
 
 export interface Customer {
   phone: string;

@@ -1,7 +1,8 @@
 import { endpointSpec } from '@larkspur/protocol';
+import { DEV_API_TOKEN } from '../../server/src/config';
 import { signInPhone } from './emulator';
 
-export const API_TOKEN = process.env.API_TOKEN ?? '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
+export const API_TOKEN = process.env.API_TOKEN ?? DEV_API_TOKEN;
 
 export interface Customer {
   id: string;

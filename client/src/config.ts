@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { ApiError } from './api/errors';
 
 /**
  * Settings of the app, read once. Every value can be set at build time with an EXPO_PUBLIC_* variable; the
@@ -18,7 +19,47 @@ const env = (value: string | undefined, fallback: string): string =>
   value === undefined || value === '' ? fallback : value;
 
 const url = env(process.env.EXPO_PUBLIC_API_URL, defaultBaseUrl());
-const siteUrl = env(process.env.EXPO_PUBLIC_SITE_URL, new URL('../pages/', url).toString());
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+
+/** The backend must be reached over HTTPS, except on this machine or from the Android emulator. */
+export function checkBaseUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ApiError('config', `backend address is not a URL: ${url}`);
+  }
+  const local = LOOPBACK_HOSTS.has(parsed.hostname) || parsed.hostname.startsWith('127.');
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && local)) {
+    throw new ApiError('config', `backend address must use HTTPS: ${url}`);
+  }
+  if (!url.endsWith('/')) throw new ApiError('config', `backend address must end with "/": ${url}`);
+}
+
+/**
+ * Why the settings cannot be used, found once at start-up; every request is refused with it. The app still
+ * starts, so the refusal shows on the screen instead of a crash before the first frame.
+ */
+export const configError: ApiError | undefined = (() => {
+  try {
+    checkBaseUrl(url);
+    return undefined;
+  } catch (error) {
+    return error as ApiError;
+  }
+})();
+
+/** The shop's web pages sit beside the endpoints; an address that does not parse has none. */
+function pagesBeside(base: string): string {
+  try {
+    return new URL('../pages/', base).toString();
+  } catch {
+    return '';
+  }
+}
+
+const siteUrl = env(process.env.EXPO_PUBLIC_SITE_URL, pagesBeside(url));
 
 export interface FirebaseSettings {
   apiKey: string;

@@ -1,11 +1,9 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { deliveryDate, launchSignedIn, newCustomer, type Customer } from '../customer';
+import { API_TOKEN, deliveryDate, launchSignedIn, newCustomer, type Customer } from '../customer';
 import { ageOrder } from '../database';
 import { anyLanguage, expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
 
-/** The development API token that the stack's backend and the app's build share. */
-const API_TOKEN = process.env.EXPO_PUBLIC_API_TOKEN || process.env.API_TOKEN || '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
 const EXIT = 'Do you want to exit the payment gateway?';
 
 test.beforeEach(async () => {

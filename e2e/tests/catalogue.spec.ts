@@ -1,14 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
+import { API_TOKEN } from '../customer';
 import { anyLanguage, expect, shot, signIn, test, tr, type Language } from '../fixtures';
 
-const TOKEN = process.env.EXPO_PUBLIC_API_TOKEN ?? '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
 /** A product whose quantity is limited to 1..5 in the seed catalogue. */
 const LIMITED = { id: '21', min: 1, max: 5 };
 
 /** Asks the backend directly, as the app would in that language (the catalogue needs no customer). */
 async function ask<T>(page: Page, endpoint: string, language: Language, args: Record<string, string> = {}) {
   const response = await page.request.post(`/app/${endpoint}`, {
-    data: { customers_id: 'null', language: language === 'ar' ? '1' : '0', ...args, token: TOKEN },
+    data: { customers_id: 'null', language: language === 'ar' ? '1' : '0', ...args, token: API_TOKEN },
   });
   expect(response.ok()).toBeTruthy();
   return (await response.json()) as T;

@@ -1,13 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { launchSignedIn } from '../customer';
+import { API_TOKEN, launchSignedIn } from '../customer';
 import { expect, test, tr, type Language } from '../fixtures';
 
 // The page frame of the category and product screens, and those screens opened from their own address.
 
 test.describe.configure({ mode: 'parallel' });
 
-const TOKEN = process.env.EXPO_PUBLIC_API_TOKEN ?? '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
 const back = (page: Page, language: Language) => seen(page.getByRole('button', { name: tr(language, 'a11y.back') }));
 /** The frame's bottom bar: the last tab list on the page (a category page has its own tabs above). */
@@ -16,7 +15,7 @@ const tabs = (page: Page) => seen(page.getByRole('tablist')).last().getByRole('t
 /** What the backend answers the app in a language, for the names a page should show. */
 async function ask<T>(page: Page, endpoint: string, language: Language, args: Record<string, string>): Promise<T> {
   const response = await page.request.post(`/app/${endpoint}`, {
-    data: { customers_id: 'null', language: language === 'ar' ? '1' : '0', ...args, token: TOKEN },
+    data: { customers_id: 'null', language: language === 'ar' ? '1' : '0', ...args, token: API_TOKEN },
   });
   return (await response.json()) as T;
 }

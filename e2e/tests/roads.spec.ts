@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import {
+  API_TOKEN,
   type Customer,
   deliveryDate,
   launchSignedIn,
@@ -80,7 +81,7 @@ async function firstCategoryName(baseURL: string, language: Language): Promise<s
     body: JSON.stringify({
       customers_id: 'null',
       language: flag(language),
-      token: process.env.EXPO_PUBLIC_API_TOKEN || process.env.API_TOKEN || '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60',
+      token: API_TOKEN,
     }),
   });
   const { category } = (await response.json()) as { category: { category_name: string }[] };

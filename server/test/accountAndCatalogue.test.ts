@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
-import { addAddress, customer, databases, post, productId, testApp, testConfig, type Customer } from './helpers';
+import {
+  addAddress,
+  addressBody,
+  customer,
+  databases,
+  post,
+  productId,
+  testApp,
+  testConfig,
+  type Customer,
+} from './helpers';
 
 for (const database of databases()) {
   describe(`catalogue, account, addresses and wishlist on ${database.name}`, () => {
@@ -119,27 +129,10 @@ for (const database of databases()) {
           [second, '0', 'المكتب', 'اللؤلؤة'],
         ],
       );
-      const change = await post(
-        app,
-        'add-address',
-        {
-          customers_address_id: second,
-          area_id: '4',
-          address_type_id: '2',
-          zone: '69',
-          street: '300',
-          building: '9',
-          address: 'Office 12',
-          location: 'Lusail, Qatar',
-          latitude: '25.4208',
-          longitude: '51.4904',
-        },
-        who,
-      );
-      assert.equal(change.json.message, 'success');
-      const details = await post(app, 'get-address-details', { customers_address_id: second }, who);
-      assert.deepEqual(details.json.edit_address, {
+      // The details give back every field as it was saved.
+      const office = {
         area_id: '4',
+        address_type_id: '2',
         zone: '69',
         street: '300',
         building: '9',
@@ -147,8 +140,11 @@ for (const database of databases()) {
         location: 'Lusail, Qatar',
         latitude: '25.4208',
         longitude: '51.4904',
-        address_type_id: '2',
-      });
+      };
+      const change = await post(app, 'add-address', addressBody({ customers_address_id: second, ...office }), who);
+      assert.equal(change.json.message, 'success');
+      const details = await post(app, 'get-address-details', { customers_address_id: second }, who);
+      assert.deepEqual(details.json.edit_address, office);
       assert.ok((details.json.area_data as unknown[]).length >= 10);
       assert.deepEqual(
         (details.json.address_type as Array<Record<string, string>>).map((t) => t.address_type_id),
@@ -162,24 +158,7 @@ for (const database of databases()) {
         [{ customers_address_id: '987654' }, /not found/],
       ];
       for (const [args, message] of refusals) {
-        const res = await post(
-          app,
-          'add-address',
-          {
-            customers_address_id: '0',
-            area_id: '1',
-            address_type_id: '1',
-            zone: '',
-            street: '',
-            building: '',
-            address: '',
-            location: '',
-            latitude: '25.0',
-            longitude: '51.5',
-            ...args,
-          },
-          who,
-        );
+        const res = await post(app, 'add-address', addressBody(args), who);
         assert.match(String(res.json.message), message);
       }
 
@@ -245,18 +224,7 @@ for (const database of databases()) {
         /not found/,
       );
       assert.equal((await asSelf('get-address-details', { customers_address_id: address })).json.status, '404');
-      const change = await asSelf('add-address', {
-        customers_address_id: address,
-        area_id: '1',
-        address_type_id: '1',
-        zone: '1',
-        street: '1',
-        building: '1',
-        address: 'taken over',
-        location: '',
-        latitude: '25.0',
-        longitude: '51.0',
-      });
+      const change = await asSelf('add-address', addressBody({ customers_address_id: address, address: 'taken over' }));
       assert.match(String(change.json.message), /not found/);
       await asSelf('remove-wishlist-product', { product_id: tea });
       const book = (await post(app, 'my-address', {}, owner)).json.customer_address as Array<Record<string, string>>;
@@ -317,18 +285,7 @@ for (const database of databases()) {
         );
         assert.equal((await search(two, '10.1.1.1')()).status, 200, 'another customer has a count of their own');
 
-        const address = {
-          customers_address_id: '0',
-          area_id: '1',
-          address_type_id: '1',
-          zone: '1',
-          street: '2',
-          building: '3',
-          address: '',
-          location: '',
-          latitude: '25.3',
-          longitude: '51.5',
-        };
+        const address = addressBody();
         const add = (who: Customer) => () => post(limited, 'add-address', address, who, from('10.2.2.2'));
         assert.deepEqual(await statuses([add(one), add(two), add(two), add(one)]), [200, 200, 200, 429]);
         const arabic = await post(limited, 'add-address', address, one, { language: '1', remoteAddress: '10.3.3.3' });

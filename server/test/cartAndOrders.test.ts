@@ -14,6 +14,7 @@ import {
   TODAY,
   TOMORROW,
   type Customer,
+  placeOrderBody,
 } from './helpers';
 
 for (const database of databases()) {
@@ -164,19 +165,7 @@ for (const database of databases()) {
       const other = await customer(db);
       const foreign = await addAddress(app, other);
       const order = (args: Record<string, string>) =>
-        post(
-          app,
-          'place-order',
-          {
-            time_slot_id: '5',
-            customers_address_id: address,
-            scheduled_date: TODAY,
-            order_comments: '',
-            payment_type: '0',
-            ...args,
-          },
-          who,
-        );
+        post(app, 'place-order', placeOrderBody(address, { time_slot_id: '5', ...args }), who);
       const cases: Array<[Record<string, string>, RegExp]> = [
         [{}, /cart is empty/],
         [{ payment_type: '2' }, /cash on delivery or card/],
@@ -216,13 +205,7 @@ for (const database of databases()) {
       const placed = await post(
         app,
         'place-order',
-        {
-          time_slot_id: '6',
-          customers_address_id: address,
-          scheduled_date: TODAY,
-          order_comments: 'Ring twice',
-          payment_type: '0',
-        },
+        placeOrderBody(address, { time_slot_id: '6', order_comments: 'Ring twice' }),
         who,
       );
       assert.equal(placed.json.status, '200');
@@ -273,13 +256,7 @@ for (const database of databases()) {
       const cardOrder = await post(
         app,
         'place-order',
-        {
-          time_slot_id: '6',
-          customers_address_id: address,
-          scheduled_date: TOMORROW,
-          order_comments: '',
-          payment_type: '1',
-        },
+        placeOrderBody(address, { time_slot_id: '6', scheduled_date: TOMORROW, payment_type: '1' }),
         who,
       );
       assert.match(String(cardOrder.json.payment_token), /^[0-9a-f]{64}$/);
@@ -295,20 +272,7 @@ for (const database of databases()) {
         .where('id', '=', Number(apples))
         .executeTakeFirstOrThrow();
       const replies = await Promise.all(
-        Array.from({ length: 20 }, () =>
-          post(
-            app,
-            'place-order',
-            {
-              time_slot_id: '7',
-              customers_address_id: address,
-              scheduled_date: TODAY,
-              order_comments: '',
-              payment_type: '0',
-            },
-            who,
-          ),
-        ),
+        Array.from({ length: 20 }, () => post(app, 'place-order', placeOrderBody(address), who)),
       );
       assert.equal(replies.filter((r) => r.json.status === '200').length, 1);
       assert.ok(
@@ -336,19 +300,7 @@ for (const database of databases()) {
         const address = await addAddress(roomy, who);
         await post(roomy, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
         const attempt = (key: string, on = roomy) =>
-          post(
-            on,
-            'place-order',
-            {
-              time_slot_id: '7',
-              customers_address_id: address,
-              scheduled_date: TODAY,
-              order_comments: '',
-              payment_type: paymentType,
-              idempotency_key: key,
-            },
-            who,
-          );
+          post(on, 'place-order', placeOrderBody(address, { payment_type: paymentType, idempotency_key: key }), who);
         const key = `attempt-${paymentType}-0123456789abcdef`;
         const replies = await Promise.all(Array.from({ length: 20 }, () => attempt(key)));
         const ids = new Set(replies.map((r) => `${r.json.status} ${String(r.json.orders_id)}`));
@@ -401,16 +353,7 @@ for (const database of databases()) {
         ['add-to-cart', { product_id: apples, quantity: '1' }],
         ['remove-cart-product', { product_id: apples }],
         ['confirm-order', { date: TOMORROW }],
-        [
-          'place-order',
-          {
-            time_slot_id: '7',
-            customers_address_id: address,
-            scheduled_date: TODAY,
-            order_comments: '',
-            payment_type: '0',
-          },
-        ],
+        ['place-order', placeOrderBody(address)],
         ['my-orders', {}],
       ] as Array<[string, Record<string, string>]>) {
         const res = await post(app, endpoint, args, asOwnerWithIntruderSession);
@@ -422,18 +365,7 @@ for (const database of databases()) {
         ['1'],
       );
 
-      const placed = await post(
-        app,
-        'place-order',
-        {
-          time_slot_id: '7',
-          customers_address_id: address,
-          scheduled_date: TODAY,
-          order_comments: '',
-          payment_type: '0',
-        },
-        owner,
-      );
+      const placed = await post(app, 'place-order', placeOrderBody(address), owner);
       const peek = await post(app, 'my-order-items', { orders_id: String(placed.json.orders_id) }, intruder);
       assert.equal(peek.status, 404);
       assert.deepEqual((await post(app, 'my-orders', {}, intruder)).json.orders, []);

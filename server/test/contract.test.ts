@@ -27,7 +27,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import { firebaseVerifier } from '../src/identity';
 import { authEmulator, phoneSignIn, type Emulator } from './emulator';
-import { databases, post, QATAR_AFTERNOON, testApp, TOMORROW, type Customer } from './helpers';
+import {
+  addressBody,
+  databases,
+  placeOrderBody,
+  post,
+  QATAR_AFTERNOON,
+  testApp,
+  TOMORROW,
+  type Customer,
+} from './helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the decoded replies of many record types are walked by key
 type Decoded = any;
@@ -154,8 +163,7 @@ for (const database of databases()) {
         assert.notEqual((await call('add-to-cart', { product_id: '999999', quantity: '1' }, me)).decoded, 'success');
         assert.equal((await call('view-cart', {}, me)).decoded['cartProducts'].length, 1);
 
-        const addressArgs = {
-          customers_address_id: '0',
+        const addressArgs = addressBody({
           area_id: '2',
           address_type_id: '2',
           zone: '61',
@@ -165,7 +173,7 @@ for (const database of databases()) {
           location: 'West Bay, Doha, Qatar',
           latitude: '25.3203',
           longitude: '51.5279',
-        };
+        });
         assert.equal((await call('add-address', addressArgs, me)).decoded, 'success');
         assert.notEqual((await call('add-address', { ...addressArgs, area_id: '9999' }, me)).decoded, 'success');
         const addresses = await call('my-address', {}, me);
@@ -189,26 +197,19 @@ for (const database of databases()) {
         const slot = confirm.decoded['timesloat'][0]['timeSlotId'];
         const order = await call(
           'place-order',
-          {
+          placeOrderBody(addressId, {
             time_slot_id: slot,
-            customers_address_id: addressId,
             scheduled_date: TOMORROW,
             order_comments: 'Gate code 12',
             payment_type: '1',
-          },
+          }),
           me,
         );
         assert.equal(order.decoded['status'], '200');
         assert.match(String(order.raw.payment_token), /^[0-9a-f]{64}$/);
         const refusedOrder = await call(
           'place-order',
-          {
-            time_slot_id: slot,
-            customers_address_id: addressId,
-            scheduled_date: TOMORROW,
-            order_comments: '',
-            payment_type: '0',
-          },
+          placeOrderBody(addressId, { time_slot_id: slot, scheduled_date: TOMORROW }),
           me,
         );
         assert.equal(refusedOrder.decoded['ordersId'], 'null');

@@ -6,13 +6,14 @@ import { endpointSpec } from '@larkspur/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import { DEV_API_TOKEN, loadConfig, type Config } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import type { IdTokenVerifier } from '../src/identity';
 import { customerForLogin } from '../src/store/customers';
 import { createSession } from '../src/store/sessions';
 
-export const API_TOKEN = '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
+/** The token the app sends; the test configuration keeps the development default. */
+export const API_TOKEN = DEV_API_TOKEN;
 
 export interface TestDb {
   name: string;
@@ -179,30 +180,38 @@ export const QATAR_AFTERNOON = new Date('2026-03-10T10:30:00Z');
 export const TODAY = '10/03/2026';
 export const TOMORROW = '11/03/2026';
 
+/** An add-address body: a new home in Al Sadd; `over` changes any field. */
+export const addressBody = (over: Record<string, string> = {}): Record<string, string> => ({
+  customers_address_id: '0',
+  area_id: '1',
+  address_type_id: '1',
+  zone: '38',
+  street: '920',
+  building: '12',
+  address: 'Villa 4',
+  location: 'Al Sadd, Doha, Qatar',
+  latitude: '25.2812',
+  longitude: '51.4945',
+  ...over,
+});
+
+/** A place-order body for the address: today, slot 7, cash, no note; `over` changes any field. */
+export const placeOrderBody = (address: string, over: Record<string, string> = {}): Record<string, string> => ({
+  time_slot_id: '7',
+  customers_address_id: address,
+  scheduled_date: TODAY,
+  order_comments: '',
+  payment_type: '0',
+  ...over,
+});
+
 /** A delivery address for the customer; answers its id. */
 export async function addAddress(
   app: FastifyInstance,
   who: Customer,
   extra: Record<string, string> = {},
 ): Promise<string> {
-  const res = await post(
-    app,
-    'add-address',
-    {
-      customers_address_id: '0',
-      area_id: '1',
-      address_type_id: '1',
-      zone: '38',
-      street: '920',
-      building: '12',
-      address: 'Villa 4',
-      location: 'Al Sadd, Doha, Qatar',
-      latitude: '25.2812',
-      longitude: '51.4945',
-      ...extra,
-    },
-    who,
-  );
+  const res = await post(app, 'add-address', addressBody(extra), who);
   if (res.json.message !== 'success') throw new Error(`add-address: ${res.body}`);
   const list = await post(app, 'my-address', {}, who);
   const rows = list.json.customer_address as Array<{ customers_address_id: string }>;

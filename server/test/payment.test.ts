@@ -15,6 +15,7 @@ import {
   testConfig,
   TOMORROW,
   type Customer,
+  placeOrderBody,
 } from './helpers';
 
 test('the card number check is Luhn', () => {
@@ -53,13 +54,7 @@ for (const database of databases()) {
       return post(
         target,
         'place-order',
-        {
-          time_slot_id: '3',
-          customers_address_id: address,
-          scheduled_date: TOMORROW,
-          order_comments: '',
-          payment_type: paymentType,
-        },
+        placeOrderBody(address, { time_slot_id: '3', scheduled_date: TOMORROW, payment_type: paymentType }),
         who,
         { language },
       );
@@ -129,14 +124,12 @@ for (const database of databases()) {
       const who = await customer(db);
       const address = await addAddress(app, who);
       await post(app, 'add-to-cart', { product_id: await productId(db, 'Basmati Rice'), quantity: '1' }, who);
-      const args = {
+      const args = placeOrderBody(address, {
         time_slot_id: '3',
-        customers_address_id: address,
         scheduled_date: TOMORROW,
-        order_comments: '',
         payment_type: '1',
         idempotency_key: 'card-attempt-0123456789',
-      };
+      });
       const replies = [await post(app, 'place-order', args, who), await post(app, 'place-order', args, who)];
       const orderId = String(replies[0].json.orders_id);
       const [first, second] = replies.map((r) => String(r.json.payment_token));

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
 import { loadConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
-import { API_TOKEN, customer, databases, post, testApp } from './helpers';
+import { addressBody, API_TOKEN, customer, databases, post, testApp } from './helpers';
 
 const [sqlite] = databases();
 
@@ -153,18 +153,7 @@ describe('bad requests get a clean JSON answer', () => {
 
   test('control characters anywhere, and direction overrides in shown texts, are refused with the 400 JSON', async () => {
     const who = await customer(db);
-    const address = {
-      customers_address_id: '0',
-      area_id: '1',
-      address_type_id: '1',
-      zone: '1',
-      street: '2',
-      building: '3',
-      address: '',
-      location: '',
-      latitude: '25.3',
-      longitude: '51.5',
-    };
+    const address = addressBody();
     const cases: Array<[string, Record<string, string>, string]> = [
       ['search-page', { search_key: 'milk\u0000', start: '0', limit: '10' }, 'search_key'],
       ['search-page', { search_key: '\u001b[2J', start: '0', limit: '10' }, 'search_key'],

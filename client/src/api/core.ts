@@ -1,5 +1,5 @@
 import { DecodeError, carries, endpointSpec, type EndpointArgs, type EndpointName } from '@larkspur/protocol';
-import { config } from '../config';
+import { config, configError } from '../config';
 import { decodeBody } from './charset';
 import { ApiError } from './errors';
 import { markOutOfDate } from './queries/outOfDate';
@@ -20,23 +20,6 @@ let onUnauthorized: () => void = () => undefined;
 /** The app registers what happens when the backend refuses the session (sign out on the device). */
 export function setUnauthorizedHandler(fn: () => void): void {
   onUnauthorized = fn;
-}
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
-
-/** The backend must be reached over HTTPS, except on this machine or from the Android emulator. */
-export function checkBaseUrl(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new ApiError('config', `backend address is not a URL: ${url}`);
-  }
-  const local = LOOPBACK_HOSTS.has(parsed.hostname) || parsed.hostname.startsWith('127.');
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && local)) {
-    throw new ApiError('config', `backend address must use HTTPS: ${url}`);
-  }
-  if (!url.endsWith('/')) throw new ApiError('config', `backend address must end with "/": ${url}`);
 }
 
 export interface PostOptions {
@@ -74,7 +57,7 @@ export async function post<N extends EndpointName>(
   args: EndpointArgs<N>,
   options: PostOptions = {},
 ): Promise<string> {
-  checkBaseUrl(config.url);
+  if (configError) throw configError;
   const body = JSON.stringify(await buildBody(name, args, options.token));
   const headers: Record<string, string> = { ...(options.header ?? config.header) };
   const bearer = options.bearer ?? (await getSessionToken());

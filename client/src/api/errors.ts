@@ -6,7 +6,8 @@ export type ApiErrorKind =
   | 'unauthorized' // the backend refused the session (the device signs out)
   | 'aborted' // cancelled by the caller (a newer request took over, the screen went away)
   | 'invalid-input' // the request could not be built from what the caller gave
-  | 'config'; // the app's settings are unusable (e.g. a plain-HTTP backend address)
+  | 'config' // the app's settings are unusable (e.g. a plain-HTTP backend address)
+  | 'unknown'; // not a request failure at all: a fault in the app's own code
 
 export class ApiError extends Error {
   constructor(
@@ -21,7 +22,7 @@ export class ApiError extends Error {
 
 export const isApiError = (error: unknown): error is ApiError => error instanceof ApiError;
 
-/** The failure kind of anything a request may reject with. */
+/** The failure kind of anything a request may reject with; anything that is not an ApiError is a fault. */
 export function failureKind(error: unknown): ApiErrorKind {
-  return isApiError(error) ? error.kind : 'bad-reply';
+  return isApiError(error) ? error.kind : 'unknown';
 }

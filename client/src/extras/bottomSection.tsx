@@ -1,8 +1,9 @@
 import { Icon, type IconName } from './icon';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { TranslationKey } from '../i18n/keys';
 import { blue, white } from './colors';
 
 export type BottomIndex = 0 | 1 | 2;
@@ -17,40 +18,18 @@ export interface BottomSectionProps {
   second: BottomPage;
   /** The account page. */
   third: BottomPage;
-  /**
-   * Controlled index, for an owner that rebuilds the frame (useBottomSectionIndex); without it the frame keeps
-   * its own index, starting at 0.
-   */
-  index?: BottomIndex;
-  onIndexChange?: (index: BottomIndex) => void;
 }
 
-/** The index of a BottomSection held by its owner, with `reset` for when the owner rebuilds. */
-export function useBottomSectionIndex(): {
-  index: BottomIndex;
-  onIndexChange: (i: BottomIndex) => void;
-  reset: () => void;
-} {
-  const [index, setIndex] = useState<BottomIndex>(0);
-  const reset = useCallback(() => setIndex(0), []);
-  return { index, onIndexChange: setIndex, reset };
-}
-
-const items: { icon: IconName; label: string }[] = [
+const items: { icon: IconName; label: TranslationKey }[] = [
   { icon: 'home', label: 'tabs.home' },
   { icon: 'bag-handle', label: 'tabs.orders' },
   { icon: 'person', label: 'tabs.account' },
 ];
 
 /** The page frame: the selected page above a blue bar of three icons; switching does not push a screen. */
-export function BottomSection({ first, second, third, index, onIndexChange }: BottomSectionProps) {
+export function BottomSection({ first, second, third }: BottomSectionProps) {
   const { t } = useTranslation();
-  const [ownIndex, setOwnIndex] = useState<BottomIndex>(0);
-  const selected = index ?? ownIndex;
-  const select = (i: BottomIndex) => {
-    if (index === undefined) setOwnIndex(i);
-    onIndexChange?.(i);
-  };
+  const [selected, select] = useState<BottomIndex>(0);
   const goHome = () => select(0);
   const page = [first, second, third][selected];
   const insets = useSafeAreaInsets();

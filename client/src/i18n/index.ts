@@ -65,8 +65,3 @@ export const LocalizationService = { changeLocale };
 export const localeForLanguage = (code: LanguageCode): AppLocale => (code === 'ar' ? 'ar-DZ' : fallbackLocale);
 
 registerLanguageSwitcher((code) => LocalizationService.changeLocale(localeForLanguage(code)));
-
-/** The locale in use; the fallback before start-up has loaded one. */
-export function currentLocale(): AppLocale {
-  return i18n.language === 'ar-DZ' ? 'ar-DZ' : 'en-US';
-}

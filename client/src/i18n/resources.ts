@@ -1,6 +1,11 @@
 import enUS from '../../local/en-US.json';
 import arDZ from '../../local/ar-DZ.json';
+import type { KeysOf, TranslationFile, TranslationKey } from './keys';
 import type { AppLocale } from './locales';
+
+type NoneOf<Keys extends never> = Keys;
+/** The compiler names any Arabic key the English file lacks; `satisfies` below names any it misses. */
+export type StrayArabicKeys = NoneOf<Exclude<KeysOf<typeof arDZ>, TranslationKey>>;
 
 export type TranslationTable = Record<string, string>;
 
@@ -24,8 +29,8 @@ export function flattenTranslations(file: Record<string, unknown>): TranslationT
 }
 
 export const translationFiles: Record<AppLocale, Record<string, unknown>> = {
-  'en-US': enUS,
-  'ar-DZ': arDZ,
+  'en-US': enUS satisfies TranslationFile,
+  'ar-DZ': arDZ satisfies TranslationFile,
 };
 
 export function buildResources(files: Record<string, Record<string, unknown>> = translationFiles) {

@@ -1,23 +1,17 @@
-import type { Product } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 import { CategoryController, useCategoryController } from '../controller/categoryController';
 import { AppBar } from '../extras/appBar';
 import { blue, grey, white } from '../extras/colors';
 import { ErrorRetry } from '../extras/errorRetry';
-import { CustomLoader, actions, height, width } from '../extras/extras';
+import { CustomLoader, actions } from '../extras/extras';
 import { poppins } from '../extras/fonts';
-import { ProductWidget } from '../extras/productWidget';
+import { ProductGrid, productRatio } from '../extras/productGrid';
 import { CatalogueFrame } from './homeAndSubs/catalogueFrame';
 import { SearchField } from './homeAndSubs/searchField';
-
-/** The product grids' cell aspect ratio (width / height) for the current screen. */
-export function productRatio(): number {
-  return height() / (3.3 * width());
-}
 
 export interface CategoryScreenProps {
   categoryId: string;
@@ -99,40 +93,9 @@ function ProductArea() {
   return <ProductGrid products={products} ratio={productRatio()} />;
 }
 
-export interface ProductGridProps {
-  products: Product[];
-  /** Cell width / height. */
-  ratio: number;
-  scrollEnabled?: boolean;
-}
-
-/** Two columns of product cards in cells of the given aspect ratio. */
-export function ProductGrid({ products, ratio, scrollEnabled = true }: ProductGridProps) {
-  const screen = useWindowDimensions();
-  const cellHeight = screen.width / 2 / ratio;
-  return (
-    <FlatList
-      data={products}
-      numColumns={2}
-      keyExtractor={(p, i) => p.productId ?? `#${i}`}
-      renderItem={({ item }) => (
-        <View style={[styles.cell, { height: cellHeight }]}>
-          <ProductWidget product={item} height={cellHeight - 8} />
-        </View>
-      )}
-      scrollEnabled={scrollEnabled}
-      contentContainerStyle={styles.grid}
-      initialNumToRender={8}
-      windowSize={5}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   tabs: { flexGrow: 0, flexShrink: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: grey },
   tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   selectedTab: { borderBottomColor: blue },
-  grid: { paddingVertical: 6 },
-  cell: { flex: 1 / 2, alignItems: 'center' },
 });

@@ -6,7 +6,7 @@ import { AppBar } from '../extras/appBar';
 import { white } from '../extras/colors';
 import { actions } from '../extras/extras';
 import { Spinner } from '../extras/spinner';
-import { ProductGrid, productRatio } from './categoryScreen';
+import { ProductGrid, productRatio } from '../extras/productGrid';
 
 export type ViewAllList = 'featured' | 'offer';
 

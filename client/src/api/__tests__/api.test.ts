@@ -1,38 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
-import { config } from '../../config';
-import { checkBaseUrl } from '../core';
-import { replyOf } from '../../../test/fakeNetwork';
-
-interface Sent {
-  url: string;
-  headers: Record<string, string>;
-  body: Record<string, string>;
-  keys: string[];
-}
+import { checkBaseUrl, config } from '../../config';
+import { type RawReply, type Sent, fakeBackend } from '../../../test/fakeNetwork';
 
 let sent: Sent[] = [];
-let reply: { status: number; body: string; contentType?: string } = { status: 200, body: '{}' };
+let reply: RawReply = { raw: '{}' };
 
 function replyWith(body: unknown, status = 200, contentType = 'application/json; charset=utf-8') {
-  reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType };
+  reply = { raw: typeof body === 'string' ? body : JSON.stringify(body), status, contentType };
 }
 
 beforeEach(async () => {
-  sent = [];
   replyWith({});
   await AsyncStorage.clear();
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    const raw = init.body as string;
-    sent.push({
-      url,
-      headers: init.headers as Record<string, string>,
-      body: JSON.parse(raw),
-      keys: Object.keys(JSON.parse(raw)),
-    });
-    return replyOf(reply.body, reply.status, reply.contentType);
-  }) as unknown as typeof fetch;
+  sent = fakeBackend(() => reply);
   api.registerAuthIdentity({ currentUserId: async () => 'firebase-uid', idToken: async () => 'id-token' });
 });
 
@@ -228,6 +210,20 @@ describe('backend address', () => {
   ])('%s allowed: %s', (url, allowed) => {
     if (allowed) expect(() => checkBaseUrl(url)).not.toThrow();
     else expect(() => checkBaseUrl(url)).toThrow(/HTTPS|end with/);
+  });
+
+  it.each(['http://shop.example/app/', 'not an address'])('%s refuses every request', async (url) => {
+    process.env.EXPO_PUBLIC_API_URL = url;
+    try {
+      let isolated!: typeof api;
+      jest.isolateModules(() => {
+        isolated = jest.requireActual('..');
+      });
+      await expect(isolated.viewCartApi()).rejects.toMatchObject({ kind: 'config' });
+      expect(sent).toEqual([]);
+    } finally {
+      delete process.env.EXPO_PUBLIC_API_URL;
+    }
   });
 });
 

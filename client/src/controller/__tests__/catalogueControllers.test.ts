@@ -1,13 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CategoryController } from '../categoryController';
 import { ADOPT_WITHIN_MS, HomeController } from '../homeController';
-import { answerWith, catalogue, installFakeShop, product, requestsTo, sent, settle } from './fakeShop';
+import { answerWith, fakeBackend, type Sent, sentTo, settle } from '../../../test/fakeNetwork';
+import { catalogue, product } from './catalogueFixture';
 
+let sent: Sent[] = [];
 const HOME = ['home-slider', 'home-category', 'home-promotion-slider', 'home-featured-products', 'home-offer-products'];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  installFakeShop();
+  sent = fakeBackend();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -80,13 +82,13 @@ describe('HomeController.load', () => {
     await settle();
     for (const request of sent.slice(10)) request.answer(catalogue[request.endpoint]);
     await retry;
-    expect(requestsTo('home-offer-products')).toHaveLength(3);
+    expect(sentTo(sent, 'home-offer-products')).toHaveLength(3);
     expect(HomeController.state.error).toBeUndefined();
   });
 });
 
 describe('HomeController.open (a new home screen)', () => {
-  const answerAll = () => answerWith((request) => request.answer(catalogue[request.endpoint]));
+  const answerAll = () => answerWith((endpoint) => catalogue[endpoint]);
 
   it('adopts the load started ahead (still running) instead of sending the five requests again', async () => {
     HomeController.loadAhead();
@@ -117,7 +119,7 @@ describe('HomeController.open (a new home screen)', () => {
     ['failed', () => undefined, true],
     ['none started', () => undefined],
   ])('loads again when the load ahead is %s', async (name, between, fail = false) => {
-    if (fail) answerWith((request) => request.fail());
+    if (fail) answerWith(() => 'unreachable');
     else answerAll();
     if (name !== 'none started') HomeController.loadAhead();
     await settle();

@@ -4,25 +4,12 @@ import { clearPermanentControllers, loadPermanentControllers } from '../permanen
 import { ProfileController, useProfileController } from '../profileController';
 import { SpinController } from '../spinController';
 import { WishlistController } from '../wishlistController';
+import { type Reply, type Sent, fakeBackend } from '../../../test/fakeNetwork';
 
-type Reply = { status?: number; body: unknown } | Error;
+// The network boundary: the shared fake backend answering by endpoint name; the real request functions run.
+// An endpoint without a reply is unreachable.
 const replies: Record<string, Reply> = {};
-const calls: string[] = [];
-
-// The network boundary: a small fake fetch answering by endpoint name; the real request functions run.
-beforeAll(() => {
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const endpoint = String(input).split('/').pop() ?? '';
-    calls.push(endpoint);
-    const reply = replies[endpoint];
-    if (reply === undefined) throw new TypeError(`no reply for ${endpoint}`);
-    if (reply instanceof Error) throw reply;
-    return new Response(JSON.stringify(reply.body), {
-      status: reply.status ?? 200,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  }) as typeof fetch;
-});
+let sent: Sent[] = [];
 
 const cart = (...ids: string[]) => ({
   status: '200',
@@ -43,8 +30,8 @@ const account = {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  calls.length = 0;
   for (const k of Object.keys(replies)) delete replies[k];
+  sent = fakeBackend((endpoint) => replies[endpoint] ?? 'unreachable');
   clearPermanentControllers();
 });
 
@@ -55,7 +42,7 @@ describe('permanent controllers', () => {
     loadPermanentControllers();
     await new Promise((r) => setTimeout(r, 0));
     await Promise.all([CartController.load(), WishlistController.load(), ProfileController.load()]);
-    expect(calls).toEqual([]);
+    expect(sent).toEqual([]);
     expect(CartController.productIds).toEqual([]);
     expect(WishlistController.productIds).toEqual([]);
     expect(ProfileController.isLoading).toBe(false);
@@ -63,8 +50,8 @@ describe('permanent controllers', () => {
 
   it('load replaces the lists, holding each id once, however often it runs', async () => {
     await signedIn();
-    replies['view-cart'] = { body: cart('1', '2', '2') };
-    replies['view-wishlist'] = { body: wishlist('7', '7', '8') };
+    replies['view-cart'] = cart('1', '2', '2');
+    replies['view-wishlist'] = wishlist('7', '7', '8');
     CartController.add('99');
     await CartController.load();
     await CartController.load();
@@ -78,8 +65,8 @@ describe('permanent controllers', () => {
     await signedIn();
     CartController.add('5');
     WishlistController.add('6');
-    replies['view-cart'] = new TypeError('Network request failed');
-    replies['view-wishlist'] = { body: { nonsense: true } };
+    replies['view-cart'] = 'unreachable';
+    replies['view-wishlist'] = { nonsense: true };
     await CartController.load();
     await WishlistController.load();
     expect(CartController.productIds).toEqual(['5']);
@@ -100,7 +87,7 @@ describe('permanent controllers', () => {
 
   it('the profile load stores the record, and a failure ends the busy state with a retryable error', async () => {
     await signedIn();
-    replies['my-account'] = { body: account };
+    replies['my-account'] = account;
     const seen: boolean[] = [];
     const unsubscribe = useProfileController.subscribe((s) => seen.push(s.isLoading));
     await ProfileController.load();
@@ -109,22 +96,22 @@ describe('permanent controllers', () => {
     expect(ProfileController.accountDetail.accountDetails?.customersName).toBe('Mariam');
     expect(ProfileController.isLoading).toBe(false);
 
-    replies['my-account'] = new TypeError('Network request failed');
+    replies['my-account'] = 'unreachable';
     await ProfileController.load();
     expect(ProfileController.isLoading).toBe(false);
     expect(ProfileController.error).toMatchObject({ kind: 'cannot-connect' });
     // The last good record stays on screen behind the error.
     expect(ProfileController.accountDetail.accountDetails?.customersName).toBe('Mariam');
 
-    replies['my-account'] = { body: account };
+    replies['my-account'] = account;
     await ProfileController.load();
     expect(ProfileController.error).toBeUndefined();
   });
 
   it('sign-out empties both lists and the account record, also against a load still running', async () => {
     await signedIn();
-    replies['view-cart'] = { body: cart('1') };
-    replies['my-account'] = { body: account };
+    replies['view-cart'] = cart('1');
+    replies['my-account'] = account;
     await ProfileController.load();
     CartController.add('3');
     const late = CartController.load();

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { DecodeError } from '@larkspur/protocol';
+import { ApiError } from '../../api/errors';
 import { CartController } from '../../controller/cartController';
 import { SpinController } from '../../controller/spinController';
+import { errorMessageKey } from '../errorRetry';
 import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '../dialogs';
 import { useDialogStore } from '../dialogStore';
 import { initLocalization } from '../../i18n';
@@ -128,5 +131,19 @@ describe('selectDate', () => {
     pending().resolve(undefined);
     await expect(chosen).resolves.toBeUndefined();
     expect(useDialogStore.getState().dateRequest).toBeUndefined();
+  });
+});
+
+describe('failure messages', () => {
+  it.each([
+    [new ApiError('cannot-connect', 'offline'), 'error.cannot_connect'],
+    [new ApiError('bad-reply', 'not JSON'), 'error.bad_reply'],
+    [new ApiError('config', 'plain HTTP'), 'error.config'],
+    // A fault in the app's own code is not the shop's answer being unreadable.
+    [new TypeError("Cannot read properties of undefined (reading 'map')"), 'error.unknown'],
+    [new DecodeError('reply', 'undecoded'), 'error.unknown'],
+    ['thrown text', 'error.unknown'],
+  ])('%p shows %s', (error, key) => {
+    expect(errorMessageKey(error)).toBe(key);
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'path';
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 import { i18n, initLocalization } from '..';
+import type { TranslationKey } from '../keys';
 import { pickInitialLocale } from '../locales';
 import { flattenTranslations, translationFiles } from '../resources';
 
@@ -39,7 +40,7 @@ describe('translation files', () => {
 describe('lookup', () => {
   beforeAll(() => initLocalization());
 
-  function Show({ k }: { k: string }) {
+  function Show({ k }: { k: TranslationKey }) {
     const { t } = useTranslation();
     return <Text>{t(k)}</Text>;
   }

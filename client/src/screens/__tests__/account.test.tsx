@@ -5,7 +5,7 @@ import { CartController } from '../../controller/cartController';
 import { ProfileController } from '../../controller/profileController';
 import { WishlistController } from '../../controller/wishlistController';
 import { i18n, initLocalization } from '../../i18n';
-import { type Sent, fakeShop, openRoutes, signedIn } from './fakeShop';
+import { type Sent, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 const account = (name: string) => ({
   status: '200',
@@ -44,7 +44,7 @@ describe('account page', () => {
   beforeEach(async () => {
     name = 'Mona';
     updateReply = 'success';
-    sent = fakeShop((endpoint, body) => {
+    sent = fakeBackend((endpoint, body) => {
       if (endpoint === 'my-account') return account(name);
       if (endpoint === 'update-my-account') {
         if (updateReply === 'success') name = body.customers_name;
@@ -101,11 +101,11 @@ describe('account page', () => {
   });
 
   it('an unreadable account reply is an error with a retry, not empty boxes', async () => {
-    sent = fakeShop((endpoint) => (endpoint === 'my-account' ? { status: '200', account_details: 'html' } : {}));
+    sent = fakeBackend((endpoint) => (endpoint === 'my-account' ? { status: '200', account_details: 'html' } : {}));
     await ProfileController.load();
     openRoutes({ profile: ProfileRoute }, '/profile');
     expect(screen.queryByLabelText('Name')).toBeNull();
-    sent = fakeShop(() => account('Mona'));
+    sent = fakeBackend(() => account('Mona'));
     await act(async () => fireEvent.press(screen.getByText(i18n.t('error.retry'))));
     await waitFor(() => expect(screen.getByLabelText('Name').props.value).toBe('Mona'));
   });
@@ -118,7 +118,7 @@ describe('wishlist', () => {
   beforeEach(() => {
     wishlist = [product('5', 'Dates box'), product('9', 'Saffron tea')];
     cartReply = 'success';
-    sent = fakeShop((endpoint, body) => {
+    sent = fakeBackend((endpoint, body) => {
       if (endpoint === 'view-wishlist') return { status: '200', wishlist };
       if (endpoint === 'remove-wishlist-product') wishlist = wishlist.filter((p) => p.product_id !== body.product_id);
       if (endpoint === 'add-to-cart') return { status: '200', message: cartReply };

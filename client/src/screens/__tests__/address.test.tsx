@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import AddressRoute from '../../app/address/[id]';
 import AddressesRoute from '../../app/addresses';
 import { i18n, initLocalization } from '../../i18n';
-import { type Sent, fakeShop, openRoutes, signedIn } from './fakeShop';
+import { type Sent, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 const AREAS = [
   { area_id: '3', area_name: 'Al Sadd' },
@@ -66,7 +66,7 @@ beforeEach(async () => {
     'add-address': { status: '200', message: 'success' },
     'my-address': { status: '200', message: 'success', customer_address: [] },
   };
-  sent = fakeShop((endpoint) => replies[endpoint] ?? { status: '200', message: 'success' });
+  sent = fakeBackend((endpoint) => replies[endpoint] ?? { status: '200', message: 'success' });
 });
 
 const requests = (endpoint: string) => sent.filter((s) => s.endpoint === endpoint);
@@ -179,7 +179,7 @@ describe('address book', () => {
   it('making an address the default asks first; "No" sends nothing, "Yes" moves the dot', async () => {
     let defaultId = '1';
     replies['my-address'] = undefined;
-    sent = fakeShop((endpoint, body) => {
+    sent = fakeBackend((endpoint, body) => {
       if (endpoint === 'set-default-address') defaultId = body.customers_address_id;
       if (endpoint === 'my-address')
         return {
@@ -223,7 +223,9 @@ describe('address book', () => {
 
   it('a list that cannot be fetched offers a retry, which shows the list', async () => {
     let reachable = false;
-    sent = fakeShop(() => (reachable ? { status: '200', customer_address: [entry('1', '1', 'Home')] } : 'unreachable'));
+    sent = fakeBackend(() =>
+      reachable ? { status: '200', customer_address: [entry('1', '1', 'Home')] } : 'unreachable',
+    );
     openRoutes({ addresses: AddressesRoute }, '/addresses');
     const retry = await screen.findByText(i18n.t('error.retry'));
     reachable = true;

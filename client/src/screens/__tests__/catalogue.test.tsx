@@ -1,52 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { View } from 'react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import CategoryRoute from '../../app/category/[id]';
 import HomeRoute from '../../app/home';
 import ProductRoute from '../../app/product/[id]';
 import SearchRoute from '../../app/search';
-import { queryClient } from '../../api/queryClient';
 import { CartController } from '../../controller/cartController';
 import { WishlistController } from '../../controller/wishlistController';
-import { answerWith, catalogue, installFakeShop, product, requestsTo, sent } from '../../controller/__tests__/fakeShop';
-import { ToastHost } from '../../extras/extras';
+import { catalogue, product } from '../../controller/__tests__/catalogueFixture';
 import { initLocalization } from '../../i18n';
 import { quantityLimits } from '../homeAndSubs/productDetailsScreen';
+import { answerWith, fakeBackend, openRoutes, type Sent, sentTo } from '../../../test/fakeNetwork';
 
-function Layout() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <View style={{ flex: 1 }}>
-        <Stack screenOptions={{ headerShown: false }} />
-        <ToastHost />
-      </View>
-    </QueryClientProvider>
-  );
-}
+let sent: Sent[] = [];
+const requestsTo = (endpoint: string) => sentTo(sent, endpoint);
 
-function open(url: string) {
-  return renderRouter(
-    {
-      _layout: Layout,
-      home: HomeRoute,
-      search: SearchRoute,
-      'category/[id]': CategoryRoute,
-      'product/[id]': ProductRoute,
-    },
-    { initialUrl: url },
+const open = (url: string) =>
+  openRoutes(
+    { home: HomeRoute, search: SearchRoute, 'category/[id]': CategoryRoute, 'product/[id]': ProductRoute },
+    url,
   );
-}
 
 /** Answers every request from the fixture catalogue, with per-endpoint overrides. */
 function answerFromCatalogue(overrides: Record<string, unknown> = {}) {
-  answerWith((request) => {
-    const reply = overrides[request.endpoint] ?? catalogue[request.endpoint] ?? { status: '200', message: 'success' };
-    if (reply === 'unreachable') request.fail();
-    else request.answer(reply);
-  });
+  answerWith((endpoint) => overrides[endpoint] ?? catalogue[endpoint] ?? { status: '200', message: 'success' });
 }
 
 beforeAll(async () => {
@@ -55,7 +32,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  installFakeShop();
+  sent = fakeBackend();
   CartController.clear();
   WishlistController.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -6,27 +6,12 @@ import AddressRoute from '../../app/address/[id]';
 import CartRoute from '../../app/cart';
 import WishlistRoute from '../../app/wishlist';
 import { i18n, initLocalization } from '../../i18n';
-import { type Reply, fakeShop, openRoutes, signedIn } from './fakeShop';
+import type { TranslationKey } from '../../i18n/keys';
+import { type Reply, fakeBackend, network, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 // A screen opened again shows its loader until its own answer, never what an earlier visit was told; a change
-// made elsewhere puts the replies it touches out of date for every screen.
-
-/** Replies that wait until the test lets them go, as on a slow phone network. */
-function heldReplies() {
-  let holding = false;
-  const waiting: (() => void)[] = [];
-  return {
-    hold: () => (holding = true),
-    release: () => {
-      holding = false;
-      waiting.splice(0).forEach((go) => go());
-    },
-    async pass<T>(reply: () => T): Promise<T> {
-      if (holding) await new Promise<void>((go) => waiting.push(go));
-      return reply();
-    },
-  };
-}
+// made elsewhere puts the replies it touches out of date for every screen. `network.hold()` holds the answers back
+// as on a slow phone network.
 
 const loading = () => screen.queryByLabelText('Loading') !== null;
 const previous = () => <Text>previous screen</Text>;
@@ -36,16 +21,15 @@ beforeEach(() => signedIn());
 
 it('the address form opened again after a save waits for its own answer and fills with what was saved', async () => {
   const stored = { area_id: '7', zone: '61', street: '820', building: '11', address: 'Flat 3' };
-  const network = heldReplies();
-  fakeShop((endpoint, body) => {
+  fakeBackend((endpoint, body) => {
     if (endpoint === 'add-address') Object.assign(stored, { building: body.building });
     if (endpoint !== 'get-address-details') return { status: '200', message: 'success', customer_address: [] };
-    return network.pass(() => ({
+    return {
       status: '200',
       edit_address: { ...stored, location: 'West Bay', latitude: '25.3', longitude: '51.5', address_type_id: '1' },
       area_data: [{ area_id: '7', area_name: 'West Bay' }],
       address_type: [],
-    }));
+    };
   });
   openRoutes({ index: previous, 'address/[id]': AddressRoute }, '/');
   act(() => router.push('/address/12'));
@@ -71,14 +55,13 @@ describe('the cart opened again after an order', () => {
 
   const emptied = { ...ordered, cart_products: [] };
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, TranslationKey]>([
     ['shows the empty cart once its answer comes', emptied, 'cart.empty_cart'],
     ['shows the failure with its retry when the answer fails', 'unreachable', 'error.cannot_connect'],
   ])('never the ordered line: %s', async (_name, afterOrder, shown) => {
-    const network = heldReplies();
     let cart: Reply = ordered;
-    fakeShop((endpoint) => {
-      if (endpoint === 'view-cart') return network.pass(() => cart);
+    fakeBackend((endpoint) => {
+      if (endpoint === 'view-cart') return cart;
       cart = afterOrder;
       return { status: '200', message: 'success', orders_id: '512' };
     });
@@ -99,15 +82,14 @@ describe('the cart opened again after an order', () => {
 });
 
 it('a screen still open beneath another drops a reply that a change there made untrue, and asks again', async () => {
-  const network = heldReplies();
   const wishlist = ['7', '8'];
-  fakeShop((endpoint, body) => {
+  fakeBackend((endpoint, body) => {
     if (endpoint === 'remove-wishlist-product') wishlist.splice(wishlist.indexOf(body.product_id), 1);
-    return network.pass(() => ({
+    return {
       status: '200',
       message: 'success',
       wishlist: wishlist.map((id) => ({ product_id: id, product_name: `Product ${id}`, product_amount: 'QAR 1.00' })),
-    }));
+    };
   });
   openRoutes({ wishlist: WishlistRoute, elsewhere: previous }, '/wishlist');
   expect(await screen.findByText('Product 7')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import AddressRoute from '../../app/address/[id]';
 import { initLocalization } from '../../i18n';
-import { type Sent, fakeShop, openRoutes, signedIn } from './fakeShop';
+import { type Sent, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 // The device's position is a native boundary: the test decides what the customer answers.
 let mockPermission = { granted: false };
@@ -34,7 +34,7 @@ beforeAll(() => initLocalization());
 beforeEach(async () => {
   await signedIn();
   mockPermission = { granted: false };
-  sent = fakeShop((endpoint, body) => {
+  sent = fakeBackend((endpoint, body) => {
     if (endpoint === 'get-address-details') return { status: '200', edit_address: {}, area_data: [], address_type: [] };
     if (endpoint === 'places-nearby') return { status: '200', places: NEARBY };
     if (endpoint === 'places-search')

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 import LanguageRoute from '../../app/language';
 import SplashRoute from '../../app/index';
 import { i18n, initLocalization } from '../../i18n';
 import { signOut } from '../../session/signOut';
+import { openRoutes } from '../../../test/fakeNetwork';
 
 function Login() {
   const { t } = useTranslation();
@@ -19,16 +20,7 @@ function Home() {
 }
 
 const open = (url: string) =>
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: SplashRoute,
-      language: LanguageRoute,
-      login: Login,
-      home: Home,
-    },
-    { initialUrl: url },
-  );
+  openRoutes({ index: SplashRoute, language: LanguageRoute, login: Login, home: Home }, url);
 
 /** Lets the splash timer fire and the stored id be read. */
 async function passSplash() {

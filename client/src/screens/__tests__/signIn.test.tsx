@@ -1,14 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { getSessionToken, getUserId } from '../../api';
 import OtpRoute from '../../app/otp';
 import RegisterRoute from '../../app/register';
-import { ToastHost } from '../../extras/extras';
 import { i18n, initLocalization } from '../../i18n';
 import type { PhoneCredential, PhoneVerificationHandlers } from '../../platform/phoneAuth.types';
+import { type Reply, type Sent, busy, fakeBackend, openRoutes } from '../../../test/fakeNetwork';
 
 // The phone service is a native boundary: a fake stands in for it, driven by the test.
 interface Verification {
@@ -39,14 +38,8 @@ jest.mock('../../platform/phoneAuth', () => ({
   signOut: async () => undefined,
 }));
 
-// The network: a small fake fetch that records every request and answers by endpoint.
-interface Sent {
-  endpoint: string;
-  body: Record<string, string>;
-  authorization?: string;
-}
 let sent: Sent[] = [];
-let answer: (endpoint: string) => { status: number; body: string } | 'unreachable';
+let answer: (endpoint: string) => Reply;
 
 const PHONE = '55123456';
 const LOGGED_IN = {
@@ -70,44 +63,13 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   verifications.length = 0;
-  sent = [];
   await AsyncStorage.clear();
-  answer = (endpoint) => ({ status: 200, body: JSON.stringify(REPLIES[endpoint] ?? { status: '200' }) });
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    const endpoint = url.slice(url.lastIndexOf('/') + 1);
-    const headers = init.headers as Record<string, string>;
-    sent.push({ endpoint, body: JSON.parse(init.body as string), authorization: headers.Authorization });
-    const reply = answer(endpoint);
-    if (reply === 'unreachable') throw new TypeError('Network request failed');
-    const bytes = new TextEncoder().encode(reply.body);
-    return {
-      status: reply.status,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    } as unknown as Response;
-  }) as unknown as typeof fetch;
+  answer = (endpoint) => REPLIES[endpoint] ?? { status: '200' };
+  sent = fakeBackend((endpoint) => answer(endpoint));
 });
 
-function Layout() {
-  return (
-    <View style={{ flex: 1 }}>
-      <Stack screenOptions={{ headerShown: false }} />
-      <ToastHost />
-    </View>
-  );
-}
-
-function open(url: string) {
-  return renderRouter(
-    {
-      _layout: Layout,
-      otp: OtpRoute,
-      register: RegisterRoute,
-      home: () => <Text>home page</Text>,
-    },
-    { initialUrl: url },
-  );
-}
+const open = (url: string) =>
+  openRoutes({ otp: OtpRoute, register: RegisterRoute, home: () => <Text>home page</Text> }, url);
 
 /** The screens on the app's stack, bottom first. */
 function stack(app: ReturnType<typeof open>): string[] {
@@ -115,7 +77,6 @@ function stack(app: ReturnType<typeof open>): string[] {
   return (root?.state?.routes ?? []).map((route) => route.name);
 }
 
-const busy = () => screen.queryByText('Please wait...') !== null;
 const lastVerification = () => verifications[verifications.length - 1];
 // Like the adapters, a stopped verification reacts no more.
 const react = (fn: (h: PhoneVerificationHandlers) => void) =>
@@ -236,7 +197,7 @@ describe('register()', () => {
       customers_name: 'Mona',
       unique_id: 'firebase-uid-1',
     });
-    expect(login?.authorization).toBe('Bearer firebase-id-token');
+    expect(login?.headers.Authorization).toBe('Bearer firebase-id-token');
     expect(await getUserId()).toBe('42');
     expect(await getSessionToken()).toBe('session-42');
 
@@ -246,16 +207,16 @@ describe('register()', () => {
     );
     for (const request of sent.filter((s) => s.endpoint !== 'customer-login')) {
       expect(request.body.customers_id).toBe('42');
-      expect(request.authorization).toBe('Bearer session-42');
+      expect(request.headers.Authorization).toBe('Bearer session-42');
     }
     expect(screen.getByText('home page')).toBeTruthy();
     expect(stack(app)).toEqual(['home']);
   });
 
   it.each([
-    ['status "400"', () => ({ status: 200, body: JSON.stringify({ ...LOGGED_IN, status: '400' }) })],
-    ['a reply that does not decode', () => ({ status: 500, body: '<html>Internal error</html>' })],
-    ['an unreachable backend', () => 'unreachable' as const],
+    ['status "400"', () => ({ ...LOGGED_IN, status: '400' })],
+    ['a reply that does not decode', () => ({ raw: '<html>Internal error</html>', status: 500 })],
+    ['an unreachable backend', () => 'unreachable'],
   ])('on %s: "Login failed", overlay off, fields kept, nobody stored', async (_name, reply) => {
     answer = reply;
     open(`/register?phone=${PHONE}`);

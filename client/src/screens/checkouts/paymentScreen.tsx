@@ -9,7 +9,7 @@ import { white } from '../../extras/colors';
 import { closeDialog, showMainDialog } from '../../extras/dialogs';
 import { CustomLoader } from '../../extras/extras';
 import { isRtlLocale } from '../../i18n';
-import { isPaymentSuccessUrl, paymentPageUrl } from './paymentAddress';
+import { isPaymentSuccessUrl, paymentPageUrl } from '../../platform/paymentAddress';
 import { showHomeOnly } from './showHome';
 
 // Only this screen needs the web view, so it is fetched when the screen opens rather than at start-up.

@@ -1,7 +1,7 @@
 import { Icon, type IconName } from '../../extras/icon';
 import { router, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../config';
 import { useProfileController } from '../../controller/profileController';
@@ -9,9 +9,11 @@ import { black, blue, grey, lightGrey, white } from '../../extras/colors';
 import { showMainDialog } from '../../extras/dialogs';
 import { drawerList } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
+import type { TranslationKey } from '../../i18n/keys';
+import { openExternalPage } from '../../platform/externalLinks';
 import { signOut } from '../../session/signOut';
 
-const screenRows: { key: string; icon: IconName; href: Href }[] = [
+const screenRows: { key: TranslationKey; icon: IconName; href: Href }[] = [
   { key: 'home.My Accounts', icon: 'person-outline', href: '/profile' },
   { key: 'home.My Orders', icon: 'bag-handle-outline', href: '/orders' },
   { key: 'home.Wishlist', icon: 'heart-outline', href: '/wishlist' },
@@ -19,7 +21,7 @@ const screenRows: { key: string; icon: IconName; href: Href }[] = [
   { key: 'home.Language', icon: 'globe-outline', href: { pathname: '/language', params: { firstTime: '0' } } },
 ];
 
-const pageRows: { key: string; url: string }[] = [
+const pageRows: { key: TranslationKey; url: string }[] = [
   { key: 'home.About Us', url: config.webPages.home },
   { key: 'home.Privacy Policy', url: config.webPages.privacy },
   { key: 'home.Terms', url: config.webPages.terms },
@@ -44,7 +46,7 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps) {
   };
   const openPage = (url: string) => {
     onClose();
-    Linking.openURL(url).catch((error: unknown) => console.warn('could not open', url, error));
+    openExternalPage(url);
   };
   const logout = () => {
     onClose();

@@ -13,7 +13,7 @@ import { CustomLoader, SBh, actions } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { ProductWidget } from '../../extras/productWidget';
 import { Slider } from '../../extras/slider';
-import { productRatio } from '../categoryScreen';
+import { productRatio } from '../../extras/productGrid';
 import { CatalogueFrame } from './catalogueFrame';
 import { HomeDrawer } from './homeDrawer';
 import { SearchField } from './searchField';

@@ -14,7 +14,7 @@ import { CustomLoader, actions, buildToast } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { ProductWidget } from '../../extras/productWidget';
 import { hideSpinner, showSpinner } from '../../extras/spinner';
-import { productRatio } from '../categoryScreen';
+import { productRatio } from '../../extras/productGrid';
 import { CatalogueFrame } from './catalogueFrame';
 
 /** Quantity used as the upper limit when the product names neither a maximum nor a stock. */

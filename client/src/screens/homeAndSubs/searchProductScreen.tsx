@@ -11,7 +11,7 @@ import { CustomLoader, height, width } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { Spinner } from '../../extras/spinner';
 import { isRtlLocale } from '../../i18n';
-import { ProductGrid } from '../categoryScreen';
+import { ProductGrid } from '../../extras/productGrid';
 
 /** The search grid's cell aspect ratio (width / height). */
 export function productRatio(): number {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import CartRoute from '../../../app/cart';
 import { CartController } from '../../../controller/cartController';
 import { i18n, initLocalization } from '../../../i18n';
-import { busy, fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
+import { type Answer, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 interface Line {
   id: string;
@@ -11,7 +11,7 @@ interface Line {
 }
 
 /** A cart kept by the fake backend: add-to-cart and remove change it, view-cart reports it. */
-function cartBackend(lines: Line[], refuse?: string) {
+function cartAnswer(lines: Line[], refuse?: string): Answer {
   const cart = lines.map((l) => ({ ...l }));
   const reply = () => ({
     status: '200',
@@ -29,15 +29,17 @@ function cartBackend(lines: Line[], refuse?: string) {
       grand_total: `QAR ${cart.reduce((s, l) => s + l.quantity * 10, 5)}.00`,
     },
   });
-  return fakeBackend((endpoint, body) => {
+  return (endpoint, body) => {
     const line = cart.find((l) => l.id === body.product_id);
     if (endpoint === 'view-cart') return reply();
     if (refuse) return { status: '200', message: refuse };
     if (endpoint === 'add-to-cart' && line) line.quantity += Number(body.quantity);
     if (endpoint === 'remove-cart-product' && line) cart.splice(cart.indexOf(line), 1);
     return { status: '200', message: 'success' };
-  });
+  };
 }
+
+const cartBackend = (lines: Line[], refuse?: string) => fakeBackend(cartAnswer(lines, refuse));
 
 const open = () => openRoutes({ cart: CartRoute, checkout: () => null }, '/cart');
 const line = (id: string) => screen.getByTestId(`cart-line-${id}`);
@@ -156,11 +158,8 @@ describe('cart screen', () => {
 
   it('a failed load shows the error with a retry; a failed change hides the overlay and keeps the lines', async () => {
     let reachable = false;
-    cartBackend([{ id: '7', quantity: 1 }]);
-    const real = global.fetch;
-    global.fetch = jest.fn((url: string, init: RequestInit) =>
-      reachable ? real(url, init) : Promise.reject(new TypeError('Network request failed')),
-    ) as unknown as typeof fetch;
+    const cart = cartAnswer([{ id: '7', quantity: 1 }]);
+    fakeBackend((...request) => (reachable ? cart(...request) : 'unreachable'));
     open();
     expect(await screen.findByText(i18n.t('error.cannot_connect'))).toBeTruthy();
 

@@ -7,7 +7,7 @@ import { useProfileController } from '../../../controller/profileController';
 import { useDialogStore } from '../../../extras/dialogStore';
 import { i18n, initLocalization } from '../../../i18n';
 import { getTime, shopDay } from '../deliveryDays';
-import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
+import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 const ADDRESS = {
   customers_address_id: '31',
@@ -256,7 +256,7 @@ describe('checkout', () => {
       'place_order.No time slot avaliable',
     ],
     ['no connection', () => 'unreachable' as const, 'error.cannot_connect'],
-  ])('%s shows its own state', async (_name, confirm, key) => {
+  ] as const)('%s shows its own state', async (_name, confirm, key) => {
     shop({ confirm });
     openRoutes({ cart: Cart, checkout: CheckoutRoute }, '/cart');
     await press('the cart');

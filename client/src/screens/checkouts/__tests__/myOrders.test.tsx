@@ -4,7 +4,7 @@ import OrderRoute from '../../../app/order/[id]';
 import OrdersRoute from '../../../app/orders';
 import { i18n, initLocalization } from '../../../i18n';
 import { MyOrders } from '../../myOrders';
-import { fakeBackend, openRoutes, sentTo, signedIn } from './fakeBackend';
+import { fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 const ORDERS = [
   { orders_id: '1045', bill_number: 'LK-1045', date: '09/09/2024', total: 'QAR 50.00', status: 'Pending' },

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import PaymentRoute from '../../../app/payment';
 import { config } from '../../../config';
 import { i18n, initLocalization } from '../../../i18n';
-import { openRoutes, signedIn } from './fakeBackend';
+import { openRoutes, signedIn } from '../../../../test/fakeNetwork';
 
 // The phone's web view is a native component that cannot run here: a stand-in shows the address it was given
 // and lets the test report navigations the way the platform would.
