@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { setUserid } from '../src/api';
 import { queryClient } from '../src/api/queryClient';
+import { useClearStack } from '../src/extras/clearStack';
 import { DialogHost } from '../src/extras/dialogs';
 import { ToastHost } from '../src/extras/extras';
 import { Spinner } from '../src/extras/spinner';
@@ -163,6 +164,7 @@ function StandInHome() {
 export function openRoutes(routes: Record<string, ComponentType>, url: string) {
   queryClient.clear();
   function Layout() {
+    useClearStack();
     return (
       <QueryClientProvider client={queryClient}>
         <View style={{ flex: 1 }}>

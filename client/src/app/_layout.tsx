@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setUnauthorizedHandler } from '../api/core';
 import { queryClient } from '../api/queryClient';
 import { startPermanentControllers } from '../controller/permanentControllers';
+import { useClearStack } from '../extras/clearStack';
 import { blue } from '../extras/colors';
 import { DialogHost } from '../extras/dialogs';
 import { ToastHost } from '../extras/extras';
@@ -61,6 +62,7 @@ function useStartUp(): boolean {
 
 /** The app shell: start-up, the providers, the stack and the hosts of dialogs and toasts. */
 export default function MyApp() {
+  useClearStack();
   const [fontsLoaded, fontError] = useAppFonts();
   // The splash draws only the logo and leaves once the fonts are in, so it need not wait for them.
   const atSplash = usePathname() === '/';

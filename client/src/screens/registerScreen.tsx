@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { loginApi, setUserid } from '../api';
 import { loadPermanentControllers } from '../controller/permanentControllers';
+import { clearStackAndShow } from '../extras/clearStack';
 import { SBh, buildToast } from '../extras/extras';
 import { i18n } from '../i18n';
 import { Logo } from '../extras/logo';
@@ -45,8 +45,7 @@ export async function register(email: string, name: string, mobile: string): Pro
     return false;
   }
   loadPermanentControllers();
-  if (router.canDismiss()) router.dismissAll();
-  router.replace('/home');
+  clearStackAndShow('home');
   return true;
 }
 

@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { create } from 'zustand';
 import { signOutApi } from '../api/api';
 import { clearSessionStore, setLanguage } from '../api/sessionStore';
 import { clearPermanentControllers } from '../controller/permanentControllers';
+import { clearStackAndShow } from '../extras/clearStack';
 import { closeDialog } from '../extras/dialogs';
 import { hideSpinner } from '../extras/spinner';
 import { i18n } from '../i18n';
@@ -18,8 +18,7 @@ export function registerAuthSignOut(fn: AuthSignOut): void {
 
 /** Clears the navigation stack and shows a fresh splash screen, which makes the routing decision again. */
 export function showFreshSplash(): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace('/');
+  clearStackAndShow('index');
 }
 
 /** Why the customer was signed out without asking for it, for the screen they land on to say. */

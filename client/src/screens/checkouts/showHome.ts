@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
+import { clearStackAndShow } from '../../extras/clearStack';
 
 /** Leaves the order flow: the navigation stack is cleared and only the home screen stays. */
 export function showHomeOnly(): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace('/home');
+  clearStackAndShow('home');
 }
