@@ -31,7 +31,7 @@ for (const language of ['en', 'ar'] as Language[]) {
     await inColumn(page.getByRole('tablist'), true);
     await shot(page, `wide-home-${language}`);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: t('a11y.menu') }).click();
     const logout = page.getByText(t('home.Logout'), { exact: true });
     await inColumn(page.getByRole('menu'));
     await inColumn(logout);
