@@ -42,7 +42,8 @@ export function OtpScreen({ phone }: { phone: string }) {
   async function signInAndContinue(credential: PhoneCredential) {
     try {
       await signInWithCredential(credential);
-    } catch {
+    } catch (error) {
+      console.warn('the phone service refused the code', error);
       end();
       buildToast(i18n.t('login.verification_failed'));
       return;

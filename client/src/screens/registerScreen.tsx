@@ -27,8 +27,9 @@ export async function register(email: string, name: string, mobile: string): Pro
     const reply = await loginApi(email, name, mobile);
     status = reply.status;
     customerId = reply.customerDetails?.customersId;
-  } catch {
+  } catch (error) {
     // Unreachable backend or no signed-in phone user: the same answer as a refused sign-in.
+    console.warn('customer-login failed', error);
     status = undefined;
   } finally {
     hideSpinner();
@@ -40,7 +41,8 @@ export async function register(email: string, name: string, mobile: string): Pro
   // The loads below read the id back, so it is written first.
   try {
     await setUserid(customerId);
-  } catch {
+  } catch (error) {
+    console.warn('could not store the signed-in customer', error);
     buildToast(i18n.t('login.failed'));
     return false;
   }
