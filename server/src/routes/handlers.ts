@@ -238,8 +238,12 @@ function deliveryDay(value: string): string | undefined {
   return d && `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 }
 
+function areasOf(snapshot: CatalogueSnapshot, lang: Lang) {
+  return snapshot.areas.map((a) => ({ areaId: String(a.id), areaName: name(a, lang) }));
+}
+
 async function areaList(ctx: Ctx) {
-  return (await catalogueSnapshot(ctx.db)).areas.map((a) => ({ areaId: String(a.id), areaName: name(a, ctx.lang) }));
+  return areasOf(await catalogueSnapshot(ctx.db), ctx.lang);
 }
 
 const EMPTY_ADDRESS = {
@@ -446,7 +450,7 @@ export const HANDLERS: Record<Exclude<EndpointName, 'customer-login' | 'sign-out
       addresses.defaultAddress(ctx.db, customerId),
       catalogueSnapshot(ctx.db),
     ]);
-    const areaData = snapshot.areas.map((a) => ({ areaId: String(a.id), areaName: name(a, ctx.lang) }));
+    const areaData = areasOf(snapshot, ctx.lang);
     const area = address && snapshot.areas.find((a) => a.id === address.area_id);
     const amounts = cartAmounts(lines);
     const base = {
