@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseEnv } from 'node:util';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,12 +13,8 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export function setting(name, fallback) {
   if (process.env[name]) return process.env[name];
   const file = join(root, '.env');
-  if (existsSync(file)) {
-    for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
-      const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-      if (match && match[1] === name && match[2] !== '') return match[2].replace(/^(['"])(.*)\1$/, '$2');
-    }
-  }
+  const value = existsSync(file) ? parseEnv(readFileSync(file, 'utf8'))[name] : undefined;
+  if (value) return value;
   return fallback;
 }
 

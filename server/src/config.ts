@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 /** The repository's root: relative paths in settings are read from here, whatever the working directory. */
@@ -95,16 +96,9 @@ export function parseTrustProxy(raw: string | undefined): false | number | strin
   return list.length ? list : false;
 }
 
-/** KEY=value lines; the environment wins over the file. */
+/** KEY=value lines (Node's own .env reader); the environment wins over the file. */
 function readDotEnv(file: string): Record<string, string> {
-  if (!existsSync(file)) return {};
-  const out: Record<string, string> = {};
-  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!match) continue;
-    out[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2');
-  }
-  return out;
+  return existsSync(file) ? (parseEnv(readFileSync(file, 'utf8')) as Record<string, string>) : {};
 }
 
 function whole(name: string, raw: string | undefined, fallback: number, min = 0): number {
