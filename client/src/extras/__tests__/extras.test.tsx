@@ -8,7 +8,9 @@ import { errorMessageKey } from '../errorRetry';
 import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '../dialogs';
 import { useDialogStore } from '../dialogStore';
 import { initLocalization } from '../../i18n';
+import Toast from 'react-native-toast-message';
 import { actions } from '../extras';
+import { runAction } from '../runAction';
 import { hideSpinner, showSpinner, Spinner } from '../spinner';
 
 beforeAll(() => initLocalization());
@@ -145,5 +147,37 @@ describe('failure messages', () => {
     ['thrown text', 'error.unknown'],
   ])('%p shows %s', (error, key) => {
     expect(errorMessageKey(error)).toBe(key);
+  });
+});
+
+describe('runAction', () => {
+  it.each<[string, () => Promise<string>, boolean, string | undefined]>([
+    ['"success" is done, with its notice', async () => 'success', true, 'Saved'],
+    ["a refusal is not done and shows the backend's message", async () => 'Unknown area', false, 'Unknown area'],
+    ['an empty message is not done and says nothing', async () => '', false, undefined],
+    [
+      'a failure is not done and says what went wrong',
+      async () => {
+        throw new ApiError('cannot-connect', 'down');
+      },
+      false,
+      'Cannot reach the shop. Check your internet connection.',
+    ],
+  ])('%s; the overlay is up while it runs and gone after, and `after` runs', async (_name, request, done, toast) => {
+    const toasts: string[] = [];
+    const show = jest.spyOn(Toast, 'show').mockImplementation((t) => void toasts.push(String(t?.text1)));
+    let busyInside = false;
+    let busyAfter = false;
+    const outcome = await runAction(
+      async () => {
+        busyInside = SpinController.busy;
+        return request();
+      },
+      { done: 'Saved', after: () => (busyAfter = SpinController.busy) },
+    );
+    expect(outcome).toBe(done);
+    expect(toasts).toEqual(toast === undefined ? [] : [toast]);
+    expect([busyInside, busyAfter, SpinController.busy]).toEqual([true, true, false]);
+    show.mockRestore();
   });
 });

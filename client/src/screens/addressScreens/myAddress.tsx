@@ -9,10 +9,11 @@ import { AddressController, useAddressController } from '../../controller/addres
 import { AppBar } from '../../extras/appBar';
 import { black, blue, closeRed, white, yellow } from '../../extras/colors';
 import { showGeneralQuestion } from '../../extras/dialogs';
-import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
-import { CustomLoader, actions, buildToast } from '../../extras/extras';
+import { ErrorRetry } from '../../extras/errorRetry';
+import { CustomLoader, actions } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
-import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
+import { runAction } from '../../extras/runAction';
+import { Spinner } from '../../extras/spinner';
 import { cardShadow } from '../../extras/surfaces';
 
 const defaultGreen = '#2E7D32';
@@ -30,32 +31,16 @@ export function MyAddress() {
 
   const openForm = (addressId: string) => router.push({ pathname: '/address/[id]', params: { id: addressId } });
 
-  const remove = async (addressId: string) => {
-    showSpinner();
-    try {
-      const message = await removeAddressApi(addressId);
-      void AddressController.rload();
-      buildToast(message === 'success' ? t('address.deleted') : message);
-    } catch (failure) {
-      buildToast(t(errorMessageKey(failure)));
-    } finally {
-      hideSpinner();
-    }
-  };
+  const remove = (addressId: string) =>
+    runAction(() => removeAddressApi(addressId), {
+      done: t('address.deleted'),
+      after: () => void AddressController.rload(),
+    });
 
   const makeDefault = (addressId: string) =>
     showGeneralQuestion(async (close) => {
       close();
-      showSpinner();
-      try {
-        const message = await setDefaultAddreess(addressId);
-        if (message !== 'success') buildToast(message);
-        await AddressController.rload();
-      } catch (failure) {
-        buildToast(t(errorMessageKey(failure)));
-      } finally {
-        hideSpinner();
-      }
+      await runAction(() => setDefaultAddreess(addressId), { after: () => AddressController.rload() });
     });
 
   let body;

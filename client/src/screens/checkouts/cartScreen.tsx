@@ -11,11 +11,12 @@ import { CartController } from '../../controller/cartController';
 import { AppBar } from '../../extras/appBar';
 import { badgeRed, black, grey, lightGrey, white } from '../../extras/colors';
 import { showMainDialog } from '../../extras/dialogs';
-import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
+import { ErrorRetry } from '../../extras/errorRetry';
 import { CustomLoader, actions, buildToast } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { MainButton } from '../../extras/mainButton';
-import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
+import { runAction } from '../../extras/runAction';
+import { Spinner } from '../../extras/spinner';
 import { AmountDivider, AmountRow } from './amountRows';
 import { showHomeOnly } from './showHome';
 import { cardShadow } from '../../extras/surfaces';
@@ -26,17 +27,7 @@ export function CartScreen() {
 
   /** One change at a time behind the overlay; the cart is asked for again whatever the answer was. */
   const change = async (request: () => Promise<string>, onSuccess?: () => void) => {
-    showSpinner();
-    try {
-      const message = await request();
-      if (message === 'success') onSuccess?.();
-      else if (message !== '') buildToast(message);
-      await cart.refetch();
-    } catch (error) {
-      buildToast(t(errorMessageKey(error)));
-    } finally {
-      hideSpinner();
-    }
+    if (await runAction(request, { after: () => cart.refetch() })) onSuccess?.();
   };
 
   const plus = (line: CartProduct) => change(() => addToCart(line.productId ?? '', '1'));

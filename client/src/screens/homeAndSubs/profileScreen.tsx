@@ -7,11 +7,12 @@ import { ApiError, updateProfileApi } from '../../api';
 import { ProfileController, useProfileController } from '../../controller/profileController';
 import { AppBar } from '../../extras/appBar';
 import { black, blue, grey, white, yellow } from '../../extras/colors';
-import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
-import { CustomLoader, SBh, actions, buildToast } from '../../extras/extras';
+import { ErrorRetry } from '../../extras/errorRetry';
+import { CustomLoader, SBh, actions } from '../../extras/extras';
 import { poppins } from '../../extras/fonts';
 import { MainButton } from '../../extras/mainButton';
-import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
+import { runAction } from '../../extras/runAction';
+import { Spinner } from '../../extras/spinner';
 
 export interface ProfileScreenProps {
   /** The home frame's way back to its first page; without it the back control pops the screen. */
@@ -39,20 +40,9 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
   }, [details, editing]);
 
   const save = async () => {
-    showSpinner();
-    try {
-      const message = await updateProfileApi(mobile, email, name);
-      if (message === 'success') {
-        setEditing(false);
-        void ProfileController.load();
-      } else {
-        buildToast(message);
-      }
-    } catch (error) {
-      buildToast(t(errorMessageKey(error)));
-    } finally {
-      hideSpinner();
-    }
+    if (!(await runAction(() => updateProfileApi(mobile, email, name)))) return;
+    setEditing(false);
+    void ProfileController.load();
   };
 
   // The substitute record of an unreadable "my-account" reply is a failed load like any other.
