@@ -8,7 +8,7 @@ import { setUserid } from '../src/api';
 import { queryClient } from '../src/api/queryClient';
 import { useClearStack } from '../src/extras/clearStack';
 import { DialogHost } from '../src/extras/dialogs';
-import { ToastHost } from '../src/extras/extras';
+import { ToastHost } from '../src/extras/toast';
 import { Spinner } from '../src/extras/spinner';
 
 // The network boundary of the component tests: one fake fetch in front of the real request functions, and one

@@ -19,7 +19,7 @@ import { startPermanentControllers } from '../controller/permanentControllers';
 import { useClearStack } from '../extras/clearStack';
 import { blue } from '../extras/colors';
 import { DialogHost } from '../extras/dialogs';
-import { ToastHost } from '../extras/extras';
+import { ToastHost } from '../extras/toast';
 import { useAppFonts } from '../extras/fonts';
 import { DirectionRoot } from '../i18n/directionRoot';
 import { i18n, initLocalization } from '../i18n';

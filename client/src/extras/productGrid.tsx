@@ -1,6 +1,6 @@
 import type { Product } from '@larkspur/protocol';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { height, width } from './extras';
+import { height, width } from './spacing';
 import { ProductWidget } from './productWidget';
 
 /** The product grids' cell aspect ratio (width / height) for the current screen. */

@@ -10,7 +10,7 @@ import { CartController, useCartController } from '../controller/cartController'
 import { WishlistController, useWishlistController } from '../controller/wishlistController';
 import { badgeRed, black, blue, white } from './colors';
 import { errorMessageKey } from './errorRetry';
-import { buildToast } from './extras';
+import { buildToast } from './toast';
 import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
 import { hideSpinner, showSpinner } from './spinner';

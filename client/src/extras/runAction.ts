@@ -1,6 +1,6 @@
 import { i18n } from '../i18n';
 import { errorMessageKey } from './errorRetry';
-import { buildToast } from './extras';
+import { buildToast } from './toast';
 import { hideSpinner, showSpinner } from './spinner';
 
 export interface ActionOptions {

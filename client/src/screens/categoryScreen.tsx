@@ -7,7 +7,8 @@ import { CategoryController, useCategoryController } from '../controller/categor
 import { AppBar } from '../extras/appBar';
 import { blue, grey, white } from '../extras/colors';
 import { ErrorRetry } from '../extras/errorRetry';
-import { CustomLoader, actions } from '../extras/extras';
+import { actions } from '../extras/appBarActions';
+import { CustomLoader } from '../extras/customLoader';
 import { poppins } from '../extras/fonts';
 import { ProductGrid, productRatio } from '../extras/productGrid';
 import { CatalogueFrame } from './homeAndSubs/catalogueFrame';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { SBh } from '../extras/extras';
+import { SBh } from '../extras/spacing';
 import { Logo } from '../extras/logo';
 import { MainButton } from '../extras/mainButton';
 import { AuthField, AuthPage } from './authLayout';

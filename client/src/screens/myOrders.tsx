@@ -6,7 +6,8 @@ import { useMyOrdersQuery } from '../api/queries/orders';
 import { AppBar } from '../extras/appBar';
 import { badgeRed, black, grey, white } from '../extras/colors';
 import { ErrorRetry } from '../extras/errorRetry';
-import { CustomLoader, actions } from '../extras/extras';
+import { actions } from '../extras/appBarActions';
+import { CustomLoader } from '../extras/customLoader';
 import { poppins } from '../extras/fonts';
 import { cardShadow } from '../extras/surfaces';
 

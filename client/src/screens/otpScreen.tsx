@@ -3,7 +3,8 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { SBh, buildToast } from '../extras/extras';
+import { SBh } from '../extras/spacing';
+import { buildToast } from '../extras/toast';
 import { Logo } from '../extras/logo';
 import { i18n } from '../i18n';
 import { MainButton } from '../extras/mainButton';

@@ -9,7 +9,7 @@ import { black, blue, white, yellow } from '../extras/colors';
 import { mont } from '../extras/fonts';
 import { Logo } from '../extras/logo';
 import { MainButton } from '../extras/mainButton';
-import { SBh } from '../extras/extras';
+import { SBh } from '../extras/spacing';
 import { clearSignOutNotice, showFreshSplash, useSignOutNotice } from '../session/signOut';
 
 type Choice = 0 | 1;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { HomeController } from '../controller/homeController';
 import { AppBar } from '../extras/appBar';
 import { white } from '../extras/colors';
-import { actions } from '../extras/extras';
+import { actions } from '../extras/appBarActions';
 import { Spinner } from '../extras/spinner';
 import { ProductGrid, productRatio } from '../extras/productGrid';
 

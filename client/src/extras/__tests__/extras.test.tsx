@@ -9,7 +9,7 @@ import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '../
 import { useDialogStore } from '../dialogStore';
 import { initLocalization } from '../../i18n';
 import Toast from 'react-native-toast-message';
-import { actions } from '../extras';
+import { actions } from '../appBarActions';
 import { runAction } from '../runAction';
 import { hideSpinner, showSpinner, Spinner } from '../spinner';
 

@@ -7,7 +7,7 @@ import { debugPrint } from '../../api/core';
 import { AppBar } from '../../extras/appBar';
 import { white } from '../../extras/colors';
 import { closeDialog, showMainDialog } from '../../extras/dialogs';
-import { CustomLoader } from '../../extras/extras';
+import { CustomLoader } from '../../extras/customLoader';
 import { isRtlLocale } from '../../i18n';
 import { isPaymentSuccessUrl, paymentPageUrl } from '../../platform/paymentAddress';
 import { showHomeOnly } from './showHome';

@@ -7,7 +7,7 @@ import { config } from '../../config';
 import { useProfileController } from '../../controller/profileController';
 import { black, blue, grey, lightGrey, white } from '../../extras/colors';
 import { showMainDialog } from '../../extras/dialogs';
-import { drawerList } from '../../extras/extras';
+import { drawerList } from '../../extras/drawerList';
 import { poppins } from '../../extras/fonts';
 import type { TranslationKey } from '../../i18n/keys';
 import { openExternalPage } from '../../platform/externalLinks';

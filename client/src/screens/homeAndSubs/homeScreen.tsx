@@ -9,7 +9,9 @@ import { HomeController, useHomeController } from '../../controller/homeControll
 import { AppBar } from '../../extras/appBar';
 import { black, blue, white } from '../../extras/colors';
 import { ErrorRetry } from '../../extras/errorRetry';
-import { CustomLoader, SBh, actions } from '../../extras/extras';
+import { actions } from '../../extras/appBarActions';
+import { CustomLoader } from '../../extras/customLoader';
+import { SBh } from '../../extras/spacing';
 import { poppins } from '../../extras/fonts';
 import { ProductWidget } from '../../extras/productWidget';
 import { Slider } from '../../extras/slider';

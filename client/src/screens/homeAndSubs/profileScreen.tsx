@@ -8,7 +8,9 @@ import { ProfileController, useProfileController } from '../../controller/profil
 import { AppBar } from '../../extras/appBar';
 import { black, blue, grey, white, yellow } from '../../extras/colors';
 import { ErrorRetry } from '../../extras/errorRetry';
-import { CustomLoader, SBh, actions } from '../../extras/extras';
+import { actions } from '../../extras/appBarActions';
+import { CustomLoader } from '../../extras/customLoader';
+import { SBh } from '../../extras/spacing';
 import { poppins } from '../../extras/fonts';
 import { MainButton } from '../../extras/mainButton';
 import { runAction } from '../../extras/runAction';
