@@ -1,4 +1,7 @@
-import { wishListViewApi } from '../api';
+import { addtoWishlist, removefromWishlist, wishListViewApi } from '../api';
+import { errorMessageKey } from '../extras/errorRetry';
+import { buildToast } from '../extras/toast';
+import { i18n } from '../i18n';
 import { idListController } from './idList';
 
 /** The products on the wishlist, each id once: the hearts follow it. */
@@ -7,4 +10,39 @@ const wishlist = idListController('view-wishlist', async () =>
 );
 
 export const useWishlistController = wishlist.useStore;
-export const WishlistController = wishlist.controller;
+
+export interface ToggleTexts {
+  /** Shown when the backend took the product onto the wishlist. */
+  added?: string;
+  /** Shown when the backend took it off. */
+  removed?: string;
+}
+
+export const WishlistController = Object.assign(wishlist.controller, {
+  /**
+   * Puts a product on the wishlist or takes it off. The hearts change at once; a refusal or a failed request puts
+   * them back and says why, so the list follows the backend's answer. Resolves with whether it is listed now.
+   */
+  async toggle(productId: string, texts: ToggleTexts = {}): Promise<boolean> {
+    const { controller } = wishlist;
+    const liked = controller.has(productId);
+    const [change, undo, request, done] = liked
+      ? [controller.remove, controller.add, removefromWishlist, texts.removed]
+      : [controller.add, controller.remove, addtoWishlist, texts.added];
+    change(productId);
+    try {
+      const message = await request(productId);
+      if (message !== 'success') {
+        undo(productId);
+        buildToast(message);
+        return liked;
+      }
+      if (done) buildToast(done);
+      return !liked;
+    } catch (error) {
+      undo(productId);
+      buildToast(i18n.t(errorMessageKey(error)));
+      return liked;
+    }
+  },
+});

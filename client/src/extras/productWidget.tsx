@@ -5,66 +5,32 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { addToCart, addtoWishlist, removefromWishlist } from '../api';
 import { CartController, useCartController } from '../controller/cartController';
 import { WishlistController, useWishlistController } from '../controller/wishlistController';
 import { badgeRed, black, blue, white } from './colors';
-import { errorMessageKey } from './errorRetry';
 import { buildToast } from './toast';
 import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
-import { hideSpinner, showSpinner } from './spinner';
 import { i18n } from '../i18n';
 import { cardShadow } from './surfaces';
 
 const HEART_DELAY_MS = 100;
-const SUCCESS = 'success';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const failureText = (error: unknown) => i18n.t(errorMessageKey(error));
 
-/**
- * The heart's handler. The heart changes at once on every card of the product; a refusal or a failed request
- * puts it back and says why, so the list follows the backend's answer.
- */
-export async function toggleWishlist(productId: string, liked: boolean): Promise<boolean> {
+/** The heart's handler: after the heart's own beat, the wishlist follows; the card says what happened. */
+export async function toggleWishlist(productId: string): Promise<boolean> {
   await wait(HEART_DELAY_MS);
-  const [change, undo, request, done] = liked
-    ? [WishlistController.remove, WishlistController.add, removefromWishlist, i18n.t('msg.removed_from_wishlist')]
-    : [WishlistController.add, WishlistController.remove, addtoWishlist, i18n.t('msg.added_to_wishlist')];
-  change(productId);
-  try {
-    const message = await request(productId);
-    if (message !== SUCCESS) {
-      undo(productId);
-      buildToast(message);
-      return liked;
-    }
-    buildToast(done);
-    return !liked;
-  } catch (error) {
-    undo(productId);
-    buildToast(failureText(error));
-    return liked;
-  }
+  return WishlistController.toggle(productId, {
+    added: i18n.t('msg.added_to_wishlist'),
+    removed: i18n.t('msg.removed_from_wishlist'),
+  });
 }
 
-/** The card's cart button: one of the product, counted only when the backend took it. */
+/** The card's cart button: one of the product, counted only when the backend took it; once per product. */
 export async function addOneToCart(productId: string): Promise<void> {
-  if (CartController.has(productId)) {
-    buildToast(i18n.t('msg.already_in_cart'));
-    return;
-  }
-  showSpinner();
-  try {
-    const message = await addToCart(productId, '1');
-    if (message === SUCCESS) CartController.add(productId);
-    else buildToast(message);
-  } catch (error) {
-    buildToast(failureText(error));
-  } finally {
-    hideSpinner();
-  }
+  if (CartController.has(productId)) buildToast(i18n.t('msg.already_in_cart'));
+  else await CartController.addProduct(productId, 1);
 }
 
 export interface ProductWidgetProps {
@@ -95,7 +61,7 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
       <View style={styles.heartLine}>
         <LikeButton
           liked={liked}
-          onToggle={(was) => void toggleWishlist(id, was)}
+          onToggle={() => void toggleWishlist(id)}
           accessibilityLabel={t(liked ? 'a11y.remove_from_wishlist' : 'a11y.add_to_wishlist', { name })}
         />
       </View>

@@ -4,18 +4,15 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { addToCart } from '../../api';
 import { useProductDetailsQuery } from '../../api/queries/catalogue';
 import { CartController } from '../../controller/cartController';
 import { AppBar } from '../../extras/appBar';
 import { badgeRed, black, blue, grey, white, yellow } from '../../extras/colors';
-import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
+import { ErrorRetry } from '../../extras/errorRetry';
 import { actions } from '../../extras/appBarActions';
 import { CustomLoader } from '../../extras/customLoader';
-import { buildToast } from '../../extras/toast';
 import { poppins } from '../../extras/fonts';
 import { ProductWidget } from '../../extras/productWidget';
-import { hideSpinner, showSpinner } from '../../extras/spinner';
 import { productRatio } from '../../extras/productGrid';
 import { CatalogueFrame } from './catalogueFrame';
 
@@ -80,22 +77,7 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
     onQuantityChange();
   };
 
-  const add = async () => {
-    showSpinner();
-    try {
-      const message = await addToCart(product.productId ?? productId, String(quantity));
-      if (message === 'success') {
-        CartController.add(productId);
-        buildToast(t('msg.added_to_cart'));
-      } else {
-        buildToast(message);
-      }
-    } catch (error) {
-      buildToast(t(errorMessageKey(error)));
-    } finally {
-      hideSpinner();
-    }
-  };
+  const add = () => CartController.addProduct(product.productId ?? productId, quantity, t('msg.added_to_cart'));
 
   const images = reply.productImages.map((p) => p.productImages).filter((src): src is string => !!src);
   const description = product.productDescription ?? '';

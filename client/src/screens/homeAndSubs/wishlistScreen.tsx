@@ -4,17 +4,15 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { addToCart, removefromWishlist } from '../../api';
 import { useWishlistQuery } from '../../api/queries/account';
 import { CartController } from '../../controller/cartController';
 import { WishlistController } from '../../controller/wishlistController';
 import { AppBar } from '../../extras/appBar';
 import { badgeRed, black, white, yellow } from '../../extras/colors';
-import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
+import { ErrorRetry } from '../../extras/errorRetry';
 import { LikeButton } from '../../extras/likeButton';
 import { actions } from '../../extras/appBarActions';
 import { CustomLoader } from '../../extras/customLoader';
-import { buildToast } from '../../extras/toast';
 import { poppins } from '../../extras/fonts';
 import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
 import { cardShadow } from '../../extras/surfaces';
@@ -26,44 +24,15 @@ export function WishlistScreen() {
 
   const remove = async (productId: string): Promise<boolean> => {
     showSpinner();
-    WishlistController.remove(productId);
     try {
-      const message = await removefromWishlist(productId);
-      if (message !== 'success') {
-        WishlistController.add(productId);
-        buildToast(message);
-        return false;
-      }
-      buildToast(t('msg.removes_from_wishlist'));
-      return true;
-    } catch (failure) {
-      WishlistController.add(productId);
-      buildToast(t(errorMessageKey(failure)));
-      return false;
+      return !(await WishlistController.toggle(productId, { removed: t('msg.removes_from_wishlist') }));
     } finally {
       hideSpinner();
       void refetch();
     }
   };
 
-  const addToCartOnce = async (productId: string) => {
-    showSpinner();
-    const wasInCart = CartController.has(productId);
-    CartController.add(productId);
-    try {
-      const message = await addToCart(productId, '1');
-      if (message === 'success') buildToast(t('msg.added_to_cart'));
-      else {
-        if (!wasInCart) CartController.remove(productId);
-        buildToast(message);
-      }
-    } catch (failure) {
-      if (!wasInCart) CartController.remove(productId);
-      buildToast(t(errorMessageKey(failure)));
-    } finally {
-      hideSpinner();
-    }
-  };
+  const addToCartOnce = (productId: string) => CartController.addProduct(productId, 1, t('msg.added_to_cart'));
 
   let body;
   if (!data) body = error ? <ErrorRetry error={error} onRetry={() => void refetch()} /> : <CustomLoader />;
