@@ -14,7 +14,7 @@ import {
   type PaymentCheck,
 } from '../store/orders';
 import { limitAction } from './api';
-import { idOf } from './handlers';
+import { idOf } from './params';
 import { escapeHtml, page } from './htmlPage';
 
 /** The test cards of the shop's own gateway. */

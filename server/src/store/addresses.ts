@@ -1,18 +1,10 @@
 import type { Db } from '../db/database';
+import type { AddressTable } from '../db/schema';
 import { precompiled } from '../db/precompiled';
 import { lockCustomer } from './lock';
 
-export interface AddressFields {
-  area_id: number;
-  address_type_id: number;
-  zone: string;
-  street: string;
-  building: string;
-  address: string;
-  location: string;
-  latitude: string;
-  longitude: string;
-}
+/** What a customer states of an address: the stored row less its keys, owner, default flag and date. */
+export type AddressFields = Omit<AddressTable, 'id' | 'customer_id' | 'is_default' | 'created_at'>;
 
 function addressQuery(db: Db, customerId: number) {
   return db

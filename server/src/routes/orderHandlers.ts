@@ -1,0 +1,259 @@
+import { productImage } from './catalogueHandlers';
+import { refused } from './reply';
+import {
+  ConfirmOrderClass,
+  MyCartClass,
+  OrderDetailClass,
+  OrderSuccessClass,
+  parseDeliveryDate,
+  ViewCartClass,
+  type EndpointName,
+  type JsonObject,
+} from '@larkspur/protocol';
+import { daysBetween, qatarDateText, qatarTime } from '../clock';
+import { HttpRefusal } from '../http';
+import { money, orderStatusText, t, type MessageKey } from '../i18n';
+import * as addresses from '../store/addresses';
+import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLine } from '../store/cart';
+import * as catalogue from '../store/catalogue';
+import { catalogueSnapshot } from '../store/snapshot';
+import {
+  billNumber,
+  expireOverdueOrders,
+  getOrder,
+  listOrders,
+  orderItems,
+  orderOfAttempt,
+  placeOrder,
+  shownStatus,
+  type PlacedOrder,
+} from '../store/orders';
+
+import { type Ctx, type Handler, me, name, ok, refusedWith } from './reply';
+import { idOf } from './params';
+import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
+/** Days ahead that a delivery can be booked. */
+const BOOKING_DAYS = 30;
+
+function placedReply(placed: PlacedOrder): JsonObject {
+  const reply: JsonObject = OrderSuccessClass.toJson({
+    order: billNumber(placed.orderId),
+    ordersId: String(placed.orderId),
+    status: '200',
+    message: 'success',
+  });
+  if (placed.paymentToken) reply.payment_token = placed.paymentToken;
+  return reply;
+}
+
+/** The slots offered for a delivery day: every slot on a later day, only those still ahead today. */
+async function offeredSlots(ctx: Ctx, day: string) {
+  const now = qatarTime(ctx.now);
+  const slots = (await catalogueSnapshot(ctx.db)).timeSlots;
+  const ahead = daysBetween(now.day, day);
+  if (ahead < 0 || ahead > BOOKING_DAYS) return [];
+  return ahead === 0 ? slots.filter((s) => s.start_minute > now.minute) : slots;
+}
+
+function deliveryDay(value: string): string | undefined {
+  const d = parseDeliveryDate(value);
+  return d && `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+}
+
+const unpaidTtlMs = (ctx: Ctx) => ctx.config.unpaidOrderMinutes * 60_000;
+
+/** The cart, the checkout and the orders. */
+export const orderHandlers = {
+  async 'add-to-cart'(ctx) {
+    const customerId = me(ctx);
+    const productId = idOf(ctx.body.product_id);
+    if (productId === undefined) return refusedWith(ctx.lang, 'productNotFound');
+    if (!/^-?[1-9]\d{0,3}$/.test(ctx.body.quantity)) return refusedWith(ctx.lang, 'badQuantity');
+    const change = () =>
+      changeCartQuantity(ctx.db, customerId, productId, Number(ctx.body.quantity), ctx.now.getTime());
+    let refusal = await change();
+    // Stock held by unpaid card orders past their time goes back before the customer is told it is short.
+    if (
+      (refusal?.refused === 'outOfStock' || refusal?.refused === 'onlyLeft') &&
+      (await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx))) > 0
+    ) {
+      refusal = await change();
+    }
+    return refusal ? refused(ctx.lang, refusal) : ok(ctx.lang);
+  },
+
+  async 'view-cart'(ctx) {
+    const customerId = me(ctx);
+    const [lines, hasAddress] = await Promise.all([
+      cartLines(ctx.db, customerId),
+      addresses.hasAddress(ctx.db, customerId),
+    ]);
+    const amounts = cartAmounts(lines);
+    return ViewCartClass.toJson({
+      status: '200',
+      message: 'success',
+      cartProducts: lines.map((l) => ({
+        productId: String(l.id),
+        productName: name(l, ctx.lang),
+        productImage: productImage(ctx.base, l.id),
+        productAmount: money(catalogue.unitPrice(l) * l.quantity, ctx.lang),
+        quantity: String(l.quantity),
+        outOfStockStatus: l.stock < l.quantity ? '1' : '0',
+      })),
+      amountDetails: {
+        billAmount: money(amounts.subTotal, ctx.lang),
+        deliveryCharge: money(amounts.delivery, ctx.lang),
+        grandTotal: money(amounts.total, ctx.lang),
+      },
+      checkoutStatus: cartOrderable(lines) ? '1' : '0',
+      addressStatus: hasAddress ? '0' : '1',
+    });
+  },
+
+  async 'remove-cart-product'(ctx) {
+    const customerId = me(ctx);
+    const productId = idOf(ctx.body.product_id);
+    const removed = productId !== undefined && (await removeCartLine(ctx.db, customerId, productId));
+    return removed ? ok(ctx.lang) : refusedWith(ctx.lang, 'notInCart');
+  },
+
+  async 'confirm-order'(ctx) {
+    const customerId = me(ctx);
+    const day = deliveryDay(ctx.body.date);
+    const [lines, address, snapshot] = await Promise.all([
+      cartLines(ctx.db, customerId),
+      addresses.defaultAddress(ctx.db, customerId),
+      catalogueSnapshot(ctx.db),
+    ]);
+    const areaData = areasOf(snapshot, ctx.lang);
+    const area = address && snapshot.areas.find((a) => a.id === address.area_id);
+    const amounts = cartAmounts(lines);
+    const base = {
+      address: address
+        ? {
+            customersAddressId: String(address.id),
+            zone: address.zone,
+            street: address.street,
+            building: address.building,
+            areaName: area ? name(area, ctx.lang) : '',
+            address: address.address,
+            location: address.location,
+            latitude: address.latitude,
+            longitude: address.longitude,
+            distance: '',
+          }
+        : EMPTY_ADDRESS,
+      addressStatus: address ? '0' : '1',
+      amountArray: {
+        billAmount: money(amounts.subTotal, ctx.lang),
+        deliveryCharge: money(amounts.delivery, ctx.lang),
+        totalAmount: money(amounts.total, ctx.lang),
+      },
+      areaData,
+      checkoutStatus: cartOrderable(lines) ? '1' : '0',
+    };
+    if (!day)
+      return ConfirmOrderClass.toJson({ ...base, status: '400', message: t('badDate', ctx.lang), timesloat: [] });
+    const slots = await offeredSlots(ctx, day);
+    const ahead = daysBetween(qatarTime(ctx.now).day, day);
+    const message =
+      ahead < 0
+        ? t('pastDate', ctx.lang)
+        : ahead > BOOKING_DAYS
+          ? t('farDate', ctx.lang, { n: BOOKING_DAYS })
+          : slots.length === 0
+            ? t('noSlotsLeft', ctx.lang)
+            : 'success';
+    return ConfirmOrderClass.toJson({
+      ...base,
+      status: '200',
+      message,
+      timesloat: slots.map((s) => ({
+        timeSlotId: String(s.id),
+        timeSloat: ctx.lang === 'ar' ? s.label_ar : s.label_en,
+      })),
+    });
+  },
+
+  async 'place-order'(ctx) {
+    const customerId = me(ctx);
+    // A refusal carries no "orders_id", which the app reads as "null" next to a status other than "200".
+    const refuse = (key: MessageKey, vars?: Record<string, string | number>) => refusedWith(ctx.lang, key, vars);
+    const attemptKey = ctx.body.idempotency_key === '' ? undefined : ctx.body.idempotency_key;
+    if (attemptKey !== undefined && !/^[A-Za-z0-9_-]{16,64}$/.test(attemptKey)) {
+      throw new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
+    }
+    // A repeated attempt gets its order back before anything is checked again: its cart is gone, its slot may be.
+    const earlier = attemptKey ? await orderOfAttempt(ctx.db, customerId, attemptKey) : undefined;
+    if (earlier) return placedReply(earlier);
+    const paymentType = ctx.body.payment_type;
+    if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
+    const day = deliveryDay(ctx.body.scheduled_date);
+    if (!day) return refuse('badDate');
+    const slotId = idOf(ctx.body.time_slot_id);
+    const slots = await offeredSlots(ctx, day);
+    if (slotId === undefined || !slots.some((s) => s.id === slotId)) return refuse('badSlot');
+    const addressId = idOf(ctx.body.customers_address_id);
+    if (addressId === undefined) return refuse('noAddress');
+    await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
+    const placed = await placeOrder(
+      ctx.db,
+      customerId,
+      {
+        scheduledDay: day,
+        timeSlotId: slotId,
+        addressId,
+        note: ctx.body.order_comments.slice(0, 500),
+        paymentType: paymentType === '1' ? 1 : 0,
+        attemptKey,
+      },
+      ctx.lang,
+      ctx.now.getTime(),
+      { ttlMs: unpaidTtlMs(ctx), perCustomer: ctx.config.unpaidOrdersPerCustomer },
+    );
+    if ('refused' in placed) return refuse(placed.refused, placed.vars);
+    return placedReply(placed);
+  },
+
+  async 'my-orders'(ctx) {
+    const orders = await listOrders(ctx.db, me(ctx));
+    return MyCartClass.toJson({
+      status: '200',
+      message: 'success',
+      orders: orders.map((o) => ({
+        ordersId: String(o.id),
+        billNumber: billNumber(o.id),
+        date: qatarDateText(o.created_at),
+        total: money(o.total, ctx.lang),
+        status: orderStatusText(shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
+      })),
+    });
+  },
+
+  async 'my-order-items'(ctx) {
+    const orderId = idOf(ctx.body.orders_id);
+    const order = orderId === undefined ? undefined : await getOrder(ctx.db, me(ctx), orderId);
+    if (!order) throw new HttpRefusal(404, t('orderNotFound', ctx.lang));
+    const items = await orderItems(ctx.db, order.id);
+    return OrderDetailClass.toJson({
+      status: '200',
+      message: 'success',
+      orderItems: items.map((i) => ({
+        productId: String(i.product_id),
+        productName: name(i, ctx.lang),
+        productPrice: money(i.unit_price * i.quantity, ctx.lang),
+        quantity: String(i.quantity),
+        productImage: productImage(ctx.base, i.product_id),
+      })),
+      orderDetails: {
+        ordersId: String(order.id),
+        billNumber: billNumber(order.id),
+        date: qatarDateText(order.created_at),
+        subTotal: money(order.sub_total, ctx.lang),
+        deliveryCharge: money(order.delivery_charge, ctx.lang),
+        grandTotal: money(order.total, ctx.lang),
+        status: orderStatusText(shownStatus(order, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
+      },
+    });
+  },
+} satisfies Partial<Record<EndpointName, Handler>>;

@@ -1,0 +1,53 @@
+// What every API handler shares: its context, its reply shapes and the customer it acts for.
+import { defineRecord, text, type JsonObject } from '@larkspur/protocol';
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import { HttpRefusal } from '../http';
+import { t, type Lang, type MessageKey } from '../i18n';
+import type { Refusal } from '../store/cart';
+import * as catalogue from '../store/catalogue';
+
+/** The reply of every endpoint that only changes data. */
+const MessageReply = defineRecord('MessageReply', { status: text('status'), message: text('message') });
+
+export interface Ctx {
+  db: Db;
+  config: Config;
+  body: Record<string, string>;
+  lang: Lang;
+  /** The signed-in customer; null only for catalogue reads made without one. */
+  customerId: number | null;
+  /** The customer's wishlist product ids when the session check already read them. */
+  wishlist?: Set<number>;
+  /** Origin for picture and page addresses. */
+  base: string;
+  now: Date;
+}
+
+/** The ids behind the lists' "wishlist_status": from the session check when it has them, else read. */
+export const wishedOf = (ctx: Ctx): Promise<Set<number>> =>
+  ctx.wishlist && ctx.customerId !== null
+    ? Promise.resolve(ctx.wishlist)
+    : catalogue.wishlistIds(ctx.db, ctx.customerId);
+
+/** A reply already encoded as JSON text, sent as it stands. */
+export class EncodedReply {
+  constructor(readonly json: string) {}
+}
+
+export type Handler = (ctx: Ctx) => Promise<JsonObject | EncodedReply>;
+
+export const ok = (lang: Lang) => MessageReply.toJson({ status: '200', message: t('success', lang) });
+export const refused = (lang: Lang, r: Refusal) =>
+  MessageReply.toJson({ status: '400', message: t(r.refused, lang, r.vars) });
+
+export const refusedWith = (lang: Lang, key: MessageKey, vars?: Record<string, string | number>) =>
+  refused(lang, { refused: key, vars });
+
+export function me(ctx: Ctx): number {
+  if (ctx.customerId === null) throw new HttpRefusal(401, t('unauthorised', ctx.lang));
+  return ctx.customerId;
+}
+
+export const name = (row: { name_en: string; name_ar: string }, lang: Lang) =>
+  lang === 'ar' ? row.name_ar : row.name_en;
