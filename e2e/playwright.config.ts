@@ -45,7 +45,7 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
     // Requests a test delays or fails with page.route must reach the page's own network, not the offline cache
-    // of the web build; the spec of that cache allows its worker.
+    // of the web build; the test file of that cache allows its worker.
     serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
