@@ -4,12 +4,12 @@ import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
-import { setUserid } from '../src/api';
-import { queryClient } from '../src/api/queryClient';
-import { useClearStack } from '../src/extras/clearStack';
-import { DialogHost } from '../src/extras/dialogs';
-import { ToastHost } from '../src/extras/toast';
-import { Spinner } from '../src/extras/spinner';
+import { setUserid } from '@/api';
+import { queryClient } from '@/api/queryClient';
+import { useClearStack } from '@/extras/clearStack';
+import { DialogHost } from '@/extras/dialogs';
+import { ToastHost } from '@/extras/toast';
+import { Spinner } from '@/extras/spinner';
 
 // The network boundary of the component tests: one fake fetch in front of the real request functions, and one
 // way to render routes the way the app's root layout does.

@@ -1,4 +1,4 @@
-import { authEmulatorHost } from '../config';
+import { authEmulatorHost } from '@/config';
 
 describe('the Auth emulator setting', () => {
   it.each<[string | undefined, boolean, string | undefined]>([

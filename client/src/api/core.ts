@@ -1,5 +1,5 @@
 import { DecodeError, carries, endpointSpec, type EndpointArgs, type EndpointName } from '@larkspur/protocol';
-import { config, configError } from '../config';
+import { config, configError } from '@/config';
 import { decodeBody } from './charset';
 import { ApiError } from './errors';
 import { markOutOfDate } from './queries/outOfDate';

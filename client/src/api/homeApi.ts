@@ -11,7 +11,7 @@ import {
   type OfferProductClass,
   type ProductDetailsClass,
 } from '@larkspur/protocol';
-import { config } from '../config';
+import { config } from '@/config';
 import { debugPrint, decode, post } from './core';
 
 /** The home page's and product page's requests. Make a fresh instance for each call. */

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { secureStore } from '../platform/secureStore';
+import { secureStore } from '@/platform/secureStore';
 import { queryClient } from './queryClient';
 
 /** The two facts the app keeps between launches, plus the backend session that goes with the customer. */

@@ -1,4 +1,4 @@
-import { LostScreen } from '../screens/lostScreen';
+import { LostScreen } from '@/screens/lostScreen';
 
 export default function NotFound() {
   return <LostScreen reason="not-found" />;

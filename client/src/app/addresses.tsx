@@ -1,3 +1,3 @@
-import { MyAddress } from '../screens/laterScreens';
+import { MyAddress } from '@/screens/laterScreens';
 
 export default MyAddress;

@@ -1,3 +1,3 @@
-import { CartScreen } from '../screens/laterScreens';
+import { CartScreen } from '@/screens/laterScreens';
 
 export default CartScreen;

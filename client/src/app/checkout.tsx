@@ -1,3 +1,3 @@
-import { CheckOutScreen } from '../screens/laterScreens';
+import { CheckOutScreen } from '@/screens/laterScreens';
 
 export default CheckOutScreen;

@@ -1,3 +1,3 @@
-import { HomeScreen } from '../screens/laterScreens';
+import { HomeScreen } from '@/screens/laterScreens';
 
 export default HomeScreen;

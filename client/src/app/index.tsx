@@ -1,3 +1,3 @@
-import { SplashScreen } from '../screens/splashScreen';
+import { SplashScreen } from '@/screens/splashScreen';
 
 export default SplashScreen;

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { SelectLanguageScreen } from '../screens/selectLanguageScreen';
+import { SelectLanguageScreen } from '@/screens/selectLanguageScreen';
 
 export default function LanguageRoute() {
   const { firstTime } = useLocalSearchParams<{ firstTime?: string }>();

@@ -1,3 +1,3 @@
-import { LoginScreen } from '../screens/laterScreens';
+import { LoginScreen } from '@/screens/laterScreens';
 
 export default LoginScreen;

@@ -1,4 +1,4 @@
-import { MyOrders } from '../screens/laterScreens';
+import { MyOrders } from '@/screens/laterScreens';
 
 export default function OrdersRoute() {
   return <MyOrders />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OtpScreen } from '../screens/laterScreens';
+import { OtpScreen } from '@/screens/laterScreens';
 
 export default function OtpRoute() {
   const { phone } = useLocalSearchParams<{ phone?: string }>();

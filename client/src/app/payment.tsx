@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PaymentScreen } from '../screens/laterScreens';
+import { PaymentScreen } from '@/screens/laterScreens';
 
 export default function PaymentRoute() {
   const { ordersId, paymentToken } = useLocalSearchParams<{ ordersId?: string; paymentToken?: string }>();

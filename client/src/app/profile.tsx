@@ -1,4 +1,4 @@
-import { ProfileScreen } from '../screens/laterScreens';
+import { ProfileScreen } from '@/screens/laterScreens';
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

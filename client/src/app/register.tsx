@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RegisterScreen } from '../screens/laterScreens';
+import { RegisterScreen } from '@/screens/laterScreens';
 
 export default function RegisterRoute() {
   const { phone } = useLocalSearchParams<{ phone?: string }>();

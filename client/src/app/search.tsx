@@ -1,3 +1,3 @@
-import { SearchProductScreen } from '../screens/laterScreens';
+import { SearchProductScreen } from '@/screens/laterScreens';
 
 export default SearchProductScreen;

@@ -1,3 +1,3 @@
-import { WishlistScreen } from '../screens/laterScreens';
+import { WishlistScreen } from '@/screens/laterScreens';
 
 export default WishlistScreen;

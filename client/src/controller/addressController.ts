@@ -1,6 +1,6 @@
 import type { ViewAddressClass } from '@larkspur/protocol';
 import { create } from 'zustand';
-import { viewAddressApi } from '../api';
+import { viewAddressApi } from '@/api';
 
 interface AddressState {
   /** On while the first fetch of a freshly opened book is running. */

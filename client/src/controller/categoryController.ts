@@ -1,6 +1,6 @@
 import type { Product } from '@larkspur/protocol';
 import { create } from 'zustand';
-import { categoryDetailApi } from '../api';
+import { categoryDetailApi } from '@/api';
 
 /** One sub-category tab. */
 export interface Subs {

@@ -1,6 +1,6 @@
 import type { FeaturedProductClass, HomeCategoryClass, HomeSliderClass, OfferProductClass } from '@larkspur/protocol';
 import { create } from 'zustand';
-import { HomeApi } from '../api';
+import { HomeApi } from '@/api';
 
 interface HomeState {
   slider: HomeSliderClass;

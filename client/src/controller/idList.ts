@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { getUserId } from '../api';
+import { getUserId } from '@/api';
 
 /** Helpers for the id lists of the permanent controllers: each id is held once, in first-seen order. */
 

@@ -1,6 +1,6 @@
 import type { AccoundDetailClass } from '@larkspur/protocol';
 import { create } from 'zustand';
-import { accountDetailApi, getUserId } from '../api';
+import { accountDetailApi, getUserId } from '@/api';
 
 interface ProfileState {
   /** On while "my-account" is being fetched. */

@@ -1,7 +1,7 @@
-import { addtoWishlist, removefromWishlist, wishListViewApi } from '../api';
-import { errorMessageKey } from '../extras/errorRetry';
-import { buildToast } from '../extras/toast';
-import { i18n } from '../i18n';
+import { addtoWishlist, removefromWishlist, wishListViewApi } from '@/api';
+import { errorMessageKey } from '@/extras/errorRetry';
+import { buildToast } from '@/extras/toast';
+import { i18n } from '@/i18n';
 import { idListController } from './idList';
 
 /** The products on the wishlist, each id once: the hearts follow it. */

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { isRtlLocale } from '../i18n/locales';
+import { isRtlLocale } from '@/i18n/locales';
 import { black, blue, white, yellow } from './colors';
 import { poppins } from './fonts';
 

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useCartController } from '../controller/cartController';
-import { i18n } from '../i18n';
+import { useCartController } from '@/controller/cartController';
+import { i18n } from '@/i18n';
 import { badgeRed, white } from './colors';
 import { poppins } from './fonts';
 import { Icon } from './icon';

@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { TranslationKey } from '../i18n/keys';
+import type { TranslationKey } from '@/i18n/keys';
 import { blue, white } from './colors';
 
 export type BottomIndex = 0 | 1 | 2;

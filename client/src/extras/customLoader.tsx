@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { i18n } from '../i18n';
+import { i18n } from '@/i18n';
 import { blue } from './colors';
 
 /** A small progress indicator, centred in the space it is given; shown while a screen's first data is fetched. */

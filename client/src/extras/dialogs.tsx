@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { black, closeRed, lightGrey, white, yellow } from './colors';
-import { i18n } from '../i18n';
+import { i18n } from '@/i18n';
 import { DatePickerHost } from './datePickerHost';
 import { type OnYes, useDialogStore } from './dialogStore';
 import { poppins } from './fonts';

@@ -1,8 +1,8 @@
 import { Icon } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { type ApiErrorKind, failureKind } from '../api/errors';
-import type { TranslationKey } from '../i18n/keys';
+import { type ApiErrorKind, failureKind } from '@/api/errors';
+import type { TranslationKey } from '@/i18n/keys';
 import { black, grey } from './colors';
 import { poppins } from './fonts';
 import { MainButton } from './mainButton';

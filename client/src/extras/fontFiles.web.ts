@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { i18n, isRtlLocale } from '../i18n';
+import { i18n, isRtlLocale } from '@/i18n';
 import { ICON_FAMILY } from './iconGlyphs';
 
 // WOFF2 files cut down to each language's letters (scripts/subsetFonts.mjs). Declared with @font-face, a browser

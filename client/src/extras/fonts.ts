@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { i18n, isRtlLocale } from '../i18n';
+import { i18n, isRtlLocale } from '@/i18n';
 
 export { fontsSettled, useAppFonts } from './fontFiles';
 

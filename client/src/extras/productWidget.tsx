@@ -5,13 +5,13 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { CartController, useCartController } from '../controller/cartController';
-import { WishlistController, useWishlistController } from '../controller/wishlistController';
+import { CartController, useCartController } from '@/controller/cartController';
+import { WishlistController, useWishlistController } from '@/controller/wishlistController';
 import { badgeRed, black, blue, white } from './colors';
 import { buildToast } from './toast';
 import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
-import { i18n } from '../i18n';
+import { i18n } from '@/i18n';
 import { cardShadow } from './surfaces';
 
 const HEART_DELAY_MS = 100;

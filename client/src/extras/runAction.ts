@@ -1,4 +1,4 @@
-import { i18n } from '../i18n';
+import { i18n } from '@/i18n';
 import { errorMessageKey } from './errorRetry';
 import { buildToast } from './toast';
 import { hideSpinner, showSpinner } from './spinner';

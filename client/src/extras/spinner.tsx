@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { SpinController, useSpinController } from '../controller/spinController';
+import { SpinController, useSpinController } from '@/controller/spinController';
 import { black, yellow } from './colors';
 import { poppins } from './fonts';
 

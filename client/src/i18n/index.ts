@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { registerLanguageSwitcher, type LanguageCode } from '../api/sessionStore';
+import { registerLanguageSwitcher, type LanguageCode } from '@/api/sessionStore';
 import { applyDirection } from './direction';
 import {
   type AppLocale,

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 
 /** Addresses of the shop's card payment page, and how its navigations are judged. */
 

@@ -11,7 +11,7 @@ import {
   type PhoneAuthSnapshot,
 } from '@react-native-firebase/auth';
 
-import { config } from '../config';
+import { config } from '@/config';
 import { emulatorUrl } from './emulatorUrl';
 import type { PhoneAuth, PhoneCredential } from './phoneAuth.types';
 

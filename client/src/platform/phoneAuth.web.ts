@@ -1,6 +1,6 @@
 import type { Auth } from 'firebase/auth';
 
-import { config } from '../config';
+import { config } from '@/config';
 import { emulatorUrl } from './emulatorUrl';
 import type { PhoneAuth, PhoneCredential } from './phoneAuth.types';
 

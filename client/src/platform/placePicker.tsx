@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { config } from '../config';
+import { config } from '@/config';
 import { PlacePickerPanel } from './placePickerPanel';
 import type { PlaceMapProps, PlacePickerProps } from './placePicker.types';
 

@@ -1,4 +1,4 @@
-import type { MapPoint } from '../api';
+import type { MapPoint } from '@/api';
 
 /** What the address form needs of a picked place. */
 export interface PickedPlace {

@@ -1,15 +1,15 @@
-import { Icon } from '../extras/icon';
+import { Icon } from '@/extras/icon';
 import type { Place } from '@larkspur/protocol';
 import * as Location from 'expo-location';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { MapPoint } from '../api';
-import { usePlacesQuery } from '../api/queries/account';
-import { AppBar } from '../extras/appBar';
-import { black, blue, grey, lightGrey, white, yellow } from '../extras/colors';
-import { ErrorRetry } from '../extras/errorRetry';
-import { poppins } from '../extras/fonts';
+import type { MapPoint } from '@/api';
+import { usePlacesQuery } from '@/api/queries/account';
+import { AppBar } from '@/extras/appBar';
+import { black, blue, grey, lightGrey, white, yellow } from '@/extras/colors';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { poppins } from '@/extras/fonts';
 import type { PlaceMapProps, PlacePickerProps } from './placePicker.types';
 
 /** Where the list starts when the device's position is not available. */

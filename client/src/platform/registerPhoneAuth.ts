@@ -1,6 +1,6 @@
-import { registerAuthIdentity } from '../api';
-import { registerAuthSignOut } from '../session/signOut';
-import { registerFirebaseInit } from '../session/startUp';
+import { registerAuthIdentity } from '@/api';
+import { registerAuthSignOut } from '@/session/signOut';
+import { registerFirebaseInit } from '@/session/startUp';
 import { getCurrentUserId, getIdToken, prepare, signOut } from './phoneAuth';
 
 let registered = false;

@@ -10,9 +10,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { black, blue, white, yellow } from '../extras/colors';
-import { mont } from '../extras/fonts';
-import { isRtlLocale } from '../i18n';
+import { black, blue, white, yellow } from '@/extras/colors';
+import { mont } from '@/extras/fonts';
+import { isRtlLocale } from '@/i18n';
 
 /** The blue page of the sign-in screens: one column, centred vertically. */
 export function AuthPage({ children }: { children: ReactNode }) {

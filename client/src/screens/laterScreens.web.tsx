@@ -1,6 +1,6 @@
 import { Suspense, lazy, type ComponentType, type JSX } from 'react';
 import { View } from 'react-native';
-import { white } from '../extras/colors';
+import { white } from '@/extras/colors';
 import type * as Bundled from './laterScreens';
 
 // The first screens (splash, language) are in the entry script; each later one is its own file, fetched while

@@ -3,9 +3,9 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { SBh } from '../extras/spacing';
-import { Logo } from '../extras/logo';
-import { MainButton } from '../extras/mainButton';
+import { SBh } from '@/extras/spacing';
+import { Logo } from '@/extras/logo';
+import { MainButton } from '@/extras/mainButton';
 import { AuthField, AuthPage } from './authLayout';
 
 /** The local number of the shop's country, without the "+974" prefix. */

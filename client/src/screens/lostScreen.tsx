@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { blue, white } from '../extras/colors';
-import { poppins } from '../extras/fonts';
-import { Logo } from '../extras/logo';
-import { MainButton } from '../extras/mainButton';
+import { blue, white } from '@/extras/colors';
+import { poppins } from '@/extras/fonts';
+import { Logo } from '@/extras/logo';
+import { MainButton } from '@/extras/mainButton';
 
 export interface LostScreenProps {
   /** What happened: a screen that failed while drawing, or an address the app has no page for. */

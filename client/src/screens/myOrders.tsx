@@ -2,14 +2,14 @@ import type { Order } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useMyOrdersQuery } from '../api/queries/orders';
-import { AppBar } from '../extras/appBar';
-import { badgeRed, black, grey, white } from '../extras/colors';
-import { ErrorRetry } from '../extras/errorRetry';
-import { actions } from '../extras/appBarActions';
-import { CustomLoader } from '../extras/customLoader';
-import { poppins } from '../extras/fonts';
-import { cardShadow } from '../extras/surfaces';
+import { useMyOrdersQuery } from '@/api/queries/orders';
+import { AppBar } from '@/extras/appBar';
+import { badgeRed, black, grey, white } from '@/extras/colors';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { actions } from '@/extras/appBarActions';
+import { CustomLoader } from '@/extras/customLoader';
+import { poppins } from '@/extras/fonts';
+import { cardShadow } from '@/extras/surfaces';
 
 export interface MyOrdersProps {
   /** Given by a page frame: the back control shows its first page again instead of leaving the screen. */

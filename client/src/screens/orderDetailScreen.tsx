@@ -2,15 +2,15 @@ import type { OrderDetailClass, OrderItem } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useOrderDetailsQuery } from '../api/queries/orders';
-import { AppBar } from '../extras/appBar';
-import { black, white } from '../extras/colors';
-import { ErrorRetry } from '../extras/errorRetry';
-import { actions } from '../extras/appBarActions';
-import { CustomLoader } from '../extras/customLoader';
-import { poppins } from '../extras/fonts';
+import { useOrderDetailsQuery } from '@/api/queries/orders';
+import { AppBar } from '@/extras/appBar';
+import { black, white } from '@/extras/colors';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { actions } from '@/extras/appBarActions';
+import { CustomLoader } from '@/extras/customLoader';
+import { poppins } from '@/extras/fonts';
 import { AmountDivider, AmountRow } from './checkouts/amountRows';
-import { cardShadow } from '../extras/surfaces';
+import { cardShadow } from '@/extras/surfaces';
 
 export interface OrderDetailScreenProps {
   orderId: string;

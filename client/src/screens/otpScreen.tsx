@@ -3,18 +3,18 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { SBh } from '../extras/spacing';
-import { buildToast } from '../extras/toast';
-import { Logo } from '../extras/logo';
-import { i18n } from '../i18n';
-import { MainButton } from '../extras/mainButton';
-import { Spinner, hideSpinner, showSpinner } from '../extras/spinner';
+import { SBh } from '@/extras/spacing';
+import { buildToast } from '@/extras/toast';
+import { Logo } from '@/extras/logo';
+import { i18n } from '@/i18n';
+import { MainButton } from '@/extras/mainButton';
+import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
 import {
   credentialFromCode,
   signInWithCredential,
   verifyPhoneNumber,
   type PhoneCredential,
-} from '../platform/phoneAuth';
+} from '@/platform/phoneAuth';
 import { AuthField, AuthPage } from './authLayout';
 
 export const COUNTRY_PREFIX = '+974';

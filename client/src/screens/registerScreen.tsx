@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { loginApi, setUserid } from '../api';
-import { loadPermanentControllers } from '../controller/permanentControllers';
-import { clearStackAndShow } from '../extras/clearStack';
-import { SBh } from '../extras/spacing';
-import { buildToast } from '../extras/toast';
-import { i18n } from '../i18n';
-import { Logo } from '../extras/logo';
-import { MainButton } from '../extras/mainButton';
-import { Spinner, hideSpinner, showSpinner } from '../extras/spinner';
-import { registerPhoneAuth } from '../platform/registerPhoneAuth';
+import { loginApi, setUserid } from '@/api';
+import { loadPermanentControllers } from '@/controller/permanentControllers';
+import { clearStackAndShow } from '@/extras/clearStack';
+import { SBh } from '@/extras/spacing';
+import { buildToast } from '@/extras/toast';
+import { i18n } from '@/i18n';
+import { Logo } from '@/extras/logo';
+import { MainButton } from '@/extras/mainButton';
+import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
+import { registerPhoneAuth } from '@/platform/registerPhoneAuth';
 import { AuthField, AuthPage } from './authLayout';
 
 registerPhoneAuth();

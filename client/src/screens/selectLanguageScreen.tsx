@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { getLanguage, setLanguage } from '../api/sessionStore';
-import { AppBar } from '../extras/appBar';
-import { black, blue, white, yellow } from '../extras/colors';
-import { mont } from '../extras/fonts';
-import { Logo } from '../extras/logo';
-import { MainButton } from '../extras/mainButton';
-import { SBh } from '../extras/spacing';
-import { clearSignOutNotice, showFreshSplash, useSignOutNotice } from '../session/signOut';
+import { getLanguage, setLanguage } from '@/api/sessionStore';
+import { AppBar } from '@/extras/appBar';
+import { black, blue, white, yellow } from '@/extras/colors';
+import { mont } from '@/extras/fonts';
+import { Logo } from '@/extras/logo';
+import { MainButton } from '@/extras/mainButton';
+import { SBh } from '@/extras/spacing';
+import { clearSignOutNotice, showFreshSplash, useSignOutNotice } from '@/session/signOut';
 
 type Choice = 0 | 1;
 

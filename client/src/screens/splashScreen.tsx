@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getUserId } from '../api/sessionStore';
-import { HomeController } from '../controller/homeController';
-import { blue } from '../extras/colors';
-import { fontsSettled } from '../extras/fonts';
-import { Logo } from '../extras/logo';
-import { coverHtmlSplash, htmlSplashShownFor } from '../platform/webShell';
+import { getUserId } from '@/api/sessionStore';
+import { HomeController } from '@/controller/homeController';
+import { blue } from '@/extras/colors';
+import { fontsSettled } from '@/extras/fonts';
+import { Logo } from '@/extras/logo';
+import { coverHtmlSplash, htmlSplashShownFor } from '@/platform/webShell';
 import { preloadLaterScreens } from './laterScreens';
 
 export const SPLASH_DELAY_MS = 2000;

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { HomeController } from '../controller/homeController';
-import { AppBar } from '../extras/appBar';
-import { white } from '../extras/colors';
-import { actions } from '../extras/appBarActions';
-import { Spinner } from '../extras/spinner';
-import { ProductGrid, productRatio } from '../extras/productGrid';
+import { HomeController } from '@/controller/homeController';
+import { AppBar } from '@/extras/appBar';
+import { white } from '@/extras/colors';
+import { actions } from '@/extras/appBarActions';
+import { Spinner } from '@/extras/spinner';
+import { ProductGrid, productRatio } from '@/extras/productGrid';
 
 export type ViewAllList = 'featured' | 'offer';
 

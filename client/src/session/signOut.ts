@@ -1,11 +1,11 @@
 import { create } from 'zustand';
-import { signOutApi } from '../api/api';
-import { clearSessionStore, setLanguage } from '../api/sessionStore';
-import { clearPermanentControllers } from '../controller/permanentControllers';
-import { clearStackAndShow } from '../extras/clearStack';
-import { closeDialog } from '../extras/dialogs';
-import { hideSpinner } from '../extras/spinner';
-import { i18n } from '../i18n';
+import { signOutApi } from '@/api/api';
+import { clearSessionStore, setLanguage } from '@/api/sessionStore';
+import { clearPermanentControllers } from '@/controller/permanentControllers';
+import { clearStackAndShow } from '@/extras/clearStack';
+import { closeDialog } from '@/extras/dialogs';
+import { hideSpinner } from '@/extras/spinner';
+import { i18n } from '@/i18n';
 
 type AuthSignOut = () => Promise<void>;
 

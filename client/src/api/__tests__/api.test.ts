@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
-import { checkBaseUrl, config } from '../../config';
+import { checkBaseUrl, config } from '@/config';
 import { type RawReply, type Sent, fakeBackend } from '../../../test/fakeNetwork';
 
 let sent: Sent[] = [];
@@ -273,7 +273,7 @@ describe('refused sign-in', () => {
 
 describe('held replies', () => {
   it('are dropped at sign-out and when the language changes', async () => {
-    const { queryClient } = jest.requireActual<typeof import('../queryClient')>('../queryClient');
+    const { queryClient } = jest.requireActual<typeof import('@/api/queryClient')>('@/api/queryClient');
     for (const change of [() => api.clearSessionStore(), () => api.setLanguage('1')]) {
       queryClient.setQueryData(['cart'], { status: '200' });
       await change();

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
-import type { MapPoint } from '../api';
-import { getAddressDetailsApi, nearbyPlacesApi, searchPlacesApi, wishListViewApi } from '../api';
-import { WishlistController } from '../../controller/wishlistController';
+import type { MapPoint } from '@/api/api';
+import { getAddressDetailsApi, nearbyPlacesApi, searchPlacesApi, wishListViewApi } from '@/api/api';
+import { WishlistController } from '@/controller/wishlistController';
 import { accountKeys } from './keys';
 import { useScreenQuery } from './screenQuery';
 

@@ -1,6 +1,6 @@
 import type { EndpointName } from '@larkspur/protocol';
 import type { QueryKey } from '@tanstack/react-query';
-import type { MapPoint } from '../api';
+import type { MapPoint } from '@/api/api';
 
 /** Query keys of the catalogue's per-screen data. */
 export const catalogueKeys = {

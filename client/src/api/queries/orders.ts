@@ -1,5 +1,5 @@
-import { confirmOrderApi, myOrdersApi, myOrdersDetailsApi, viewCartApi } from '../api';
-import { CartController } from '../../controller/cartController';
+import { confirmOrderApi, myOrdersApi, myOrdersDetailsApi, viewCartApi } from '@/api/api';
+import { CartController } from '@/controller/cartController';
 import { orderKeys } from './keys';
 import { useScreenQuery } from './screenQuery';
 

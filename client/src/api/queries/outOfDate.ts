@@ -1,5 +1,5 @@
 import type { EndpointName } from '@larkspur/protocol';
-import { queryClient } from '../queryClient';
+import { queryClient } from '@/api/queryClient';
 import { outdatedBy } from './keys';
 
 /**

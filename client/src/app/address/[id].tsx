@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AddAddress } from '../../screens/laterScreens';
+import { AddAddress } from '@/screens/laterScreens';
 
 export default function AddressRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { CategoryScreen } from '../../screens/laterScreens';
+import { CategoryScreen } from '@/screens/laterScreens';
 
 export default function CategoryRoute() {
   const { id, name } = useLocalSearchParams<{ id: string; name?: string }>();

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrderDetailScreen } from '../../screens/laterScreens';
+import { OrderDetailScreen } from '@/screens/laterScreens';
 
 export default function OrderRoute() {
   const { id, billNumber } = useLocalSearchParams<{ id: string; billNumber?: string }>();

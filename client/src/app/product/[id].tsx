@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ProductDetailsScreen } from '../../screens/laterScreens';
+import { ProductDetailsScreen } from '@/screens/laterScreens';
 
 export default function ProductRoute() {
   const { id, name } = useLocalSearchParams<{ id: string; name?: string }>();

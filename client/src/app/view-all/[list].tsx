@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ViewAllScreen } from '../../screens/laterScreens';
+import { ViewAllScreen } from '@/screens/laterScreens';
 
 export default function ViewAllRoute() {
   const { list } = useLocalSearchParams<{ list: string }>();

@@ -1,5 +1,5 @@
-import { setUserid } from '../../api';
-import { AddressController } from '../addressController';
+import { setUserid } from '@/api';
+import { AddressController } from '@/controller/addressController';
 import { type Sent, fakeBackend, settle } from '../../../test/fakeNetwork';
 
 const book = (id: string) => ({ status: '200', customer_address: [{ customers_address_id: id }] });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { CategoryController } from '../categoryController';
-import { ADOPT_WITHIN_MS, HomeController } from '../homeController';
+import { CategoryController } from '@/controller/categoryController';
+import { ADOPT_WITHIN_MS, HomeController } from '@/controller/homeController';
 import { answerWith, fakeBackend, type Sent, sentTo, settle } from '../../../test/fakeNetwork';
 import { catalogue, product } from './catalogueFixture';
 

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { CartController, useCartController } from '../cartController';
-import { clearPermanentControllers, loadPermanentControllers } from '../permanentControllers';
-import { ProfileController, useProfileController } from '../profileController';
-import { SpinController } from '../spinController';
-import { WishlistController } from '../wishlistController';
+import { CartController, useCartController } from '@/controller/cartController';
+import { clearPermanentControllers, loadPermanentControllers } from '@/controller/permanentControllers';
+import { ProfileController, useProfileController } from '@/controller/profileController';
+import { SpinController } from '@/controller/spinController';
+import { WishlistController } from '@/controller/wishlistController';
 import { type Reply, type Sent, fakeBackend } from '../../../test/fakeNetwork';
 
 // The network boundary: the shared fake backend answering by endpoint name; the real request functions run.

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { DecodeError } from '@larkspur/protocol';
-import { ApiError } from '../../api/errors';
-import { CartController } from '../../controller/cartController';
-import { SpinController } from '../../controller/spinController';
-import { errorMessageKey } from '../errorRetry';
-import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '../dialogs';
-import { useDialogStore } from '../dialogStore';
-import { initLocalization } from '../../i18n';
+import { ApiError } from '@/api/errors';
+import { CartController } from '@/controller/cartController';
+import { SpinController } from '@/controller/spinController';
+import { errorMessageKey } from '@/extras/errorRetry';
+import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
+import { useDialogStore } from '@/extras/dialogStore';
+import { initLocalization } from '@/i18n';
 import Toast from 'react-native-toast-message';
-import { actions } from '../appBarActions';
-import { runAction } from '../runAction';
-import { hideSpinner, showSpinner, Spinner } from '../spinner';
+import { actions } from '@/extras/appBarActions';
+import { runAction } from '@/extras/runAction';
+import { hideSpinner, showSpinner, Spinner } from '@/extras/spinner';
 
 beforeAll(() => initLocalization());
 

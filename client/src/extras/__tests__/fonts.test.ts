@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { i18n, initLocalization } from '../../i18n';
-import { mont, poppins } from '../fonts';
-import { iconGlyphs } from '../iconGlyphs';
+import { i18n, initLocalization } from '@/i18n';
+import { mont, poppins } from '@/extras/fonts';
+import { iconGlyphs } from '@/extras/iconGlyphs';
 
 beforeAll(() => initLocalization());
 afterAll(() => i18n.changeLanguage('en-US'));

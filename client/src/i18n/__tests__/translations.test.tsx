@@ -4,9 +4,9 @@ import { join } from 'path';
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 import { i18n, initLocalization } from '..';
-import type { TranslationKey } from '../keys';
-import { pickInitialLocale } from '../locales';
-import { flattenTranslations, translationFiles } from '../resources';
+import type { TranslationKey } from '@/i18n/keys';
+import { pickInitialLocale } from '@/i18n/locales';
+import { flattenTranslations, translationFiles } from '@/i18n/resources';
 
 const keysOf = (file: Record<string, unknown>) => Object.keys(flattenTranslations(file)).sort();
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import ProfileRoute from '../../app/profile';
-import WishlistRoute from '../../app/wishlist';
-import { CartController } from '../../controller/cartController';
-import { ProfileController } from '../../controller/profileController';
-import { WishlistController } from '../../controller/wishlistController';
-import { i18n, initLocalization } from '../../i18n';
+import ProfileRoute from '@/app/profile';
+import WishlistRoute from '@/app/wishlist';
+import { CartController } from '@/controller/cartController';
+import { ProfileController } from '@/controller/profileController';
+import { WishlistController } from '@/controller/wishlistController';
+import { i18n, initLocalization } from '@/i18n';
 import { type Sent, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 const account = (name: string) => ({

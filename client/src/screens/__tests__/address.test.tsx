@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import AddressRoute from '../../app/address/[id]';
-import AddressesRoute from '../../app/addresses';
-import { i18n, initLocalization } from '../../i18n';
+import AddressRoute from '@/app/address/[id]';
+import AddressesRoute from '@/app/addresses';
+import { i18n, initLocalization } from '@/i18n';
 import { type Sent, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 const AREAS = [

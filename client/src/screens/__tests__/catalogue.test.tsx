@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import CategoryRoute from '../../app/category/[id]';
-import HomeRoute from '../../app/home';
-import ProductRoute from '../../app/product/[id]';
-import SearchRoute from '../../app/search';
-import { CartController } from '../../controller/cartController';
-import { WishlistController } from '../../controller/wishlistController';
-import { catalogue, product } from '../../controller/__tests__/catalogueFixture';
-import { initLocalization } from '../../i18n';
-import { quantityLimits } from '../homeAndSubs/productDetailsScreen';
+import CategoryRoute from '@/app/category/[id]';
+import HomeRoute from '@/app/home';
+import ProductRoute from '@/app/product/[id]';
+import SearchRoute from '@/app/search';
+import { CartController } from '@/controller/cartController';
+import { WishlistController } from '@/controller/wishlistController';
+import { catalogue, product } from '@/controller/__tests__/catalogueFixture';
+import { initLocalization } from '@/i18n';
+import { quantityLimits } from '@/screens/homeAndSubs/productDetailsScreen';
 import { answerWith, fakeBackend, openRoutes, type Sent, sentTo } from '../../../test/fakeNetwork';
 
 let sent: Sent[] = [];

@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { placeOrderApi, removefromWishlist } from '../../api';
-import AddressRoute from '../../app/address/[id]';
-import CartRoute from '../../app/cart';
-import WishlistRoute from '../../app/wishlist';
-import { i18n, initLocalization } from '../../i18n';
-import type { TranslationKey } from '../../i18n/keys';
+import { placeOrderApi, removefromWishlist } from '@/api';
+import AddressRoute from '@/app/address/[id]';
+import CartRoute from '@/app/cart';
+import WishlistRoute from '@/app/wishlist';
+import { i18n, initLocalization } from '@/i18n';
+import type { TranslationKey } from '@/i18n/keys';
 import { type Reply, fakeBackend, network, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 // A screen opened again shows its loader until its own answer, never what an earlier visit was told; a change

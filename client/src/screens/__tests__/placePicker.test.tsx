@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import AddressRoute from '../../app/address/[id]';
-import { initLocalization } from '../../i18n';
+import AddressRoute from '@/app/address/[id]';
+import { initLocalization } from '@/i18n';
 import { type Sent, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 // The device's position is a native boundary: the test decides what the customer answers.

@@ -3,10 +3,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
-import LanguageRoute from '../../app/language';
-import SplashRoute from '../../app/index';
-import { i18n, initLocalization } from '../../i18n';
-import { signOut } from '../../session/signOut';
+import LanguageRoute from '@/app/language';
+import SplashRoute from '@/app/index';
+import { i18n, initLocalization } from '@/i18n';
+import { signOut } from '@/session/signOut';
 import { openRoutes } from '../../../test/fakeNetwork';
 
 function Login() {

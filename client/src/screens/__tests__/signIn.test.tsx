@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { getSessionToken, getUserId } from '../../api';
-import OtpRoute from '../../app/otp';
-import RegisterRoute from '../../app/register';
-import { i18n, initLocalization } from '../../i18n';
-import type { PhoneCredential, PhoneVerificationHandlers } from '../../platform/phoneAuth.types';
+import { getSessionToken, getUserId } from '@/api';
+import OtpRoute from '@/app/otp';
+import RegisterRoute from '@/app/register';
+import { i18n, initLocalization } from '@/i18n';
+import type { PhoneCredential, PhoneVerificationHandlers } from '@/platform/phoneAuth.types';
 import { type Reply, type Sent, busy, fakeBackend, openRoutes } from '../../../test/fakeNetwork';
 
 // The phone service is a native boundary: a fake stands in for it, driven by the test.
@@ -19,7 +19,7 @@ interface Verification {
 const verifications: Verification[] = [];
 const GOOD = { verificationId: 'vid-1', code: '123456' };
 
-jest.mock('../../platform/phoneAuth', () => ({
+jest.mock('@/platform/phoneAuth', () => ({
   verifyPhoneNumber: (phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers) => {
     const verification = { phoneNumber, timeoutSeconds, handlers, stopped: false };
     verifications.push(verification);

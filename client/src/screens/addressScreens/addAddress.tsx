@@ -1,4 +1,4 @@
-import { Icon } from '../../extras/icon';
+import { Icon } from '@/extras/icon';
 import { type AreaDatum, type EditAddress, westernDigits } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -16,20 +16,20 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { create } from 'zustand';
-import { type MapPoint, addAddressApi } from '../../api';
-import { useAddressDetailsQuery } from '../../api/queries/account';
-import { AddressController } from '../../controller/addressController';
-import { AppBar } from '../../extras/appBar';
-import { black, blue, grey, lightGrey, white } from '../../extras/colors';
-import { DialogPanel } from '../../extras/dialogs';
-import { ErrorRetry, errorMessageKey } from '../../extras/errorRetry';
-import { CustomLoader } from '../../extras/customLoader';
-import { SBh } from '../../extras/spacing';
-import { buildToast } from '../../extras/toast';
-import { poppins } from '../../extras/fonts';
-import { MainButton } from '../../extras/mainButton';
-import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
-import { type PickedPlace, PlacePicker } from '../../platform/placePicker';
+import { type MapPoint, addAddressApi } from '@/api';
+import { useAddressDetailsQuery } from '@/api/queries/account';
+import { AddressController } from '@/controller/addressController';
+import { AppBar } from '@/extras/appBar';
+import { black, blue, grey, lightGrey, white } from '@/extras/colors';
+import { DialogPanel } from '@/extras/dialogs';
+import { ErrorRetry, errorMessageKey } from '@/extras/errorRetry';
+import { CustomLoader } from '@/extras/customLoader';
+import { SBh } from '@/extras/spacing';
+import { buildToast } from '@/extras/toast';
+import { poppins } from '@/extras/fonts';
+import { MainButton } from '@/extras/mainButton';
+import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
+import { type PickedPlace, PlacePicker } from '@/platform/placePicker';
 
 type AddressTypeId = 1 | 2;
 

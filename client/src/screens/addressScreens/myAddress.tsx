@@ -1,21 +1,21 @@
-import { Icon } from '../../extras/icon';
+import { Icon } from '@/extras/icon';
 import type { CustomerAddress } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { removeAddressApi, setDefaultAddreess } from '../../api';
-import { AddressController, useAddressController } from '../../controller/addressController';
-import { AppBar } from '../../extras/appBar';
-import { black, blue, closeRed, white, yellow } from '../../extras/colors';
-import { showGeneralQuestion } from '../../extras/dialogs';
-import { ErrorRetry } from '../../extras/errorRetry';
-import { actions } from '../../extras/appBarActions';
-import { CustomLoader } from '../../extras/customLoader';
-import { poppins } from '../../extras/fonts';
-import { runAction } from '../../extras/runAction';
-import { Spinner } from '../../extras/spinner';
-import { cardShadow } from '../../extras/surfaces';
+import { removeAddressApi, setDefaultAddreess } from '@/api';
+import { AddressController, useAddressController } from '@/controller/addressController';
+import { AppBar } from '@/extras/appBar';
+import { black, blue, closeRed, white, yellow } from '@/extras/colors';
+import { showGeneralQuestion } from '@/extras/dialogs';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { actions } from '@/extras/appBarActions';
+import { CustomLoader } from '@/extras/customLoader';
+import { poppins } from '@/extras/fonts';
+import { runAction } from '@/extras/runAction';
+import { Spinner } from '@/extras/spinner';
+import { cardShadow } from '@/extras/surfaces';
 
 const defaultGreen = '#2E7D32';
 

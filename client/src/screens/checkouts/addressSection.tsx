@@ -1,12 +1,12 @@
-import { Icon } from '../../extras/icon';
+import { Icon } from '@/extras/icon';
 import type { Address } from '@larkspur/protocol';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useProfileController } from '../../controller/profileController';
-import { black, blue, grey } from '../../extras/colors';
-import { poppins } from '../../extras/fonts';
+import { useProfileController } from '@/controller/profileController';
+import { black, blue, grey } from '@/extras/colors';
+import { poppins } from '@/extras/fonts';
 
 export interface AddressSectionProps {
   address?: Address;

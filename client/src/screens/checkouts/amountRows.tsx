@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { badgeRed, black, lightGrey } from '../../extras/colors';
-import { poppins } from '../../extras/fonts';
+import { badgeRed, black, lightGrey } from '@/extras/colors';
+import { poppins } from '@/extras/fonts';
 
 export interface AmountRowProps {
   /** The translated label with its separator already appended ("Total : "). */

@@ -2,19 +2,19 @@ import { useNavigation } from 'expo-router';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { getUserId } from '../../api';
-import { debugPrint } from '../../api/core';
-import { AppBar } from '../../extras/appBar';
-import { white } from '../../extras/colors';
-import { closeDialog, showMainDialog } from '../../extras/dialogs';
-import { CustomLoader } from '../../extras/customLoader';
-import { isRtlLocale } from '../../i18n';
-import { isPaymentSuccessUrl, paymentPageUrl } from '../../platform/paymentAddress';
+import { getUserId } from '@/api';
+import { debugPrint } from '@/api/core';
+import { AppBar } from '@/extras/appBar';
+import { white } from '@/extras/colors';
+import { closeDialog, showMainDialog } from '@/extras/dialogs';
+import { CustomLoader } from '@/extras/customLoader';
+import { isRtlLocale } from '@/i18n';
+import { isPaymentSuccessUrl, paymentPageUrl } from '@/platform/paymentAddress';
 import { showHomeOnly } from './showHome';
 
 // Only this screen needs the web view, so it is fetched when the screen opens rather than at start-up.
 const PaymentWebView = lazy(() =>
-  import('../../platform/paymentWebView').then((module) => ({ default: module.PaymentWebView })),
+  import('@/platform/paymentWebView').then((module) => ({ default: module.PaymentWebView })),
 );
 
 /** How long the success page stays on screen before the customer is taken home. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { BottomSection } from '../../extras/bottomSection';
-import { Spinner } from '../../extras/spinner';
-import { MyOrders } from '../myOrders';
+import { BottomSection } from '@/extras/bottomSection';
+import { Spinner } from '@/extras/spinner';
+import { MyOrders } from '@/screens/myOrders';
 import { ProfileScreen } from './profileScreen';
 
 export interface CatalogueFrameProps {

@@ -1,17 +1,17 @@
-import { Icon, type IconName } from '../../extras/icon';
+import { Icon, type IconName } from '@/extras/icon';
 import { router, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { config } from '../../config';
-import { useProfileController } from '../../controller/profileController';
-import { black, blue, grey, lightGrey, white } from '../../extras/colors';
-import { showMainDialog } from '../../extras/dialogs';
-import { drawerList } from '../../extras/drawerList';
-import { poppins } from '../../extras/fonts';
-import type { TranslationKey } from '../../i18n/keys';
-import { openExternalPage } from '../../platform/externalLinks';
-import { signOut } from '../../session/signOut';
+import { config } from '@/config';
+import { useProfileController } from '@/controller/profileController';
+import { black, blue, grey, lightGrey, white } from '@/extras/colors';
+import { showMainDialog } from '@/extras/dialogs';
+import { drawerList } from '@/extras/drawerList';
+import { poppins } from '@/extras/fonts';
+import type { TranslationKey } from '@/i18n/keys';
+import { openExternalPage } from '@/platform/externalLinks';
+import { signOut } from '@/session/signOut';
 
 const screenRows: { key: TranslationKey; icon: IconName; href: Href }[] = [
   { key: 'home.My Accounts', icon: 'person-outline', href: '/profile' },

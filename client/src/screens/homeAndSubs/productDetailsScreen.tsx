@@ -1,19 +1,19 @@
-import { Icon } from '../../extras/icon';
+import { Icon } from '@/extras/icon';
 import type { ProductDetails } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useProductDetailsQuery } from '../../api/queries/catalogue';
-import { CartController } from '../../controller/cartController';
-import { AppBar } from '../../extras/appBar';
-import { badgeRed, black, blue, grey, white, yellow } from '../../extras/colors';
-import { ErrorRetry } from '../../extras/errorRetry';
-import { actions } from '../../extras/appBarActions';
-import { CustomLoader } from '../../extras/customLoader';
-import { poppins } from '../../extras/fonts';
-import { ProductWidget } from '../../extras/productWidget';
-import { productRatio } from '../../extras/productGrid';
+import { useProductDetailsQuery } from '@/api/queries/catalogue';
+import { CartController } from '@/controller/cartController';
+import { AppBar } from '@/extras/appBar';
+import { badgeRed, black, blue, grey, white, yellow } from '@/extras/colors';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { actions } from '@/extras/appBarActions';
+import { CustomLoader } from '@/extras/customLoader';
+import { poppins } from '@/extras/fonts';
+import { ProductWidget } from '@/extras/productWidget';
+import { productRatio } from '@/extras/productGrid';
 import { CatalogueFrame } from './catalogueFrame';
 
 /** Quantity used as the upper limit when the product names neither a maximum nor a stock. */

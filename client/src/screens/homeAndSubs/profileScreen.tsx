@@ -1,20 +1,20 @@
-import { Icon, type IconName } from '../../extras/icon';
+import { Icon, type IconName } from '@/extras/icon';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ApiError, updateProfileApi } from '../../api';
-import { ProfileController, useProfileController } from '../../controller/profileController';
-import { AppBar } from '../../extras/appBar';
-import { black, blue, grey, white, yellow } from '../../extras/colors';
-import { ErrorRetry } from '../../extras/errorRetry';
-import { actions } from '../../extras/appBarActions';
-import { CustomLoader } from '../../extras/customLoader';
-import { SBh } from '../../extras/spacing';
-import { poppins } from '../../extras/fonts';
-import { MainButton } from '../../extras/mainButton';
-import { runAction } from '../../extras/runAction';
-import { Spinner } from '../../extras/spinner';
+import { ApiError, updateProfileApi } from '@/api';
+import { ProfileController, useProfileController } from '@/controller/profileController';
+import { AppBar } from '@/extras/appBar';
+import { black, blue, grey, white, yellow } from '@/extras/colors';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { actions } from '@/extras/appBarActions';
+import { CustomLoader } from '@/extras/customLoader';
+import { SBh } from '@/extras/spacing';
+import { poppins } from '@/extras/fonts';
+import { MainButton } from '@/extras/mainButton';
+import { runAction } from '@/extras/runAction';
+import { Spinner } from '@/extras/spinner';
 
 export interface ProfileScreenProps {
   /** The home frame's way back to its first page; without it the back control pops the screen. */

@@ -1,7 +1,7 @@
-import { Icon } from '../../extras/icon';
+import { Icon } from '@/extras/icon';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { grey, lightGrey, white } from '../../extras/colors';
-import { poppins } from '../../extras/fonts';
+import { grey, lightGrey, white } from '@/extras/colors';
+import { poppins } from '@/extras/fonts';
 
 /** The pill-shaped search field of the home and category pages; it cannot be typed into, a tap opens search. */
 export function SearchField({ hint, onPress }: { hint: string; onPress: () => void }) {

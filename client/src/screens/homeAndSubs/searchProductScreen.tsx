@@ -1,18 +1,18 @@
-import { Icon } from '../../extras/icon';
+import { Icon } from '@/extras/icon';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSearchProductQuery } from '../../api/queries/catalogue';
-import { black, blue, grey, white } from '../../extras/colors';
-import { ErrorRetry } from '../../extras/errorRetry';
-import { CustomLoader } from '../../extras/customLoader';
-import { height, width } from '../../extras/spacing';
-import { poppins } from '../../extras/fonts';
-import { Spinner } from '../../extras/spinner';
-import { isRtlLocale } from '../../i18n';
-import { ProductGrid } from '../../extras/productGrid';
+import { useSearchProductQuery } from '@/api/queries/catalogue';
+import { black, blue, grey, white } from '@/extras/colors';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { CustomLoader } from '@/extras/customLoader';
+import { height, width } from '@/extras/spacing';
+import { poppins } from '@/extras/fonts';
+import { Spinner } from '@/extras/spinner';
+import { isRtlLocale } from '@/i18n';
+import { ProductGrid } from '@/extras/productGrid';
 
 /** The search grid's cell aspect ratio (width / height). */
 export function productRatio(): number {

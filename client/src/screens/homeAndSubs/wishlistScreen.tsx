@@ -1,21 +1,21 @@
-import { Icon } from '../../extras/icon';
+import { Icon } from '@/extras/icon';
 import type { Wishlist } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useWishlistQuery } from '../../api/queries/account';
-import { CartController } from '../../controller/cartController';
-import { WishlistController } from '../../controller/wishlistController';
-import { AppBar } from '../../extras/appBar';
-import { badgeRed, black, white, yellow } from '../../extras/colors';
-import { ErrorRetry } from '../../extras/errorRetry';
-import { LikeButton } from '../../extras/likeButton';
-import { actions } from '../../extras/appBarActions';
-import { CustomLoader } from '../../extras/customLoader';
-import { poppins } from '../../extras/fonts';
-import { Spinner, hideSpinner, showSpinner } from '../../extras/spinner';
-import { cardShadow } from '../../extras/surfaces';
+import { useWishlistQuery } from '@/api/queries/account';
+import { CartController } from '@/controller/cartController';
+import { WishlistController } from '@/controller/wishlistController';
+import { AppBar } from '@/extras/appBar';
+import { badgeRed, black, white, yellow } from '@/extras/colors';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { LikeButton } from '@/extras/likeButton';
+import { actions } from '@/extras/appBarActions';
+import { CustomLoader } from '@/extras/customLoader';
+import { poppins } from '@/extras/fonts';
+import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
+import { cardShadow } from '@/extras/surfaces';
 
 /** The wishlist as the backend holds it: remove a product with its heart or put it into the cart. */
 export function WishlistScreen() {

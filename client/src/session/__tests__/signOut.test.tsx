@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
-import { getSessionToken, setSessionToken } from '../../api';
+import { getSessionToken, setSessionToken } from '@/api';
 import { fakeBackend, openRoutes, sentTo, signedIn, type Reply } from '../../../test/fakeNetwork';
-import { signOut } from '../signOut';
+import { signOut } from '@/session/signOut';
 
 function Menu() {
   return (

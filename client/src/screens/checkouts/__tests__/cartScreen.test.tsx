@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import CartRoute from '../../../app/cart';
-import { CartController } from '../../../controller/cartController';
-import { i18n, initLocalization } from '../../../i18n';
+import CartRoute from '@/app/cart';
+import { CartController } from '@/controller/cartController';
+import { i18n, initLocalization } from '@/i18n';
 import { type Answer, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 interface Line {

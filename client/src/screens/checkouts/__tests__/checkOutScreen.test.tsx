@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
-import CheckoutRoute from '../../../app/checkout';
-import { CartController } from '../../../controller/cartController';
-import { useProfileController } from '../../../controller/profileController';
-import { useDialogStore } from '../../../extras/dialogStore';
-import { i18n, initLocalization } from '../../../i18n';
-import { getTime, shopDay } from '../deliveryDays';
+import CheckoutRoute from '@/app/checkout';
+import { CartController } from '@/controller/cartController';
+import { useProfileController } from '@/controller/profileController';
+import { useDialogStore } from '@/extras/dialogStore';
+import { i18n, initLocalization } from '@/i18n';
+import { getTime, shopDay } from '@/screens/checkouts/deliveryDays';
 import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 const ADDRESS = {

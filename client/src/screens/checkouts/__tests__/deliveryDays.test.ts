@@ -1,4 +1,4 @@
-import { getTime, getTwo, shopDay } from '../deliveryDays';
+import { getTime, getTwo, shopDay } from '@/screens/checkouts/deliveryDays';
 
 describe('delivery day text', () => {
   it.each([

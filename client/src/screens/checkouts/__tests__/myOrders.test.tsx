@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import OrderRoute from '../../../app/order/[id]';
-import OrdersRoute from '../../../app/orders';
-import { i18n, initLocalization } from '../../../i18n';
-import { MyOrders } from '../../myOrders';
+import OrderRoute from '@/app/order/[id]';
+import OrdersRoute from '@/app/orders';
+import { i18n, initLocalization } from '@/i18n';
+import { MyOrders } from '@/screens/myOrders';
 import { fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 const ORDERS = [

@@ -1,15 +1,15 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import PaymentRoute from '../../../app/payment';
-import { config } from '../../../config';
-import { i18n, initLocalization } from '../../../i18n';
+import PaymentRoute from '@/app/payment';
+import { config } from '@/config';
+import { i18n, initLocalization } from '@/i18n';
 import { openRoutes, signedIn } from '../../../../test/fakeNetwork';
 
 // The phone's web view is a native component that cannot run here: a stand-in shows the address it was given
 // and lets the test report navigations the way the platform would.
 const page: { navigate?: (url: string) => void } = {};
-jest.mock('../../../platform/paymentWebView', () => {
+jest.mock('@/platform/paymentWebView', () => {
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     PaymentWebView: ({ uri, onNavigate }: { uri: string; onNavigate: (url: string) => void }) => {
