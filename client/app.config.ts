@@ -61,6 +61,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsRTL: true,
   },
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
 });

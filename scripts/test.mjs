@@ -93,6 +93,8 @@ function findChromium() {
 const projects = ['protocol', 'server', 'client', 'e2e', 'bench'].filter((p) =>
   existsSync(join(root, p, 'tsconfig.json')),
 );
+// The client's type-check needs the typed routes' declarations of the route files as they are now.
+await check('route types', process.execPath, [join(root, 'scripts', 'routeTypes.mjs')]);
 for (const project of projects) await check(`type-check ${project}`, 'npx', ['tsc', '-p', project]);
 await check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await check('prettier', 'npx', ['prettier', '--check', '.']);

@@ -91,9 +91,9 @@ it('a screen still open beneath another drops a reply that a change there made u
       wishlist: wishlist.map((id) => ({ product_id: id, product_name: `Product ${id}`, product_amount: 'QAR 1.00' })),
     };
   });
-  openRoutes({ wishlist: WishlistRoute, elsewhere: previous }, '/wishlist');
+  openRoutes({ wishlist: WishlistRoute, cart: previous }, '/wishlist');
   expect(await screen.findByText('Product 7')).toBeTruthy();
-  act(() => router.push('/elsewhere'));
+  act(() => router.push('/cart'));
   await screen.findByText('previous screen');
   await act(() => removefromWishlist('7'));
 
