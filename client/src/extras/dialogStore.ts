@@ -17,9 +17,18 @@ export interface DateRequest {
   resolve: (date: Date | undefined) => void;
 }
 
+/** An open list dialog: its rows' texts in the order of the items it was given. */
+export interface ListRequest {
+  labels: string[];
+  rowTestID?: string;
+  /** With the position of the row tapped, or undefined when the list is closed without a choice. */
+  resolve: (index: number | undefined) => void;
+}
+
 interface DialogState {
   dialog?: OpenDialog;
   dateRequest?: DateRequest;
+  listRequest?: ListRequest;
 }
 
 /** What the DialogHost in the root layout shows; the free functions in dialogs.tsx write it. */

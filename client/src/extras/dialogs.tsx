@@ -2,6 +2,7 @@ import { qatarDay } from '@larkspur/protocol';
 import { Icon } from './icon';
 import type { ReactNode } from 'react';
 import {
+  FlatList,
   Modal,
   Pressable,
   StyleSheet,
@@ -72,29 +73,57 @@ export function selectDate(): Promise<Date | undefined> {
   });
 }
 
+/**
+ * Shows `items` in a scrolling list, one row each with its `label`; resolves with the item tapped, or undefined
+ * when the list is closed without a choice (or another list is opened).
+ */
+export function selectFromList<T>(
+  items: readonly T[],
+  label: (item: T) => string,
+  rowTestID?: string,
+): Promise<T | undefined> {
+  useDialogStore.getState().listRequest?.resolve(undefined);
+  return new Promise((resolve) => {
+    useDialogStore.setState({
+      listRequest: {
+        labels: items.map(label),
+        rowTestID,
+        resolve: (index) => {
+          useDialogStore.setState({ listRequest: undefined });
+          resolve(index === undefined ? undefined : items[index]);
+        },
+      },
+    });
+  });
+}
+
 export interface DialogPanelProps {
   /** The close mark and the Android back button call it; a tap on the dimmed area does nothing. */
   onClose: () => void;
+  /** Without it the panel's own buttons are the only way out (and the back button). */
+  closeMark?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** The shop's modal panel: centred on a dimmed screen, with the red close mark at its top end. */
-export function DialogPanel({ onClose, style, children }: DialogPanelProps) {
+export function DialogPanel({ onClose, closeMark = true, style, children }: DialogPanelProps) {
   const { width } = useWindowDimensions();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={[styles.panel, { width: Math.min(width * 0.85, 420) }, style]} accessibilityViewIsModal>
-          <Pressable
-            onPress={onClose}
-            style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel={i18n.t('a11y.close')}
-            hitSlop={8}
-          >
-            <Icon name="close" size={18} color={white} />
-          </Pressable>
+          {closeMark && (
+            <Pressable
+              onPress={onClose}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel={i18n.t('a11y.close')}
+              hitSlop={8}
+            >
+              <Icon name="close" size={18} color={white} />
+            </Pressable>
+          )}
           {children}
         </View>
       </View>
@@ -125,11 +154,36 @@ function ConfirmDialog() {
   );
 }
 
-/** Mounted once in the root layout: shows the open confirmation and the date picker. */
+function ListDialog() {
+  const request = useDialogStore((s) => s.listRequest);
+  const { height } = useWindowDimensions();
+  if (!request) return null;
+  return (
+    <DialogPanel onClose={() => request.resolve(undefined)} style={[styles.listPanel, { maxHeight: height * 0.7 }]}>
+      <FlatList
+        data={request.labels}
+        keyExtractor={(_label, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <Pressable
+            onPress={() => request.resolve(index)}
+            style={styles.listRow}
+            accessibilityRole="button"
+            testID={request.rowTestID}
+          >
+            <Text style={poppins({ color: black, fontSize: 15 })}>{item}</Text>
+          </Pressable>
+        )}
+      />
+    </DialogPanel>
+  );
+}
+
+/** Mounted once in the root layout: shows the open confirmation, the list dialog and the date picker. */
 export function DialogHost() {
   return (
     <>
       <ConfirmDialog />
+      <ListDialog />
       <DatePickerHost />
     </>
   );
@@ -155,4 +209,11 @@ const styles = StyleSheet.create({
   button: { minWidth: 90, paddingVertical: 10, paddingHorizontal: 20, borderRadius: 8, alignItems: 'center' },
   no: { backgroundColor: yellow },
   yesGrey: { backgroundColor: lightGrey },
+  listPanel: { paddingTop: 40, paddingBottom: 8 },
+  listRow: {
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: lightGrey,
+  },
 });

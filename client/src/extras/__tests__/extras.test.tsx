@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { DecodeError } from '@larkspur/protocol';
 import { ApiError } from '@/api/errors';
 import { CartController } from '@/controller/cartController';
 import { SpinController } from '@/controller/spinController';
 import { errorMessageKey } from '@/extras/errorRetry';
-import { DialogHost, selectDate, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
+import { DialogHost, selectDate, selectFromList, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
 import { useDialogStore } from '@/extras/dialogStore';
 import { initLocalization } from '@/i18n';
 import Toast from 'react-native-toast-message';
@@ -133,6 +133,46 @@ describe('selectDate', () => {
     pending().resolve(undefined);
     await expect(chosen).resolves.toBeUndefined();
     expect(useDialogStore.getState().dateRequest).toBeUndefined();
+  });
+});
+
+describe('selectFromList', () => {
+  type Area = { id: string; name: string };
+  // Two rows with the same text: the choice is the item tapped, not the first one with that label.
+  const areas: Area[] = [
+    { id: '3', name: 'Al Sadd' },
+    { id: '9', name: 'Al Sadd' },
+    { id: '7', name: 'West Bay' },
+  ];
+  /** Opens the list; the outcome is `{ area }` once the promise has settled. */
+  const open = () => {
+    const outcome: { settled?: { area: Area | undefined } } = {};
+    act(() => void selectFromList(areas, (area) => area.name, 'row').then((area) => (outcome.settled = { area })));
+    return outcome;
+  };
+  const rowTexts = () => screen.queryAllByTestId('row').map((row) => within(row).getByText(/./).props.children);
+
+  it.each<[string, () => void, Area | undefined]>([
+    ['a tapped row gives its own item', () => fireEvent.press(screen.getAllByTestId('row')[1]), areas[1]],
+    ['the close mark gives nothing', () => fireEvent.press(screen.getByLabelText('Close')), undefined],
+  ])('%s and closes the list', async (_name, close, chosen) => {
+    render(<DialogHost />);
+    const outcome = open();
+    expect(rowTexts()).toEqual(['Al Sadd', 'Al Sadd', 'West Bay']);
+    await act(async () => close());
+    expect(outcome.settled).toEqual({ area: chosen });
+    expect(rowTexts()).toEqual([]);
+  });
+
+  it('a list opened over another gives the first one nothing', async () => {
+    render(<DialogHost />);
+    const first = open();
+    const second = open();
+    await act(async () => undefined);
+    expect(first.settled).toEqual({ area: undefined });
+    expect(second.settled).toBeUndefined();
+    await act(async () => fireEvent.press(screen.getAllByTestId('row')[2]));
+    expect(second.settled).toEqual({ area: areas[2] });
   });
 });
 

@@ -1,36 +1,25 @@
-import { Icon } from '@/extras/icon';
 import { type AreaDatum, type EditAddress, westernDigits } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  FlatList,
-  type KeyboardTypeOptions,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { create } from 'zustand';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { type MapPoint, addAddressApi } from '@/api';
 import { useAddressDetailsQuery } from '@/api/queries/account';
 import { AddressController } from '@/controller/addressController';
 import { AppBar } from '@/extras/appBar';
-import { black, blue, grey, lightGrey, white } from '@/extras/colors';
-import { DialogPanel } from '@/extras/dialogs';
+import { white } from '@/extras/colors';
+import { selectFromList } from '@/extras/dialogs';
 import { ErrorRetry, errorMessageKey } from '@/extras/errorRetry';
 import { CustomLoader } from '@/extras/customLoader';
 import { SBh } from '@/extras/spacing';
 import { buildToast } from '@/extras/toast';
-import { poppins } from '@/extras/fonts';
 import { MainButton } from '@/extras/mainButton';
 import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
 import { type PickedPlace, PlacePicker } from '@/platform/placePicker';
+import { RadioOption } from './radioOption';
+import { TextBoxBuilder } from './textBoxBuilder';
 
+/** 1 home, 2 office. */
 type AddressTypeId = 1 | 2;
 
 export interface AddAddressProps {
@@ -44,6 +33,11 @@ export function storedPoint(edit: EditAddress): MapPoint | undefined {
   const latitude = Number(edit.latitude);
   const longitude = Number(edit.longitude);
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
+}
+
+/** Shows the delivery areas; resolves with the one tapped, or nothing when the list is closed without a choice. */
+export function showAreas(areas: AreaDatum[]): Promise<AreaDatum | undefined> {
+  return selectFromList(areas, (area) => area.areaName ?? '', 'area-row');
 }
 
 /** The address form: area, type, zone / street / building, an address line and a place picked on the map. */
@@ -137,6 +131,13 @@ export function AddAddress({ addressId }: AddAddressProps) {
     }
   };
 
+  // Building, street and zone, in this order from the start of the row.
+  const numberBoxes = [
+    ['address.building', building, setBuilding],
+    ['address.street', street, setStreet],
+    ['address.zone', zone, setZone],
+  ] as const;
+
   let body;
   if (!data) body = error ? <ErrorRetry error={error} onRetry={() => void refetch()} /> : <CustomLoader />;
   else
@@ -153,30 +154,16 @@ export function AddAddress({ addressId }: AddAddressProps) {
           onTap={() => void chooseArea()}
         />
         <View style={styles.numbers}>
-          <View style={styles.third}>
-            <TextBoxBuilder
-              hint={t('address.building')}
-              value={building}
-              onChange={(v) => setBuilding(westernDigits(v))}
-              keyboard="number-pad"
-            />
-          </View>
-          <View style={styles.third}>
-            <TextBoxBuilder
-              hint={t('address.street')}
-              value={street}
-              onChange={(v) => setStreet(westernDigits(v))}
-              keyboard="number-pad"
-            />
-          </View>
-          <View style={styles.third}>
-            <TextBoxBuilder
-              hint={t('address.zone')}
-              value={zone}
-              onChange={(v) => setZone(westernDigits(v))}
-              keyboard="number-pad"
-            />
-          </View>
+          {numberBoxes.map(([hint, value, setValue]) => (
+            <View key={hint} style={styles.third}>
+              <TextBoxBuilder
+                hint={t(hint)}
+                value={value}
+                onChange={(v) => setValue(westernDigits(v))}
+                keyboard="number-pad"
+              />
+            </View>
+          ))}
         </View>
         <TextBoxBuilder hint={t('address.address')} value={address} onChange={setAddress} />
         <TextBoxBuilder
@@ -197,7 +184,6 @@ export function AddAddress({ addressId }: AddAddressProps) {
         <AppBar back />
         {body}
       </View>
-      <AreaListHost />
       <Modal visible={picking} animationType="slide" onRequestClose={() => placePicked(undefined)}>
         {picking && <PlacePicker onDone={placePicked} />}
       </Modal>
@@ -205,145 +191,10 @@ export function AddAddress({ addressId }: AddAddressProps) {
   );
 }
 
-function RadioOption({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
-  return (
-    <Pressable
-      onPress={onSelect}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={label}
-      style={styles.radio}
-    >
-      <Icon name={selected ? 'radio-button-on' : 'radio-button-off'} size={22} color={blue} />
-      <Text style={poppins({ color: black, fontSize: 15 })}>{label}</Text>
-    </Pressable>
-  );
-}
-
-export interface TextBoxBuilderProps {
-  hint: string;
-  /** A location pin at the end of the box. */
-  locationMark?: boolean;
-  value: string;
-  onChange?: (text: string) => void;
-  readOnly?: boolean;
-  onTap?: () => void;
-  keyboard?: KeyboardTypeOptions;
-}
-
-/** The form's one-line outlined box, its hint above it; a read-only box is a button that runs `onTap`. */
-export function TextBoxBuilder({
-  hint,
-  locationMark = false,
-  value,
-  onChange,
-  readOnly = false,
-  onTap,
-  keyboard = 'default',
-}: TextBoxBuilderProps) {
-  const mark = locationMark && <Icon name="location-sharp" size={20} color={blue} />;
-  return (
-    <View style={styles.box}>
-      <Text style={[poppins({ color: grey, fontSize: 12 }), styles.hint]} numberOfLines={1}>
-        {hint}
-      </Text>
-      {readOnly ? (
-        <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={hint} style={styles.outline}>
-          <Text style={[poppins({ color: black, fontSize: 15 }), styles.value]} numberOfLines={1}>
-            {value}
-          </Text>
-          {mark}
-        </Pressable>
-      ) : (
-        <View style={styles.outline}>
-          <TextInput
-            value={value}
-            onChangeText={onChange}
-            keyboardType={keyboard}
-            accessibilityLabel={hint}
-            onPressIn={onTap}
-            style={[poppins({ color: black, fontSize: 15 }), styles.value, styles.input]}
-          />
-          {mark}
-        </View>
-      )}
-    </View>
-  );
-}
-
-interface AreaListState {
-  request?: { areas: AreaDatum[]; resolve: (area: AreaDatum | undefined) => void };
-}
-
-const useAreaList = create<AreaListState>()(() => ({}));
-
-/** Shows the delivery areas; resolves with the one tapped, or nothing when the list is closed without a choice. */
-export function showAreas(areas: AreaDatum[]): Promise<AreaDatum | undefined> {
-  useAreaList.getState().request?.resolve(undefined);
-  return new Promise((resolve) => {
-    useAreaList.setState({
-      request: {
-        areas,
-        resolve: (area) => {
-          useAreaList.setState({ request: undefined });
-          resolve(area);
-        },
-      },
-    });
-  });
-}
-
-function AreaListHost() {
-  const request = useAreaList((s) => s.request);
-  const { height } = useWindowDimensions();
-  if (!request) return null;
-  return (
-    <DialogPanel onClose={() => request.resolve(undefined)} style={[styles.panel, { maxHeight: height * 0.7 }]}>
-      <FlatList
-        data={request.areas}
-        keyExtractor={(a, i) => a.areaId ?? `area-${i}`}
-        renderItem={({ item }) => (
-          <Pressable
-            onPress={() => request.resolve(item)}
-            style={styles.areaRow}
-            accessibilityRole="button"
-            testID="area-row"
-          >
-            <Text style={poppins({ color: black, fontSize: 15 })}>{item.areaName ?? ''}</Text>
-          </Pressable>
-        )}
-      />
-    </DialogPanel>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   form: { padding: 16, paddingBottom: 40, gap: 12 },
   types: { flexDirection: 'row', justifyContent: 'center', gap: 32, paddingVertical: 4 },
-  radio: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   numbers: { flexDirection: 'row', gap: 10 },
   third: { flex: 1 },
-  box: { gap: 4 },
-  hint: { alignSelf: 'flex-start', marginStart: 6 },
-  outline: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    borderWidth: 1,
-    borderColor: grey,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    gap: 8,
-  },
-  value: { flex: 1 },
-  input: { height: '100%', minWidth: 0 },
-  panel: { paddingTop: 40, paddingBottom: 8 },
-  areaRow: {
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: lightGrey,
-  },
 });
