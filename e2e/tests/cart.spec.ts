@@ -105,6 +105,9 @@ const line = (page: Page, id: string): Locator => page.getByTestId(`cart-line-${
 const billAmount = (page: Page, language: Language) =>
   page.getByText(`${tr(language, 'cart.bill_amount')}  : `, { exact: true }).locator('xpath=following-sibling::*[1]');
 
+/** The busy overlay: every screen on the stack draws its own, so it is gone when none is left. */
+const busy = (page: Page, language: Language) => page.getByText(tr(language, 'common.please_wait'));
+
 async function openCart(page: Page) {
   await page
     .getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) })
@@ -119,7 +122,7 @@ async function checkoutTomorrow(page: Page, language: Language, payment: 'cod' |
   await expect(page).toHaveURL(/\/checkout$/);
   await expect(page.getByText('Flat 4, 12, 25, 230', { exact: false })).toBeVisible();
   await page.getByText(tr(language, 'place_order.tomorrow'), { exact: true }).click();
-  await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
+  await expect(busy(page, language)).toHaveCount(0);
   await page.getByTestId('time-slot').first().click();
   await page.getByText(tr(language, `payment.${payment}`), { exact: true }).click();
   await page.getByLabel(tr(language, 'place_order.Add Note')).fill('Ring twice');
@@ -276,7 +279,7 @@ for (const language of ['en', 'ar'] as const) {
     });
     await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
     await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toBeVisible();
-    await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
+    await expect(busy(page, language)).toHaveCount(0);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(await ordersOf(baseURL!, customer)).toBe(1);
@@ -302,7 +305,7 @@ for (const language of ['en', 'ar'] as const) {
     await page.route(PLACE_ORDER, unreachable);
     await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
     await expect(page.getByText(tr(language, 'place_order.not_confirmed'))).toBeVisible();
-    await expect(page.getByText(tr(language, 'common.please_wait'))).toBeHidden();
+    await expect(busy(page, language)).toHaveCount(0);
     await expect(page.getByText(tr(language, 'place_order.Your order has been placed !'))).toHaveCount(0);
     await shot(page, `order-not-confirmed-${language}`);
     expect(keys.length).toBeGreaterThan(1);
