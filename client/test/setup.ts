@@ -20,3 +20,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
   };
 });
+
+// The phone sign-in service runs on a native SDK; every test gets the same driven stand-in.
+jest.mock('@/platform/phoneAuth', () => jest.requireActual('./fakePhoneService'));

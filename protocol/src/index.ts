@@ -3,6 +3,7 @@ export * from './endpoints';
 export * from './numbers';
 export * from './text';
 export * from './dates';
+export * from './language';
 export * from './records/userLogin';
 export * from './records/product';
 export * from './records/homeSlider';

@@ -1,10 +1,7 @@
-export type Lang = 'en' | 'ar';
-
-/** The body's language flag: "1" is Arabic, "0" English. */
-export const langOf = (flag: string | undefined): Lang => (flag === '1' ? 'ar' : 'en');
+import type { Language } from '@larkspur/protocol';
 
 /** Dirham (1/100 QAR) as the display text the app shows. */
-export function money(dirham: number, lang: Lang): string {
+export function money(dirham: number, lang: Language): string {
   const amount = (dirham / 100).toFixed(2);
   return lang === 'ar' ? `${amount} ر.ق` : `QAR ${amount}`;
 }
@@ -76,7 +73,7 @@ const MESSAGES = {
 
 export type MessageKey = keyof typeof MESSAGES;
 
-export function t(key: MessageKey, lang: Lang, vars: Record<string, string | number> = {}): string {
+export function t(key: MessageKey, lang: Language, vars: Record<string, string | number> = {}): string {
   return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) => String(vars[name] ?? ''));
 }
 
@@ -87,4 +84,5 @@ const ORDER_STATUS = {
   expired: { en: 'Expired (not paid)', ar: 'منتهي (لم يُدفع)' },
 } as const;
 
-export const orderStatusText = (status: keyof typeof ORDER_STATUS, lang: Lang): string => ORDER_STATUS[status][lang];
+export const orderStatusText = (status: keyof typeof ORDER_STATUS, lang: Language): string =>
+  ORDER_STATUS[status][lang];

@@ -1,4 +1,4 @@
-import type { Lang } from './i18n';
+import type { Language } from '@larkspur/protocol';
 
 /** Central Doha, where a look-up without the device's position starts. */
 export const DOHA = { lat: 25.2854, lng: 51.531 };
@@ -88,7 +88,7 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-export function distanceText(km: number, lang: Lang): string {
+export function distanceText(km: number, lang: Language): string {
   const value = km < 1 ? `${Math.round(km * 1000)}` : km.toFixed(1);
   const unit = km < 1 ? (lang === 'ar' ? 'م' : 'm') : lang === 'ar' ? 'كم' : 'km';
   return `${value} ${unit}`;
@@ -97,7 +97,7 @@ export function distanceText(km: number, lang: Lang): string {
 /** Gazetteer places, nearest first; with a query, only those whose name or district holds it. */
 export function gazetteerPlaces(
   from: { lat: number; lng: number },
-  lang: Lang,
+  lang: Language,
   query?: string,
   limit = 20,
 ): GazetteerPlace[] {
@@ -136,7 +136,7 @@ interface GooglePlace {
 export async function googlePlaces(
   key: string,
   from: { lat: number; lng: number },
-  lang: Lang,
+  lang: Language,
   query?: string,
 ): Promise<GazetteerPlace[]> {
   const circle = { center: { latitude: from.lat, longitude: from.lng }, radius: query ? 30000 : 1500 };

@@ -31,26 +31,10 @@ import {
   type ViewCartClass,
   type WishlistClass,
 } from '@larkspur/protocol';
+import { getCurrentUserId, getIdToken } from '@/platform/phoneAuth';
 import { debugPrint, decode, post } from './core';
 import { ApiError } from './errors';
 import { getSessionToken, setSessionToken } from './sessionStore';
-
-/** The phone sign-in service as the sign-in request needs it; registered by the phone-auth adapter. */
-export interface AuthIdentity {
-  /** The signed-in user's id at the phone service, or undefined when nobody is signed in there. */
-  currentUserId(): Promise<string | undefined>;
-  /** A fresh ID token proving that sign-in to the backend. */
-  idToken(): Promise<string | undefined>;
-}
-
-let identity: AuthIdentity = {
-  currentUserId: async () => undefined,
-  idToken: async () => undefined,
-};
-
-export function registerAuthIdentity(provider: AuthIdentity): void {
-  identity = provider;
-}
 
 /** The reply's "message" text, for requests that only change data. */
 async function message<N extends EndpointName>(name: N, args: EndpointArgs<N>, signal?: AbortSignal) {
@@ -61,12 +45,12 @@ async function message<N extends EndpointName>(name: N, args: EndpointArgs<N>, s
 // Sign-in
 
 export async function loginApi(email: string, name: string, mobile: string): Promise<UserLoginClass> {
-  const uniqueId = await identity.currentUserId();
+  const uniqueId = await getCurrentUserId();
   if (uniqueId === undefined) throw new ApiError('unauthorized', 'customer-login: not signed in to the phone service');
   const body = await post(
     'customer-login',
     { customers_mobile: mobile, customers_email: email, customers_name: name, unique_id: uniqueId },
-    { bearer: await identity.idToken() },
+    { bearer: await getIdToken() },
   );
   let reply: UserLoginClass;
   try {

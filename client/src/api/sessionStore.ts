@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { flagOf, isLanguage, languageOf, languageOfFlag, type Language, type LanguageFlag } from '@larkspur/protocol';
+import { LocalizationService } from '@/i18n';
+import { languageOfLocale } from '@/i18n/locales';
 import { secureStore } from '@/platform/secureStore';
 import { queryClient } from './queryClient';
 
@@ -7,17 +10,8 @@ import { queryClient } from './queryClient';
 const UID_KEY = 'uid2';
 const LANGUAGE_KEY = 'language';
 const SESSION_KEY = 'session_token';
-
-export type LanguageFlag = '0' | '1';
-export type LanguageCode = 'en' | 'ar';
-
-type LanguageSwitcher = (code: LanguageCode) => void | Promise<void>;
-let switchInterfaceLanguage: LanguageSwitcher = () => undefined;
-
-/** The app shell registers how the interface language is switched. */
-export function registerLanguageSwitcher(fn: LanguageSwitcher): void {
-  switchInterfaceLanguage = fn;
-}
+/** Where earlier versions also kept the interface locale ("ar-DZ"), beside "language". */
+const OLD_LOCALE_KEY = 'larkspur.locale';
 
 export async function getUserId(): Promise<string | undefined> {
   return (await AsyncStorage.getItem(UID_KEY)) ?? undefined;
@@ -29,19 +23,38 @@ export async function setUserid(id: string): Promise<string> {
 }
 
 export async function getLanguage(): Promise<LanguageFlag> {
-  return (await AsyncStorage.getItem(LANGUAGE_KEY)) === 'ar' ? '1' : '0';
+  return flagOf(languageOf(await AsyncStorage.getItem(LANGUAGE_KEY)));
 }
 
 /** Switches the interface language at once and remembers it; "1" is Arabic, anything else English. */
 export async function setLanguage(flag: string): Promise<string> {
-  const code: LanguageCode = flag === '1' ? 'ar' : 'en';
-  void Promise.resolve(switchInterfaceLanguage(code)).catch((error: unknown) => {
+  const language = languageOfFlag(flag);
+  void LocalizationService.changeLocale(language).catch((error: unknown) => {
     console.warn('language switch failed', error);
   });
-  await AsyncStorage.setItem(LANGUAGE_KEY, code);
+  await AsyncStorage.setItem(LANGUAGE_KEY, language);
   // Replies held for screens are in the old language.
   queryClient.clear();
   return '';
+}
+
+/**
+ * Start-up: the language the customer chose, or undefined when none is stored. An earlier version's locale
+ * entry is read this once: it gives the language when "language" holds none, and then goes.
+ */
+export async function readStoredLanguage(): Promise<Language | undefined> {
+  const [[, stored], [, oldLocale]] = await AsyncStorage.multiGet([LANGUAGE_KEY, OLD_LOCALE_KEY]);
+  const language = isLanguage(stored) ? stored : languageOfLocale(oldLocale);
+  if (oldLocale !== null) {
+    try {
+      if (language !== undefined && language !== stored) await AsyncStorage.setItem(LANGUAGE_KEY, language);
+      await AsyncStorage.removeItem(OLD_LOCALE_KEY);
+    } catch (error) {
+      // Both entries stay as they were and the move is tried again at the next start.
+      console.warn('could not move the remembered locale into "language"', error);
+    }
+  }
+  return language;
 }
 
 export async function getSessionToken(): Promise<string | undefined> {

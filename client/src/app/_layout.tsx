@@ -14,6 +14,7 @@ import { I18nextProvider } from 'react-i18next';
 import { View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setUnauthorizedHandler } from '@/api/core';
+import { readStoredLanguage } from '@/api/sessionStore';
 import { queryClient } from '@/api/queryClient';
 import { startPermanentControllers } from '@/controller/permanentControllers';
 import { useClearStack } from '@/extras/clearStack';
@@ -25,24 +26,24 @@ import { DirectionRoot } from '@/i18n/directionRoot';
 import { i18n, initLocalization } from '@/i18n';
 import { LostScreen } from '@/screens/lostScreen';
 import { signOut } from '@/session/signOut';
-import { initFirebase } from '@/session/startUp';
-import { registerPhoneAuth } from '@/platform/registerPhoneAuth';
+import { prepare as initFirebase } from '@/platform/phoneAuth';
 import { dismissHtmlSplash, registerServiceWorker } from '@/platform/webShell';
-
-// The phone service fills the start-up, sign-in and sign-out seams before anything runs.
-registerPhoneAuth();
 
 const lightTheme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: blue } };
 const darkTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: blue } };
 
-/** Start-up in order: translations (with the remembered locale), then the Firebase client. */
+/** Start-up in order: translations (in the remembered language), then the Firebase client. */
 function useStartUp(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let active = true;
     (async () => {
+      const stored = await readStoredLanguage().catch((error: unknown) => {
+        console.warn('could not read the remembered language', error);
+        return undefined;
+      });
       try {
-        await initLocalization();
+        await initLocalization(stored);
       } catch (error) {
         console.warn('translations could not be initialised', error);
       }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { isRtlLocale } from '@/i18n/locales';
+import { isRtl } from '@/i18n/locales';
 import { black, blue, white, yellow } from './colors';
 import { poppins } from './fonts';
 
@@ -29,7 +29,7 @@ export function AppBar({ title, back, onMenu, actions, variant = 'blue', flat = 
   const foreground = variant === 'yellow' ? black : white;
   const onBack = typeof back === 'function' ? back : () => (router.canGoBack() ? router.back() : router.replace('/'));
   // A pointing icon mirrors in Arabic.
-  const backIcon = isRtlLocale(i18n.language ?? '') ? 'arrow-forward' : 'arrow-back';
+  const backIcon = isRtl(i18n.language) ? 'arrow-forward' : 'arrow-back';
 
   return (
     <View

@@ -2,6 +2,8 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { languageOf } from '@larkspur/protocol';
+import { LOCALES } from '@/i18n/locales';
 import { black, blue, white, yellow } from './colors';
 import { type DateRequest, useDialogStore } from './dialogStore';
 import { poppins } from './fonts';
@@ -35,7 +37,7 @@ function IosPicker({ request }: { request: DateRequest }) {
             value={value}
             mode="date"
             display="inline"
-            locale={i18n.language}
+            locale={LOCALES[languageOf(i18n.language)]}
             minimumDate={request.first}
             maximumDate={request.last}
             onChange={(_event, date) => date && setValue(date)}

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { i18n, isRtlLocale } from '@/i18n';
+import { i18n, isRtl } from '@/i18n';
 import { ICON_FAMILY } from './iconGlyphs';
 
 // WOFF2 files cut down to each language's letters (scripts/subsetFonts.mjs). Declared with @font-face, a browser
@@ -49,7 +49,7 @@ let loading: boolean | undefined;
  * face and swaps when its own arrives, so the splash waits for no font.
  */
 export function fontsSettled(): Promise<void> {
-  const rtl = isRtlLocale(i18n.language ?? '');
+  const rtl = isRtl(i18n.language);
   if (loading !== rtl && typeof document !== 'undefined') {
     loading = rtl;
     for (const family of [...Object.keys(rtl ? arabic : latin), ICON_FAMILY]) {

@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { i18n, isRtlLocale } from '@/i18n';
+import { i18n, isRtl } from '@/i18n';
 
 export { fontsSettled, useAppFonts } from './fontFiles';
 
@@ -36,7 +36,7 @@ function weightOf(fontWeight: TextStyle['fontWeight']): Weight {
  * Arabic letters: in Arabic both resolve to Cairo.
  */
 function style(family: Family, { color, fontSize, fontWeight }: TextStyleArgs): TextStyle {
-  const resolved: Family = isRtlLocale(i18n.language ?? '') ? 'Cairo' : family;
+  const resolved: Family = isRtl(i18n.language) ? 'Cairo' : family;
   const wanted = weightOf(fontWeight);
   const weight = familyWeights[resolved].filter((w) => w <= wanted).pop() ?? 400;
   const result: TextStyle = { fontFamily: `${resolved}_${weightNames[weight]}` };

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { isRtlLocale } from './locales';
+import { isRtl } from './locales';
 
 /** The root view, laid out in the chosen language's direction. */
 export function DirectionRoot({ children }: { children: ReactNode }) {
   const { i18n } = useTranslation();
-  const rtl = isRtlLocale(i18n.language ?? '');
+  const rtl = isRtl(i18n.language);
   return <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>{children}</View>;
 }
 

@@ -1,17 +1,16 @@
-export type AppLocale = 'en-US' | 'ar-DZ';
+import type { Language } from '@larkspur/protocol';
 
-export const supportedLocales: readonly AppLocale[] = ['en-US', 'ar-DZ'];
-export const fallbackLocale: AppLocale = 'en-US';
+/** Each language's platform locale: its translation file is named after it, and native pickers are given it. */
+export const LOCALES = { en: 'en-US', ar: 'ar-DZ' } as const satisfies Record<Language, string>;
 
-/** The localisation layer's own memory of the chosen locale; sign-out clears it with the rest of the store. */
-export const LOCALE_STORAGE_KEY = 'larkspur.locale';
+export const supportedLanguages = Object.keys(LOCALES) as Language[];
+export const fallbackLanguage: Language = 'en';
 
-export function isRtlLocale(locale: string): boolean {
-  return locale.startsWith('ar');
-}
+export const isRtl = (language: string | undefined): boolean => language === 'ar';
 
-export function isSupportedLocale(value: unknown): value is AppLocale {
-  return typeof value === 'string' && (supportedLocales as readonly string[]).includes(value);
+/** The language of a locale name ("ar-DZ"), or undefined for a locale the app has no texts for. */
+export function languageOfLocale(locale: string | null | undefined): Language | undefined {
+  return supportedLanguages.find((language) => LOCALES[language] === locale);
 }
 
 export interface DeviceLocale {
@@ -20,16 +19,12 @@ export interface DeviceLocale {
 }
 
 /**
- * The remembered locale wins; otherwise the supported locale equal to the device's in both language and
- * country (so only exactly ar-DZ starts in Arabic, ar-QA does not), else the fallback.
+ * The remembered language wins; otherwise the language whose locale equals the device's in both language and
+ * country (so only exactly ar-DZ starts in Arabic, ar-QA does not), else English.
  */
-export function pickInitialLocale(stored: string | null | undefined, device: DeviceLocale | undefined): AppLocale {
-  if (isSupportedLocale(stored)) return stored;
-  const language = device?.languageCode?.toLowerCase();
-  const region = device?.regionCode?.toUpperCase();
-  const match = supportedLocales.find((l) => {
-    const [lang, country] = l.split('-');
-    return lang === language && country === region;
-  });
-  return match ?? fallbackLocale;
+export function pickInitialLanguage(stored: Language | undefined, device: DeviceLocale | undefined): Language {
+  if (stored) return stored;
+  const language = device?.languageCode?.toLowerCase() ?? '';
+  const region = device?.regionCode?.toUpperCase() ?? '';
+  return languageOfLocale(`${language}-${region}`) ?? fallbackLanguage;
 }

@@ -1,7 +1,7 @@
 import enUS from '../../local/en-US.json';
 import arDZ from '../../local/ar-DZ.json';
 import type { KeysOf, TranslationFile, TranslationKey } from './keys';
-import type { AppLocale } from './locales';
+import type { Language } from '@larkspur/protocol';
 
 type NoneOf<Keys extends never> = Keys;
 /** The compiler names any Arabic key the English file lacks; `satisfies` below names any it misses. */
@@ -28,13 +28,13 @@ export function flattenTranslations(file: Record<string, unknown>): TranslationT
   return table;
 }
 
-export const translationFiles: Record<AppLocale, Record<string, unknown>> = {
-  'en-US': enUS satisfies TranslationFile,
-  'ar-DZ': arDZ satisfies TranslationFile,
+export const translationFiles: Record<Language, Record<string, unknown>> = {
+  en: enUS satisfies TranslationFile,
+  ar: arDZ satisfies TranslationFile,
 };
 
 export function buildResources(files: Record<string, Record<string, unknown>> = translationFiles) {
   return Object.fromEntries(
-    Object.entries(files).map(([locale, file]) => [locale, { translation: flattenTranslations(file) }]),
+    Object.entries(files).map(([language, file]) => [language, { translation: flattenTranslations(file) }]),
   );
 }

@@ -12,7 +12,7 @@ import {
 
 import { black, blue, white, yellow } from '@/extras/colors';
 import { mont } from '@/extras/fonts';
-import { isRtlLocale } from '@/i18n';
+import { isRtl } from '@/i18n';
 
 /** The blue page of the sign-in screens: one column, centred vertically. */
 export function AuthPage({ children }: { children: ReactNode }) {
@@ -27,7 +27,7 @@ export function AuthField(props: TextInputProps) {
   // In a browser the field takes its direction from its content (an empty one counts as left to right), so
   // its text and hint are put on the layout's start side explicitly. Phones align to the layout by themselves.
   const webStart: TextStyle | undefined =
-    Platform.OS === 'web' ? { textAlign: isRtlLocale(i18n.language ?? '') ? 'right' : 'left' } : undefined;
+    Platform.OS === 'web' ? { textAlign: isRtl(i18n.language) ? 'right' : 'left' } : undefined;
   return (
     <TextInput
       placeholderTextColor="#8a8a8a"

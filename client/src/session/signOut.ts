@@ -6,15 +6,7 @@ import { clearStackAndShow } from '@/extras/clearStack';
 import { closeDialog } from '@/extras/dialogs';
 import { hideSpinner } from '@/extras/spinner';
 import { i18n } from '@/i18n';
-
-type AuthSignOut = () => Promise<void>;
-
-let authSignOut: AuthSignOut = async () => undefined;
-
-/** The phone-auth side registers how to sign out of the authentication service. */
-export function registerAuthSignOut(fn: AuthSignOut): void {
-  authSignOut = fn;
-}
+import { signOut as authSignOut } from '@/platform/phoneAuth';
 
 /** Clears the navigation stack and shows a fresh splash screen, which makes the routing decision again. */
 export function showFreshSplash(): void {

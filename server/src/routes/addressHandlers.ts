@@ -1,11 +1,11 @@
-import { AddressDetailClass, ViewAddressClass, type EndpointName } from '@larkspur/protocol';
-import { t, type Lang } from '../i18n';
+import { AddressDetailClass, ViewAddressClass, type EndpointName, type Language } from '@larkspur/protocol';
+import { t } from '../i18n';
 import * as addresses from '../store/addresses';
 import { catalogueSnapshot, type CatalogueSnapshot } from '../store/snapshot';
 
 import { type Ctx, type Handler, me, name, ok, refusedWith } from './reply';
 import { coordinate, idOf } from './params';
-export function areasOf(snapshot: CatalogueSnapshot, lang: Lang) {
+export function areasOf(snapshot: CatalogueSnapshot, lang: Language) {
   return snapshot.areas.map((a) => ({ areaId: String(a.id), areaName: name(a, lang) }));
 }
 

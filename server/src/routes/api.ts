@@ -1,9 +1,18 @@
-import { carries, endpointSpec, type EndpointName, type EndpointSpec } from '@larkspur/protocol';
+import {
+  carries,
+  endpointSpec,
+  isLanguageFlag,
+  languageOf,
+  languageOfFlag,
+  type EndpointName,
+  type EndpointSpec,
+  type Language,
+} from '@larkspur/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config, RateLimitedAction } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal, sendRefusal } from '../http';
-import { langOf, t, type Lang } from '../i18n';
+import { t } from '../i18n';
 import type { IdTokenVerifier } from '../identity';
 import { customerForLogin, setCustomerLanguage } from '../store/customers';
 import { countHit } from '../store/rateLimits';
@@ -45,7 +54,7 @@ const SHOWN_TEXTS = new Set([
 ]);
 
 /** The body as the endpoint's texts, or a 400 saying what is wrong with it. */
-function validBody(spec: EndpointSpec, raw: unknown, lang: Lang): Record<string, string> {
+function validBody(spec: EndpointSpec, raw: unknown, lang: Language): Record<string, string> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new HttpRefusal(400, `${t('badRequest', lang)} (a JSON object is expected)`);
   }
@@ -62,7 +71,7 @@ function validBody(spec: EndpointSpec, raw: unknown, lang: Lang): Record<string,
   const missing = spec.keys.filter((key) => !(key in body));
   if (missing.length)
     throw new HttpRefusal(400, `${t('badRequest', lang)} (missing ${missing.map((k) => `"${k}"`).join(', ')})`);
-  if (carries(spec, 'language') && body.language !== '0' && body.language !== '1') {
+  if (carries(spec, 'language') && !isLanguageFlag(body.language)) {
     throw new HttpRefusal(400, `${t('badRequest', lang)} ("language" must be "0" or "1")`);
   }
   return body;
@@ -92,7 +101,7 @@ export async function limitAction(
   action: RateLimitedAction,
   who: { customerId: number; ip: string },
   now: number,
-  lang: Lang,
+  lang: Language,
 ): Promise<void> {
   const { perCustomer, perAddress } = deps.config.actionRateLimits[action];
   const window = deps.config.actionRateWindowSeconds;
@@ -128,7 +137,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return true;
   }
 
-  async function login(req: FastifyRequest, body: Record<string, string>, lang: Lang) {
+  async function login(req: FastifyRequest, body: Record<string, string>, lang: Language) {
     const now = deps.now().getTime();
     const { perMobile, perAddress, windowSeconds } = config.loginRateLimit;
     const mobile = body.customers_mobile.trim();
@@ -180,7 +189,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const spec = endpointSpec(req.params.endpoint);
     if (!spec) return sendRefusal(reply, 404, `There is no endpoint "${req.params.endpoint}".`);
     const raw = req.body as Record<string, unknown> | undefined;
-    const lang = langOf(typeof raw?.language === 'string' ? raw.language : undefined);
+    const lang = languageOfFlag(typeof raw?.language === 'string' ? raw.language : undefined);
     const body = validBody(spec, raw, lang);
     if (carries(spec, 'token') && body.token !== config.apiToken) throw new HttpRefusal(403, t('badToken', lang));
 
@@ -203,7 +212,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     if (action && session) await limitAction(deps, action, { customerId: session.customerId, ip: req.ip }, now, lang);
     let answerIn = lang;
     if (session && !anonymous) {
-      if (!carries(spec, 'language')) answerIn = session.language === 'ar' ? 'ar' : 'en';
+      if (!carries(spec, 'language')) answerIn = languageOf(session.language);
       else if (session.language !== lang) await setCustomerLanguage(db, session.customerId, lang);
     }
     const answer = await HANDLERS[name]({

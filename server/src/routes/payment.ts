@@ -1,9 +1,9 @@
-import { westernDigits } from '@larkspur/protocol';
+import { flagOf, languageOfFlag, westernDigits, type Language } from '@larkspur/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal } from '../http';
-import { langOf, money, type Lang } from '../i18n';
+import { money } from '../i18n';
 import {
   billNumber,
   checkPayable,
@@ -101,9 +101,6 @@ const TEXTS = {
   },
 };
 
-/** The language flag a payment page passes on to the next one. */
-const flagOf = (lang: Lang) => (lang === 'ar' ? '1' : '0');
-
 const REFUSALS: Record<Exclude<PaymentCheck, 'payable'>, { http: number; en: string; ar: string }> = {
   notFound: { http: 404, en: 'This order cannot be paid here.', ar: 'لا يمكن دفع هذا الطلب هنا.' },
   alreadyPaid: { http: 409, en: 'This order has already been paid.', ar: 'تم دفع هذا الطلب بالفعل.' },
@@ -135,7 +132,7 @@ const OTHER_REFUSALS: Record<'malformed' | 'tooMany', { http: number; en: string
   },
 };
 
-function refusalPage(reply: FastifyReply, check: Refused, lang: Lang) {
+function refusalPage(reply: FastifyReply, check: Refused, lang: Language) {
   const r = check === 'malformed' || check === 'tooMany' ? OTHER_REFUSALS[check] : REFUSALS[check];
   const text = TEXTS[lang];
   return reply
@@ -154,7 +151,7 @@ e.addEventListener('input',()=>{const d=w(e.value).replace(/\\D/g,'').slice(0,4)
 f.addEventListener('submit',ev=>{if(!luhn(n.value.replace(/\\s/g,''))){ev.preventDefault();err.textContent=f.dataset.badCard;err.hidden=false;return}document.getElementById('go').disabled=true});
 `;
 
-function formPage(order: { id: number; total: number }, q: PaymentQuery, lang: Lang, error?: string): string {
+function formPage(order: { id: number; total: number }, q: PaymentQuery, lang: Language, error?: string): string {
   const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
   const text = TEXTS[lang];
   const amount = money(order.total, lang);
@@ -216,7 +213,7 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
 
   app.get('/app/checkout-payment', async (req, reply) => {
     const query = texts(req.query, LINK_KEYS);
-    const lang = langOf(query?.language);
+    const lang = languageOfFlag(query?.language);
     if (!query) return refusalPage(reply, 'malformed', lang);
     const c = await check(query);
     if (c.result !== 'payable' || !c.order)
@@ -234,7 +231,7 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
     });
     scope.post('/app/checkout-payment', async (req, reply) => {
       const form = texts(req.body, FORM_KEYS);
-      const lang = langOf(form?.language);
+      const lang = languageOfFlag(form?.language);
       const text = TEXTS[lang];
       if (!form) return refusalPage(reply, 'malformed', lang);
       const q = { orders_id: form.orders_id, customers_id: form.customers_id, payment_token: form.payment_token };
@@ -278,7 +275,7 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
   // The order's state is told only to the holder of its payment link; anyone else learns nothing about it.
   app.get('/app/payment-success', async (req, reply) => {
     const query = texts(req.query, ['orders_id', 'payment_token', 'language'] as const);
-    const lang = langOf(query?.language);
+    const lang = languageOfFlag(query?.language);
     const text = TEXTS[lang];
     const orderId = idOf(query?.orders_id);
     const state =

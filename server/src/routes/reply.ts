@@ -1,9 +1,9 @@
 // What every API handler shares: its context, its reply shapes and the customer it acts for.
-import { defineRecord, text, type JsonObject } from '@larkspur/protocol';
+import { defineRecord, text, type JsonObject, type Language } from '@larkspur/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal } from '../http';
-import { t, type Lang, type MessageKey } from '../i18n';
+import { t, type MessageKey } from '../i18n';
 import type { Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
 
@@ -14,7 +14,7 @@ export interface Ctx {
   db: Db;
   config: Config;
   body: Record<string, string>;
-  lang: Lang;
+  lang: Language;
   /** The signed-in customer; null only for catalogue reads made without one. */
   customerId: number | null;
   /** The customer's wishlist product ids when the session check already read them. */
@@ -37,11 +37,11 @@ export class EncodedReply {
 
 export type Handler = (ctx: Ctx) => Promise<JsonObject | EncodedReply>;
 
-export const ok = (lang: Lang) => MessageReply.toJson({ status: '200', message: t('success', lang) });
-export const refused = (lang: Lang, r: Refusal) =>
+export const ok = (lang: Language) => MessageReply.toJson({ status: '200', message: t('success', lang) });
+export const refused = (lang: Language, r: Refusal) =>
   MessageReply.toJson({ status: '400', message: t(r.refused, lang, r.vars) });
 
-export const refusedWith = (lang: Lang, key: MessageKey, vars?: Record<string, string | number>) =>
+export const refusedWith = (lang: Language, key: MessageKey, vars?: Record<string, string | number>) =>
   refused(lang, { refused: key, vars });
 
 export function me(ctx: Ctx): number {
@@ -49,5 +49,5 @@ export function me(ctx: Ctx): number {
   return ctx.customerId;
 }
 
-export const name = (row: { name_en: string; name_ar: string }, lang: Lang) =>
+export const name = (row: { name_en: string; name_ar: string }, lang: Language) =>
   lang === 'ar' ? row.name_ar : row.name_en;

@@ -1,3 +1,4 @@
+import type { Language } from '@larkspur/protocol';
 import type { Db } from '../db/database';
 import type { Customer } from '../db/schema';
 
@@ -6,7 +7,7 @@ export interface LoginIdentity {
   mobile: string;
   name: string;
   email: string;
-  language: string;
+  language: Language;
 }
 
 /** What a number held by a stale account is changed to: unique, and never an 8-digit number anyone can sign in with. */
@@ -89,7 +90,7 @@ export function getCustomer(db: Db, id: number): Promise<Customer | undefined> {
   return db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function setCustomerLanguage(db: Db, id: number, language: string): Promise<void> {
+export async function setCustomerLanguage(db: Db, id: number, language: Language): Promise<void> {
   await db.updateTable('customers').set({ language }).where('id', '=', id).execute();
 }
 

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database, OrderRow, OrderStatus } from '../db/schema';
-import type { Lang } from '../i18n';
+import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { cartAmounts, cartLines, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
@@ -70,7 +70,7 @@ export async function placeOrder(
   db: Db,
   customerId: number,
   req: OrderRequest,
-  lang: Lang,
+  lang: Language,
   now: number,
   unpaid?: UnpaidOrderPolicy,
 ): Promise<PlacedOrder | Refusal> {

@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
 import { checkBaseUrl, config } from '@/config';
+import { waitFor } from '@testing-library/react-native';
+import { i18n, initLocalization } from '@/i18n';
 import { type RawReply, type Sent, fakeBackend } from '../../../test/fakeNetwork';
+import { phoneService } from '../../../test/fakePhoneService';
 
 let sent: Sent[] = [];
 let reply: RawReply = { raw: '{}' };
@@ -15,7 +18,6 @@ beforeEach(async () => {
   replyWith({});
   await AsyncStorage.clear();
   sent = fakeBackend(() => reply);
-  api.registerAuthIdentity({ currentUserId: async () => 'firebase-uid', idToken: async () => 'id-token' });
 });
 
 const point = { latitude: 25, longitude: 51.5 };
@@ -102,10 +104,19 @@ describe('bodies', () => {
     );
   });
 
-  it('proves the phone sign-in with the ID token', async () => {
+  it('proves the phone sign-in with the ID token; without a phone user nothing is sent', async () => {
     await api.loginApi('', '', '5');
-    expect(sent[0].headers.Authorization).toBe('Bearer id-token');
-    expect(sent[0].body.unique_id).toBe('firebase-uid');
+    expect(sent[0].headers.Authorization).toBe('Bearer firebase-id-token');
+    expect(sent[0].body.unique_id).toBe('firebase-uid-1');
+
+    const user = phoneService.user;
+    phoneService.user = undefined;
+    try {
+      await expect(api.loginApi('', '', '5')).rejects.toMatchObject({ kind: 'unauthorized' });
+    } finally {
+      phoneService.user = user;
+    }
+    expect(sent).toHaveLength(1);
   });
 });
 
@@ -243,12 +254,34 @@ describe('session store', () => {
     ['0', 'en'],
     ['', 'en'],
     ['x', 'en'],
-  ])('setLanguage(%s) stores %s and switches the interface', async (flag, code) => {
-    const switcher = jest.fn();
-    api.registerLanguageSwitcher(switcher);
+  ])('setLanguage(%s) stores %s and switches the interface', async (flag, language) => {
+    await initLocalization();
+    await i18n.changeLanguage(language === 'ar' ? 'en' : 'ar');
     await api.setLanguage(flag);
-    expect(await AsyncStorage.getItem('language')).toBe(code);
-    expect(switcher).toHaveBeenCalledWith(code);
+    expect(await AsyncStorage.getItem('language')).toBe(language);
+    await waitFor(() => expect(i18n.language).toBe(language));
+  });
+
+  // Earlier versions kept the interface locale under a key of its own beside "language".
+  it.each<[string, Record<string, string>, string | undefined, Record<string, string>]>([
+    ['nothing stored', {}, undefined, {}],
+    ['the language alone', { language: 'ar' }, 'ar', { language: 'ar' }],
+    ['both entries', { uid2: '42', language: 'ar', 'larkspur.locale': 'ar-DZ' }, 'ar', { uid2: '42', language: 'ar' }],
+    ['only the old locale', { uid2: '42', 'larkspur.locale': 'ar-DZ' }, 'ar', { uid2: '42', language: 'ar' }],
+    ['entries that disagree', { language: 'en', 'larkspur.locale': 'ar-DZ' }, 'en', { language: 'en' }],
+    [
+      'an unknown language and the old locale',
+      { language: 'AR', 'larkspur.locale': 'ar-DZ' },
+      'ar',
+      { language: 'ar' },
+    ],
+    ['an old locale without texts', { 'larkspur.locale': 'fr-FR' }, undefined, {}],
+  ])('start-up with %s: one language entry is left', async (_, before, language, after) => {
+    await AsyncStorage.multiSet(Object.entries(before));
+    await expect(api.readStoredLanguage()).resolves.toBe(language);
+    const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(Object.fromEntries(entries)).toEqual(after);
+    await expect(api.getLanguage()).resolves.toBe(language === 'ar' ? '1' : '0');
   });
 
   it('clears everything on sign-out', async () => {

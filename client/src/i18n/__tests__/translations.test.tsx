@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 import { i18n, initLocalization } from '..';
 import type { TranslationKey } from '@/i18n/keys';
-import { pickInitialLocale } from '@/i18n/locales';
+import { pickInitialLanguage } from '@/i18n/locales';
 import { flattenTranslations, translationFiles } from '@/i18n/resources';
 
 const keysOf = (file: Record<string, unknown>) => Object.keys(flattenTranslations(file)).sort();
@@ -20,7 +20,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('translation files', () => {
   it('have the same keys, each with a text', () => {
-    expect(keysOf(translationFiles['ar-DZ'])).toEqual(keysOf(translationFiles['en-US']));
+    expect(keysOf(translationFiles.ar)).toEqual(keysOf(translationFiles.en));
     for (const file of Object.values(translationFiles)) {
       for (const text of Object.values(flattenTranslations(file))) expect(text.trim()).not.toBe('');
     }
@@ -32,7 +32,7 @@ describe('translation files', () => {
       for (const m of readFileSync(path, 'utf8').matchAll(/\bt\(\s*'([^']+)'/g)) used.add(m[1]);
     }
     expect(used.size).toBeGreaterThan(0);
-    const known = new Set(keysOf(translationFiles['en-US']));
+    const known = new Set(keysOf(translationFiles.en));
     expect([...used].filter((key) => !known.has(key))).toEqual([]);
   });
 });
@@ -47,19 +47,19 @@ describe('lookup', () => {
 
   it('finds keys whose name holds spaces, capitals and punctuation', async () => {
     await act(async () => {
-      await i18n.changeLanguage('en-US');
+      await i18n.changeLanguage('en');
     });
     render(<Show k="place_order.Your order has been placed !" />);
     expect(screen.getByText('Your order has been placed!')).toBeTruthy();
   });
 
   it('shows a key missing from the current file as the key itself, never another language', async () => {
-    const arabic = i18n.getResourceBundle('ar-DZ', 'translation') as Record<string, string>;
+    const arabic = i18n.getResourceBundle('ar', 'translation') as Record<string, string>;
     const saved = arabic['cart.cart'];
     delete arabic['cart.cart'];
     try {
       await act(async () => {
-        await i18n.changeLanguage('ar-DZ');
+        await i18n.changeLanguage('ar');
       });
       render(
         <>
@@ -75,15 +75,16 @@ describe('lookup', () => {
   });
 });
 
-describe('first locale', () => {
+describe('first language', () => {
   it.each([
-    [null, { languageCode: 'ar', regionCode: 'DZ' }, 'ar-DZ'],
-    [null, { languageCode: 'ar', regionCode: 'QA' }, 'en-US'],
-    [null, { languageCode: 'en', regionCode: 'GB' }, 'en-US'],
-    [null, undefined, 'en-US'],
-    ['ar-DZ', { languageCode: 'en', regionCode: 'US' }, 'ar-DZ'],
-    ['fr-FR', { languageCode: 'ar', regionCode: 'QA' }, 'en-US'],
-  ])('remembered %j, device %j: %s', (stored, device, expected) => {
-    expect(pickInitialLocale(stored, device)).toBe(expected);
+    [undefined, { languageCode: 'ar', regionCode: 'DZ' }, 'ar'],
+    [undefined, { languageCode: 'ar', regionCode: 'QA' }, 'en'],
+    [undefined, { languageCode: 'en', regionCode: 'GB' }, 'en'],
+    [undefined, { languageCode: null, regionCode: null }, 'en'],
+    [undefined, undefined, 'en'],
+    ['ar', { languageCode: 'en', regionCode: 'US' }, 'ar'],
+    ['en', { languageCode: 'ar', regionCode: 'DZ' }, 'en'],
+  ] as const)('remembered %j, device %j: %s', (stored, device, expected) => {
+    expect(pickInitialLanguage(stored, device)).toBe(expected);
   });
 });

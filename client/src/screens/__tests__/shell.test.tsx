@@ -38,7 +38,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   await act(async () => {
-    await i18n.changeLanguage('en-US');
+    await i18n.changeLanguage('en');
   });
 });
 
@@ -94,7 +94,7 @@ describe('"Next" on the language choice', () => {
       ['language', 'ar'],
     ]);
     await act(async () => {
-      await i18n.changeLanguage('ar-DZ');
+      await i18n.changeLanguage('ar');
     });
     const rendered = open('/home');
     await act(async () => router.push('/language'));
@@ -118,7 +118,7 @@ describe('a session the backend ended', () => {
       ['language', 'ar'],
     ]);
     await act(async () => {
-      await i18n.changeLanguage('ar-DZ');
+      await i18n.changeLanguage('ar');
     });
     const said = i18n.t('error.unauthorized');
     open('/home');

@@ -8,35 +8,9 @@ import RegisterRoute from '@/app/register';
 import { i18n, initLocalization } from '@/i18n';
 import type { PhoneCredential, PhoneVerificationHandlers } from '@/platform/phoneAuth.types';
 import { type Reply, type Sent, busy, fakeBackend, openRoutes } from '../../../test/fakeNetwork';
+import { ACCEPTED as GOOD, phoneService } from '../../../test/fakePhoneService';
 
-// The phone service is a native boundary: a fake stands in for it, driven by the test.
-interface Verification {
-  phoneNumber: string;
-  timeoutSeconds: number;
-  handlers: PhoneVerificationHandlers;
-  stopped: boolean;
-}
-const verifications: Verification[] = [];
-const GOOD = { verificationId: 'vid-1', code: '123456' };
-
-jest.mock('@/platform/phoneAuth', () => ({
-  verifyPhoneNumber: (phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers) => {
-    const verification = { phoneNumber, timeoutSeconds, handlers, stopped: false };
-    verifications.push(verification);
-    return () => {
-      verification.stopped = true;
-    };
-  },
-  credentialFromCode: (verificationId: string, code: string) => ({ providerId: 'phone', verificationId, code }),
-  signInWithCredential: async (credential: PhoneCredential & { verificationId: string; code: string }) => {
-    if (credential.verificationId !== GOOD.verificationId || credential.code !== GOOD.code) {
-      throw new Error('auth/invalid-verification-code');
-    }
-  },
-  getCurrentUserId: async () => 'firebase-uid-1',
-  getIdToken: async () => 'firebase-id-token',
-  signOut: async () => undefined,
-}));
+const { verifications } = phoneService;
 
 let sent: Sent[] = [];
 let answer: (endpoint: string) => Reply;

@@ -1,3 +1,4 @@
+import { flagOf, languageOf } from '@larkspur/protocol';
 import { useNavigation } from 'expo-router';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,7 +9,6 @@ import { AppBar } from '@/extras/appBar';
 import { white } from '@/extras/colors';
 import { closeDialog, showMainDialog } from '@/extras/dialogs';
 import { CustomLoader } from '@/extras/customLoader';
-import { isRtlLocale } from '@/i18n';
 import { isPaymentSuccessUrl, paymentPageUrl } from '@/platform/paymentAddress';
 import { showHomeOnly } from './showHome';
 
@@ -68,7 +68,7 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
     [navigation, askExit],
   );
 
-  const language = isRtlLocale(i18n.language) ? '1' : '0';
+  const language = flagOf(languageOf(i18n.language));
   const uri = customerId === undefined ? undefined : paymentPageUrl({ ordersId, customerId, paymentToken, language });
   useEffect(() => {
     if (uri) debugPrint('payment', ordersId, customerId, uri);

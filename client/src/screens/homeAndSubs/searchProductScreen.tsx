@@ -11,7 +11,7 @@ import { CustomLoader } from '@/extras/customLoader';
 import { height, width } from '@/extras/spacing';
 import { poppins } from '@/extras/fonts';
 import { Spinner } from '@/extras/spinner';
-import { isRtlLocale } from '@/i18n';
+import { isRtl } from '@/i18n';
 import { ProductGrid } from '@/extras/productGrid';
 
 /** The search grid's cell aspect ratio (width / height). */
@@ -49,7 +49,7 @@ export function SearchProductScreen() {
             accessibilityRole="button"
             accessibilityLabel={t('a11y.back')}
           >
-            <Icon name={isRtlLocale(i18n.language) ? 'arrow-forward' : 'arrow-back'} size={24} color={white} />
+            <Icon name={isRtl(i18n.language) ? 'arrow-forward' : 'arrow-back'} size={24} color={white} />
           </Pressable>
           <TextInput
             value={text}

@@ -3,7 +3,11 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 import { getSessionToken, setSessionToken } from '@/api';
 import { fakeBackend, openRoutes, sentTo, signedIn, type Reply } from '../../../test/fakeNetwork';
+import { phoneService } from '../../../test/fakePhoneService';
+import { initLocalization } from '@/i18n';
 import { signOut } from '@/session/signOut';
+
+beforeAll(() => initLocalization());
 
 function Menu() {
   return (
@@ -22,6 +26,7 @@ describe('sign-out', () => {
   ])('%s', async (_, reply) => {
     await signedIn('42');
     await setSessionToken('session-42');
+    phoneService.user = { uid: 'firebase-uid-1', idToken: 'firebase-id-token' };
     const sent = fakeBackend(() => reply);
     openRoutes({ index: Splash, menu: Menu }, '/menu');
     fireEvent.press(await screen.findByText('Sign out'));
@@ -31,6 +36,7 @@ describe('sign-out', () => {
     expect(request.authorization).toBe('Bearer session-42');
     await waitFor(async () => expect(await AsyncStorage.getItem('uid2')).toBeNull());
     expect(await getSessionToken()).toBeUndefined();
+    expect(phoneService.user).toBeUndefined();
     expect(sent).toHaveLength(1);
   });
 });

@@ -50,11 +50,11 @@ afterEach(() => {
 
 describe('card payment page', () => {
   it.each([
-    ['ar-DZ', '1'],
-    ['en-US', '0'],
-  ])('opens the order’s page for the customer with its token, in the language in use (%s)', async (locale, flag) => {
+    ['ar', '1'],
+    ['en', '0'],
+  ])('opens the order’s page for the customer with its token, in the language in use (%s)', async (language, flag) => {
     await act(async () => {
-      await i18n.changeLanguage(locale);
+      await i18n.changeLanguage(language);
     });
     await openPayment();
     expect(
