@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 
 import type { Language } from './fixtures';
 import { EMULATOR_URL, PROJECT_ID } from './stack';
-import { deliveryDateText, endpointSpec, qatarDay } from '@larkspur/protocol';
+import { deliveryDateText, endpointSpec, flagOf, qatarDay } from '@larkspur/protocol';
 import { DEV_API_TOKEN } from '../server/src/config';
 
 /**
@@ -79,7 +79,7 @@ async function registerOnce(baseURL: string, language: Language): Promise<Custom
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${idToken}` },
     body: JSON.stringify({
-      language: language === 'ar' ? '1' : '0',
+      language: flagOf(language),
       customers_mobile: phone,
       customers_email: `${phone}@example.qa`,
       customers_name: language === 'ar' ? 'منى الكواري' : 'Mona Al-Kuwari',
@@ -114,7 +114,6 @@ export async function storeCustomer(page: Page, customer: Customer): Promise<voi
     localStorage.setItem('uid2', c.customerId);
     localStorage.setItem('language', c.language);
     localStorage.setItem('session_token', c.sessionToken);
-    localStorage.setItem('larkspur.locale', c.language === 'ar' ? 'ar-DZ' : 'en-US');
   }, customer);
   await page.unroute(blank);
 }
@@ -144,7 +143,7 @@ type SeedEndpoint =
 function sendAs(baseURL: string, customer: Customer, endpoint: SeedEndpoint, values: Record<string, string> = {}) {
   const own: Record<string, string> = {
     customers_id: customer.customerId,
-    language: customer.language === 'ar' ? '1' : '0',
+    language: flagOf(customer.language),
     token: API_TOKEN,
     ...values,
   };

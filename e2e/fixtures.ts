@@ -7,7 +7,9 @@ import { EMULATOR_URL, PROJECT_ID } from './stack';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export type Language = 'en' | 'ar';
+import type { Language } from '@larkspur/protocol';
+
+export type { Language };
 
 // The app's own translation files, so the tests find controls by the texts customers see.
 const translations: Record<Language, Record<string, string>> = {

@@ -20,7 +20,7 @@ export const phoneService = {
   user: { uid: 'firebase-uid-1', idToken: 'firebase-id-token' } as { uid: string; idToken: string } | undefined,
 };
 
-const fake: PhoneAuth = {
+export const fakePhoneAuth: PhoneAuth = {
   async prepare() {},
   verifyPhoneNumber(phoneNumber, timeoutSeconds, handlers) {
     const verification = { phoneNumber, timeoutSeconds, handlers, stopped: false };
@@ -42,13 +42,3 @@ const fake: PhoneAuth = {
     phoneService.user = undefined;
   },
 };
-
-export const {
-  prepare,
-  verifyPhoneNumber,
-  credentialFromCode,
-  signInWithCredential,
-  getCurrentUserId,
-  getIdToken,
-  signOut,
-} = fake;

@@ -22,4 +22,4 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The phone sign-in service runs on a native SDK; every test gets the same driven stand-in.
-jest.mock('@/platform/phoneAuth', () => jest.requireActual('./fakePhoneService'));
+jest.mock('@/platform/phoneAuth', () => jest.requireActual('./fakePhoneService').fakePhoneAuth);

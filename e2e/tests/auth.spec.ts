@@ -1,3 +1,4 @@
+import { flagOf } from '@larkspur/protocol';
 import type { Request } from '@playwright/test';
 
 import {
@@ -55,7 +56,7 @@ for (const language of ['en', 'ar'] as Language[]) {
     // The requests after sign-in (the cart, wishlist and account loads) carry the new customer and session.
     await expect.poll(() => requests.filter((r) => r.endpoint !== 'customer-login').length).toBeGreaterThan(0);
     const login = requests.find((r) => r.endpoint === 'customer-login');
-    expect(login?.body).toMatchObject({ customers_mobile: customer.phone, language: language === 'ar' ? '1' : '0' });
+    expect(login?.body).toMatchObject({ customers_mobile: customer.phone, language: flagOf(language) });
     expect(login?.authorization).toMatch(/^Bearer .+/);
     for (const later of requests.slice(requests.indexOf(login!) + 1)) {
       expect(later.body.customers_id, later.endpoint).toBe(customer.customerId);

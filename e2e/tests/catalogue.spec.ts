@@ -1,3 +1,4 @@
+import { flagOf } from '@larkspur/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { API_TOKEN } from '../customer';
 import { anyLanguage, expect, shot, signIn, test, tr, type Language } from '../fixtures';
@@ -8,7 +9,7 @@ const LIMITED = { id: '21', min: 1, max: 5 };
 /** Asks the backend directly, as the app would in that language (the catalogue needs no customer). */
 async function ask<T>(page: Page, endpoint: string, language: Language, args: Record<string, string> = {}) {
   const response = await page.request.post(`/app/${endpoint}`, {
-    data: { customers_id: 'null', language: language === 'ar' ? '1' : '0', ...args, token: API_TOKEN },
+    data: { customers_id: 'null', language: flagOf(language), ...args, token: API_TOKEN },
   });
   expect(response.ok()).toBeTruthy();
   return (await response.json()) as T;

@@ -222,9 +222,7 @@ async function expectSignedOutOnDevice(page: Page): Promise<void> {
   await expect(page.getByRole('radio', { name: 'English', exact: true })).toBeChecked({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/language/);
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-  // "larkspur.locale" is the translation facility's own memory of the interface locale, kept apart from the
-  // customer's entries.
-  expect(stored).toEqual({ language: 'en', 'larkspur.locale': 'en-US' });
+  expect(stored).toEqual({ language: 'en' });
 }
 
 test.describe('a session the backend refuses', () => {

@@ -1,3 +1,4 @@
+import { flagOf } from '@larkspur/protocol';
 import type { Locator, Page } from '@playwright/test';
 
 import { API_TOKEN, launchSignedIn } from '../customer';
@@ -15,7 +16,7 @@ const tabs = (page: Page) => seen(page.getByRole('tablist')).last().getByRole('t
 /** What the backend answers the app in a language, for the names a page should show. */
 async function ask<T>(page: Page, endpoint: string, language: Language, args: Record<string, string>): Promise<T> {
   const response = await page.request.post(`/app/${endpoint}`, {
-    data: { customers_id: 'null', language: language === 'ar' ? '1' : '0', ...args, token: API_TOKEN },
+    data: { customers_id: 'null', language: flagOf(language), ...args, token: API_TOKEN },
   });
   return (await response.json()) as T;
 }

@@ -1,3 +1,4 @@
+import { flagOf } from '@larkspur/protocol';
 import type { Locator, Page, Request } from '@playwright/test';
 
 import {
@@ -31,7 +32,6 @@ test.describe.configure({ mode: 'parallel' });
 
 const LANGUAGES: Language[] = ['en', 'ar'];
 const other = (language: Language): Language => (language === 'en' ? 'ar' : 'en');
-const flag = (language: Language) => (language === 'ar' ? '1' : '0');
 const direction = (language: Language) => (language === 'ar' ? 'rtl' : 'ltr');
 const languageTile = (page: Page, language: Language) =>
   page.getByRole('radio', { name: language === 'ar' ? 'العربية' : 'English', exact: true });
@@ -80,7 +80,7 @@ async function firstCategoryName(baseURL: string, language: Language): Promise<s
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify({
       customers_id: 'null',
-      language: flag(language),
+      language: flagOf(language),
       token: API_TOKEN,
     }),
   });
@@ -316,7 +316,7 @@ for (const language of LANGUAGES) {
       await expect(badge(page, 1)).toBeVisible();
       expect(sent.length).toBeGreaterThan(0);
       for (const request of sent.filter((r) => 'language' in r.body)) {
-        expect(request.body.language, request.endpoint).toBe(flag(next));
+        expect(request.body.language, request.endpoint).toBe(flagOf(next));
       }
       await look(page, `road-home-switched-${next}`, next, words);
 
@@ -362,8 +362,7 @@ for (const language of LANGUAGES) {
       await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
       await expect(text(page, 'en', 'new.Next')).toBeVisible();
       const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-      // "larkspur.locale" is the translation facility's own memory of the interface locale.
-      expect(stored).toEqual({ language: 'en', 'larkspur.locale': 'en-US' });
+      expect(stored).toEqual({ language: 'en' });
       await look(page, `road-signed-out-${language}`, 'en', words);
       // The backend ended the session too: its token opens nothing any more.
       expect(await sessionStatus(baseURL!, customer)).toBe(401);

@@ -1,3 +1,5 @@
+import { newCustomer, storeCustomer } from '../customer';
+import { endpointOf } from '../failureModes';
 import { expect, openFirstLaunch, shot, test, tr, type Language } from '../fixtures';
 
 const tile = (page: import('@playwright/test').Page, label: string) =>
@@ -52,6 +54,33 @@ test('a later launch after choosing Arabic starts in Arabic, laid out right to l
   await expect(page.getByText(tr('ar', 'new.Next'), { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await shot(page, 'shell-language-ar');
+});
+
+test('a customer whose earlier version kept only the interface locale keeps Arabic after the update', async ({
+  page,
+  baseURL,
+}) => {
+  const customer = await newCustomer(baseURL!, 'ar');
+  await storeCustomer(page, customer);
+  await page.evaluate(() => {
+    localStorage.removeItem('language');
+    localStorage.setItem('larkspur.locale', 'ar-DZ');
+  });
+  const flags: string[] = [];
+  page.on('request', (request) => {
+    const body = endpointOf(request) ? (request.postDataJSON() as Record<string, string> | null) : null;
+    if (body && 'language' in body) flags.push(body.language);
+  });
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByText(tr('ar', 'home.featured'), { exact: true }).first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(flags.length).toBeGreaterThan(0);
+  expect(new Set(flags)).toEqual(new Set(['1']));
+  const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  expect(stored).toMatchObject({ language: 'ar' });
+  expect(stored).not.toHaveProperty('larkspur.locale');
 });
 
 for (const language of ['en', 'ar'] as Language[]) {

@@ -22,8 +22,27 @@ export async function setUserid(id: string): Promise<string> {
   return '';
 }
 
+/**
+ * The text under "language". Earlier versions also kept the interface locale under a key of its own; the first
+ * read after the update folds it in (it gives the language when "language" holds none) and removes it, so
+ * start-up and the first requests, whichever reads first, see the same language.
+ */
+async function storedLanguage(): Promise<string | null> {
+  const [[, stored], [, oldLocale]] = await AsyncStorage.multiGet([LANGUAGE_KEY, OLD_LOCALE_KEY]);
+  if (oldLocale === null) return stored;
+  const language = isLanguage(stored) ? stored : languageOfLocale(oldLocale);
+  try {
+    if (language !== undefined && language !== stored) await AsyncStorage.setItem(LANGUAGE_KEY, language);
+    await AsyncStorage.removeItem(OLD_LOCALE_KEY);
+  } catch (error) {
+    // Both entries stay as they were, and the next read tries again.
+    console.warn('could not move the remembered locale into "language"', error);
+  }
+  return language ?? stored;
+}
+
 export async function getLanguage(): Promise<LanguageFlag> {
-  return flagOf(languageOf(await AsyncStorage.getItem(LANGUAGE_KEY)));
+  return flagOf(languageOf(await storedLanguage()));
 }
 
 /** Switches the interface language at once and remembers it; "1" is Arabic, anything else English. */
@@ -38,23 +57,10 @@ export async function setLanguage(flag: string): Promise<string> {
   return '';
 }
 
-/**
- * Start-up: the language the customer chose, or undefined when none is stored. An earlier version's locale
- * entry is read this once: it gives the language when "language" holds none, and then goes.
- */
+/** Start-up: the language the customer chose, or undefined when none is stored. */
 export async function readStoredLanguage(): Promise<Language | undefined> {
-  const [[, stored], [, oldLocale]] = await AsyncStorage.multiGet([LANGUAGE_KEY, OLD_LOCALE_KEY]);
-  const language = isLanguage(stored) ? stored : languageOfLocale(oldLocale);
-  if (oldLocale !== null) {
-    try {
-      if (language !== undefined && language !== stored) await AsyncStorage.setItem(LANGUAGE_KEY, language);
-      await AsyncStorage.removeItem(OLD_LOCALE_KEY);
-    } catch (error) {
-      // Both entries stay as they were and the move is tried again at the next start.
-      console.warn('could not move the remembered locale into "language"', error);
-    }
-  }
-  return language;
+  const stored = await storedLanguage();
+  return isLanguage(stored) ? stored : undefined;
 }
 
 export async function getSessionToken(): Promise<string | undefined> {

@@ -262,27 +262,38 @@ describe('session store', () => {
     await waitFor(() => expect(i18n.language).toBe(language));
   });
 
-  // Earlier versions kept the interface locale under a key of its own beside "language".
-  it.each<[string, Record<string, string>, string | undefined, Record<string, string>]>([
-    ['nothing stored', {}, undefined, {}],
-    ['the language alone', { language: 'ar' }, 'ar', { language: 'ar' }],
-    ['both entries', { uid2: '42', language: 'ar', 'larkspur.locale': 'ar-DZ' }, 'ar', { uid2: '42', language: 'ar' }],
-    ['only the old locale', { uid2: '42', 'larkspur.locale': 'ar-DZ' }, 'ar', { uid2: '42', language: 'ar' }],
-    ['entries that disagree', { language: 'en', 'larkspur.locale': 'ar-DZ' }, 'en', { language: 'en' }],
+  // Earlier versions kept the interface locale under a key of its own beside "language". Whichever reads first,
+  // a request or start-up, finds the same language.
+  it.each<[string, Record<string, string>, string, string | undefined, Record<string, string>]>([
+    ['nothing stored', {}, '0', undefined, {}],
+    ['the language alone', { language: 'ar' }, '1', 'ar', { language: 'ar' }],
+    [
+      'both entries',
+      { uid2: '42', language: 'ar', 'larkspur.locale': 'ar-DZ' },
+      '1',
+      'ar',
+      { uid2: '42', language: 'ar' },
+    ],
+    ['only the old locale', { uid2: '42', 'larkspur.locale': 'ar-DZ' }, '1', 'ar', { uid2: '42', language: 'ar' }],
+    ['entries that disagree', { language: 'en', 'larkspur.locale': 'ar-DZ' }, '0', 'en', { language: 'en' }],
     [
       'an unknown language and the old locale',
       { language: 'AR', 'larkspur.locale': 'ar-DZ' },
+      '1',
       'ar',
       { language: 'ar' },
     ],
-    ['an old locale without texts', { 'larkspur.locale': 'fr-FR' }, undefined, {}],
-  ])('start-up with %s: one language entry is left', async (_, before, language, after) => {
-    await AsyncStorage.multiSet(Object.entries(before));
-    await expect(api.readStoredLanguage()).resolves.toBe(language);
-    const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
-    expect(Object.fromEntries(entries)).toEqual(after);
-    await expect(api.getLanguage()).resolves.toBe(language === 'ar' ? '1' : '0');
-  });
+    ['an old locale without texts', { 'larkspur.locale': 'fr-FR' }, '0', undefined, {}],
+  ])(
+    '%s: a request sends %s, start-up reads %s, one language entry is left',
+    async (_, before, flag, language, after) => {
+      await AsyncStorage.multiSet(Object.entries(before));
+      await expect(api.getLanguage()).resolves.toBe(flag);
+      await expect(api.readStoredLanguage()).resolves.toBe(language);
+      const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+      expect(Object.fromEntries(entries)).toEqual(after);
+    },
+  );
 
   it('clears everything on sign-out', async () => {
     await api.setUserid('42');
