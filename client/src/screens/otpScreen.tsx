@@ -69,7 +69,8 @@ export function OtpScreen({ phone }: { phone: string }) {
         end();
         verificationId.current = id;
       },
-      verificationFailed() {
+      verificationFailed(error) {
+        console.warn('the phone service could not verify the number', error);
         end();
         buildToast(i18n.t('login.verification_failed'));
       },
