@@ -106,7 +106,10 @@ export const PLACE_ENDPOINTS = [
 /** Ends the session that the request carries, so a signed-out device's token opens nothing any more. */
 export const SESSION_ENDPOINTS = [endpoint('sign-out', 'signOutApi', ['customers_id', 'token'])] as const;
 
-type AllEndpoints = (typeof ENDPOINTS)[number] | (typeof PLACE_ENDPOINTS)[number] | (typeof SESSION_ENDPOINTS)[number];
+/** Every endpoint the backend serves under /app/. */
+export const ALL_ENDPOINTS = [...ENDPOINTS, ...PLACE_ENDPOINTS, ...SESSION_ENDPOINTS] as const;
+
+type AllEndpoints = (typeof ALL_ENDPOINTS)[number];
 export type EndpointName = AllEndpoints['name'];
 
 /** The request's own arguments for an endpoint: every body key the core does not fill in. */
@@ -114,9 +117,7 @@ export type EndpointArgs<N extends EndpointName> = {
   [K in Exclude<Extract<AllEndpoints, { name: N }>['keys'][number], AutoKey>]: string;
 };
 
-const byName = new Map<string, EndpointSpec>(
-  [...ENDPOINTS, ...PLACE_ENDPOINTS, ...SESSION_ENDPOINTS].map((e) => [e.name, e as EndpointSpec]),
-);
+const byName = new Map<string, EndpointSpec>(ALL_ENDPOINTS.map((e) => [e.name, e as EndpointSpec]));
 
 export function endpointSpec(name: string): EndpointSpec | undefined {
   return byName.get(name);

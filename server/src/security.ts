@@ -149,10 +149,7 @@ declare module 'fastify' {
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
   // Before helmet's own hook sees the route: the app's endpoints answer JSON, never a page to protect.
   app.addHook('onRoute', (route) => {
-    if (route.url === '/app/:endpoint' && route.method === 'POST') {
-      route.helmet = false;
-      route.config = { ...route.config, jsonOnly: true };
-    }
+    if (route.config?.jsonOnly) route.helmet = false;
   });
 
   await app.register(fastifyHelmet, {

@@ -9,7 +9,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../src/db/database';
 import type { Database } from '../src/db/schema';
-import { customer, databases, post, productId, testApp, type TestDb } from './helpers';
+import { API_TOKEN, customer, databases, post, productId, testApp, type TestDb } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -72,6 +72,20 @@ for (const database of databases()) {
         assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
         assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'self'/, url);
         assert.equal(res.headers['strict-transport-security'], undefined, `${url} over plain HTTP`);
+      }
+      // The endpoints answer JSON, never a page: the short set, without a page policy, refusals included.
+      const visitor = { customers_id: 'null', language: '0', token: API_TOKEN };
+      const json: Array<[string, string, object]> = [
+        ['an answer', '/app/home-category', visitor],
+        ['a refused body', '/app/home-category', {}],
+        ['no such endpoint', '/app/nothing-here', visitor],
+      ];
+      for (const [what, url, payload] of json) {
+        const { headers } = await app.inject({ method: 'POST', url, payload });
+        assert.equal(headers['x-content-type-options'], 'nosniff', what);
+        assert.equal(headers['x-frame-options'], 'SAMEORIGIN', what);
+        assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', what);
+        assert.equal(headers['content-security-policy'], undefined, what);
       }
     });
 

@@ -38,18 +38,6 @@ describe('bad requests get a clean JSON answer', () => {
     const full = { customers_id: 'null', language: '0', token: API_TOKEN };
     const cases: Array<[string, string, string | undefined, number, RegExp]> = [
       ['POST', '/app/home-category', '{not json', 400, /JSON/],
-      ['POST', '/app/home-category', '[1,2]', 400, /JSON object/],
-      ['POST', '/app/home-category', '"text"', 400, /JSON object/],
-      [
-        'POST',
-        '/app/home-category',
-        JSON.stringify({ language: '0', token: API_TOKEN }),
-        400,
-        /missing "customers_id"/,
-      ],
-      ['POST', '/app/home-category', JSON.stringify({ ...full, language: 0 }), 400, /"language" must be a text/],
-      ['POST', '/app/home-category', JSON.stringify({ ...full, language: '7' }), 400, /"0" or "1"/],
-      ['POST', '/app/home-category', JSON.stringify({ ...full, customers_id: 'x'.repeat(5000) }), 400, /too long/],
       ['POST', '/app/home-category', JSON.stringify({ ...full, pad: 'x'.repeat(20000) }), 413, /too large/],
       ['POST', '/app/home-category', JSON.stringify({ ...full, token: '0'.repeat(32) }), 403, /not allowed/],
       ['POST', '/app/no-such-thing', JSON.stringify(full), 404, /no endpoint/],
@@ -65,6 +53,47 @@ describe('bad requests get a clean JSON answer', () => {
       assert.equal(json.status, String(status));
       assert.match(json.message, message);
       assert.doesNotMatch(res.body, /at .*\.ts:\d+/);
+    }
+  });
+
+  test('a body is an object of texts with every key of its endpoint, within the limits', async () => {
+    const full = { customers_id: 'null', language: '0', token: API_TOKEN };
+    const bad = (why: string) => `The request is not valid. (${why})`;
+    const members = (n: number) => Object.fromEntries(Array.from({ length: n - 3 }, (_, i) => [`m${i}`, 'x']));
+    // [endpoint, body as sent (a text goes out as it stands), status, exact message of a refusal]
+    const cases: Array<[string, unknown, number, string?]> = [
+      ['home-category', full, 200],
+      ['home-category', { ...full, note: 'any member beyond the keys' }, 200],
+      ['home-category', { ...full, note: 'x'.repeat(2000) }, 200],
+      ['home-category', { ...full, note: '😀'.repeat(1000) }, 200],
+      ['home-category', { ...full, ...members(40) }, 200],
+      ['home-category', { ...full, note: '' }, 200],
+      ['home-category', '[1,2]', 400, bad('a JSON object is expected')],
+      ['home-category', '"text"', 400, bad('a JSON object is expected')],
+      ['home-category', 'null', 400, bad('a JSON object is expected')],
+      ['home-category', undefined, 400, bad('a JSON object is expected')],
+      ['home-category', { ...full, ...members(41) }, 400, bad('too many members')],
+      ['home-category', { language: '0', token: API_TOKEN }, 400, bad('missing "customers_id"')],
+      ['product-details', { language: '0' }, 400, bad('missing "customers_id", "product_id", "token"')],
+      ['home-category', { ...full, language: 0 }, 400, bad('"language" must be a text')],
+      ['product-details', { ...full, product_id: 5 }, 400, bad('"product_id" must be a text')],
+      ['home-category', { ...full, note: null }, 400, bad('"note" must be a text')],
+      ['home-category', { ...full, 'a/b~c': ['1'] }, 400, bad('"a/b~c" must be a text')],
+      ['home-category', { language: '0', note: 1 }, 400, bad('"note" must be a text')],
+      ['home-category', { ...full, language: '7' }, 400, bad('"language" must be "0" or "1"')],
+      ['home-category', { ...full, language: '7', note: 1 }, 400, bad('"note" must be a text')],
+      ['home-category', { ...full, customers_id: 'x'.repeat(5000) }, 400, bad('"customers_id" is too long')],
+      ['home-category', { ...full, note: 'x'.repeat(2001) }, 400, bad('"note" is too long')],
+      ['home-category', { ...full, note: '😀'.repeat(1001) }, 400, bad('"note" is too long')],
+      ['home-category', { ...full, language: '1', note: 2 }, 400, 'الطلب غير صالح. ("note" must be a text)'],
+    ];
+    for (const [endpoint, body, status, message] of cases) {
+      const payload = body === undefined || typeof body === 'string' ? body : JSON.stringify(body);
+      const res = await raw('POST', `/app/${endpoint}`, payload);
+      const label = `${endpoint} ${String(payload).slice(0, 60)}`;
+      assert.equal(res.statusCode, status, `${label}: ${res.body.slice(0, 120)}`);
+      const json = JSON.parse(res.body) as { status: string; message: string };
+      if (message !== undefined) assert.deepEqual(json, { status: String(status), message }, label);
     }
   });
 

@@ -1,14 +1,13 @@
 import {
+  ALL_ENDPOINTS,
   carries,
-  endpointSpec,
-  isLanguageFlag,
   languageOf,
   languageOfFlag,
   type EndpointName,
   type EndpointSpec,
   type Language,
 } from '@larkspur/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config, RateLimitedAction } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal, sendRefusal } from '../http';
@@ -24,6 +23,7 @@ import {
   markAccountChecked,
   type SessionOwner,
 } from '../store/sessions';
+import { BODY_SCHEMAS, bodyRefusal, bodyValidator } from './bodySchema';
 import { EncodedReply, HANDLERS, PUBLIC_READS } from './handlers';
 
 export interface ApiDeps {
@@ -31,50 +31,6 @@ export interface ApiDeps {
   config: Config;
   verifier: IdTokenVerifier;
   now: () => Date;
-}
-
-const MAX_KEYS = 40;
-const MAX_TEXT = 2000;
-
-/** C0 and C1 control characters other than tab and line breaks: no text the app sends holds them. */
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-/** Bidirectional embeddings, overrides and isolates, which can make a stored text read as something else. */
-const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
-/** Texts that are stored and shown to people: names, addresses, notes. */
-const SHOWN_TEXTS = new Set([
-  'customers_name',
-  'customers_email',
-  'zone',
-  'street',
-  'building',
-  'address',
-  'location',
-  'order_comments',
-]);
-
-/** The body as the endpoint's texts, or a 400 saying what is wrong with it. */
-function validBody(spec: EndpointSpec, raw: unknown, lang: Language): Record<string, string> {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new HttpRefusal(400, `${t('badRequest', lang)} (a JSON object is expected)`);
-  }
-  const entries = Object.entries(raw);
-  if (entries.length > MAX_KEYS) throw new HttpRefusal(400, `${t('badRequest', lang)} (too many members)`);
-  for (const [key, value] of entries) {
-    if (typeof value !== 'string') throw new HttpRefusal(400, `${t('badRequest', lang)} ("${key}" must be a text)`);
-    if (value.length > MAX_TEXT) throw new HttpRefusal(400, `${t('badRequest', lang)} ("${key}" is too long)`);
-    if (CONTROL.test(value) || (SHOWN_TEXTS.has(key) && BIDI_CONTROL.test(value))) {
-      throw new HttpRefusal(400, `${t('badRequest', lang)} ("${key}" holds characters that are not allowed)`);
-    }
-  }
-  const body = raw as Record<string, string>;
-  const missing = spec.keys.filter((key) => !(key in body));
-  if (missing.length)
-    throw new HttpRefusal(400, `${t('badRequest', lang)} (missing ${missing.map((k) => `"${k}"`).join(', ')})`);
-  if (carries(spec, 'language') && !isLanguageFlag(body.language)) {
-    throw new HttpRefusal(400, `${t('badRequest', lang)} ("language" must be "0" or "1")`);
-  }
-  return body;
 }
 
 function bearer(req: FastifyRequest): string | undefined {
@@ -185,12 +141,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     };
   }
 
-  app.post<{ Params: { endpoint: string } }>('/app/:endpoint', async (req, reply) => {
-    const spec = endpointSpec(req.params.endpoint);
-    if (!spec) return sendRefusal(reply, 404, `There is no endpoint "${req.params.endpoint}".`);
+  async function serve(spec: EndpointSpec, req: FastifyRequest, reply: FastifyReply) {
     const raw = req.body as Record<string, unknown> | undefined;
     const lang = languageOfFlag(typeof raw?.language === 'string' ? raw.language : undefined);
-    const body = validBody(spec, raw, lang);
+    if (req.validationError) throw bodyRefusal(spec, req.validationError.validation, raw, lang);
+    const body = raw as Record<string, string>;
     if (carries(spec, 'token') && body.token !== config.apiToken) throw new HttpRefusal(403, t('badToken', lang));
 
     const name = spec.name as EndpointName;
@@ -227,7 +182,25 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     });
     if (answer instanceof EncodedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
     return answer;
-  });
+  }
+
+  // One route per endpoint, its body checked by Fastify against the schema made from the endpoint's keys. The
+  // refusal is the app's JSON in the request's language, so the handler gives it (`attachValidation`).
+  for (const spec of ALL_ENDPOINTS) {
+    app.post(
+      `/app/${spec.name}`,
+      {
+        schema: { body: BODY_SCHEMAS.get(spec.name) },
+        validatorCompiler: bodyValidator,
+        attachValidation: true,
+        config: { jsonOnly: true },
+      },
+      (req, reply) => serve(spec, req, reply),
+    );
+  }
+  app.post<{ Params: { endpoint: string } }>('/app/:endpoint', { config: { jsonOnly: true } }, async (req, reply) =>
+    sendRefusal(reply, 404, `There is no endpoint "${req.params.endpoint}".`),
+  );
 
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],
