@@ -5,6 +5,7 @@ import { sqliteDb } from '../lib/db';
 import { startEmulator } from '../lib/emulator';
 import { sleep } from '../lib/proc';
 import { newCustomer, ok, type Customer } from '../lib/shop';
+import { shownAt } from '../lib/shown';
 import { serveStatic } from '../lib/staticServer';
 import { fmt, failRow, type Row, type SuiteResult } from '../lib/table';
 import { clientWebBuild, helloWorldBuild } from '../lib/web';
@@ -41,12 +42,6 @@ async function customerContext(browser: Browser, customer: Customer): Promise<Br
   return context;
 }
 
-/** performance.now() (milliseconds since navigation) at the first frame whose text holds every one of `texts`. */
-const whenShown = (texts: string[], absent: string[] = []) =>
-  `(() => { const t = document.body ? document.body.textContent || '' : '';
-    return ${JSON.stringify(texts)}.every((x) => t.includes(x)) && !${JSON.stringify(absent)}.some((x) => t.includes(x))
-      ? performance.now() : false; })()`;
-
 async function helloTimes(browser: Browser, runs: number): Promise<number[]> {
   const site = await serveStatic(await helloWorldBuild());
   const times: number[] = [];
@@ -55,10 +50,14 @@ async function helloTimes(browser: Browser, runs: number): Promise<number[]> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.goto(site.origin, { waitUntil: 'commit' });
-      const shown = await page.waitForFunction(whenShown(['Hello, world!']), undefined, {
-        polling: 'raf',
-        timeout: 20_000,
-      });
+      const shown = await page.waitForFunction(
+        shownAt,
+        { texts: ['Hello, world!'] },
+        {
+          polling: 'raf',
+          timeout: 20_000,
+        },
+      );
       times.push((await shown.jsonValue()) as number);
       await context.close();
     }
@@ -87,7 +86,7 @@ async function homeRun(browser: Browser, backend: Backend, customer: Customer, t
   });
   try {
     await page.goto(backend.origin, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(whenShown(texts), undefined, { polling: 'raf', timeout: 30_000 });
+    const shown = await page.waitForFunction(shownAt, { texts }, { polling: 'raf', timeout: 30_000 });
     const origin = await page.evaluate(() => performance.timeOrigin);
     const firstRequest = Math.min(...timings.map((t) => t.start)) - origin;
     return { ms: (await shown.jsonValue()) as number, firstRequest, timings };
@@ -152,7 +151,7 @@ async function searchRun(
   });
   try {
     await page.goto(backend.origin, { waitUntil: 'commit' });
-    await page.waitForFunction(whenShown(homeTexts), undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(shownAt, { texts: homeTexts }, { polling: 'raf', timeout: 30_000 });
     await page.getByText('Search products').first().click();
     const input = page.locator('input[placeholder="Search products"]');
     await input.waitFor({ state: 'visible', timeout: 10_000 });
@@ -172,8 +171,8 @@ async function searchRun(
       await sleep(KEY_GAP_MS);
     }
     const shown = await page.waitForFunction(
-      `(() => { const at = ${whenShown(query.expected, query.gone)}; return at && at - window.lastKey; })()`,
-      undefined,
+      shownAt,
+      { texts: query.expected, absent: query.gone, sinceLastKey: true },
       { polling: 'raf', timeout: 30_000 },
     );
     const ms = (await shown.jsonValue()) as number;

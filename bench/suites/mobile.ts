@@ -6,6 +6,7 @@ import { startBackend } from '../lib/backend';
 import { sqliteDb } from '../lib/db';
 import { startEmulator } from '../lib/emulator';
 import { sleep } from '../lib/proc';
+import { shownAt as textsShownAt } from '../lib/shown';
 import { serveStatic } from '../lib/staticServer';
 import { fmt, failRow, type Row, type SuiteResult } from '../lib/table';
 import { clientWebBuild, helloWorldBuild } from '../lib/web';
@@ -39,10 +40,6 @@ const WATCH_LOGO = () => {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 };
-
-const whenShown = (texts: string[]) =>
-  `(() => { const t = document.body ? document.body.textContent || '' : '';
-    return ${JSON.stringify(texts)}.every((x) => t.includes(x)) ? performance.now() : false; })()`;
 
 interface Watch {
   cdp: CDPSession;
@@ -92,7 +89,7 @@ interface Visit {
 async function visit(page: Page, watch: Watch, url: string, texts: string[]): Promise<Visit> {
   watch.reset();
   await page.goto(url, { waitUntil: 'commit' });
-  const shown = await page.waitForFunction(whenShown(texts), undefined, { polling: 'raf', timeout: 90_000 });
+  const shown = await page.waitForFunction(textsShownAt, { texts }, { polling: 'raf', timeout: 90_000 });
   const shownAt = (await shown.jsonValue()) as number;
   const bytes = watch.bytes();
   const logoAt = await page.evaluate(() => (window as unknown as { logoAt?: number }).logoAt);
@@ -139,8 +136,23 @@ interface Scores {
   seo: number;
 }
 
-/** Lighthouse's default (mobile) run in Debian's Chromium; scores out of 100. */
+/**
+ * Lighthouse's default (mobile) run in Debian's Chromium; scores out of 100. A run whose own recording failed
+ * (Lighthouse's runtime error, e.g. NO_NAVSTART, which asks to be run again) is run again, twice at most.
+ */
 async function lighthouseScores(url: string): Promise<Scores> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseRun(url);
+    } catch (error) {
+      if (!(error instanceof LighthouseRecordingError) || attempt === 3) throw error;
+    }
+  }
+}
+
+class LighthouseRecordingError extends Error {}
+
+async function lighthouseRun(url: string): Promise<Scores> {
   const chrome = await launchChrome({
     chromePath: CHROMIUM,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -153,6 +165,8 @@ async function lighthouseScores(url: string): Promise<Scores> {
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
     });
     if (!result) throw new Error('Lighthouse returned no result');
+    const failed = result.lhr.runtimeError;
+    if (failed) throw new LighthouseRecordingError(`Lighthouse: ${failed.code}: ${failed.message}`);
     const categories = result.lhr.categories;
     const score = (id: keyof Scores) => Math.round((categories[id]?.score ?? 0) * 100);
     return {

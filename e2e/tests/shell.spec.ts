@@ -83,6 +83,23 @@ test('a customer whose earlier version kept only the interface locale keeps Arab
   expect(stored).not.toHaveProperty('larkspur.locale');
 });
 
+// Only a browser set to exactly Algerian Arabic starts in Arabic; any other language or country starts in English.
+for (const [browserLanguage, expected] of [
+  ['ar-DZ', 'ar'],
+  ['ar-QA', 'en'],
+  ['ar', 'en'],
+  ['fr-DZ', 'en'],
+] as [string, Language][]) {
+  test.describe(`a browser set to ${browserLanguage}`, () => {
+    test.use({ locale: browserLanguage });
+    test(`a first launch shows the language choice in ${expected}`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByText(tr(expected, 'new.Next'), { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('html')).toHaveAttribute('dir', expected === 'ar' ? 'rtl' : 'ltr');
+    });
+  });
+}
+
 for (const language of ['en', 'ar'] as Language[]) {
   test(`${language}: an address the app has no page for shows the not-found page, whose button leads on`, async ({
     page,

@@ -9,7 +9,7 @@ import {
   type Theme,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -52,7 +52,8 @@ function useStartUp(): boolean {
       } catch (error) {
         console.warn('the Firebase client could not be initialised', error);
       }
-      if (active) setReady(true);
+      // The whole shell draws now: in a transition, React draws it in slices with the browser let in between.
+      if (active) startTransition(() => setReady(true));
     })();
     return () => {
       active = false;

@@ -52,11 +52,14 @@ export function fontsSettled(): Promise<void> {
   const rtl = isRtl(i18n.language);
   if (loading !== rtl && typeof document !== 'undefined') {
     loading = rtl;
-    for (const family of [...Object.keys(rtl ? arabic : latin), ICON_FAMILY]) {
-      document.fonts
-        .load(`16px "${family}"`)
-        .catch((error: unknown) => console.warn(`the font ${family} could not be loaded`, error));
-    }
+    // Asked for in a task of their own: the first request makes the browser match every face to the page.
+    setTimeout(() => {
+      for (const family of [...Object.keys(rtl ? arabic : latin), ICON_FAMILY]) {
+        document.fonts
+          .load(`16px "${family}"`)
+          .catch((error: unknown) => console.warn(`the font ${family} could not be loaded`, error));
+      }
+    });
   }
   return Promise.resolve();
 }

@@ -1,7 +1,7 @@
 import type { Language } from '@larkspur/protocol';
-import { getLocales } from 'expo-localization';
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { deviceLocale } from './deviceLocale';
 import { applyDirection } from './direction';
 import { isRtl, pickInitialLanguage, supportedLanguages } from './locales';
 import { buildResources } from './resources';
@@ -18,7 +18,7 @@ let initialising: Promise<void> | undefined;
 /** Start-up step: the remembered language (or the device's, when the app has its texts) and the texts. */
 export function initLocalization(stored?: Language): Promise<void> {
   initialising ??= (async () => {
-    const language = pickInitialLanguage(stored, getLocales()[0]);
+    const language = pickInitialLanguage(stored, deviceLocale());
     await i18n.init({
       resources: buildResources(),
       lng: language,

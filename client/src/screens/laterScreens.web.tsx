@@ -74,8 +74,9 @@ export const ViewAllScreen: typeof Bundled.ViewAllScreen = later(() =>
   import('./viewAllScreen').then((m) => m.ViewAllScreen),
 );
 
+/** Fetches every later screen ahead, each started in a task of its own so that no one task does them all. */
 export function preloadLaterScreens(): void {
   for (const load of loaders) {
-    load().catch((error: unknown) => console.warn('a screen could not be fetched ahead', error));
+    setTimeout(() => load().catch((error: unknown) => console.warn('a screen could not be fetched ahead', error)));
   }
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getUserId } from '@/api/sessionStore';
 import { HomeController } from '@/controller/homeController';
@@ -41,8 +41,11 @@ export function SplashScreen() {
         await fonts;
         if (!active) return;
         // Any stored id counts, the empty text included.
-        if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
-        else router.replace('/home');
+        // Drawn in a transition, in slices with the browser let in between; the splash shows until it is done.
+        startTransition(() => {
+          if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
+          else router.replace('/home');
+        });
       },
       Math.max(0, SPLASH_DELAY_MS - htmlSplashShownFor()),
     );
