@@ -1,23 +1,33 @@
-import { Suspense, lazy, type ComponentType, type JSX } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { white } from '@/extras/colors';
-import type * as Bundled from './laterScreens';
+import type { LaterScreenName, laterScreenModules } from './laterScreenModules';
 
-// The first screens (splash, language) are in the entry script; each later one is its own file, fetched while
-// the splash shows, so a first visit downloads and runs only what it draws first.
+// The first screens (splash, language) are in the entry script; the later ones are one file of their own,
+// fetched while the splash shows, so a first visit downloads and runs only what it draws first. One file rather
+// than one per screen: files that share modules make the bundler add a common file that the page loads up front.
+
+type Modules = typeof laterScreenModules;
+type Props = Record<string, unknown>;
+
+let fetching: Promise<Modules> | undefined;
+const fetchScreens = () => (fetching ??= import('./laterScreenModules').then((m) => m.laterScreenModules));
 
 const loaders: (() => Promise<unknown>)[] = [];
 
-// A screen component of any props; `never` so that every props type fits.
-type Screen = (props: never) => JSX.Element;
-type Props = Record<string, unknown>;
-
-function later<S extends Screen>(load: () => Promise<S>): S {
-  let loading: Promise<S> | undefined;
-  const once = () => (loading ??= load());
+function later<K extends LaterScreenName>(name: K): ReturnType<Modules[K]> {
+  let loading: Promise<ComponentType<Props>> | undefined;
+  // Once evaluated, a screen draws at once: going through lazy() again would suspend it for a moment and hold
+  // the previous screen (the splash) on show until React retries.
+  let loaded: ComponentType<Props> | undefined;
+  const once = () =>
+    (loading ??= fetchScreens().then((modules) => (loaded = modules[name]() as unknown as ComponentType<Props>)));
   loaders.push(once);
-  const Lazy = lazy(async () => ({ default: (await once()) as unknown as ComponentType<Props> }));
+  const Lazy = lazy(async () => ({ default: await once() }));
   function LaterScreen(props: Props) {
+    // Chosen once per mount, so a screen drawn through lazy() is not drawn anew when its module is in.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: white }} />}>
         <Lazy {...props} />
@@ -25,58 +35,31 @@ function later<S extends Screen>(load: () => Promise<S>): S {
     );
   }
   // Same props as the screen it stands for.
-  return LaterScreen as unknown as S;
+  return LaterScreen as unknown as ReturnType<Modules[K]>;
 }
 
-export const MyAddress: typeof Bundled.MyAddress = later(() =>
-  import('./addressScreens/myAddress').then((m) => m.MyAddress),
-);
-export const AddAddress: typeof Bundled.AddAddress = later(() =>
-  import('./addressScreens/addAddress').then((m) => m.AddAddress),
-);
-export const CartScreen: typeof Bundled.CartScreen = later(() =>
-  import('./checkouts/cartScreen').then((m) => m.CartScreen),
-);
-export const CheckOutScreen: typeof Bundled.CheckOutScreen = later(() =>
-  import('./checkouts/checkOutScreen').then((m) => m.CheckOutScreen),
-);
-export const PaymentScreen: typeof Bundled.PaymentScreen = later(() =>
-  import('./checkouts/paymentScreen').then((m) => m.PaymentScreen),
-);
-export const CategoryScreen: typeof Bundled.CategoryScreen = later(() =>
-  import('./categoryScreen').then((m) => m.CategoryScreen),
-);
-export const HomeScreen: typeof Bundled.HomeScreen = later(() =>
-  import('./homeAndSubs/homeScreen').then((m) => m.HomeScreen),
-);
-export const ProductDetailsScreen: typeof Bundled.ProductDetailsScreen = later(() =>
-  import('./homeAndSubs/productDetailsScreen').then((m) => m.ProductDetailsScreen),
-);
-export const ProfileScreen: typeof Bundled.ProfileScreen = later(() =>
-  import('./homeAndSubs/profileScreen').then((m) => m.ProfileScreen),
-);
-export const SearchProductScreen: typeof Bundled.SearchProductScreen = later(() =>
-  import('./homeAndSubs/searchProductScreen').then((m) => m.SearchProductScreen),
-);
-export const WishlistScreen: typeof Bundled.WishlistScreen = later(() =>
-  import('./homeAndSubs/wishlistScreen').then((m) => m.WishlistScreen),
-);
-export const LoginScreen: typeof Bundled.LoginScreen = later(() => import('./loginScreen').then((m) => m.LoginScreen));
-export const MyOrders: typeof Bundled.MyOrders = later(() => import('./myOrders').then((m) => m.MyOrders));
-export const OrderDetailScreen: typeof Bundled.OrderDetailScreen = later(() =>
-  import('./orderDetailScreen').then((m) => m.OrderDetailScreen),
-);
-export const OtpScreen: typeof Bundled.OtpScreen = later(() => import('./otpScreen').then((m) => m.OtpScreen));
-export const RegisterScreen: typeof Bundled.RegisterScreen = later(() =>
-  import('./registerScreen').then((m) => m.RegisterScreen),
-);
-export const ViewAllScreen: typeof Bundled.ViewAllScreen = later(() =>
-  import('./viewAllScreen').then((m) => m.ViewAllScreen),
-);
+export const MyAddress = later('MyAddress');
+export const AddAddress = later('AddAddress');
+export const CartScreen = later('CartScreen');
+export const CheckOutScreen = later('CheckOutScreen');
+export const PaymentScreen = later('PaymentScreen');
+export const CategoryScreen = later('CategoryScreen');
+export const HomeScreen = later('HomeScreen');
+export const ProductDetailsScreen = later('ProductDetailsScreen');
+export const ProfileScreen = later('ProfileScreen');
+export const SearchProductScreen = later('SearchProductScreen');
+export const WishlistScreen = later('WishlistScreen');
+export const LoginScreen = later('LoginScreen');
+export const MyOrders = later('MyOrders');
+export const OrderDetailScreen = later('OrderDetailScreen');
+export const OtpScreen = later('OtpScreen');
+export const RegisterScreen = later('RegisterScreen');
+export const ViewAllScreen = later('ViewAllScreen');
 
-/** Fetches every later screen ahead, each started in a task of its own so that no one task does them all. */
+/** Fetches the later screens ahead, then evaluates each in a task of its own, so that no one task does them all. */
 export function preloadLaterScreens(): void {
-  for (const load of loaders) {
-    setTimeout(() => load().catch((error: unknown) => console.warn('a screen could not be fetched ahead', error)));
-  }
+  const warn = (error: unknown) => console.warn('a screen could not be fetched ahead', error);
+  fetchScreens().then(() => {
+    for (const load of loaders) setTimeout(() => load().catch(warn));
+  }, warn);
 }
