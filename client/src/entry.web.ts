@@ -7,13 +7,41 @@
 const steps: (() => unknown)[] = [
   () => require('@expo/metro-runtime'),
   () => require('react-dom/client'),
+  () => require('react-native-web/dist/modules/prefixStyles'),
+  () => [
+    require('react-native-web/dist/exports/StyleSheet/compiler'),
+    require('react-native-web/dist/exports/StyleSheet/preprocess'),
+  ],
   () => require('react-native-web/dist/exports/StyleSheet'),
-  () => require('react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedColor'),
+  () => [
+    require('react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedColor'),
+    require('react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedInterpolation'),
+  ],
+  () => [
+    require('react-native-web/dist/vendor/react-native/Animated/animations/SpringAnimation'),
+    require('react-native-web/dist/vendor/react-native/Animated/animations/TimingAnimation'),
+  ],
+  () => require('react-native-web/dist/vendor/react-native/Animated/createAnimatedComponent'),
   () => require('react-native-web/dist/vendor/react-native/Animated/Animated'),
   () => [require('react-native-web/dist/exports/ScrollView'), require('react-native-web/dist/exports/FlatList')],
+  () => [
+    require('react-native-web/dist/exports/View'),
+    require('react-native-web/dist/exports/Text'),
+    require('react-native-web/dist/exports/Pressable'),
+    require('react-native-web/dist/exports/Image'),
+  ],
+  () => [
+    require('react-native-web/dist/exports/TextInput'),
+    require('react-native-web/dist/exports/Modal'),
+    require('react-native-web/dist/exports/Touchable'),
+    require('react-native-web/dist/exports/TouchableOpacity'),
+  ],
   () => require('react-native'),
+  () => require('expo-router/build/react-navigation/core/BaseNavigationContainer'),
+  () => require('expo-router/build/react-navigation/core/useNavigationBuilder'),
   () => require('expo-router/build/react-navigation/core'),
   () => require('expo-router/build/react-navigation/native'),
+  () => require('expo-router/build/react-navigation/elements/Header/Header'),
   () => require('expo-router/build/react-navigation/elements'),
   () => require('react-native-screens'),
   () => require('expo-router/build/react-navigation/native-stack'),
@@ -25,6 +53,8 @@ const steps: (() => unknown)[] = [
   // The app's own modules import packages as ES modules: requiring a package here could pick its CommonJS copy.
   () => require('@/api/queryClient'),
   () => require('@/i18n'),
+  () => [require('@/api/core'), require('@/controller/permanentControllers')],
+  () => [require('@/extras/dialogs'), require('@/extras/toast')],
   () => require('@/app/_layout'),
   () => require('expo-router/entry'),
 ];

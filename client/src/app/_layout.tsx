@@ -9,7 +9,7 @@ import {
   type Theme,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,6 +31,7 @@ import { dismissHtmlSplash, registerServiceWorker } from '@/platform/webShell';
 
 const lightTheme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: blue } };
 const darkTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: blue } };
+const screenOptions = { headerShown: false, title: 'Larkspur' } as const;
 
 /** Start-up in order: translations (in the remembered language), then the Firebase client. */
 function useStartUp(): boolean {
@@ -89,24 +90,30 @@ export default function MyApp() {
     startPermanentControllers();
   }, []);
 
-  if (!ready || !(fontsLoaded || fontError || atSplash)) return <View style={{ flex: 1, backgroundColor: blue }} />;
-
-  return (
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={queryClient}>
-        <SafeAreaProvider>
-          <ThemeProvider value={scheme === 'dark' ? darkTheme : lightTheme}>
-            <DirectionRoot>
-              <StatusBar style="light" />
-              <Stack screenOptions={{ headerShown: false, title: 'Larkspur' }} />
-              <DialogHost />
-              <ToastHost />
-            </DirectionRoot>
-          </ThemeProvider>
-        </SafeAreaProvider>
-      </QueryClientProvider>
-    </I18nextProvider>
+  // Made once per colour scheme: the layout is drawn again at every change of address (usePathname above), and
+  // the providers and the stack beneath need not be.
+  const shell = useMemo(
+    () => (
+      <I18nextProvider i18n={i18n}>
+        <QueryClientProvider client={queryClient}>
+          <SafeAreaProvider>
+            <ThemeProvider value={scheme === 'dark' ? darkTheme : lightTheme}>
+              <DirectionRoot>
+                <StatusBar style="light" />
+                <Stack screenOptions={screenOptions} />
+                <DialogHost />
+                <ToastHost />
+              </DirectionRoot>
+            </ThemeProvider>
+          </SafeAreaProvider>
+        </QueryClientProvider>
+      </I18nextProvider>
+    ),
+    [scheme],
   );
+
+  if (!ready || !(fontsLoaded || fontError || atSplash)) return <View style={{ flex: 1, backgroundColor: blue }} />;
+  return shell;
 }
 
 /** A screen that throws while drawing shows the shop's own page with a way back, not a blank app. */
