@@ -6,6 +6,11 @@
 // tasks. The page's own splash is painted before the first group.
 const steps: (() => unknown)[] = [
   () => require('@expo/metro-runtime'),
+  // Expo's start-up effects, among them how import() fetches a file of the build.
+  () => require('expo/src/Expo.fx'),
+  // What the first screens do not need is a file of its own, which the root layout waits for: fetched while the
+  // steps run. A failure here is the layout's to retry and report.
+  () => import('@/later').catch(() => undefined),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/modules/prefixStyles'),
   () => [
@@ -51,10 +56,7 @@ const steps: (() => unknown)[] = [
   () => require('expo-router/build/layouts/Tabs'),
   () => require('expo-router'),
   // The app's own modules import packages as ES modules: requiring a package here could pick its CommonJS copy.
-  () => require('@/api/queryClient'),
   () => require('@/i18n'),
-  () => [require('@/api/core'), require('@/controller/permanentControllers')],
-  () => [require('@/extras/dialogs'), require('@/extras/toast')],
   () => require('@/app/_layout'),
   () => require('expo-router/entry'),
 ];

@@ -1,4 +1,5 @@
 import { QueryClient, keepPreviousData } from '@tanstack/react-query';
+import { registerHeldRepliesClear } from './sessionStore';
 
 /**
  * Server data per screen. No automatic retries (a failed load shows an error state with its own retry). A screen
@@ -16,3 +17,6 @@ export function createQueryClient(): QueryClient {
 
 /** The app's one query client. */
 export const queryClient = createQueryClient();
+
+// A language switch and a sign-out drop every reply held for screens.
+registerHeldRepliesClear(() => queryClient.clear());

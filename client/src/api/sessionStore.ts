@@ -3,7 +3,6 @@ import { flagOf, isLanguage, languageOf, languageOfFlag, type Language, type Lan
 import { LocalizationService } from '@/i18n';
 import { languageOfLocale } from '@/i18n/locales';
 import { secureStore } from '@/platform/secureStore';
-import { queryClient } from './queryClient';
 
 /** The two facts the app keeps between launches, plus the backend session that goes with the customer. */
 
@@ -12,6 +11,13 @@ const LANGUAGE_KEY = 'language';
 const SESSION_KEY = 'session_token';
 /** Where earlier versions also kept the interface locale ("ar-DZ"), beside "language". */
 const OLD_LOCALE_KEY = 'larkspur.locale';
+
+let clearHeldReplies: () => void = () => undefined;
+
+/** The query client registers how the replies held for screens are dropped (none are held before it exists). */
+export function registerHeldRepliesClear(fn: () => void): void {
+  clearHeldReplies = fn;
+}
 
 export async function getUserId(): Promise<string | undefined> {
   return (await AsyncStorage.getItem(UID_KEY)) ?? undefined;
@@ -53,7 +59,7 @@ export async function setLanguage(flag: string): Promise<string> {
   });
   await AsyncStorage.setItem(LANGUAGE_KEY, language);
   // Replies held for screens are in the old language.
-  queryClient.clear();
+  clearHeldReplies();
   return '';
 }
 
@@ -73,6 +79,6 @@ export async function setSessionToken(token: string): Promise<void> {
 
 /** Sign-out's clearing: every stored entry goes, the session token and the replies held for screens included. */
 export async function clearSessionStore(): Promise<void> {
-  queryClient.clear();
+  clearHeldReplies();
   await Promise.all([AsyncStorage.clear(), secureStore.remove(SESSION_KEY)]);
 }

@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import {
   DarkTheme,
   DefaultTheme,
@@ -13,19 +12,14 @@ import { startTransition, useEffect, useMemo, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { setUnauthorizedHandler } from '@/api/core';
 import { readStoredLanguage } from '@/api/sessionStore';
-import { queryClient } from '@/api/queryClient';
-import { startPermanentControllers } from '@/controller/permanentControllers';
 import { useClearStack } from '@/extras/clearStack';
 import { blue } from '@/extras/colors';
-import { DialogHost } from '@/extras/dialogs';
-import { ToastHost } from '@/extras/toast';
 import { useAppFonts } from '@/extras/fonts';
 import { DirectionRoot } from '@/i18n/directionRoot';
 import { i18n, initLocalization } from '@/i18n';
 import { LostScreen } from '@/screens/lostScreen';
-import { signOut } from '@/session/signOut';
+import type { ShellServices } from '@/later';
 import { prepare as initFirebase } from '@/platform/phoneAuth';
 import { dismissHtmlSplash, registerServiceWorker } from '@/platform/webShell';
 
@@ -33,16 +27,32 @@ const lightTheme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, p
 const darkTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: blue } };
 const screenOptions = { headerShown: false, title: 'Larkspur' } as const;
 
-/** Start-up in order: translations (in the remembered language), then the Firebase client. */
-function useStartUp(): boolean {
-  const [ready, setReady] = useState(false);
+/** The shell's services, a file of their own on the web; asked again a little later if the network failed. */
+async function loadShellServices(): Promise<ShellServices> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await (await import('@/later')).shellServices();
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.warn('the app shell could not be fetched; trying again', error);
+      await new Promise((resolve) => setTimeout(resolve, 1000 * attempt));
+    }
+  }
+}
+
+/** Start-up in order: the shell's services, translations (in the remembered language), then the Firebase client. */
+function useStartUp(): ShellServices | undefined {
+  const [services, setServices] = useState<ShellServices>();
   useEffect(() => {
     let active = true;
     (async () => {
-      const stored = await readStoredLanguage().catch((error: unknown) => {
+      const reading = readStoredLanguage().catch((error: unknown) => {
         console.warn('could not read the remembered language', error);
         return undefined;
       });
+      const loaded = await loadShellServices();
+      loaded.startShellServices();
+      const stored = await reading;
       try {
         await initLocalization(stored);
       } catch (error) {
@@ -54,13 +64,13 @@ function useStartUp(): boolean {
         console.warn('the Firebase client could not be initialised', error);
       }
       // The whole shell draws now: in a transition, React draws it in slices with the browser let in between.
-      if (active) startTransition(() => setReady(true));
-    })();
+      if (active) startTransition(() => setServices(loaded));
+    })().catch((error: unknown) => console.warn('the app shell could not start', error));
     return () => {
       active = false;
     };
   }, []);
-  return ready;
+  return services;
 }
 
 /** The app shell: start-up, the providers, the stack and the hosts of dialogs and toasts. */
@@ -69,7 +79,8 @@ export default function MyApp() {
   const [fontsLoaded, fontError] = useAppFonts();
   // The splash draws only the logo and leaves once the fonts are in, so it need not wait for them.
   const atSplash = usePathname() === '/';
-  const ready = useStartUp();
+  const services = useStartUp();
+  const ready = services !== undefined;
   const scheme = useColorScheme();
 
   useEffect(() => {
@@ -83,36 +94,29 @@ export default function MyApp() {
     registerServiceWorker();
   }, [ready, atSplash]);
 
-  useEffect(() => {
-    // A 401 from the backend: the session is gone (ended or expired), so sign out on the device, say why, and
-    // show the splash again.
-    setUnauthorizedHandler(() => void signOut('sessionEnded'));
-    startPermanentControllers();
-  }, []);
-
   // Made once per colour scheme: the layout is drawn again at every change of address (usePathname above), and
   // the providers and the stack beneath need not be.
-  const shell = useMemo(
-    () => (
+  const shell = useMemo(() => {
+    if (!services) return null;
+    const { ServiceProviders, ServiceHosts } = services;
+    return (
       <I18nextProvider i18n={i18n}>
-        <QueryClientProvider client={queryClient}>
+        <ServiceProviders>
           <SafeAreaProvider>
             <ThemeProvider value={scheme === 'dark' ? darkTheme : lightTheme}>
               <DirectionRoot>
                 <StatusBar style="light" />
                 <Stack screenOptions={screenOptions} />
-                <DialogHost />
-                <ToastHost />
+                <ServiceHosts />
               </DirectionRoot>
             </ThemeProvider>
           </SafeAreaProvider>
-        </QueryClientProvider>
+        </ServiceProviders>
       </I18nextProvider>
-    ),
-    [scheme],
-  );
+    );
+  }, [services, scheme]);
 
-  if (!ready || !(fontsLoaded || fontError || atSplash)) return <View style={{ flex: 1, backgroundColor: blue }} />;
+  if (!shell || !(fontsLoaded || fontError || atSplash)) return <View style={{ flex: 1, backgroundColor: blue }} />;
   return shell;
 }
 

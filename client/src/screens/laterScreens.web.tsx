@@ -11,7 +11,7 @@ type Modules = typeof laterScreenModules;
 type Props = Record<string, unknown>;
 
 let fetching: Promise<Modules> | undefined;
-const fetchScreens = () => (fetching ??= import('./laterScreenModules').then((m) => m.laterScreenModules));
+const fetchScreens = () => (fetching ??= import('@/later').then((m) => m.laterScreenModules));
 
 const loaders: (() => Promise<unknown>)[] = [];
 

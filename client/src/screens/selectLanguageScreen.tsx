@@ -10,7 +10,7 @@ import { mont } from '@/extras/fonts';
 import { Logo } from '@/extras/logo';
 import { MainButton } from '@/extras/mainButton';
 import { SBh } from '@/extras/spacing';
-import { clearSignOutNotice, showFreshSplash, useSignOutNotice } from '@/session/signOut';
+import { clearSignOutNotice, showFreshSplash, useSignOutNotice } from '@/session/signOutNotice';
 
 type Choice = 0 | 1;
 

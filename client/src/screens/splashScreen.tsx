@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { startTransition, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getUserId } from '@/api/sessionStore';
-import { HomeController } from '@/controller/homeController';
 import { blue } from '@/extras/colors';
 import { fontsSettled } from '@/extras/fonts';
 import { Logo } from '@/extras/logo';
@@ -24,7 +23,11 @@ export function SplashScreen() {
     // A signed-in customer goes home next: its lists load while the logo shows.
     getUserId().then(
       (customerId) => {
-        if (active && customerId !== undefined) HomeController.loadAhead();
+        if (active && customerId !== undefined)
+          import('@/later').then(
+            (later) => later.loadHomeAhead(),
+            (error: unknown) => console.warn('the home lists could not be loaded ahead', error),
+          );
       },
       () => undefined, // told when the timer reads it again
     );

@@ -1,24 +1,11 @@
-import { create } from 'zustand';
 import { signOutApi } from '@/api/api';
 import { clearSessionStore, setLanguage } from '@/api/sessionStore';
 import { clearPermanentControllers } from '@/controller/permanentControllers';
-import { clearStackAndShow } from '@/extras/clearStack';
 import { closeDialog } from '@/extras/dialogs';
 import { hideSpinner } from '@/extras/spinner';
 import { i18n } from '@/i18n';
 import { signOut as authSignOut } from '@/platform/phoneAuth';
-
-/** Clears the navigation stack and shows a fresh splash screen, which makes the routing decision again. */
-export function showFreshSplash(): void {
-  clearStackAndShow('index');
-}
-
-/** Why the customer was signed out without asking for it, for the screen they land on to say. */
-export const useSignOutNotice = create<{ notice?: string }>()(() => ({}));
-
-export function clearSignOutNotice(): void {
-  useSignOutNotice.setState({ notice: undefined });
-}
+import { showFreshSplash, useSignOutNotice } from './signOutNotice';
 
 let running: Promise<void> | undefined;
 

@@ -1,0 +1,30 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules evaluated a group at a time */
+import type { ShellServices } from './session/shellServices';
+
+// What the splash and the language choice do not need: the shell's services (server data, requests, dialogs,
+// toasts), the later screens and the home lists. The web build makes this one file of its own,
+// fetched while the framework starts; one file, since modules shared by several would go to a common file that
+// the page loads up front.
+
+export { laterScreenModules } from './screens/laterScreenModules';
+export type { ShellServices };
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The shell's services, their modules evaluated a group at a time so that no one task runs them all. */
+export async function shellServices(): Promise<ShellServices> {
+  for (const group of [
+    () => require('./api/queryClient'),
+    () => [require('./api/core'), require('./controller/permanentControllers')],
+    () => [require('./extras/dialogs'), require('./extras/toast')],
+  ]) {
+    group();
+    await nextTask();
+  }
+  return require('./session/shellServices') as ShellServices;
+}
+
+/** The home screen's lists, which a signed-in customer's splash loads ahead. */
+export function loadHomeAhead(): void {
+  (require('./controller/homeController') as typeof import('./controller/homeController')).HomeController.loadAhead();
+}

@@ -1,0 +1,36 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { setUnauthorizedHandler } from '@/api/core';
+import { queryClient } from '@/api/queryClient';
+import { startPermanentControllers } from '@/controller/permanentControllers';
+import { DialogHost } from '@/extras/dialogs';
+import { ToastHost } from '@/extras/toast';
+import { signOut } from './signOut';
+
+// What the shell needs once customers reach the shop, not for the splash and the language choice: server data,
+// requests, dialogs and toasts (loaded through later.ts).
+
+/** The providers around the stack. */
+export function ServiceProviders({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/** The hosts of dialogs and toasts, drawn after the stack so they show above every screen. */
+export function ServiceHosts() {
+  return (
+    <>
+      <DialogHost />
+      <ToastHost />
+    </>
+  );
+}
+
+/** Start-up, before the translations and the Firebase client: the customer's lists start loading. */
+export function startShellServices(): void {
+  // A 401 from the backend: the session is gone (ended or expired), so sign out on the device, say why, and
+  // show the splash again.
+  setUnauthorizedHandler(() => void signOut('sessionEnded'));
+  startPermanentControllers();
+}
+
+export type ShellServices = typeof import('./shellServices');
