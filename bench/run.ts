@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { RESULTS_DIR } from './lib/proc';
 import { failRow, printTable, type Row, type SuiteResult } from './lib/table';
-import { backendSuite } from './suites/backend';
+import { backendSuite, searchSuite } from './suites/backend';
 import { browserSuite } from './suites/browser';
 import { bundleSuite } from './suites/bundle';
 import { mobileSuite } from './suites/mobile';
@@ -13,7 +13,8 @@ import type { Options } from './suites/options';
 /**
  * Runs the benchmarks and prints one table. Every figure is compared with a baseline measured in the same run.
  *   npm run bench                      all of them
- *   npm run bench -- --only=backend    some of them (bundle, browser, mobile, backend, reliability, scale)
+ *   npm run bench -- --only=backend    some of them (bundle, browser, mobile, backend, search, reliability, scale)
+ *   npm run bench -- --only=search     the backend's search rows alone (not run by default: backend holds them)
  *   npm run bench -- --quick           a short pass that only checks the harness itself (npm run smoke -w bench)
  */
 const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
@@ -21,6 +22,7 @@ const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
   browser: browserSuite,
   mobile: mobileSuite,
   backend: backendSuite,
+  search: searchSuite,
   reliability: reliabilitySuite,
   scale: scaleSuite,
 };
@@ -41,7 +43,7 @@ const opts: Options = { quick: args.includes('--quick') };
 const rows: Row[] = [];
 const notes: string[] = [];
 for (const [name, suite] of Object.entries(SUITES)) {
-  if (only && !only.includes(name)) continue;
+  if (only ? !only.includes(name) : name === 'search') continue;
   const started = Date.now();
   console.error(`[bench] ${name}...`);
   try {

@@ -47,12 +47,15 @@ const WIDE_LIMITS = Object.fromEntries(
   ]),
 );
 
+/** BACKEND_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles every backend a run starts. */
+const extraNodeArgs = () => (process.env.BACKEND_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
+
 /** The backend process, started but not yet waited for (a first start can be killed while it migrates). */
 export async function spawnBackend(opts: BackendOptions): Promise<{ port: number; proc: Proc }> {
   const port = opts.port ?? (await freePort());
   const proc = startProcess(
     process.execPath,
-    [...(opts.nodeArgs ?? []), ...tsxArgs(path.join(ROOT, 'server', 'src', 'server.ts'))],
+    [...(opts.nodeArgs ?? []), ...extraNodeArgs(), ...tsxArgs(path.join(ROOT, 'server', 'src', 'server.ts'))],
     {
       env: {
         PORT: String(port),

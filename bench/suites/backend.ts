@@ -114,7 +114,7 @@ async function searchQuality(db: BenchDb, api: string, customer: Customer, group
   return rows;
 }
 
-async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Promise<SuiteResult> {
+async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases: Case[]): Promise<SuiteResult> {
   const group = `4 backend ${db.kind}`;
   const rows: Row[] = [];
   const notes: string[] = [];
@@ -143,7 +143,7 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
     // The baseline is measured before and after the shop's endpoints; their mean absorbs drift in the machine's speed.
     const before = await runBare();
     const measured: [Case, LoadResult][] = [];
-    for (const c of CASES) {
+    for (const c of cases) {
       const steps = c.steps({ categoryId, productId: cartIds[0] });
       const result = await load({
         url: backend.api + c.endpoint,
@@ -230,23 +230,28 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
   return { rows, notes };
 }
 
-export async function backendSuite(opts: Options): Promise<SuiteResult> {
+export const backendSuite = (opts: Options) => databasesSuite(opts, CASES);
+
+/** Only the search rows: the bare route, the search load and its quality table. */
+export const searchSuite = (opts: Options) => databasesSuite(opts, []);
+
+async function databasesSuite(opts: Options, cases: Case[]): Promise<SuiteResult> {
   const emulator = await startEmulator();
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    const sqlite = await oneDatabase(sqliteDb('load'), emulator, opts);
+    const sqlite = await oneDatabase(sqliteDb('load'), emulator, opts, cases);
     rows.push(...sqlite.rows);
     notes.push(...sqlite.notes);
     const source = await postgresSource();
     if ('unavailable' in source) {
-      for (const c of CASES) rows.push(skipRow('4 backend postgres', `"${c.endpoint}"`, 'p99 <= 25 ms'));
+      for (const c of cases) rows.push(skipRow('4 backend postgres', `"${c.endpoint}"`, 'p99 <= 25 ms'));
       rows.push(skipRow('4 backend postgres', '"search-page"', `>= ${MIN_SEARCH_RATIO}x, p99 <= ${MAX_P99_MS} ms`));
       notes.push(`4 backend postgres skipped: ${source.unavailable}. Set DATABASE_URL=postgres://… to run it.`);
     } else {
       const db = await postgresDb(source.admin);
       try {
-        const pgResult = await oneDatabase(db, emulator, opts);
+        const pgResult = await oneDatabase(db, emulator, opts, cases);
         rows.push(...pgResult.rows);
         notes.push(...pgResult.notes);
       } finally {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db/database';
 import { searchCatalogue } from '../src/store/search';
 import type { CatalogueSnapshot, ProductListed } from '../src/store/snapshot';
-import { databases, post, testApp } from './helpers';
+import { customer, databases, post, productId, testApp, type Customer } from './helpers';
 
 type Language = '0' | '1';
 
@@ -46,11 +47,13 @@ const MISSES: [kind: string, query: string, unwanted: string][] = [
 for (const database of databases()) {
   describe(`product search on ${database.name}`, () => {
     let app: FastifyInstance;
+    let db: Db;
     let close: () => Promise<void>;
 
     before(async () => {
       const opened = await database.open();
       close = opened.close;
+      db = opened.db;
       app = await testApp(opened.db);
     });
     after(async () => {
@@ -98,6 +101,32 @@ for (const database of databases()) {
         new Set((await names('DATES')).slice(0, 5)),
         new Set(['Khalas Dates', 'Medjool Dates', 'Sukkari Dates', 'Stuffed Dates with Almond', 'Ajwa Dates']),
       );
+    });
+
+    test("a page seen by many customers carries each one's own wishlist marks", async () => {
+      const [fan, other] = [await customer(db), await customer(db)];
+      const apples = await productId(db, 'Red Apples');
+      assert.equal((await post(app, 'add-to-wishlist', { product_id: apples }, fan)).json.message, 'success');
+      const marks = async (who: Customer | null, language: Language = '0') => {
+        const { products } = (
+          await post(app, 'search-page', { search_key: 'apples', start: '0', limit: '80' }, who, {
+            language,
+          })
+        ).json as { products: { product_id: string; wishlist_status: number }[] };
+        return products.filter((p) => p.wishlist_status === 1).map((p) => p.product_id);
+      };
+      for (const [who, language, expected] of [
+        [other, '0', []],
+        [fan, '0', [apples]],
+        [other, '0', []],
+        [null, '0', []],
+        [fan, '1', [apples]],
+        [fan, '0', [apples]],
+      ] as const) {
+        assert.deepEqual(await marks(who, language), expected, `${who === fan ? 'fan' : 'other'} in ${language}`);
+      }
+      await post(app, 'remove-wishlist-product', { product_id: apples }, fan);
+      assert.deepEqual(await marks(fan), []);
     });
 
     test('an empty search lists the shop in its order, page by page', async () => {

@@ -100,13 +100,15 @@ function listTemplate(
   return template;
 }
 
-function filled(template: ListTemplate, wished: Set<number>): EncodedReply {
+function filledJson(template: ListTemplate, wished: Set<number>): string {
   let json = template.head;
   for (let i = 0; i < template.ids.length; i += 1) {
     json += `${i === 0 ? '' : ','}${FLAG_OPEN}${wished.has(template.ids[i]) ? 1 : 0}${template.tails[i]}`;
   }
-  return new EncodedReply(json + template.end);
+  return json + template.end;
 }
+
+const filled = (template: ListTemplate, wished: Set<number>) => new EncodedReply(filledJson(template, wished));
 
 /** A product list of the snapshot, with the customer's wishlist read alongside it. */
 async function listedReply(
@@ -124,6 +126,49 @@ async function listedReply(
   const snapshot = await catalogueSnapshot(ctx.db);
   const template = listTemplate(ctx, snapshot, key, () => build(snapshot));
   return filled(template, await wishlist);
+}
+
+/**
+ * A search page as typed, with its reply: most customers have none of its products in their wishlist, and they
+ * share one encoded reply. Held per snapshot like the templates, so never staler than the list it was filled from.
+ */
+interface SearchPage {
+  template: ListTemplate;
+  ids: Set<number>;
+  unflagged?: EncodedReply;
+}
+
+/** Pages kept per snapshot; the bound keeps a flood of different texts from piling up. */
+const MAX_SEARCH_PAGES = 1024;
+const searchPages = new WeakMap<CatalogueSnapshot, Map<string, SearchPage>>();
+
+async function searchReply(ctx: Ctx, start: number, limit: number, text: string): Promise<EncodedReply> {
+  const wishlist = wishedOf(ctx);
+  // Settled here too so that a failing snapshot read does not leave the wishlist read unhandled.
+  wishlist.catch(() => undefined);
+  const snapshot = await catalogueSnapshot(ctx.db);
+  let pages = searchPages.get(snapshot);
+  if (!pages) {
+    pages = new Map();
+    searchPages.set(snapshot, pages);
+  }
+  const key = `${ctx.lang}|${ctx.base}|${start}|${limit}|${text}`;
+  let page = pages.get(key);
+  if (!page) {
+    // Keyed by the words as the index reads them, so texts that differ only in spelling share one template.
+    const template = listTemplate(ctx, snapshot, `search|${start}|${limit}|${searchKey(text)}`, () => ({
+      products: searchCatalogue(snapshot, text).slice(start, start + limit),
+      listKey: 'products',
+      wrap: (products) => FeaturedProductDetailClass.toJson({ products }),
+    }));
+    page = { template, ids: new Set(template.ids) };
+    if (pages.size >= MAX_SEARCH_PAGES) pages.clear();
+    pages.set(key, page);
+  }
+  const wished = await wishlist;
+  for (const id of wished) if (page.ids.has(id)) return filled(page.template, wished);
+  page.unflagged ??= new EncodedReply(Buffer.from(filledJson(page.template, wished), 'utf8'));
+  return page.unflagged;
 }
 
 /** The catalogue: home lists, product details, category pages and search. */
@@ -238,12 +283,6 @@ export const catalogueHandlers = {
   async 'search-page'(ctx) {
     const start = wholeParam(ctx.body.start, 'start', 1_000_000);
     const limit = wholeParam(ctx.body.limit, 'limit', 100);
-    const text = ctx.body.search_key.slice(0, 100);
-    // Keyed by the words as the index reads them, so texts that differ only in spelling share one answer.
-    return listedReply(ctx, `search|${start}|${limit}|${searchKey(text)}`, (current) => ({
-      products: searchCatalogue(current, text).slice(start, start + limit),
-      listKey: 'products',
-      wrap: (products) => FeaturedProductDetailClass.toJson({ products }),
-    }));
+    return searchReply(ctx, start, limit, ctx.body.search_key.slice(0, 100));
   },
 } satisfies Partial<Record<EndpointName, Handler>>;

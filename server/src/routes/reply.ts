@@ -30,9 +30,9 @@ export const wishedOf = (ctx: Ctx): Promise<Set<number>> =>
     ? Promise.resolve(ctx.wishlist)
     : catalogue.wishlistIds(ctx.db, ctx.customerId);
 
-/** A reply already encoded as JSON text, sent as it stands. */
+/** A reply already encoded as JSON (text, or its UTF-8 bytes), sent as it stands. */
 export class EncodedReply {
-  constructor(readonly json: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
 export type Handler = (ctx: Ctx) => Promise<JsonObject | EncodedReply>;
