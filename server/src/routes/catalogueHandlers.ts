@@ -14,7 +14,7 @@ import {
 import { HttpRefusal } from '../http';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
-import { searchCatalogue, searchKey } from '../store/search';
+import { searchCatalogue, searchKey, searchListing } from '../store/search';
 import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '../store/snapshot';
 
 import { EncodedReply, type Ctx, type Handler, name, wishedOf } from './reply';
@@ -130,7 +130,8 @@ async function listedReply(
 
 /**
  * A search page as typed, with its reply: most customers have none of its products in their wishlist, and they
- * share one encoded reply. Held per snapshot like the templates, so never staler than the list it was filled from.
+ * share one encoded reply. Held per listing (a snapshot, or the earlier one that lists the same products), so never
+ * staler than the list it was filled from.
  */
 interface SearchPage {
   template: ListTemplate;
@@ -146,7 +147,7 @@ async function searchReply(ctx: Ctx, start: number, limit: number, text: string)
   const wishlist = wishedOf(ctx);
   // Settled here too so that a failing snapshot read does not leave the wishlist read unhandled.
   wishlist.catch(() => undefined);
-  const snapshot = await catalogueSnapshot(ctx.db);
+  const snapshot = searchListing(await catalogueSnapshot(ctx.db));
   let pages = searchPages.get(snapshot);
   if (!pages) {
     pages = new Map();

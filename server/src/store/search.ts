@@ -79,11 +79,37 @@ function unchanged(index: SearchIndex, products: ProductListed[]): boolean {
   });
 }
 
+function sameProducts(a: ProductListed[], b: ProductListed[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const [p, q] = [a[i], b[i]];
+    for (const key in p) if (p[key as keyof ProductListed] !== q[key as keyof ProductListed]) return false;
+  }
+  return true;
+}
+
+const sameAs = new WeakMap<CatalogueSnapshot, CatalogueSnapshot>();
+let lastListing: CatalogueSnapshot | undefined;
+
+/**
+ * The snapshot that search answers from: an earlier one when this one lists the same products, field for field and
+ * in the same order, so that what was found and encoded for it still holds after the catalogue is read again.
+ */
+export function searchListing(snapshot: CatalogueSnapshot): CatalogueSnapshot {
+  const known = sameAs.get(snapshot);
+  if (known) return known;
+  const listing = lastListing && sameProducts(lastListing.products, snapshot.products) ? lastListing : snapshot;
+  lastListing = listing;
+  sameAs.set(snapshot, listing);
+  return listing;
+}
+
 const searchers = new WeakMap<CatalogueSnapshot, Searcher>();
 let latest: SearchIndex | undefined;
 
 /** A snapshot's searcher; a snapshot read again with the same texts keeps the index already built. */
-function searcherOf(snapshot: CatalogueSnapshot): Searcher {
+function searcherOf(given: CatalogueSnapshot): Searcher {
+  const snapshot = searchListing(given);
   let searcher = searchers.get(snapshot);
   if (searcher) return searcher;
   const index = latest && unchanged(latest, snapshot.products) ? latest : buildIndex(snapshot.products);
