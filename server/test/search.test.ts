@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
-import { searchCatalogue } from '../src/store/search';
+import { indexBuilt, searchCatalogue } from '../src/store/search';
 import type { CatalogueSnapshot, ProductListed } from '../src/store/snapshot';
 import { customer, databases, post, productId, testApp, type Customer } from './helpers';
 
@@ -156,22 +156,24 @@ describe('the search index', () => {
   });
   const snapshot = (products: ProductListed[]) => ({ products }) as unknown as CatalogueSnapshot;
 
-  test('follows the catalogue: renamed products and new prices show in the next snapshot', () => {
+  test('follows the catalogue: new prices at once, new names once their index is built', async () => {
+    const shop = {};
+    const found = async (listing: CatalogueSnapshot, text: string) =>
+      (await searchCatalogue(shop, listing, text)).map((p) => [p.id, p.name_en, p.price]);
     const first = snapshot([product(1, 'Red Apples', 'تفاح أحمر', 750), product(2, 'Bananas', 'موز', 525)]);
-    assert.deepEqual(
-      searchCatalogue(first, 'apples').map((p) => p.id),
-      [1],
-    );
+    assert.deepEqual(await found(first, 'apples'), [[1, 'Red Apples', 750]]);
     const repriced = snapshot([product(1, 'Red Apples', 'تفاح أحمر', 600), product(2, 'Bananas', 'موز', 525)]);
-    assert.deepEqual(
-      searchCatalogue(repriced, 'apples').map((p) => p.price),
-      [600],
-    );
-    const renamed = snapshot([product(1, 'Red Apples', 'تفاح أحمر', 600), product(2, 'Plantains', 'موز الجنة', 525)]);
-    assert.deepEqual(
-      searchCatalogue(renamed, 'plantain').map((p) => p.id),
-      [2],
-    );
-    assert.deepEqual(searchCatalogue(renamed, 'bananas'), []);
+    assert.deepEqual(await found(repriced, 'apples'), [[1, 'Red Apples', 600]]);
+
+    const renamed = snapshot([product(1, 'Red Apples', 'تفاح أحمر', 600), product(3, 'Plantains', 'موز الجنة', 525)]);
+    // While the new index is built the previous one answers, with the new listing's products only.
+    assert.deepEqual(await found(renamed, 'bananas'), []);
+    assert.deepEqual(await found(renamed, 'apples'), [[1, 'Red Apples', 600]]);
+    await indexBuilt(shop);
+    assert.deepEqual(await found(renamed, 'plantain'), [[3, 'Plantains', 525]]);
+    assert.deepEqual(await found(renamed, 'bananas'), []);
+    // Another catalogue in the same process is never answered from this one's index.
+    const other = (await searchCatalogue({}, first, 'bananas')).map((p) => p.name_en);
+    assert.deepEqual(other, ['Bananas']);
   });
 });

@@ -14,7 +14,7 @@ import {
 import { HttpRefusal } from '../http';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
-import { searchCatalogue, searchKey, searchListing } from '../store/search';
+import { searcherFor, searchKey, searchProducts, type Searcher } from '../store/search';
 import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '../store/snapshot';
 
 import { EncodedReply, type Ctx, type Handler, name, wishedOf } from './reply';
@@ -130,8 +130,8 @@ async function listedReply(
 
 /**
  * A search page as typed, with its reply: most customers have none of its products in their wishlist, and they
- * share one encoded reply. Held per listing (a snapshot, or the earlier one that lists the same products), so never
- * staler than the list it was filled from.
+ * share one encoded reply. Held per searcher (a listing of the catalogue with its index), so a page is dropped as
+ * soon as the catalogue it lists or the index it was found in is replaced.
  */
 interface SearchPage {
   template: ListTemplate;
@@ -139,26 +139,27 @@ interface SearchPage {
   unflagged?: EncodedReply;
 }
 
-/** Pages kept per snapshot; the bound keeps a flood of different texts from piling up. */
+/** Pages kept per searcher; the bound keeps a flood of different texts from piling up. */
 const MAX_SEARCH_PAGES = 1024;
-const searchPages = new WeakMap<CatalogueSnapshot, Map<string, SearchPage>>();
+const searchPages = new WeakMap<Searcher, Map<string, SearchPage>>();
 
 async function searchReply(ctx: Ctx, start: number, limit: number, text: string): Promise<EncodedReply> {
   const wishlist = wishedOf(ctx);
   // Settled here too so that a failing snapshot read does not leave the wishlist read unhandled.
   wishlist.catch(() => undefined);
-  const snapshot = searchListing(await catalogueSnapshot(ctx.db));
-  let pages = searchPages.get(snapshot);
+  const searcher = await searcherFor(ctx.db, await catalogueSnapshot(ctx.db));
+  let pages = searchPages.get(searcher);
   if (!pages) {
     pages = new Map();
-    searchPages.set(snapshot, pages);
+    searchPages.set(searcher, pages);
   }
   const key = `${ctx.lang}|${ctx.base}|${start}|${limit}|${text}`;
   let page = pages.get(key);
   if (!page) {
     // Keyed by the words as the index reads them, so texts that differ only in spelling share one template.
-    const template = listTemplate(ctx, snapshot, `search|${start}|${limit}|${searchKey(text)}`, () => ({
-      products: searchCatalogue(snapshot, text).slice(start, start + limit),
+    const listKey = `search|${searcher.index.generation}|${start}|${limit}|${searchKey(text)}`;
+    const template = listTemplate(ctx, searcher.listing, listKey, () => ({
+      products: searchProducts(searcher, text).slice(start, start + limit),
       listKey: 'products',
       wrap: (products) => FeaturedProductDetailClass.toJson({ products }),
     }));

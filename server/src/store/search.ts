@@ -7,19 +7,22 @@ import type { CatalogueSnapshot, ProductListed } from './snapshot';
  * descriptions, folded the same way as the query. Every instance builds it from the database, so all answer alike
  * whichever database holds the catalogue.
  */
-interface SearchIndex {
+export interface SearchIndex {
   engine: MiniSearch<Searchable>;
   /** The indexed texts of each product, to tell whether a newer snapshot needs a new index. */
   texts: Map<number, Indexed>;
   /** Product ids found for each query: they hold as long as the index does, across snapshots. */
   found: Map<string, number[]>;
+  /** Counts up with every index built: what was worked out from an older index is told apart by it. */
+  generation: number;
 }
 
 type Indexed = Pick<ProductListed, 'name_en' | 'name_ar' | 'description_en' | 'description_ar'>;
 
-/** A snapshot's index with its products by id (prices and sizes are the snapshot's own). */
-interface Searcher {
+/** A listing's index with its products by id (prices and sizes are the listing's own). */
+export interface Searcher {
   index: SearchIndex;
+  listing: CatalogueSnapshot;
   byId: Map<number, ProductListed>;
 }
 
@@ -47,28 +50,36 @@ function searchable(p: ProductListed): Searchable {
 
 /** Queries whose results each index remembers; past this the memory starts afresh. */
 const FOUND_KEPT = 2000;
+/** Products indexed between pauses: a build lets other requests run every few milliseconds. */
+const BUILD_CHUNK = 250;
 
-function buildIndex(products: ProductListed[]): SearchIndex {
+const indexedTexts = (p: ProductListed): Indexed => ({
+  name_en: p.name_en,
+  name_ar: p.name_ar,
+  description_en: p.description_en,
+  description_ar: p.description_ar,
+});
+
+let generations = 0;
+
+async function buildIndex(products: ProductListed[]): Promise<SearchIndex> {
+  generations += 1;
+  const generation = generations;
   const engine = new MiniSearch<Searchable>({
     fields: ['name', 'description'],
     tokenize: indexTerms,
     processTerm: (term) => term,
     searchOptions: { tokenize: (term) => [term], processTerm: (term) => term },
   });
-  engine.addAll(products.map(searchable));
-  const texts = new Map<number, Indexed>(
-    products.map((p) => [
-      p.id,
-      { name_en: p.name_en, name_ar: p.name_ar, description_en: p.description_en, description_ar: p.description_ar },
-    ]),
-  );
-  return { engine, texts, found: new Map() };
+  await engine.addAllAsync(products.map(searchable), { chunkSize: BUILD_CHUNK });
+  const texts = new Map<number, Indexed>(products.map((p) => [p.id, indexedTexts(p)]));
+  return { engine, texts, found: new Map(), generation };
 }
 
-function unchanged(index: SearchIndex, products: ProductListed[]): boolean {
-  if (index.texts.size !== products.length) return false;
+function unchanged(texts: Map<number, Indexed>, products: ProductListed[]): boolean {
+  if (texts.size !== products.length) return false;
   return products.every((p) => {
-    const t = index.texts.get(p.id);
+    const t = texts.get(p.id);
     return (
       t !== undefined &&
       t.name_en === p.name_en &&
@@ -88,34 +99,81 @@ function sameProducts(a: ProductListed[], b: ProductListed[]): boolean {
   return true;
 }
 
+/** One catalogue's search: its newest listing, the newest index built, and the one being built (one at a time). */
+interface CatalogueSearch {
+  lastListing?: CatalogueSnapshot;
+  latest?: SearchIndex;
+  building?: { listing: CatalogueSnapshot; index: Promise<SearchIndex> };
+}
+
+/** Keyed by the database the snapshots are read from: each catalogue keeps its own index. */
+const catalogues = new WeakMap<object, CatalogueSearch>();
 const sameAs = new WeakMap<CatalogueSnapshot, CatalogueSnapshot>();
-let lastListing: CatalogueSnapshot | undefined;
+const searchers = new WeakMap<CatalogueSnapshot, Searcher>();
 
 /**
  * The snapshot that search answers from: an earlier one when this one lists the same products, field for field and
  * in the same order, so that what was found and encoded for it still holds after the catalogue is read again.
  */
-export function searchListing(snapshot: CatalogueSnapshot): CatalogueSnapshot {
+function listingOf(search: CatalogueSearch, snapshot: CatalogueSnapshot): CatalogueSnapshot {
   const known = sameAs.get(snapshot);
   if (known) return known;
-  const listing = lastListing && sameProducts(lastListing.products, snapshot.products) ? lastListing : snapshot;
-  lastListing = listing;
+  const last = search.lastListing;
+  const listing = last && sameProducts(last.products, snapshot.products) ? last : snapshot;
+  search.lastListing = listing;
   sameAs.set(snapshot, listing);
   return listing;
 }
 
-const searchers = new WeakMap<CatalogueSnapshot, Searcher>();
-let latest: SearchIndex | undefined;
+function startBuild(search: CatalogueSearch, listing: CatalogueSnapshot): Promise<SearchIndex> {
+  if (search.building?.listing === listing) return search.building.index;
+  const entry = { listing, index: buildIndex(listing.products) };
+  search.building = entry;
+  entry.index.then(
+    (index) => {
+      if (!search.latest || index.generation > search.latest.generation) search.latest = index;
+    },
+    () => undefined,
+  );
+  entry.index
+    .finally(() => {
+      if (search.building === entry) search.building = undefined;
+    })
+    .catch(() => undefined);
+  return entry.index;
+}
 
-/** A snapshot's searcher; a snapshot read again with the same texts keeps the index already built. */
-function searcherOf(given: CatalogueSnapshot): Searcher {
-  const snapshot = searchListing(given);
-  let searcher = searchers.get(snapshot);
-  if (searcher) return searcher;
-  const index = latest && unchanged(latest, snapshot.products) ? latest : buildIndex(snapshot.products);
-  latest = index;
-  searcher = { index, byId: new Map(snapshot.products.map((p) => [p.id, p])) };
-  searchers.set(snapshot, searcher);
+/** Settles once no index of the catalogue is being built. */
+export async function indexBuilt(source: object): Promise<void> {
+  const search = catalogues.get(source);
+  while (search?.building) await search.building.index.catch(() => undefined);
+}
+
+/**
+ * The searcher for a snapshot of the catalogue read from `source`. When the names or descriptions changed, a new
+ * index is built between other requests while the previous one answers (with the snapshot's own prices, and without
+ * products that are gone); only a catalogue's first search waits for a build.
+ */
+export async function searcherFor(source: object, snapshot: CatalogueSnapshot): Promise<Searcher> {
+  let search = catalogues.get(source);
+  if (!search) {
+    search = {};
+    catalogues.set(source, search);
+  }
+  const listing = listingOf(search, snapshot);
+  const held = searchers.get(listing);
+  if (held && held.index === search.latest) return held;
+  let index = search.latest;
+  if (!index || !unchanged(index.texts, listing.products)) {
+    // Only the newest listing starts a build: a request still holding an older one answers from what there is.
+    if (!index) index = await startBuild(search, listing);
+    else {
+      if (listing === search.lastListing) void startBuild(search, listing);
+      if (held) return held;
+    }
+  }
+  const searcher: Searcher = { index, listing, byId: new Map(listing.products.map((p) => [p.id, p])) };
+  searchers.set(listing, searcher);
   return searcher;
 }
 
@@ -183,14 +241,16 @@ function find(index: SearchIndex, words: QueryWord[]): number[] {
  * Products matching every word of the text, best first; the whole list in the shop's order for a blank text, and
  * nothing for one of only punctuation.
  */
-export function searchCatalogue(snapshot: CatalogueSnapshot, text: string): ProductListed[] {
+export function searchProducts(searcher: Searcher, text: string): ProductListed[] {
   const words = queryWords(text);
-  if (words.length === 0) return text.trim() ? [] : snapshot.products;
-  const { index, byId } = searcherOf(snapshot);
+  if (words.length === 0) return text.trim() ? [] : searcher.listing.products;
   const out: ProductListed[] = [];
-  for (const id of find(index, words)) {
-    const p = byId.get(id);
+  for (const id of find(searcher.index, words)) {
+    const p = searcher.byId.get(id);
     if (p) out.push(p);
   }
   return out;
 }
+
+export const searchCatalogue = async (source: object, snapshot: CatalogueSnapshot, text: string) =>
+  searchProducts(await searcherFor(source, snapshot), text);
