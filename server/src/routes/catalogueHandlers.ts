@@ -139,8 +139,8 @@ interface SearchPage {
   unflagged?: EncodedReply;
 }
 
-/** Pages kept per searcher; the bound keeps a flood of different texts from piling up. */
-const MAX_SEARCH_PAGES = 1024;
+/** Pages kept per searcher (each up to ~40 KB); the bound keeps a flood of different texts from piling up. */
+const MAX_SEARCH_PAGES = 256;
 const searchPages = new WeakMap<Searcher, Map<string, SearchPage>>();
 
 async function searchReply(ctx: Ctx, start: number, limit: number, text: string): Promise<EncodedReply> {
