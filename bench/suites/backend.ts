@@ -114,6 +114,40 @@ async function searchQuality(db: BenchDb, api: string, customer: Customer, group
   return rows;
 }
 
+/**
+ * What a search costs when its page is not yet held (the first customer to type it): one sequential request per
+ * query over the generated catalogue, each kind taking its queries from products of its own so that no kind finds
+ * pages another kind already asked for. Shown for information: the load above measures pages customers repeat.
+ */
+async function searchCost(db: BenchDb, api: string, customer: Customer, group: string, quick: boolean): Promise<Row[]> {
+  const named = await namedProducts(db);
+  const kinds = queryKinds(named).length;
+  const every = quick ? 500 : 100;
+  const rows: Row[] = [];
+  for (const [k, { kind }] of queryKinds(named).entries()) {
+    const own = named.filter((_, i) => i % every === k % kinds);
+    const { queries } = queryKinds(own)[k];
+    const times: number[] = [];
+    for (const q of queries) {
+      const started = performance.now();
+      await ok(api, 'search-page', { search_key: q.text, start: '0', limit: '80' }, customer);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    const at = (share: number) => times[Math.min(times.length - 1, Math.floor(share * times.length))] ?? 0;
+    rows.push({
+      group,
+      figure: `search not yet held: ${kind}`,
+      value: `p50 ${fmt.ms(at(0.5))}, max ${fmt.ms(at(1))} (${times.length})`,
+      baseline: '-',
+      ratio: '-',
+      target: 'for information',
+      pass: undefined,
+    });
+  }
+  return rows;
+}
+
 async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases: Case[]): Promise<SuiteResult> {
   const group = `4 backend ${db.kind}`;
   const rows: Row[] = [];
@@ -169,6 +203,7 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
       seconds,
     });
     const after = await runBare();
+    const cost = await searchCost(db, backend.api, probe, group, opts.quick);
     const baseRps = (before.rps + after.rps) / 2;
     rows.push({
       group,
@@ -222,7 +257,7 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
         `${group} "search-page": ${fmt.rps(search.rps)} (${searchRatio.toFixed(2)}x), p50 ${fmt.ms(search.p50)}, p99 ${fmt.ms(search.p99)}; ${search.good} of ${search.total} accepted, ${search.errors} errors; first other reply: ${search.sample}`,
       );
     }
-    rows.push(...quality);
+    rows.push(...quality, ...cost);
   } finally {
     await bare.stop();
     await backend.stop();
