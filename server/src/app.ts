@@ -18,7 +18,7 @@ import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerPayment } from './routes/payment';
 import { housekeeping } from './store/housekeeping';
-import { registerSecurity } from './security';
+import { registerAppHeaders, registerSecurity } from './security';
 
 export interface AppOptions {
   config: Config;
@@ -133,10 +133,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
   });
 
-  // Replies carry personal data and one-time links: no cache, shared or private, keeps them.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
-  });
+  // First, so that every /app/ reply carries its headers, the overload 503 included.
+  registerAppHeaders(app);
   // Beyond this delay the process cannot keep up: new requests get a quick 503 instead of waiting in line.
   if (config.overloadDelayMs > 0) {
     await app.register(underPressure, {
@@ -149,33 +147,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       }) as unknown as () => void,
     });
   }
-  await registerSecurity(app, config);
 
-  // The app's dev server (another origin) calls the API too; credentials travel in headers, never in cookies.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/app/')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .header('access-control-allow-methods', 'POST, GET, OPTIONS')
-        .header('access-control-allow-headers', 'Content-Type, Authorization')
-        .header('access-control-max-age', '86400')
-        .code(204)
-        .send();
-    }
-  });
+  // The endpoints answer JSON only: they stay outside the pages' context, whose hooks would cost every request.
+  await app.register(async (api) => registerApi(api, { db, config, verifier, now }));
+  await app.register(async (site) => registerSite(site, { db, config, now }));
+  return app;
+}
 
-  registerHealth(app, db);
-  registerApi(app, { db, config, verifier, now });
-  registerPayment(app, { db, config, now });
-  registerMedia(app, db);
-  registerPages(app);
+/** Everything that a browser shows: the web app, the payment pages, the public pages, pictures, health. */
+async function registerSite(site: FastifyInstance, deps: { db: Db; config: Config; now: () => Date }) {
+  const { db, config, now } = deps;
+  await registerSecurity(site, config);
+  registerHealth(site, db);
+  registerPayment(site, { db, config, now });
+  registerMedia(site, db);
+  registerPages(site);
 
   const index = path.join(config.webDist, 'index.html');
   const hasWeb = existsSync(index);
   if (hasWeb) {
     // The build carries .br and .gz twins of its text files, chosen by the request's Accept-Encoding.
-    await app.register(fastifyStatic, {
+    await site.register(fastifyStatic, {
       root: config.webDist,
       prefix: '/',
       wildcard: true,
@@ -185,7 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  site.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     // A hashed file that is gone (an older build's) must not be answered with the index page.
     if (req.method === 'GET' && !SERVER_PATHS.test(pathname) && !HASHED_PATHS.test(pathname)) {
@@ -199,6 +191,4 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     return sendRefusal(reply, 404, `Nothing is served at ${req.method} ${redactUrl(pathname)}.`);
   });
-
-  return app;
 }

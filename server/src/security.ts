@@ -132,41 +132,56 @@ function crossSite(req: FastifyRequest, config: Config): boolean {
   return !own.includes(host);
 }
 
-/** What the API's JSON replies carry instead of the pages' full set, which would cost more than some replies. */
-const JSON_HEADERS = {
+/**
+ * What every /app/ reply carries: it holds personal data and one-time links, so no cache keeps it; the app's dev
+ * server (another origin) calls the API too, and credentials travel in headers, never in cookies. The endpoints'
+ * JSON gets this short set instead of the pages' policy, which would cost more than some replies.
+ */
+const APP_HEADERS = {
+  'cache-control': 'no-store',
+  'access-control-allow-origin': '*',
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'SAMEORIGIN',
 };
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A JSON-only route: the short header set, no page policy. */
-    jsonOnly?: boolean;
-  }
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'POST, GET, OPTIONS',
+  'access-control-allow-headers': 'Content-Type, Authorization',
+  'access-control-max-age': '86400',
+};
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The headers of every reply that do not depend on its route; a plain hook, as it runs for every request. */
+export function registerAppHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    // Only over HTTPS: sent over plain HTTP it would be ignored, and on localhost it would stick.
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    if (req.url.startsWith('/app/')) {
+      reply.headers(APP_HEADERS);
+      if (req.method === 'OPTIONS') {
+        reply.headers(PREFLIGHT_HEADERS).code(204).send();
+        return;
+      }
+    }
+    done();
+  });
 }
 
+/** The pages' headers (helmet), their nonces, and the payment form's same-site rule. */
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
-  // Before helmet's own hook sees the route: the app's endpoints answer JSON, never a page to protect.
-  app.addHook('onRoute', (route) => {
-    if (route.config?.jsonOnly) route.helmet = false;
-  });
-
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: webDirectives(config) },
     // Pictures are also shown by the Expo dev server, another port of the same site.
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Only over HTTPS (below): sent over plain HTTP it would be ignored, and on localhost it would stick.
+    // Sent over HTTPS only, with the other headers of every reply.
     strictTransportSecurity: false,
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.routeOptions.config.jsonOnly) reply.headers(JSON_HEADERS);
-    if (req.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    }
     if (req.method === 'POST' && req.url.split('?')[0] === '/app/checkout-payment' && crossSite(req, config)) {
       req.log.warn({ origin: req.headers.origin }, 'payment form posted from another site');
       return sendRefusal(reply, 403, 'The payment form can only be sent from its own page.');

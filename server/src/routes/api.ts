@@ -193,12 +193,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         schema: { body: BODY_SCHEMAS.get(spec.name) },
         validatorCompiler: bodyValidator,
         attachValidation: true,
-        config: { jsonOnly: true },
       },
       (req, reply) => serve(spec, req, reply),
     );
   }
-  app.post<{ Params: { endpoint: string } }>('/app/:endpoint', { config: { jsonOnly: true } }, async (req, reply) =>
+  app.post<{ Params: { endpoint: string } }>('/app/:endpoint', async (req, reply) =>
     sendRefusal(reply, 404, `There is no endpoint "${req.params.endpoint}".`),
   );
 

@@ -65,12 +65,24 @@ export async function createSession(
   return token;
 }
 
-const sessionQuery = precompiled(2, (db, tokenHash: string, now: number) =>
+/**
+ * The sessions of several tokens at once, with their customers and wishlists: the product lists show the
+ * wishlist's ids, and riding along saves them a query of their own. The hashes come as one JSON array text, so
+ * the statement is the same whatever their number.
+ */
+const sessionsQuery = precompiled(1, (db, tokenHashesJson: string) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select(['s.customer_id', 's.created_at', 's.expires_at', 'c.language', 'c.firebase_uid', 'c.account_checked_at'])
-    // The wishlist's product ids ride along: product lists show them, and this saves them a query of their own.
+    .select([
+      's.token_hash',
+      's.customer_id',
+      's.created_at',
+      's.expires_at',
+      'c.language',
+      'c.firebase_uid',
+      'c.account_checked_at',
+    ])
     .select((eb) =>
       eb
         .selectFrom('wishlist_items as w')
@@ -83,9 +95,59 @@ const sessionQuery = precompiled(2, (db, tokenHash: string, now: number) =>
         )
         .as('wishlist'),
     )
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.expires_at', '>', now),
+    .where(
+      's.token_hash',
+      'in',
+      dbKind(db) === 'postgres'
+        ? sql<string>`(select jsonb_array_elements_text(${tokenHashesJson}::jsonb))`
+        : sql<string>`(select value from json_each(${tokenHashesJson}))`,
+    ),
 );
+
+type SessionRow = Awaited<ReturnType<typeof sessionsQuery>>['rows'][number];
+
+interface Waiter {
+  resolve(row: SessionRow | undefined): void;
+  reject(err: unknown): void;
+}
+
+/** Token hashes asked for during the current turn of the event loop, and who waits for each. */
+type Batch = Map<string, Waiter[]>;
+
+/** Enough to take every request of a busy turn in one query, few enough to keep the statement short. */
+const MAX_BATCH = 128;
+const gathering = new WeakMap<Db, Batch>();
+
+async function runBatch(db: Db, batch: Batch): Promise<void> {
+  if (gathering.get(db) === batch) gathering.delete(db);
+  let rows: SessionRow[];
+  try {
+    rows = (await sessionsQuery(db, JSON.stringify([...batch.keys()]))).rows;
+  } catch (err) {
+    for (const waiters of batch.values()) for (const w of waiters) w.reject(err);
+    return;
+  }
+  const byHash = new Map(rows.map((r) => [r.token_hash, r]));
+  for (const [hash, waiters] of batch) for (const w of waiters) w.resolve(byHash.get(hash));
+}
+
+/**
+ * The session row of a token hash. Every request checks its session, so the lookups that arrive while the event
+ * loop takes in a round of requests share one query, run once that round is read. Nothing is kept: each answer
+ * comes from a query that starts after its request arrived, so a session ended before then is not found.
+ */
+function sessionRow(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  let batch = gathering.get(db);
+  if (!batch || batch.size >= MAX_BATCH) {
+    const fresh: Batch = new Map();
+    gathering.set(db, fresh);
+    setImmediate(() => void runBatch(db, fresh));
+    batch = fresh;
+  }
+  const waiters = batch.get(tokenHash) ?? [];
+  batch.set(tokenHash, waiters);
+  return new Promise((resolve, reject) => waiters.push({ resolve, reject }));
+}
 
 const slideQuery = precompiled(2, (db, expiresAt: number, tokenHash: string) =>
   db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash),
@@ -102,7 +164,8 @@ export interface SessionOwner {
 }
 
 /**
- * The session's customer while the session lasts, with their wishlist (one query); each use moves its end
+ * The session's customer while the session lasts, with their wishlist (one query, shared with the
+ * lookups of other requests arriving at the same time); each use moves its end
  * forward within its limits.
  */
 export async function customerOfSession(
@@ -112,8 +175,8 @@ export async function customerOfSession(
   limits: Pick<SessionLimits, 'days' | 'maxDays'> = { days: 30, maxDays: 90 },
 ): Promise<SessionOwner | undefined> {
   const tokenHash = hashSecret(token);
-  const [row] = (await sessionQuery(db, tokenHash, now)).rows;
-  if (!row) return undefined;
+  const row = await sessionRow(db, tokenHash);
+  if (!row || row.expires_at <= now) return undefined;
   const end = slidEnd(row.created_at, now, limits);
   if (end - row.expires_at >= SLIDE_STEP_MS) await slideQuery(db, end, tokenHash);
   return {
