@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
+import { statementNames } from './precompiled';
 import { CachingSqliteDialect } from './sqliteDriver';
 
 export type Db = Kysely<Database>;
@@ -52,6 +53,17 @@ export function databaseUnavailable(err: unknown): boolean {
   );
 }
 
+/** The connection runs the precompiled queries as named statements: parsed and planned once per connection. */
+function prepareOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  // Kysely calls query(text, values); everything else passes through untouched.
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' && Array.isArray(values) ? statementNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  };
+}
+
 /**
  * Opens the database named by the URL and brings its schema (and the seed catalogue) up to date.
  */
@@ -88,7 +100,10 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     pool.on('error', lost);
     // A connection cut while a request holds it fails that request's query; its client also emits "error",
     // which must not end the process. The pool drops such a client when it is released.
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      prepareOnce(client);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     kind = 'postgres';
   }

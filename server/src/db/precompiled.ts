@@ -1,10 +1,16 @@
-import type { CompiledQuery, Compilable, DialectAdapter, QueryResult } from 'kysely';
+import type { CompiledQuery, Compilable, DialectAdapter, QueryResult, RawBuilder } from 'kysely';
 import type { Db } from './database';
 
 /** Stands in for an argument while the query is compiled, so that its place among the parameters can be found. */
 class Slot {
   constructor(readonly index: number) {}
 }
+
+/**
+ * The texts of the precompiled queries, each with a statement name: PostgreSQL connections prepare them once and
+ * then only bind new arguments, as SQLite's driver keeps its statements.
+ */
+export const statementNames = new Map<string, string>();
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
@@ -19,14 +25,16 @@ interface Compiled<R> {
  */
 export function precompiled<A extends unknown[], R>(
   arity: A['length'],
-  build: (db: Db, ...args: A) => Compilable<R>,
+  build: (db: Db, ...args: A) => Compilable<R> | RawBuilder<R>,
 ): (db: Db, ...args: A) => Promise<QueryResult<R>> {
   // Keyed by the database's adapter, which its transactions share: the text is the same in and out of them.
   const byDb = new WeakMap<DialectAdapter, Compiled<R>>();
   const compile = (db: Db): Compiled<R> => {
     const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
-    const query = build(db, ...slots).compile();
+    // A raw `sql` query compiles against the database; a builder needs nothing (and ignores the argument).
+    const query = (build(db, ...slots) as { compile(db: Db): CompiledQuery<R> }).compile(db);
     const fromArgument = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+    if (!statementNames.has(query.sql)) statementNames.set(query.sql, `larkspur_${statementNames.size + 1}`);
     const used = new Set(fromArgument);
     for (let i = 0; i < arity; i += 1) {
       if (!used.has(i)) throw new Error(`argument ${i} of a precompiled query is not a parameter of it`);

@@ -13,8 +13,7 @@ import {
 import { daysBetween, qatarDateText, qatarTime } from '../clock';
 import { HttpRefusal } from '../http';
 import { money, orderStatusText, t, type MessageKey } from '../i18n';
-import * as addresses from '../store/addresses';
-import { cartAmounts, cartLines, cartOrderable, changeCartQuantity, removeCartLine } from '../store/cart';
+import { cartAmounts, cartAndAddress, cartOrderable, changeCartQuantity, removeCartLine } from '../store/cart';
 import * as catalogue from '../store/catalogue';
 import { catalogueSnapshot } from '../store/snapshot';
 import {
@@ -84,10 +83,7 @@ export const orderHandlers = {
 
   async 'view-cart'(ctx) {
     const customerId = me(ctx);
-    const [lines, hasAddress] = await Promise.all([
-      cartLines(ctx.db, customerId),
-      addresses.hasAddress(ctx.db, customerId),
-    ]);
+    const { lines, address } = await cartAndAddress(ctx.db, customerId);
     const amounts = cartAmounts(lines);
     return ViewCartClass.toJson({
       status: '200',
@@ -106,7 +102,7 @@ export const orderHandlers = {
         grandTotal: money(amounts.total, ctx.lang),
       },
       checkoutStatus: cartOrderable(lines) ? '1' : '0',
-      addressStatus: hasAddress ? '0' : '1',
+      addressStatus: address ? '0' : '1',
     });
   },
 
@@ -120,9 +116,8 @@ export const orderHandlers = {
   async 'confirm-order'(ctx) {
     const customerId = me(ctx);
     const day = deliveryDay(ctx.body.date);
-    const [lines, address, snapshot] = await Promise.all([
-      cartLines(ctx.db, customerId),
-      addresses.defaultAddress(ctx.db, customerId),
+    const [{ lines, address }, snapshot] = await Promise.all([
+      cartAndAddress(ctx.db, customerId),
       catalogueSnapshot(ctx.db),
     ]);
     const areaData = areasOf(snapshot, ctx.lang);

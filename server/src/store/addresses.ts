@@ -1,6 +1,5 @@
 import type { Db } from '../db/database';
 import type { AddressTable } from '../db/schema';
-import { precompiled } from '../db/precompiled';
 import { lockCustomer } from './lock';
 
 /** What a customer states of an address: the stored row less its keys, owner, default flag and date. */
@@ -30,31 +29,6 @@ export function listAddresses(db: Db, customerId: number) {
 /** The customer's address of that id; another customer's address is not found. */
 export function getAddress(db: Db, customerId: number, id: number) {
   return addressQuery(db, customerId).where('a.id', '=', id).executeTakeFirst();
-}
-
-/** Whether the customer has any delivery address, without reading it. */
-export async function hasAddress(db: Db, customerId: number): Promise<boolean> {
-  return (await hasAddressQuery(db, customerId)).rows.length > 0;
-}
-
-const hasAddressQuery = precompiled(1, (db, customerId: number) =>
-  db.selectFrom('addresses').select('id').where('customer_id', '=', customerId).limit(1),
-);
-
-const defaultAddressQuery = precompiled(1, (db, customerId: number) =>
-  db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id')
-    .limit(1),
-);
-
-/** The customer's default address (else their first), without the names of its area and type. */
-export async function defaultAddress(db: Db, customerId: number) {
-  const [row] = (await defaultAddressQuery(db, customerId)).rows;
-  return row;
 }
 
 /*

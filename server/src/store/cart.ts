@@ -33,6 +33,96 @@ export async function cartLines(db: Db, customerId: number) {
 
 export type CartLine = Awaited<ReturnType<typeof cartLines>>[number];
 
+/** What the checkout shows of the delivery address. */
+export interface CheckoutAddress {
+  id: number;
+  area_id: number;
+  zone: string;
+  street: string;
+  building: string;
+  address: string;
+  location: string;
+  latitude: string;
+  longitude: string;
+}
+
+const cartAndAddressQuery = precompiled(1, (db, customerId: number) =>
+  db
+    .selectFrom('customers as me')
+    .leftJoin('cart_items as c', 'c.customer_id', 'me.id')
+    .leftJoin('products as p', 'p.id', 'c.product_id')
+    .leftJoin('addresses as a', (join) =>
+      join.on((eb) =>
+        eb(
+          'a.id',
+          '=',
+          eb
+            .selectFrom('addresses as d')
+            .select('d.id')
+            .whereRef('d.customer_id', '=', 'me.id')
+            .orderBy('d.is_default', 'desc')
+            .orderBy('d.id')
+            .limit(1),
+        ),
+      ),
+    )
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.stock', 'c.quantity'])
+    .select([
+      'a.id as address_id',
+      'a.area_id',
+      'a.zone',
+      'a.street',
+      'a.building',
+      'a.address',
+      'a.location',
+      'a.latitude',
+      'a.longitude',
+    ])
+    .where('me.id', '=', customerId)
+    .orderBy('c.added_at')
+    .orderBy('p.id'),
+);
+
+/**
+ * The cart's lines with the default delivery address (else the first; none when the customer has no address),
+ * in one query: the cart and the checkout show both.
+ */
+export async function cartAndAddress(
+  db: Db,
+  customerId: number,
+): Promise<{ lines: CartLine[]; address: CheckoutAddress | undefined }> {
+  const { rows } = await cartAndAddressQuery(db, customerId);
+  const lines: CartLine[] = [];
+  for (const r of rows) {
+    if (r.id === null || r.quantity === null) continue;
+    lines.push({
+      id: r.id,
+      name_en: r.name_en as string,
+      name_ar: r.name_ar as string,
+      price: r.price as number,
+      offer_price: r.offer_price,
+      stock: r.stock as number,
+      quantity: r.quantity,
+    });
+  }
+  const a = rows[0];
+  const address: CheckoutAddress | undefined =
+    a && a.address_id !== null
+      ? {
+          id: a.address_id,
+          area_id: a.area_id as number,
+          zone: a.zone as string,
+          street: a.street as string,
+          building: a.building as string,
+          address: a.address as string,
+          location: a.location as string,
+          latitude: a.latitude as string,
+          longitude: a.longitude as string,
+        }
+      : undefined;
+  return { lines, address };
+}
+
 /** Whether the cart can be ordered as it stands: not empty, and every line in stock. */
 export const cartOrderable = (lines: CartLine[]): boolean =>
   lines.length > 0 && lines.every((l) => l.stock >= l.quantity);
@@ -90,29 +180,41 @@ export async function changeCartQuantity(
  * Answers whether the change was applied.
  */
 async function guardedChange(db: Db, customerId: number, productId: number, change: number, now: number) {
-  const query =
+  const { rows } =
     change > 0
-      ? sql<{ quantity: number }>`
-        with me as (select id from customers where id = ${customerId} for update),
-          p as (select id, min_quantity, max_quantity, stock from products where id = ${productId})
-        insert into cart_items (customer_id, product_id, quantity, added_at)
-        select me.id, p.id, greatest(${change}::int, p.min_quantity), ${now}::bigint from me, p
-        where greatest(${change}::int, p.min_quantity) <= least(p.max_quantity, p.stock)
-        on conflict (customer_id, product_id) do update set quantity = cart_items.quantity + ${change}::int
-        where cart_items.quantity + ${change}::int between
-          (select min_quantity from products where id = ${productId})
-          and (select least(max_quantity, stock) from products where id = ${productId})
-        returning quantity`
-      : sql<{ quantity: number }>`
-        with me as (select id from customers where id = ${customerId} for update)
-        update cart_items c set quantity = c.quantity + ${change}::int
-        from me, products p
-        where c.customer_id = me.id and c.product_id = ${productId} and p.id = c.product_id
-          and c.quantity + ${change}::int >= greatest(p.min_quantity, 1)
-          and c.quantity + ${change}::int <= p.max_quantity
-        returning c.quantity`;
-  return (await query.execute(db)).rows.length > 0;
+      ? await growQuery(db, customerId, productId, change, now)
+      : await shrinkQuery(db, customerId, productId, change);
+  return rows.length > 0;
 }
+
+const growQuery = precompiled(
+  4,
+  (_db, customerId: number, productId: number, change: number, now: number) =>
+    sql<{ quantity: number }>`
+    with me as (select id from customers where id = ${customerId} for update),
+      p as (select id, min_quantity, max_quantity, stock from products where id = ${productId})
+    insert into cart_items (customer_id, product_id, quantity, added_at)
+    select me.id, p.id, greatest(${change}::int, p.min_quantity), ${now}::bigint from me, p
+    where greatest(${change}::int, p.min_quantity) <= least(p.max_quantity, p.stock)
+    on conflict (customer_id, product_id) do update set quantity = cart_items.quantity + ${change}::int
+    where cart_items.quantity + ${change}::int between
+      (select min_quantity from products where id = ${productId})
+      and (select least(max_quantity, stock) from products where id = ${productId})
+    returning quantity`,
+);
+
+const shrinkQuery = precompiled(
+  3,
+  (_db, customerId: number, productId: number, change: number) =>
+    sql<{ quantity: number }>`
+    with me as (select id from customers where id = ${customerId} for update)
+    update cart_items c set quantity = c.quantity + ${change}::int
+    from me, products p
+    where c.customer_id = me.id and c.product_id = ${productId} and p.id = c.product_id
+      and c.quantity + ${change}::int >= greatest(p.min_quantity, 1)
+      and c.quantity + ${change}::int <= p.max_quantity
+    returning c.quantity`,
+);
 
 const productLimitsQuery = precompiled(1, (db, productId: number) =>
   db.selectFrom('products').select(['min_quantity', 'max_quantity', 'stock']).where('id', '=', productId),
