@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db/database';
 import { countHit } from '../src/store/rateLimits';
 import { housekeeping } from '../src/store/housekeeping';
-import { createSession, customerOfSession } from '../src/store/sessions';
-import { customer, databases, testConfig } from './helpers';
+import { createSession, customerOfSession, endSession } from '../src/store/sessions';
+import { customer, databases, productId, testConfig } from './helpers';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 0, 1);
@@ -36,6 +36,30 @@ for (const database of databases()) {
       ];
       for (const [day, expected] of road) assert.equal(await alive(used, T0 + day * DAY), expected, `day ${day}`);
       assert.equal(await alive(idle, T0 + 31 * DAY), false, 'unused for 31 days');
+    });
+
+    test('lookups made at the same moment each find their own session, and none for an ended, expired or unknown one', async () => {
+      const [a, b, gone] = [await customer(db), await customer(db), await customer(db)];
+      await endSession(db, gone.token, Number(gone.id));
+      const stale = await createSession(db, Number(a.id), Date.now() - 31 * DAY, 30);
+      const apples = Number(await productId(db, 'Red Apples'));
+      await db
+        .insertInto('wishlist_items')
+        .values({ customer_id: Number(b.id), product_id: apples, added_at: 0 })
+        .execute();
+      const cases: Array<[string, string | undefined, number[]]> = [
+        [a.token, a.id, []],
+        [b.token, b.id, [apples]],
+        [a.token, a.id, []],
+        [gone.token, undefined, []],
+        [stale, undefined, []],
+        ['0'.repeat(64), undefined, []],
+      ];
+      const found = await Promise.all(cases.map(([token]) => customerOfSession(db, token, Date.now())));
+      assert.deepEqual(
+        found.map((f) => (f ? [String(f.customerId), [...f.wishlist]] : undefined)),
+        cases.map(([, id, wished]) => (id ? [id, wished] : undefined)),
+      );
     });
 
     test('housekeeping removes ended sessions, spent payment tokens and old rate-limit windows', async () => {

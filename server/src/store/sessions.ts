@@ -164,9 +164,8 @@ export interface SessionOwner {
 }
 
 /**
- * The session's customer while the session lasts, with their wishlist (one query, shared with the
- * lookups of other requests arriving at the same time); each use moves its end
- * forward within its limits.
+ * The session's customer while the session lasts, with their wishlist (one query, shared with the lookups of the
+ * other requests arriving at the same time); each use moves its end forward within its limits.
  */
 export async function customerOfSession(
   db: Db,
