@@ -180,7 +180,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       base: baseUrl(config, req),
       now: deps.now(),
     });
-    if (answer instanceof EncodedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
+    // The text, not the reply: a promise resolved with the reply adopts it, which watches the response to its end.
+    if (answer instanceof EncodedReply) {
+      reply.type('application/json; charset=utf-8');
+      return answer.json;
+    }
     return answer;
   }
 
