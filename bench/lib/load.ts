@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import autocannon from 'autocannon';
+import { BENCH_DIR } from './proc';
 import { accepted, bodyFor, headersFor, type Customer } from './shop';
 
 export interface LoadResult {
@@ -66,5 +69,65 @@ export async function load(plan: LoadPlan): Promise<LoadResult> {
     good,
     errors: result.errors + result.timeouts,
     sample,
+  };
+}
+
+/**
+ * The plan run by several load-generator processes at once, each with its share of the connections and of the
+ * customers: one process reading the replies tops out below what several backend processes answer. Rates and
+ * counts add up; the p50 is the processes' mean weighted by their requests and the p99 the worst of theirs
+ * (autocannon reports percentiles, not its samples), which can only overstate the tail.
+ */
+export async function spreadLoad(plan: LoadPlan, processes: number): Promise<LoadResult> {
+  if (processes <= 1) return load(plan);
+  const shares = Array.from({ length: processes }, (_, k) => ({
+    ...plan,
+    connections: Math.floor(plan.connections / processes) + (k < plan.connections % processes ? 1 : 0),
+    customers: plan.customers.filter((_, i) => i % processes === k),
+  })).filter((share) => share.connections > 0 && share.customers.length > 0);
+  const workers = shares.map((share) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(BENCH_DIR, 'lib', 'loadWorker.ts'), JSON.stringify(share)],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    const lines: ((line: string) => void)[] = [];
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      let at;
+      while ((at = out.indexOf('\n')) >= 0) {
+        const line = out.slice(0, at);
+        out = out.slice(at + 1);
+        lines.shift()?.(line);
+      }
+    });
+    const nextLine = () =>
+      new Promise<string>((resolve, reject) => {
+        lines.push(resolve);
+        child.once('close', (code) => reject(new Error(`load generator exited with ${code}`)));
+      });
+    return { child, nextLine };
+  });
+  // Every generator loads its modules first, so that they all start together.
+  await Promise.all(workers.map((w) => w.nextLine()));
+  const results = await Promise.all(
+    workers.map(async (w) => {
+      const line = w.nextLine();
+      w.child.stdin.write('go\n');
+      return JSON.parse(await line) as LoadResult;
+    }),
+  );
+  const total = results.reduce((sum, r) => sum + r.total, 0);
+  return {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p50: results.reduce((sum, r) => sum + r.p50 * r.total, 0) / Math.max(1, total),
+    p99: Math.max(...results.map((r) => r.p99)),
+    total,
+    good: results.reduce((sum, r) => sum + r.good, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    sample: results.find((r) => r.sample)?.sample ?? '',
   };
 }

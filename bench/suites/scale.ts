@@ -1,8 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { startBackend, type Backend } from '../lib/backend';
 import { catalogue, dayText } from '../lib/catalogue';
 import { postgresDb, postgresSource, type BenchDb } from '../lib/db';
 import { startEmulator, type Emulator } from '../lib/emulator';
-import { load, type LoadResult } from '../lib/load';
+import { spreadLoad, type LoadResult } from '../lib/load';
 import { addAddress, call, newCustomer, ok } from '../lib/shop';
 import { widenStock } from '../lib/tune';
 import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
@@ -14,6 +15,11 @@ const GROUP = '6 scale-out postgres';
 const CONNECTIONS = 64;
 const INSTANCES = 4;
 const PARALLEL_ORDERS = 20;
+/**
+ * Load generators: one process reading the replies caps four backend processes below what they answer, but each
+ * takes a core from them, so there is one per four cores the run may use (`taskset` counts), up to four.
+ */
+const LOAD_PROCESSES = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 interface Case {
   endpoint: string;
@@ -80,14 +86,17 @@ async function measure(backend: Backend, emulator: Emulator, seconds: number) {
   for (const c of CASES) {
     results.set(
       c,
-      await load({
-        url: backend.api + c.endpoint,
-        endpoint: c.endpoint,
-        steps: c.steps({ productId: cartIds[0] }),
-        customers,
-        connections: CONNECTIONS,
-        seconds,
-      }),
+      await spreadLoad(
+        {
+          url: backend.api + c.endpoint,
+          endpoint: c.endpoint,
+          steps: c.steps({ productId: cartIds[0] }),
+          customers,
+          connections: CONNECTIONS,
+          seconds,
+        },
+        LOAD_PROCESSES,
+      ),
     );
   }
   return results;
@@ -104,6 +113,9 @@ export async function scaleSuite(opts: Options): Promise<SuiteResult> {
   const seconds = opts.quick ? 2 : 10;
   const rows: Row[] = [];
   const notes: string[] = [];
+  notes.push(
+    `${GROUP}: ${LOAD_PROCESSES} autocannon process(es) on the ${availableParallelism()} cores this run may use, shared with the backend processes`,
+  );
   const emulator = await startEmulator();
   const db = await postgresDb(source.admin);
   try {
