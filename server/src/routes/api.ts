@@ -13,10 +13,9 @@ import type { Db } from '../db/database';
 import { HttpRefusal, sendRefusal } from '../http';
 import { t } from '../i18n';
 import type { IdTokenVerifier } from '../identity';
-import { customerForLogin, setCustomerLanguage } from '../store/customers';
+import { setCustomerLanguage } from '../store/customers';
 import { countHit } from '../store/rateLimits';
 import {
-  createSession,
   customerOfSession,
   endCustomerSessions,
   endSession,
@@ -24,6 +23,8 @@ import {
   type SessionOwner,
 } from '../store/sessions';
 import { BODY_SCHEMAS, bodyRefusal, bodyValidator } from './bodySchema';
+import { customerLogin } from './loginHandler';
+import { bearer } from './params';
 import { EncodedReply, HANDLERS, PUBLIC_READS } from './handlers';
 
 export interface ApiDeps {
@@ -31,11 +32,6 @@ export interface ApiDeps {
   config: Config;
   verifier: IdTokenVerifier;
   now: () => Date;
-}
-
-function bearer(req: FastifyRequest): string | undefined {
-  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{10,4096})$/.exec(req.headers.authorization ?? '');
-  return match?.[1];
 }
 
 /** The origin that picture and page addresses are built on. */
@@ -93,54 +89,6 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return true;
   }
 
-  async function login(req: FastifyRequest, body: Record<string, string>, lang: Language) {
-    const now = deps.now().getTime();
-    const { perMobile, perAddress, windowSeconds } = config.loginRateLimit;
-    const mobile = body.customers_mobile.trim();
-    // Every attempt counts for its address; only attempts that proved the number count for the number, so
-    // nobody can lock a customer out by naming their number.
-    const fromAddress = await countHit(db, `login-ip:${req.ip}`, windowSeconds, now);
-    if (fromAddress > perAddress) throw new HttpRefusal(429, t('tooManyLogins', lang));
-
-    const idToken = bearer(req);
-    if (!idToken) throw new HttpRefusal(401, t('loginRefused', lang));
-    let identity;
-    try {
-      identity = await verifier.verify(idToken);
-    } catch (err) {
-      req.log.info({ reason: (err as { code?: string }).code ?? 'invalid' }, 'customer-login: ID token refused');
-      throw new HttpRefusal(401, t('loginRefused', lang));
-    }
-    if (!/^\d{8}$/.test(mobile) || identity.phoneNumber !== `+974${mobile}` || identity.uid !== body.unique_id) {
-      req.log.info('customer-login: token does not match the number or the user id');
-      throw new HttpRefusal(401, t('loginRefused', lang));
-    }
-    const forMobile = await countHit(db, `login-mobile:${mobile}`, windowSeconds, now);
-    if (forMobile > perMobile) throw new HttpRefusal(429, t('tooManyLogins', lang));
-    const { customer, created } = await customerForLogin(
-      db,
-      {
-        uid: identity.uid,
-        mobile,
-        name: body.customers_name.trim().slice(0, 100),
-        email: body.customers_email.trim().slice(0, 200),
-        language: lang,
-      },
-      now,
-    );
-    const sessionToken = await createSession(db, customer.id, now, config.sessionDays, {
-      maxDays: config.sessionMaxDays,
-      perCustomer: config.sessionsPerCustomer,
-    });
-    return {
-      status: '200',
-      message: 'success',
-      login_status: created ? '1' : '2',
-      customer_details: { customers_id: String(customer.id), customers_name: customer.name },
-      session_token: sessionToken,
-    };
-  }
-
   async function serve(spec: EndpointSpec, req: FastifyRequest, reply: FastifyReply) {
     const raw = req.body as Record<string, unknown> | undefined;
     const lang = languageOfFlag(typeof raw?.language === 'string' ? raw.language : undefined);
@@ -149,7 +97,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     if (carries(spec, 'token') && body.token !== config.apiToken) throw new HttpRefusal(403, t('badToken', lang));
 
     const name = spec.name as EndpointName;
-    if (name === 'customer-login') return login(req, body, lang);
+    if (name === 'customer-login') return customerLogin(deps, req, body, lang);
 
     const token = bearer(req);
     const now = deps.now().getTime();

@@ -1,4 +1,5 @@
 // Readers of request values shared by the API handlers and the payment page.
+import type { FastifyRequest } from 'fastify';
 import { HttpRefusal } from '../http';
 
 /** A positive decimal id, or undefined for anything else ("0", "abc", "-1", "1e3"). */
@@ -20,3 +21,9 @@ export function coordinate(value: string, limit: number): string | undefined {
 }
 
 export const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+
+/** The bearer token of the Authorization header, when it has a token's shape. */
+export function bearer(req: FastifyRequest): string | undefined {
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{10,4096})$/.exec(req.headers.authorization ?? '');
+  return match?.[1];
+}
