@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { dbKind, type Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
 import type { MessageKey } from '../i18n';
+import type { AddressFields } from './addresses';
 import { unitPrice } from './catalogue';
 import { lockCustomer } from './lock';
 
@@ -34,17 +35,7 @@ export async function cartLines(db: Db, customerId: number) {
 export type CartLine = Awaited<ReturnType<typeof cartLines>>[number];
 
 /** What the checkout shows of the delivery address. */
-export interface CheckoutAddress {
-  id: number;
-  area_id: number;
-  zone: string;
-  street: string;
-  building: string;
-  address: string;
-  location: string;
-  latitude: string;
-  longitude: string;
-}
+export type CheckoutAddress = { id: number } & Omit<AddressFields, 'address_type_id'>;
 
 const cartAndAddressQuery = precompiled(1, (db, customerId: number) =>
   db
