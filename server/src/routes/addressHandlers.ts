@@ -3,7 +3,7 @@ import { t } from '../i18n';
 import * as addresses from '../store/addresses';
 import { catalogueSnapshot, type CatalogueSnapshot } from '../store/snapshot';
 
-import { type Ctx, type Handler, me, name, ok, refusedWith } from './reply';
+import { type Ctx, type Handler, me, name, ok, placeOf, refusedWith } from './reply';
 import { coordinate, idOf } from './params';
 export function areasOf(snapshot: CatalogueSnapshot, lang: Language) {
   return snapshot.areas.map((a) => ({ areaId: String(a.id), areaName: name(a, lang) }));
@@ -68,13 +68,7 @@ export const addressHandlers = {
         customersAddressId: String(a.id),
         defaultAddress: a.is_default ? '1' : '0',
         areaName: ctx.lang === 'ar' ? a.area_name_ar : a.area_name_en,
-        zone: a.zone,
-        street: a.street,
-        building: a.building,
-        address: a.address,
-        location: a.location,
-        latitude: a.latitude,
-        longitude: a.longitude,
+        ...placeOf(a),
         addressType: ctx.lang === 'ar' ? a.type_name_ar : a.type_name_en,
       })),
     });
@@ -123,13 +117,7 @@ export const addressHandlers = {
       message: 'success',
       editAddress: {
         areaId: String(a.area_id),
-        zone: a.zone,
-        street: a.street,
-        building: a.building,
-        address: a.address,
-        location: a.location,
-        latitude: a.latitude,
-        longitude: a.longitude,
+        ...placeOf(a),
         addressTypeId: String(a.address_type_id),
       },
       areaData,

@@ -28,7 +28,7 @@ import {
   type PlacedOrder,
 } from '../store/orders';
 
-import { type Ctx, type Handler, me, name, ok, refusedWith } from './reply';
+import { type Ctx, type Handler, me, name, ok, placeOf, refusedWith } from './reply';
 import { idOf } from './params';
 import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 /** Days ahead that a delivery can be booked. */
@@ -127,14 +127,8 @@ export const orderHandlers = {
       address: address
         ? {
             customersAddressId: String(address.id),
-            zone: address.zone,
-            street: address.street,
-            building: address.building,
+            ...placeOf(address),
             areaName: area ? name(area, ctx.lang) : '',
-            address: address.address,
-            location: address.location,
-            latitude: address.latitude,
-            longitude: address.longitude,
             distance: '',
           }
         : EMPTY_ADDRESS,

@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal } from '../http';
 import { t, type MessageKey } from '../i18n';
+import type { AddressFields } from '../store/addresses';
 import type { Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
 
@@ -51,3 +52,14 @@ export function me(ctx: Ctx): number {
 
 export const name = (row: { name_en: string; name_ar: string }, lang: Language) =>
   lang === 'ar' ? row.name_ar : row.name_en;
+
+/** Where an address is, as the app's address records name it. */
+export const placeOf = (a: Omit<AddressFields, 'area_id' | 'address_type_id'>) => ({
+  zone: a.zone,
+  street: a.street,
+  building: a.building,
+  address: a.address,
+  location: a.location,
+  latitude: a.latitude,
+  longitude: a.longitude,
+});
