@@ -49,6 +49,31 @@ for (const database of databases()) {
       };
     };
 
+    test('carts and checkouts opened at the same moment each show their own lines and address', async () => {
+      await db.updateTable('products').set({ stock: 50, max_quantity: 10 }).where('id', '=', Number(apples)).execute();
+      const [one, none, three] = [await customer(db), await customer(db), await customer(db)];
+      await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, one);
+      await post(app, 'add-to-cart', { product_id: apples, quantity: '3' }, three);
+      const threeAddress = await addAddress(app, three);
+      const [a, b, c, again, checkout] = await Promise.all([
+        cartOf(one),
+        cartOf(none),
+        cartOf(three),
+        cartOf(one),
+        post(app, 'confirm-order', { date: TOMORROW }, three),
+      ]);
+      const quantities = (cart: Awaited<ReturnType<typeof cartOf>>) =>
+        cart.cart_products.map((l) => [l.product_id, l.quantity]);
+      assert.deepEqual(
+        [a, b, c, again].map(quantities),
+        [[[apples, '1']], [], [[apples, '3']], [[apples, '1']]],
+      );
+      assert.equal((checkout.json.address as { customers_address_id: string }).customers_address_id, threeAddress);
+      // A change is seen by the next look at the cart.
+      await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, one);
+      assert.deepEqual(quantities(await cartOf(one)), [[apples, '2']]);
+    });
+
     test('add-to-cart applies changes within stock and the product limits', async () => {
       const who = await customer(db);
       await db.updateTable('products').set({ stock: 6, max_quantity: 5 }).where('id', '=', Number(apples)).execute();

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { batched } from '../db/batched';
 import { dbKind, type Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
 import type { MessageKey } from '../i18n';
@@ -37,7 +38,8 @@ export type CartLine = Awaited<ReturnType<typeof cartLines>>[number];
 /** What the checkout shows of the delivery address. */
 export type CheckoutAddress = { id: number } & Omit<AddressFields, 'address_type_id'>;
 
-const cartAndAddressQuery = precompiled(1, (db, customerId: number) =>
+/** The customers' ids arrive as one JSON array text, so the statement is the same whatever their number. */
+const cartsAndAddressesQuery = precompiled(1, (db, customerIdsJson: string) =>
   db
     .selectFrom('customers as me')
     .leftJoin('cart_items as c', 'c.customer_id', 'me.id')
@@ -57,6 +59,7 @@ const cartAndAddressQuery = precompiled(1, (db, customerId: number) =>
         ),
       ),
     )
+    .select(['me.id as customer_id'])
     .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.stock', 'c.quantity'])
     .select([
       'a.id as address_id',
@@ -69,10 +72,31 @@ const cartAndAddressQuery = precompiled(1, (db, customerId: number) =>
       'a.latitude',
       'a.longitude',
     ])
-    .where('me.id', '=', customerId)
+    .where(
+      'me.id',
+      'in',
+      dbKind(db) === 'postgres'
+        ? sql<number>`(select value::int from jsonb_array_elements_text(${customerIdsJson}::jsonb))`
+        : sql<number>`(select value from json_each(${customerIdsJson}))`,
+    )
+    .orderBy('me.id')
     .orderBy('c.added_at')
     .orderBy('p.id'),
 );
+
+type CartRow = Awaited<ReturnType<typeof cartsAndAddressesQuery>>['rows'][number];
+
+/** The rows of each customer's cart; the carts and checkouts being opened at the same time share one query. */
+const cartRows = batched(async (db: Db, customerIds: number[]) => {
+  const { rows } = await cartsAndAddressesQuery(db, JSON.stringify(customerIds));
+  const byCustomer = new Map<number, CartRow[]>();
+  for (const r of rows) {
+    const own = byCustomer.get(r.customer_id);
+    if (own) own.push(r);
+    else byCustomer.set(r.customer_id, [r]);
+  }
+  return byCustomer;
+});
 
 /**
  * The cart's lines with the default delivery address (else the first; none when the customer has no address),
@@ -82,7 +106,7 @@ export async function cartAndAddress(
   db: Db,
   customerId: number,
 ): Promise<{ lines: CartLine[]; address: CheckoutAddress | undefined }> {
-  const { rows } = await cartAndAddressQuery(db, customerId);
+  const rows = (await cartRows(db, customerId)) ?? [];
   const lines: CartLine[] = [];
   for (const r of rows) {
     if (r.id === null || r.quantity === null) continue;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { batched } from '../db/batched';
 import { dbKind, type Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
 
@@ -104,50 +105,15 @@ const sessionsQuery = precompiled(1, (db, tokenHashesJson: string) =>
     ),
 );
 
-type SessionRow = Awaited<ReturnType<typeof sessionsQuery>>['rows'][number];
-
-interface Waiter {
-  resolve(row: SessionRow | undefined): void;
-  reject(err: unknown): void;
-}
-
-/** Token hashes asked for during the current turn of the event loop, and who waits for each. */
-type Batch = Map<string, Waiter[]>;
-
-/** Enough to take every request of a busy turn in one query, few enough to keep the statement short. */
-const MAX_BATCH = 128;
-const gathering = new WeakMap<Db, Batch>();
-
-async function runBatch(db: Db, batch: Batch): Promise<void> {
-  if (gathering.get(db) === batch) gathering.delete(db);
-  let rows: SessionRow[];
-  try {
-    rows = (await sessionsQuery(db, JSON.stringify([...batch.keys()]))).rows;
-  } catch (err) {
-    for (const waiters of batch.values()) for (const w of waiters) w.reject(err);
-    return;
-  }
-  const byHash = new Map(rows.map((r) => [r.token_hash, r]));
-  for (const [hash, waiters] of batch) for (const w of waiters) w.resolve(byHash.get(hash));
-}
-
 /**
- * The session row of a token hash. Every request checks its session, so the lookups that arrive while the event
- * loop takes in a round of requests share one query, run once that round is read. Nothing is kept: each answer
- * comes from a query that starts after its request arrived, so a session ended before then is not found.
+ * The session row of a token hash. Every request checks its session, so the lookups arriving at the same time
+ * share one query; each answer still comes from a query started after its request arrived, so a session ended
+ * before then is not found.
  */
-function sessionRow(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  let batch = gathering.get(db);
-  if (!batch || batch.size >= MAX_BATCH) {
-    const fresh: Batch = new Map();
-    gathering.set(db, fresh);
-    setImmediate(() => void runBatch(db, fresh));
-    batch = fresh;
-  }
-  const waiters = batch.get(tokenHash) ?? [];
-  batch.set(tokenHash, waiters);
-  return new Promise((resolve, reject) => waiters.push({ resolve, reject }));
-}
+const sessionRow = batched(async (db: Db, tokenHashes: string[]) => {
+  const { rows } = await sessionsQuery(db, JSON.stringify(tokenHashes));
+  return new Map(rows.map((r) => [r.token_hash, r] as const));
+});
 
 const slideQuery = precompiled(2, (db, expiresAt: number, tokenHash: string) =>
   db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash),
