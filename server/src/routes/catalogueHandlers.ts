@@ -54,9 +54,12 @@ export function pick(products: ProductListed[], keep: (p: ProductListed) => bool
 interface ListTemplate {
   head: string;
   ids: number[];
+  listed: Set<number>;
   /** Each product's JSON after its flag. */
   tails: string[];
   end: string;
+  /** The reply with every flag 0, encoded once: most customers have none of a list's products in their wishlist. */
+  unflagged?: EncodedReply;
 }
 
 const FLAG_OPEN = '{"wishlist_status":';
@@ -83,14 +86,15 @@ function listTemplate(
   const marker = `"${listKey}":[]`;
   const at = whole.indexOf(marker) + marker.length - 1;
   if (at < marker.length - 1) throw new Error(`the reply has no "${listKey}" list`);
-  const unflagged = new Set<number>();
+  const noneWished = new Set<number>();
   const prefix = `${FLAG_OPEN}0`;
   const template: ListTemplate = {
     head: whole.slice(0, at),
     end: whole.slice(at),
     ids: products.map((p) => p.id),
+    listed: new Set(products.map((p) => p.id)),
     tails: products.map((p) => {
-      const json = JSON.stringify(Product.toJson(productSummary(ctx, p, unflagged)));
+      const json = JSON.stringify(Product.toJson(productSummary(ctx, p, noneWished)));
       if (!json.startsWith(prefix)) throw new Error('a product record does not open with its wishlist flag');
       return json.slice(prefix.length);
     }),
@@ -108,7 +112,11 @@ function filledJson(template: ListTemplate, wished: Set<number>): string {
   return json + template.end;
 }
 
-const filled = (template: ListTemplate, wished: Set<number>) => new EncodedReply(filledJson(template, wished));
+function filled(template: ListTemplate, wished: Set<number>): EncodedReply {
+  for (const id of wished) if (template.listed.has(id)) return new EncodedReply(filledJson(template, wished));
+  template.unflagged ??= new EncodedReply(Buffer.from(filledJson(template, wished), 'utf8'));
+  return template.unflagged;
+}
 
 /** A product list of the snapshot, with the customer's wishlist read alongside it. */
 async function listedReply(
@@ -129,19 +137,13 @@ async function listedReply(
 }
 
 /**
- * A search page as typed, with its reply: most customers have none of its products in their wishlist, and they
- * share one encoded reply. Held per searcher (a listing of the catalogue with its index), so a page is dropped as
+ * A search page as typed, held per searcher (a listing of the catalogue with its index), so a page is dropped as
  * soon as the catalogue it lists or the index it was found in is replaced.
  */
-interface SearchPage {
-  template: ListTemplate;
-  ids: Set<number>;
-  unflagged?: EncodedReply;
-}
 
 /** Pages kept per searcher (each up to ~40 KB); the bound keeps a flood of different texts from piling up. */
 const MAX_SEARCH_PAGES = 256;
-const searchPages = new WeakMap<Searcher, Map<string, SearchPage>>();
+const searchPages = new WeakMap<Searcher, Map<string, ListTemplate>>();
 
 async function searchReply(ctx: Ctx, start: number, limit: number, text: string): Promise<EncodedReply> {
   const wishlist = wishedOf(ctx);
@@ -158,19 +160,15 @@ async function searchReply(ctx: Ctx, start: number, limit: number, text: string)
   if (!page) {
     // Keyed by the words as the index reads them, so texts that differ only in spelling share one template.
     const listKey = `search|${searcher.index.generation}|${start}|${limit}|${searchKey(text)}`;
-    const template = listTemplate(ctx, searcher.listing, listKey, () => ({
+    page = listTemplate(ctx, searcher.listing, listKey, () => ({
       products: searchProducts(searcher, text).slice(start, start + limit),
       listKey: 'products',
       wrap: (products) => FeaturedProductDetailClass.toJson({ products }),
     }));
-    page = { template, ids: new Set(template.ids) };
     if (pages.size >= MAX_SEARCH_PAGES) pages.clear();
     pages.set(key, page);
   }
-  const wished = await wishlist;
-  for (const id of wished) if (page.ids.has(id)) return filled(page.template, wished);
-  page.unflagged ??= new EncodedReply(Buffer.from(filledJson(page.template, wished), 'utf8'));
-  return page.unflagged;
+  return filled(page, await wishlist);
 }
 
 /** The catalogue: home lists, product details, category pages and search. */
