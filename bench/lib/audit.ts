@@ -1,25 +1,15 @@
-import Database from 'better-sqlite3';
-import pg from 'pg';
-import type { BenchDb } from './db';
+import { onDatabase, type BenchDb } from './db';
 
 /** Runs one read on a benchmark's database while its backend runs (SQLite in WAL mode allows a reader beside it). */
-export async function readRows<T>(db: BenchDb, text: string): Promise<T[]> {
-  if (db.kind === 'sqlite') {
-    const sqlite = new Database(db.file as string, { readonly: true });
-    try {
-      sqlite.pragma('busy_timeout = 5000');
-      return sqlite.prepare(text).all() as T[];
-    } finally {
-      sqlite.close();
-    }
-  }
-  const client = new pg.Client({ connectionString: db.url });
-  await client.connect();
-  try {
-    return (await client.query(text)).rows as T[];
-  } finally {
-    await client.end();
-  }
+export function readRows<T>(db: BenchDb, text: string): Promise<T[]> {
+  return onDatabase(
+    db,
+    {
+      sqlite: (sqlite) => sqlite.prepare(text).all() as T[],
+      postgres: async (client) => (await client.query(text)).rows as T[],
+    },
+    { readonly: true },
+  );
 }
 
 /** Each product's stock plus what orders that still hold stock took of it: what it started with. */

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { scratchDir } from './proc';
 
@@ -18,6 +19,35 @@ export interface BenchDb {
 export function sqliteDb(prefix: string): BenchDb {
   const file = path.join(scratchDir(prefix), 'shop.sqlite');
   return { kind: 'sqlite', url: `sqlite:${file}`, file, drop: async () => undefined };
+}
+
+/** What to do on a benchmark's database, for each kind. */
+export interface DatabaseWork<T> {
+  sqlite(sqlite: Database.Database): T;
+  postgres(client: InstanceType<typeof pg.Client>): Promise<T>;
+}
+
+/**
+ * Runs the work on a connection of its own to a benchmark's database (a SQLite reader may run beside the backend,
+ * as WAL mode allows), closing it afterwards.
+ */
+export async function onDatabase<T>(db: BenchDb, work: DatabaseWork<T>, opts: { readonly?: boolean } = {}) {
+  if (db.kind === 'sqlite') {
+    const sqlite = new Database(db.file as string, { readonly: opts.readonly ?? false });
+    try {
+      sqlite.pragma('busy_timeout = 5000');
+      return work.sqlite(sqlite);
+    } finally {
+      sqlite.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: db.url });
+  await client.connect();
+  try {
+    return await work.postgres(client);
+  } finally {
+    await client.end();
+  }
 }
 
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-import pg from 'pg';
-import type { BenchDb } from './db';
+import { readRows } from './audit';
+import { onDatabase, type BenchDb } from './db';
 
 export interface NamedProduct {
   id: string;
@@ -140,9 +139,8 @@ export async function addGeneratedProducts(db: BenchDb, count: number): Promise<
     1000 + i,
   ];
   const subCategories = 'SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id';
-  if (db.kind === 'sqlite') {
-    const sqlite = new Database(db.file as string);
-    try {
+  await onDatabase(db, {
+    sqlite: (sqlite) => {
       const subs = (sqlite.prepare(subCategories).all() as { id: number }[]).map((r) => r.id);
       const insert = sqlite.prepare(
         `INSERT INTO products (${columns}) VALUES (${columns
@@ -151,50 +149,27 @@ export async function addGeneratedProducts(db: BenchDb, count: number): Promise<
           .join(', ')})`,
       );
       sqlite.transaction(() => products.forEach((p, i) => insert.run(...values(p, i, subs[i % subs.length]))))();
-    } finally {
-      sqlite.close();
-    }
-    return;
-  }
-  const client = new pg.Client({ connectionString: db.url });
-  await client.connect();
-  try {
-    const subs = (await client.query<{ id: number }>(subCategories)).rows.map((r) => r.id);
-    const width = columns.split(',').length;
-    for (let start = 0; start < products.length; start += 500) {
-      const batch = products.slice(start, start + 500);
-      const params = batch.flatMap((p, j) => values(p, start + j, subs[(start + j) % subs.length]));
-      const rows = batch.map(
-        (_, j) => `(${Array.from({ length: width }, (_, k) => `$${j * width + k + 1}`).join(', ')})`,
-      );
-      await client.query(`INSERT INTO products (${columns}) VALUES ${rows.join(', ')}`, params);
-    }
-  } finally {
-    await client.end();
-  }
+    },
+    postgres: async (client) => {
+      const subs = (await client.query<{ id: number }>(subCategories)).rows.map((r) => r.id);
+      const width = columns.split(',').length;
+      for (let start = 0; start < products.length; start += 500) {
+        const batch = products.slice(start, start + 500);
+        const params = batch.flatMap((p, j) => values(p, start + j, subs[(start + j) % subs.length]));
+        const rows = batch.map(
+          (_, j) => `(${Array.from({ length: width }, (_, k) => `$${j * width + k + 1}`).join(', ')})`,
+        );
+        await client.query(`INSERT INTO products (${columns}) VALUES ${rows.join(', ')}`, params);
+      }
+    },
+  });
 }
 
 /** Every product's id and names, from a benchmark's own database. */
 export async function namedProducts(db: BenchDb): Promise<NamedProduct[]> {
   const text = 'SELECT id, name_en, name_ar FROM products ORDER BY id';
   type R = { id: number; name_en: string; name_ar: string };
-  let rows: R[];
-  if (db.kind === 'sqlite') {
-    const sqlite = new Database(db.file as string, { readonly: true });
-    try {
-      rows = sqlite.prepare(text).all() as R[];
-    } finally {
-      sqlite.close();
-    }
-  } else {
-    const client = new pg.Client({ connectionString: db.url });
-    await client.connect();
-    try {
-      rows = (await client.query<R>(text)).rows;
-    } finally {
-      await client.end();
-    }
-  }
+  const rows = await readRows<R>(db, text);
   return rows.map((r) => ({ id: String(r.id), en: r.name_en, ar: r.name_ar }));
 }
 

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import pg from 'pg';
-import type { BenchDb } from './db';
+import { onDatabase, type BenchDb } from './db';
 
 /**
  * Widens the seeded stock (and one product's maximum) in a benchmark's own database, so that load runs measure
@@ -12,22 +11,14 @@ export async function widenStock(db: BenchDb, productId: string, maxQuantity: nu
     ['UPDATE products SET stock = 1000000 WHERE stock > 0', []],
     ['UPDATE products SET max_quantity = $1 WHERE id = $2', [maxQuantity, Number(productId)]],
   ];
-  if (db.kind === 'sqlite') {
-    const sqlite = new Database(db.file as string);
-    try {
+  await onDatabase(db, {
+    sqlite: (sqlite) => {
       for (const [text, params] of statements) sqlite.prepare(text.replace(/\$\d/g, '?')).run(...params);
-    } finally {
-      sqlite.close();
-    }
-    return;
-  }
-  const client = new pg.Client({ connectionString: db.url });
-  await client.connect();
-  try {
-    for (const [text, params] of statements) await client.query(text, params);
-  } finally {
-    await client.end();
-  }
+    },
+    postgres: async (client) => {
+      for (const [text, params] of statements) await client.query(text, params);
+    },
+  });
 }
 
 /** SQLite's own check of the file: "ok" when every page, index and constraint is sound. */
