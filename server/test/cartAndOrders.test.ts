@@ -64,10 +64,7 @@ for (const database of databases()) {
       ]);
       const quantities = (cart: Awaited<ReturnType<typeof cartOf>>) =>
         cart.cart_products.map((l) => [l.product_id, l.quantity]);
-      assert.deepEqual(
-        [a, b, c, again].map(quantities),
-        [[[apples, '1']], [], [[apples, '3']], [[apples, '1']]],
-      );
+      assert.deepEqual([a, b, c, again].map(quantities), [[[apples, '1']], [], [[apples, '3']], [[apples, '1']]]);
       assert.equal((checkout.json.address as { customers_address_id: string }).customers_address_id, threeAddress);
       // A change is seen by the next look at the cart.
       await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, one);
