@@ -11,17 +11,25 @@ export type { ShellServices };
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The shell's services, their modules evaluated a group at a time so that no one task runs them all. */
-export async function shellServices(): Promise<ShellServices> {
-  for (const group of [
-    () => require('./api/queryClient'),
-    () => [require('./api/core'), require('./controller/permanentControllers')],
-    () => [require('./extras/dialogs'), require('./extras/toast')],
-  ]) {
-    group();
-    await nextTask();
-  }
-  return require('./session/shellServices') as ShellServices;
+let evaluating: Promise<ShellServices> | undefined;
+
+/**
+ * The shell's services, their modules evaluated a group at a time so that no one task runs them all; once, for
+ * the root layout and the later screens alike.
+ */
+export function shellServices(): Promise<ShellServices> {
+  evaluating ??= (async () => {
+    for (const group of [
+      () => require('./api/queryClient'),
+      () => [require('./api/core'), require('./controller/permanentControllers')],
+      () => [require('./extras/dialogs'), require('./extras/toast')],
+    ]) {
+      group();
+      await nextTask();
+    }
+    return require('./session/shellServices') as ShellServices;
+  })();
+  return evaluating;
 }
 
 /** The home screen's lists, which a signed-in customer's splash loads ahead. */

@@ -1,5 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { flagOf, isLanguage, languageOf, languageOfFlag, type Language, type LanguageFlag } from '@larkspur/protocol';
+// The language helpers alone: the package's index would bring every record's codec into the web's first file.
+import {
+  flagOf,
+  isLanguage,
+  languageOf,
+  languageOfFlag,
+  type Language,
+  type LanguageFlag,
+} from '@larkspur/protocol/src/language';
 import { LocalizationService } from '@/i18n';
 import { languageOfLocale } from '@/i18n/locales';
 import { secureStore } from '@/platform/secureStore';

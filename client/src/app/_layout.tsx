@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { readStoredLanguage } from '@/api/sessionStore';
 import { useClearStack } from '@/extras/clearStack';
 import { blue } from '@/extras/colors';
+import { whenIdle } from '@/extras/idle';
 import { useAppFonts } from '@/extras/fonts';
 import { DirectionRoot } from '@/i18n/directionRoot';
 import { i18n, initLocalization } from '@/i18n';
@@ -40,19 +41,21 @@ async function loadShellServices(): Promise<ShellServices> {
   }
 }
 
-/** Start-up in order: the shell's services, translations (in the remembered language), then the Firebase client. */
-function useStartUp(): ShellServices | undefined {
+/**
+ * Start-up: translations (in the remembered language), then the Firebase client; `ready` once both are done.
+ * The shell's services (requests, server data, dialogs, toasts) come with the app's second file and start when it
+ * is in: the splash and the language choice need none of them, so they do not wait for it.
+ */
+function useStartUp(): { ready: boolean; services: ShellServices | undefined } {
+  const [ready, setReady] = useState(false);
   const [services, setServices] = useState<ShellServices>();
   useEffect(() => {
     let active = true;
     (async () => {
-      const reading = readStoredLanguage().catch((error: unknown) => {
+      const stored = await readStoredLanguage().catch((error: unknown) => {
         console.warn('could not read the remembered language', error);
         return undefined;
       });
-      const loaded = await loadShellServices();
-      loaded.startShellServices();
-      const stored = await reading;
       try {
         await initLocalization(stored);
       } catch (error) {
@@ -64,13 +67,24 @@ function useStartUp(): ShellServices | undefined {
         console.warn('the Firebase client could not be initialised', error);
       }
       // The whole shell draws now: in a transition, React draws it in slices with the browser let in between.
-      if (active) startTransition(() => setServices(loaded));
+      if (active) startTransition(() => setReady(true));
+      // Evaluated once the first screen is drawn, so as not to slow it.
+      whenIdle(
+        () =>
+          void loadShellServices().then(
+            (loaded) => {
+              loaded.startShellServices();
+              if (active) startTransition(() => setServices(loaded));
+            },
+            (error: unknown) => console.warn('the app shell could not start', error),
+          ),
+      );
     })().catch((error: unknown) => console.warn('the app shell could not start', error));
     return () => {
       active = false;
     };
   }, []);
-  return services;
+  return { ready, services };
 }
 
 /** The app shell: start-up, the providers, the stack and the hosts of dialogs and toasts. */
@@ -79,8 +93,7 @@ export default function MyApp() {
   const [fontsLoaded, fontError] = useAppFonts();
   // The splash draws only the logo and leaves once the fonts are in, so it need not wait for them.
   const atSplash = usePathname() === '/';
-  const services = useStartUp();
-  const ready = services !== undefined;
+  const { ready, services } = useStartUp();
   const scheme = useColorScheme();
 
   useEffect(() => {
@@ -94,27 +107,25 @@ export default function MyApp() {
     registerServiceWorker();
   }, [ready, atSplash]);
 
-  // Made once per colour scheme: the layout is drawn again at every change of address (usePathname above), and
-  // the providers and the stack beneath need not be.
+  // Made once per colour scheme and services: the layout is drawn again at every change of address (usePathname
+  // above), and the providers and the stack beneath need not be. The hosts join the stack when their file is in.
   const shell = useMemo(() => {
-    if (!services) return null;
-    const { ServiceProviders, ServiceHosts } = services;
+    if (!ready) return null;
+    const Hosts = services?.ServiceHosts;
     return (
       <I18nextProvider i18n={i18n}>
-        <ServiceProviders>
-          <SafeAreaProvider>
-            <ThemeProvider value={scheme === 'dark' ? darkTheme : lightTheme}>
-              <DirectionRoot>
-                <StatusBar style="light" />
-                <Stack screenOptions={screenOptions} />
-                <ServiceHosts />
-              </DirectionRoot>
-            </ThemeProvider>
-          </SafeAreaProvider>
-        </ServiceProviders>
+        <SafeAreaProvider>
+          <ThemeProvider value={scheme === 'dark' ? darkTheme : lightTheme}>
+            <DirectionRoot>
+              <StatusBar style="light" />
+              <Stack screenOptions={screenOptions} />
+              {Hosts && <Hosts />}
+            </DirectionRoot>
+          </ThemeProvider>
+        </SafeAreaProvider>
       </I18nextProvider>
     );
-  }, [services, scheme]);
+  }, [ready, services, scheme]);
 
   if (!shell || !(fontsLoaded || fontError || atSplash)) return <View style={{ flex: 1, backgroundColor: blue }} />;
   return shell;

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ServiceProviders } from '@/session/shellServices';
 import { laterScreenModules, type LaterScreenName } from './laterScreenModules';
 
 // The screens after the first ones. Phones carry them in the bundle, and each module is loaded when its screen
@@ -10,7 +11,11 @@ type Props = Record<string, unknown>;
 function onFirstDraw<K extends LaterScreenName>(name: K): ReturnType<Modules[K]> {
   function LaterScreen(props: Props) {
     const Loaded = laterScreenModules[name]() as unknown as ComponentType<Props>;
-    return <Loaded {...props} />;
+    return (
+      <ServiceProviders>
+        <Loaded {...props} />
+      </ServiceProviders>
+    );
   }
   // Same props as the screen it stands for.
   return LaterScreen as unknown as ReturnType<Modules[K]>;

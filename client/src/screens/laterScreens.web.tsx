@@ -1,6 +1,7 @@
 import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { white } from '@/extras/colors';
+import { whenIdle } from '@/extras/idle';
 import type { LaterScreenName, laterScreenModules } from './laterScreenModules';
 
 // The first screens (splash, language) are in the entry script; the later ones are one file of their own,
@@ -12,6 +13,8 @@ type Props = Record<string, unknown>;
 
 let fetching: Promise<Modules> | undefined;
 const fetchScreens = () => (fetching ??= import('@/later').then((m) => m.laterScreenModules));
+/** The shell's providers (server data) that every later screen is drawn in; they come with the same file. */
+const providers = () => import('@/later').then(async (m) => (await m.shellServices()).ServiceProviders);
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -21,7 +24,17 @@ function later<K extends LaterScreenName>(name: K): ReturnType<Modules[K]> {
   // the previous screen (the splash) on show until React retries.
   let loaded: ComponentType<Props> | undefined;
   const once = () =>
-    (loading ??= fetchScreens().then((modules) => (loaded = modules[name]() as unknown as ComponentType<Props>)));
+    (loading ??= Promise.all([fetchScreens(), providers()]).then(([modules, Providers]) => {
+      const Screen = modules[name]() as unknown as ComponentType<Props>;
+      loaded = function Provided(props: Props) {
+        return (
+          <Providers>
+            <Screen {...props} />
+          </Providers>
+        );
+      };
+      return loaded;
+    }));
   loaders.push(once);
   const Lazy = lazy(async () => ({ default: await once() }));
   function LaterScreen(props: Props) {
@@ -56,10 +69,13 @@ export const OtpScreen = later('OtpScreen');
 export const RegisterScreen = later('RegisterScreen');
 export const ViewAllScreen = later('ViewAllScreen');
 
-/** Fetches the later screens ahead, then evaluates each in a task of its own, so that no one task does them all. */
+/**
+ * Fetches the later screens ahead, then evaluates each in an idle task of its own: no one task does them all, and
+ * none slows the next screen's drawing (on a slow first visit the splash's time is up by the time the app runs).
+ */
 export function preloadLaterScreens(): void {
   const warn = (error: unknown) => console.warn('a screen could not be fetched ahead', error);
   fetchScreens().then(() => {
-    for (const load of loaders) setTimeout(() => load().catch(warn));
+    for (const load of loaders) whenIdle(() => void load().catch(warn));
   }, warn);
 }

@@ -10,7 +10,7 @@ import { signOut } from './signOut';
 // What the shell needs once customers reach the shop, not for the splash and the language choice: server data,
 // requests, dialogs and toasts (loaded through later.ts).
 
-/** The providers around the stack. */
+/** The providers each later screen is drawn in (laterScreens); the first screens need none. */
 export function ServiceProviders({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
