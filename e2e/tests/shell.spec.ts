@@ -42,6 +42,29 @@ for (const language of ['en', 'ar'] as Language[]) {
   });
 }
 
+test('the language choice shows while the rest of the app is still on its way, and "Next" leads on once it is in', async ({
+  page,
+}) => {
+  // The app's second file (requests, dialogs, the later screens) held back as on a slow network.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/_expo/static/js/web/later-*.js', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await openFirstLaunch(page);
+  expect(asked).toBe(true);
+  await tile(page, 'العربية').click();
+  await expect(tile(page, 'العربية')).toBeChecked();
+
+  release();
+  await page.getByText(tr('en', 'new.Next'), { exact: true }).click();
+  await expect(page.getByPlaceholder(tr('ar', 'login.number'))).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
 test('a later launch after choosing Arabic starts in Arabic, laid out right to left', async ({ page }) => {
   await openFirstLaunch(page);
   await tile(page, 'العربية').click();
