@@ -143,7 +143,14 @@ export async function finishBuild(dir) {
   const logo = `data:image/svg+xml,${encodeURIComponent(readFileSync(join(client, 'images', 'logo.svg'), 'utf8').trim())}`;
   const html = readFileSync(page, 'utf8');
   if (!html.includes('src="/logo.svg"')) throw new Error('index.html has no splash logo to inline');
-  writeFileSync(page, html.replace('src="/logo.svg"', `src="${logo}"`));
+  // The entry's tag goes to the head (still deferred, so it runs after the page is read): the browser asks for
+  // the script with the page's first bytes instead of after reading past the inlined logo.
+  const scripts = [...html.matchAll(/<script src="[^"]+" defer><\/script>\n?/g)].map((m) => m[0]);
+  if (scripts.length === 0) throw new Error('index.html has no deferred entry script');
+  let finished = html.replace('src="/logo.svg"', `src="${logo}"`);
+  for (const tag of scripts) finished = finished.replace(tag, '');
+  finished = finished.replace('</head>', `${scripts.map((tag) => tag.trim()).join('\n')}\n</head>`);
+  writeFileSync(page, finished);
   const worker = await writeServiceWorker(dir);
   precompress(dir);
   return worker;

@@ -29,29 +29,29 @@ export function SplashScreen() {
             (error: unknown) => console.warn('the home lists could not be loaded ahead', error),
           );
       },
-      () => undefined, // told when the timer reads it again
+      () => undefined, // told when leaving reads it again
     );
-    // The two seconds count from when the logo first showed: on the web the page draws it before any script.
-    const timer = setTimeout(
-      async () => {
-        let customerId: string | undefined;
-        try {
-          customerId = await getUserId();
-        } catch (error) {
-          console.warn('could not read the stored customer id', error);
-        }
-        // The splash is shown before the fonts are in; the next screen has text.
-        await fonts;
-        if (!active) return;
-        // Any stored id counts, the empty text included.
-        // Drawn in a transition, in slices with the browser let in between; the splash shows until it is done.
-        startTransition(() => {
-          if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
-          else router.replace('/home');
-        });
-      },
-      Math.max(0, SPLASH_DELAY_MS - htmlSplashShownFor()),
-    );
+    const leave = async () => {
+      let customerId: string | undefined;
+      try {
+        customerId = await getUserId();
+      } catch (error) {
+        console.warn('could not read the stored customer id', error);
+      }
+      // The splash is shown before the fonts are in; the next screen has text.
+      await fonts;
+      if (!active) return;
+      // Any stored id counts, the empty text included. The language choice is a small screen of the first file
+      // and is drawn at once; home is drawn in a transition, in slices with the browser let in between, and the
+      // splash shows until it is done.
+      if (customerId === undefined) router.replace({ pathname: '/language', params: { firstTime: '1' } });
+      else startTransition(() => router.replace('/home'));
+    };
+    // The two seconds count from when the logo first showed: on the web the page draws it before any script. On a
+    // slow first visit they are over by the time the app runs, and the splash leaves at once.
+    const left = SPLASH_DELAY_MS - htmlSplashShownFor();
+    const timer = left > 0 ? setTimeout(leave, left) : undefined;
+    if (timer === undefined) void leave();
     return () => {
       active = false;
       clearTimeout(timer);
