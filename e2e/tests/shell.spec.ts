@@ -42,10 +42,15 @@ for (const language of ['en', 'ar'] as Language[]) {
   });
 }
 
-test('the language choice shows while the rest of the app is still on its way, and "Next" leads on once it is in', async ({
+test('on a slow first visit the language choice shows while the rest of the app is still on its way, and "Next" leads on once it is in', async ({
   page,
 }) => {
-  // The app's second file (requests, dialogs, the later screens) held back as on a slow network.
+  // As on a slow phone network: the app's script arrives after the splash's two seconds, and its second file
+  // (requests, dialogs, the later screens) is held back.
+  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await route.continue();
+  });
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked = false;

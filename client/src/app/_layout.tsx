@@ -22,7 +22,8 @@ import { i18n, initLocalization } from '@/i18n';
 import { LostScreen } from '@/screens/lostScreen';
 import type { ShellServices } from '@/later';
 import { prepare as initFirebase } from '@/platform/phoneAuth';
-import { dismissHtmlSplash, registerServiceWorker } from '@/platform/webShell';
+import { dismissHtmlSplash, htmlSplashShownFor, registerServiceWorker } from '@/platform/webShell';
+import { SPLASH_DELAY_MS } from '@/screens/splashScreen';
 
 const lightTheme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: blue } };
 const darkTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: blue } };
@@ -43,15 +44,25 @@ async function loadShellServices(): Promise<ShellServices> {
 
 /**
  * Start-up: translations (in the remembered language), then the Firebase client; `ready` once both are done.
- * The shell's services (requests, server data, dialogs, toasts) come with the app's second file and start when it
- * is in: the splash and the language choice need none of them, so they do not wait for it.
+ * The shell's services (requests, server data, dialogs, toasts) come with the app's second file. While the splash
+ * still has time to show (a repeat visit, a phone), they are loaded first, as the customer's lists and then the
+ * home lists the splash asks for should be. On a slow first visit its two seconds are over by the time the app
+ * runs: the splash and the language choice need none of them, so they draw at once and the services load when
+ * the thread is idle.
  */
 function useStartUp(): { ready: boolean; services: ShellServices | undefined } {
   const [ready, setReady] = useState(false);
   const [services, setServices] = useState<ShellServices>();
   useEffect(() => {
     let active = true;
+    const late = htmlSplashShownFor() >= SPLASH_DELAY_MS;
+    const start = (loaded: ShellServices) => {
+      loaded.startShellServices();
+      if (active) startTransition(() => setServices(loaded));
+    };
+    const fail = (error: unknown) => console.warn('the app shell could not start', error);
     (async () => {
+      const loading = late ? undefined : loadShellServices().then(start, fail);
       const stored = await readStoredLanguage().catch((error: unknown) => {
         console.warn('could not read the remembered language', error);
         return undefined;
@@ -66,20 +77,11 @@ function useStartUp(): { ready: boolean; services: ShellServices | undefined } {
       } catch (error) {
         console.warn('the Firebase client could not be initialised', error);
       }
+      await loading;
       // The whole shell draws now: in a transition, React draws it in slices with the browser let in between.
       if (active) startTransition(() => setReady(true));
-      // Evaluated once the first screen is drawn, so as not to slow it.
-      whenIdle(
-        () =>
-          void loadShellServices().then(
-            (loaded) => {
-              loaded.startShellServices();
-              if (active) startTransition(() => setServices(loaded));
-            },
-            (error: unknown) => console.warn('the app shell could not start', error),
-          ),
-      );
-    })().catch((error: unknown) => console.warn('the app shell could not start', error));
+      if (late) whenIdle(() => void loadShellServices().then(start, fail));
+    })().catch(fail);
     return () => {
       active = false;
     };
