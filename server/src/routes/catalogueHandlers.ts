@@ -136,13 +136,12 @@ async function listedReply(
   return filled(template, await wishlist);
 }
 
-/**
- * A search page as typed, held per searcher (a listing of the catalogue with its index), so a page is dropped as
- * soon as the catalogue it lists or the index it was found in is replaced.
- */
-
 /** Pages kept per searcher (each up to ~40 KB); the bound keeps a flood of different texts from piling up. */
 const MAX_SEARCH_PAGES = 256;
+/**
+ * Search pages as typed, held per searcher (a listing of the catalogue with its index), so a page is dropped as
+ * soon as the catalogue it lists or the index it was found in is replaced.
+ */
 const searchPages = new WeakMap<Searcher, Map<string, ListTemplate>>();
 
 async function searchReply(ctx: Ctx, start: number, limit: number, text: string): Promise<EncodedReply> {
