@@ -58,6 +58,7 @@ export function sourcesStamp() {
 const SERVER_PATHS = /^\/(app|media|pages)(\/|$)/;
 /** Names that carry their content's hash (`entry-<32 hex>.js`, `logo.<32 hex>.png`). */
 const HASHED_NAMES = /[.-][0-9a-f]{32}[.@]/;
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const COMPRESSED = /\.(js|html|css|json|webmanifest|svg|txt|map|ttf)$/;
 
 /**
@@ -151,6 +152,19 @@ export async function finishBuild(dir) {
   for (const tag of scripts) finished = finished.replace(tag, '');
   finished = finished.replace('</head>', `${scripts.map((tag) => tag.trim()).join('\n')}\n</head>`);
   writeFileSync(page, finished);
+  // The entry runs nearly whole before the first screen: compiled while it downloads, off the page's thread,
+  // rather than function by function as each is first called (V8's compile hint).
+  for (const tag of scripts) {
+    const file = join(dir, tag.match(/src="\/([^"]+)"/)[1]);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    // A source map (`expo export --source-maps`) moves down the one line too.
+    if (existsSync(`${file}.map`)) {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+  }
   const worker = await writeServiceWorker(dir);
   precompress(dir);
   return worker;

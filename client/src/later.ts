@@ -14,8 +14,8 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 let evaluating: Promise<ShellServices> | undefined;
 
 /**
- * The shell's services, their modules evaluated a group at a time so that no one task runs them all; once, for
- * the root layout and the later screens alike.
+ * The shell's services, their modules evaluated a group at a time so that no one task runs them all, and started
+ * before anything can use them; once, for the root layout, the later screens and the home lists alike.
  */
 export function shellServices(): Promise<ShellServices> {
   evaluating ??= (async () => {
@@ -27,12 +27,15 @@ export function shellServices(): Promise<ShellServices> {
       group();
       await nextTask();
     }
-    return require('./session/shellServices') as ShellServices;
+    const services = require('./session/shellServices') as ShellServices;
+    services.startShellServices();
+    return services;
   })();
   return evaluating;
 }
 
-/** The home screen's lists, which a signed-in customer's splash loads ahead. */
-export function loadHomeAhead(): void {
+/** The home screen's lists, which a signed-in customer's splash loads ahead: after the customer's own lists. */
+export async function loadHomeAhead(): Promise<void> {
+  await shellServices();
   (require('./controller/homeController') as typeof import('./controller/homeController')).HomeController.loadAhead();
 }

@@ -29,6 +29,10 @@ const lightTheme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, p
 const darkTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: blue } };
 const screenOptions = { headerShown: false, title: 'Larkspur' } as const;
 
+/** Resolves when the splash has shown for its two seconds (at once if it already has). */
+const splashOver = () =>
+  new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - htmlSplashShownFor())));
+
 /** The shell's services, a file of their own on the web; asked again a little later if the network failed. */
 async function loadShellServices(): Promise<ShellServices> {
   for (let attempt = 1; ; attempt++) {
@@ -46,9 +50,9 @@ async function loadShellServices(): Promise<ShellServices> {
  * Start-up: translations (in the remembered language), then the Firebase client; `ready` once both are done.
  * The shell's services (requests, server data, dialogs, toasts) come with the app's second file. While the splash
  * still has time to show (a repeat visit, a phone), they are loaded first, as the customer's lists and then the
- * home lists the splash asks for should be. On a slow first visit its two seconds are over by the time the app
- * runs: the splash and the language choice need none of them, so they draw at once and the services load when
- * the thread is idle.
+ * home lists the splash asks for should be, but never past the splash's two seconds. On a slow first visit those
+ * are over by the time the app runs: the splash and the language choice need none of the services, so they draw
+ * at once and the services load when the thread is idle.
  */
 function useStartUp(): { ready: boolean; services: ShellServices | undefined } {
   const [ready, setReady] = useState(false);
@@ -56,13 +60,12 @@ function useStartUp(): { ready: boolean; services: ShellServices | undefined } {
   useEffect(() => {
     let active = true;
     const late = htmlSplashShownFor() >= SPLASH_DELAY_MS;
-    const start = (loaded: ShellServices) => {
-      loaded.startShellServices();
+    const arrived = (loaded: ShellServices) => {
       if (active) startTransition(() => setServices(loaded));
     };
     const fail = (error: unknown) => console.warn('the app shell could not start', error);
     (async () => {
-      const loading = late ? undefined : loadShellServices().then(start, fail);
+      const loading = late ? undefined : loadShellServices().then(arrived, fail);
       const stored = await readStoredLanguage().catch((error: unknown) => {
         console.warn('could not read the remembered language', error);
         return undefined;
@@ -77,10 +80,11 @@ function useStartUp(): { ready: boolean; services: ShellServices | undefined } {
       } catch (error) {
         console.warn('the Firebase client could not be initialised', error);
       }
-      await loading;
+      // The second file may still be on its way when the two seconds are up: the splash leaves without it.
+      await Promise.race([loading, splashOver()]);
       // The whole shell draws now: in a transition, React draws it in slices with the browser let in between.
       if (active) startTransition(() => setReady(true));
-      if (late) whenIdle(() => void loadShellServices().then(start, fail));
+      if (late) whenIdle(() => void loadShellServices().then(arrived, fail));
     })().catch(fail);
     return () => {
       active = false;

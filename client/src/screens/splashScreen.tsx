@@ -24,10 +24,9 @@ export function SplashScreen() {
     getUserId().then(
       (customerId) => {
         if (active && customerId !== undefined)
-          import('@/later').then(
-            (later) => later.loadHomeAhead(),
-            (error: unknown) => console.warn('the home lists could not be loaded ahead', error),
-          );
+          import('@/later')
+            .then((later) => later.loadHomeAhead())
+            .catch((error: unknown) => console.warn('the home lists could not be loaded ahead', error));
       },
       () => undefined, // told when leaving reads it again
     );
