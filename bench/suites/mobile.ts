@@ -6,7 +6,6 @@ import { startBackend } from '../lib/backend';
 import { sqliteDb } from '../lib/db';
 import { startEmulator } from '../lib/emulator';
 import { sleep } from '../lib/proc';
-import { shownAt as textsShownAt } from '../lib/shown';
 import { serveStatic } from '../lib/staticServer';
 import { fmt, failRow, type Row, type SuiteResult } from '../lib/table';
 import { clientWebBuild, helloWorldBuild } from '../lib/web';
@@ -39,6 +38,25 @@ const WATCH_LOGO = () => {
       if (w.logoAt === undefined && entry.element?.getAttribute('alt') === 'Larkspur') w.logoAt = entry.startTime;
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+const SHOWN_MESSAGE = 'bench: texts shown';
+
+/**
+ * Records when every one of `texts` is first on screen, looking at each frame from the page's own start. Asking
+ * from the test's side instead makes Playwright inject its own script into the new page, which on a repeat visit
+ * (nothing to download) runs before the first paint and delays it by tens of milliseconds.
+ */
+const WATCH_TEXTS = ({ texts, message }: { texts: string[]; message: string }) => {
+  // No named functions inside: the bench's TypeScript runner would wrap them in a helper the page lacks.
+  const w = window as unknown as { shownAt?: number; lookForTexts: () => void };
+  w.lookForTexts = () => {
+    const text = document.body ? document.body.textContent || '' : '';
+    if (!texts.every((x) => text.includes(x))) return void requestAnimationFrame(w.lookForTexts);
+    w.shownAt = performance.now();
+    console.debug(message);
+  };
+  requestAnimationFrame(w.lookForTexts);
 };
 
 interface Watch {
@@ -86,27 +104,34 @@ interface Visit {
   fetched: string[];
 }
 
-async function visit(page: Page, watch: Watch, url: string, texts: string[]): Promise<Visit> {
+async function visit(page: Page, watch: Watch, url: string): Promise<Visit> {
   watch.reset();
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN_MESSAGE, timeout: 90_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  const shown = await page.waitForFunction(textsShownAt, { texts }, { polling: 'raf', timeout: 90_000 });
-  const shownAt = (await shown.jsonValue()) as number;
+  await shown;
   const bytes = watch.bytes();
-  const logoAt = await page.evaluate(() => (window as unknown as { logoAt?: number }).logoAt);
+  const { shownAt, logoAt } = await page.evaluate(() => {
+    const w = window as unknown as { shownAt: number; logoAt?: number };
+    return { shownAt: w.shownAt, logoAt: w.logoAt };
+  });
   return { shownAt, logoAt, bytes, fetched: [...watch.fetched()] };
 }
 
-async function freshContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; watch: Watch }> {
+async function freshContext(
+  browser: Browser,
+  texts: string[],
+): Promise<{ context: BrowserContext; page: Page; watch: Watch }> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   await context.addInitScript(WATCH_LOGO);
+  await context.addInitScript(WATCH_TEXTS, { texts, message: SHOWN_MESSAGE });
   const page = await context.newPage();
   return { context, page, watch: await throttled(page) };
 }
 
 async function helloRun(browser: Browser, origin: string): Promise<Visit> {
-  const { context, page, watch } = await freshContext(browser);
+  const { context, page, watch } = await freshContext(browser, HELLO_TEXT);
   try {
-    return await visit(page, watch, origin, HELLO_TEXT);
+    return await visit(page, watch, origin);
   } finally {
     await context.close();
   }
@@ -114,15 +139,15 @@ async function helloRun(browser: Browser, origin: string): Promise<Visit> {
 
 /** A first visit to the language screen, then (the worker installed) a repeat visit in the same browser. */
 async function appRun(browser: Browser, origin: string): Promise<{ first: Visit; repeat: Visit }> {
-  const { context, page, watch } = await freshContext(browser);
+  const { context, page, watch } = await freshContext(browser, LANGUAGE_TEXT);
   try {
-    const first = await visit(page, watch, origin, LANGUAGE_TEXT);
+    const first = await visit(page, watch, origin);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state;
     });
     await sleep(500);
-    const repeat = await visit(page, watch, origin, LANGUAGE_TEXT);
+    const repeat = await visit(page, watch, origin);
     return { first, repeat };
   } finally {
     await context.close();
