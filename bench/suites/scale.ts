@@ -16,10 +16,12 @@ const CONNECTIONS = 64;
 const INSTANCES = 4;
 const PARALLEL_ORDERS = 20;
 /**
- * Load generators: one process reading the replies caps four backend processes below what they answer, but each
- * takes a core from them, so there is one per four cores the run may use (`taskset` counts), up to four.
+ * Load generators: a generator spends about as much CPU on a request as a backend process does (measured: five
+ * of them ~300 % for 42k req/s against four instances at ~90 % each), so too few of them, not the backends, cap
+ * the four-instance figure (three gave 35-38k req/s there, five 41-43k). Half the cores the instances leave go to
+ * generators (the rest to the database and the system), at least one and at most six.
  */
-const LOAD_PROCESSES = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+const LOAD_PROCESSES = Math.max(1, Math.min(6, Math.floor((availableParallelism() - INSTANCES) / 2)));
 
 interface Case {
   endpoint: string;
