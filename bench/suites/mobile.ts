@@ -24,6 +24,8 @@ const NETWORK = {
   uploadThroughput: (750 * 0.9 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
+/** How long the app's splash shows. */
+const SPLASH_MS = 2000;
 const VIEWPORT = { width: 390, height: 844 };
 const HELLO_TEXT = ['Hello, world!'];
 const LANGUAGE_TEXT = ['English', 'العربية'];
@@ -276,6 +278,12 @@ export async function mobileSuite(opts: Options): Promise<SuiteResult> {
     );
     notes.push(
       `${GROUP}: hello world first text ${helloVisits.map((v) => fmt.ms(v.shownAt)).join(', ')} (${helloVisits.map((v) => fmt.kb(v.bytes)).join(', ')}); app logo ${appVisits.map((v) => fmt.ms(v.first.logoAt ?? NaN)).join(', ')}, language screen ${appVisits.map((v) => fmt.ms(v.first.shownAt)).join(', ')} (${appVisits.map((v) => fmt.kb(v.first.bytes)).join(', ')}), repeat ${appVisits.map((v) => fmt.ms(v.repeat.shownAt)).join(', ')}${refetched.length ? `; fetched again: ${refetched.join(', ')}` : ''}.`,
+    );
+
+    // The app's splash shows for its two seconds from when its logo is first painted, repeat visits included.
+    const repeatLogo = median(appVisits.map((v) => v.repeat.logoAt ?? Infinity));
+    notes.push(
+      `${GROUP}: on a repeat visit the logo is painted at ${fmt.ms(repeatLogo)} and the splash shows for ${fmt.ms(SPLASH_MS)} from then, so the language screen cannot come before ${fmt.ms(repeatLogo + SPLASH_MS)}; 0.65x the hello world is ${fmt.ms(0.65 * helloText)} here.`,
     );
 
     const [app, helloScores] = [
