@@ -42,33 +42,38 @@ for (const language of ['en', 'ar'] as Language[]) {
   });
 }
 
-test('on a slow first visit the language choice shows while the rest of the app is still on its way, and "Next" leads on once it is in', async ({
-  page,
-}) => {
-  // As on a slow phone network: the app's script arrives after the splash's two seconds, and its second file
-  // (requests, dialogs, the later screens) is held back.
-  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 2_500));
-    await route.continue();
-  });
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let asked = false;
-  await page.route('**/_expo/static/js/web/later-*.js', async (route) => {
-    asked = true;
-    await held;
-    await route.continue();
-  });
-  await openFirstLaunch(page);
-  expect(asked).toBe(true);
-  await tile(page, 'العربية').click();
-  await expect(tile(page, 'العربية')).toBeChecked();
+// The app's script either arrives after the splash's two seconds (a slow phone network) or before them; either
+// way its second file (requests, dialogs, the later screens) is held back, and the splash must not wait for it.
+for (const { when, entryDelay } of [
+  { when: 'on a slow first visit', entryDelay: 2_500 },
+  { when: 'when only the second file is slow', entryDelay: 0 },
+]) {
+  test(`${when} the language choice shows while the rest of the app is still on its way, and "Next" leads on once it is in`, async ({
+    page,
+  }) => {
+    await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, entryDelay));
+      await route.continue();
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route('**/_expo/static/js/web/later-*.js', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await openFirstLaunch(page);
+    expect(asked).toBe(true);
+    await tile(page, 'العربية').click();
+    await expect(tile(page, 'العربية')).toBeChecked();
 
-  release();
-  await page.getByText(tr('en', 'new.Next'), { exact: true }).click();
-  await expect(page.getByPlaceholder(tr('ar', 'login.number'))).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-});
+    release();
+    await page.getByText(tr('en', 'new.Next'), { exact: true }).click();
+    await expect(page.getByPlaceholder(tr('ar', 'login.number'))).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  });
+}
 
 test('a later launch after choosing Arabic starts in Arabic, laid out right to left', async ({ page }) => {
   await openFirstLaunch(page);
