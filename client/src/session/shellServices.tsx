@@ -25,7 +25,7 @@ export function ServiceHosts() {
   );
 }
 
-/** Start-up, before the translations and the Firebase client: the customer's lists start loading. */
+/** Run once, when the services are first asked for (later.ts): the customer's lists start loading. */
 export function startShellServices(): void {
   // A 401 from the backend: the session is gone (ended or expired), so sign out on the device, say why, and
   // show the splash again.
