@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { batched } from '../db/batched';
 import { dbKind, type Db } from '../db/database';
+import { jsonListItems } from '../db/jsonList';
 import { precompiled } from '../db/precompiled';
 import type { MessageKey } from '../i18n';
 import type { AddressFields } from './addresses';
@@ -72,13 +73,7 @@ const cartsAndAddressesQuery = precompiled(1, (db, customerIdsJson: string) =>
       'a.latitude',
       'a.longitude',
     ])
-    .where(
-      'me.id',
-      'in',
-      dbKind(db) === 'postgres'
-        ? sql<number>`(select value::int from jsonb_array_elements_text(${customerIdsJson}::jsonb))`
-        : sql<number>`(select value from json_each(${customerIdsJson}))`,
-    )
+    .where('me.id', 'in', jsonListItems<number>(db, customerIdsJson, 'int'))
     .orderBy('me.id')
     .orderBy('c.added_at')
     .orderBy('p.id'),

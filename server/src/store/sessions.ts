@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { batched } from '../db/batched';
 import { dbKind, type Db } from '../db/database';
+import { jsonListItems } from '../db/jsonList';
 import { precompiled } from '../db/precompiled';
 
 /** Secrets handed to a client are kept only as their SHA-256, so a copy of the database opens no session. */
@@ -96,13 +97,7 @@ const sessionsQuery = precompiled(1, (db, tokenHashesJson: string) =>
         )
         .as('wishlist'),
     )
-    .where(
-      's.token_hash',
-      'in',
-      dbKind(db) === 'postgres'
-        ? sql<string>`(select jsonb_array_elements_text(${tokenHashesJson}::jsonb))`
-        : sql<string>`(select value from json_each(${tokenHashesJson}))`,
-    ),
+    .where('s.token_hash', 'in', jsonListItems<string>(db, tokenHashesJson, 'text')),
 );
 
 /**
