@@ -81,7 +81,7 @@ function useStartUp(): { ready: boolean; services: ShellServices | undefined } {
         console.warn('the Firebase client could not be initialised', error);
       }
       // The second file may still be on its way when the two seconds are up: the splash leaves without it.
-      await Promise.race([loading, splashOver()]);
+      if (loading) await Promise.race([loading, splashOver()]);
       // The whole shell draws now: in a transition, React draws it in slices with the browser let in between.
       if (active) startTransition(() => setReady(true));
       if (late) whenIdle(() => void loadShellServices().then(arrived, fail));
