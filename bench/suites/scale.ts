@@ -12,6 +12,10 @@ import type { Options } from './options';
 import { parallelAdds } from './reliability';
 
 const GROUP = '6 scale-out postgres';
+/**
+ * Connections per instance. The load is closed (each connection waits for its answer), so the same 64 spread over
+ * four instances would leave each with 16 requests in flight and measure the round trip, not what they can answer.
+ */
 const CONNECTIONS = 64;
 const INSTANCES = 4;
 const PARALLEL_ORDERS = 20;
@@ -78,12 +82,13 @@ async function parallelOrders(backend: Backend, emulator: Emulator, productId: s
   };
 }
 
-async function measure(backend: Backend, emulator: Emulator, seconds: number) {
+async function measure(backend: Backend, emulator: Emulator, instances: number, seconds: number) {
+  const connections = CONNECTIONS * instances;
   const probe = await newCustomer(backend.api, emulator.host);
   const { products } = await catalogue(backend.api, probe, 40);
   const roomy = products.filter((p) => p.stock >= 10 && p.max >= p.min + 1);
   const cartIds = roomy.slice(0, 3).map((p) => p.id);
-  const customers = await shoppers(backend.api, emulator, CONNECTIONS, cartIds);
+  const customers = await shoppers(backend.api, emulator, connections, cartIds);
   const results = new Map<Case, LoadResult>();
   for (const c of CASES) {
     results.set(
@@ -94,7 +99,7 @@ async function measure(backend: Backend, emulator: Emulator, seconds: number) {
           endpoint: c.endpoint,
           steps: c.steps({ productId: cartIds[0] }),
           customers,
-          connections: CONNECTIONS,
+          connections,
           seconds,
         },
         LOAD_PROCESSES,
@@ -125,7 +130,7 @@ export async function scaleSuite(opts: Options): Promise<SuiteResult> {
     let single: Map<Case, LoadResult>;
     let wideId: string;
     try {
-      single = await measure(one, emulator, seconds);
+      single = await measure(one, emulator, 1, seconds);
       const probe = await newCustomer(one.api, emulator.host);
       wideId = (await catalogue(one.api, probe, 10)).products.find((p) => p.stock > 0)?.id ?? '1';
     } finally {
@@ -134,14 +139,14 @@ export async function scaleSuite(opts: Options): Promise<SuiteResult> {
     await widenStock(db, wideId, 1000);
     const four = await startInstances(db, emulator, INSTANCES);
     try {
-      const several = await measure(four, emulator, seconds);
+      const several = await measure(four, emulator, INSTANCES, seconds);
       for (const c of CASES) {
         const a = single.get(c)!;
         const b = several.get(c)!;
         const sound = b.errors === 0 && a.errors === 0 && b.good >= 0.99 * b.total && a.good >= 0.99 * a.total;
         rows.push({
           group: GROUP,
-          figure: `"${c.endpoint}" ${INSTANCES} instances vs 1, ${CONNECTIONS} conn ${seconds} s`,
+          figure: `"${c.endpoint}" ${INSTANCES} instances vs 1, ${CONNECTIONS} conn each ${seconds} s`,
           value: `${fmt.rps(b.rps)}, p99 ${fmt.ms(b.p99)}`,
           baseline: `${fmt.rps(a.rps)}, p99 ${fmt.ms(a.p99)}`,
           ratio: fmt.ratio(b.rps, a.rps),
