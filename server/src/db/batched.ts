@@ -38,20 +38,17 @@ export function batched<K, V>(
 
   async function runBatch(db: Db, lane: Lane<K, V>, batch: Batch<K, V>): Promise<void> {
     lane.running += 1;
-    let outcome: { found: Map<K, V> } | { failure: unknown };
+    let found: Map<K, V>;
     try {
-      outcome = { found: await run(db, [...batch.keys()]) };
+      found = await run(db, [...batch.keys()]);
     } catch (err) {
-      outcome = { failure: err };
+      for (const waiters of batch.values()) for (const w of waiters) w.reject(err);
+      return;
+    } finally {
+      lane.running -= 1;
+      startWaiting(db, lane);
     }
-    lane.running -= 1;
-    startWaiting(db, lane);
-    for (const [key, waiters] of batch) {
-      for (const w of waiters) {
-        if ('found' in outcome) w.resolve(outcome.found.get(key));
-        else w.reject(outcome.failure);
-      }
-    }
+    for (const [key, waiters] of batch) for (const w of waiters) w.resolve(found.get(key));
   }
 
   function startWaiting(db: Db, lane: Lane<K, V>): void {
