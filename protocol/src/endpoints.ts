@@ -11,10 +11,17 @@ export interface EndpointSpec {
   readonly name: string;
   readonly fn: string;
   readonly keys: readonly string[];
+  /** Keys the app sends beyond the endpoint's original body: a caller that leaves them out is served as before. */
+  readonly optional?: readonly string[];
 }
 
-function endpoint<const N extends string, const K extends readonly string[]>(name: N, fn: string, keys: K) {
-  return { name, fn, keys } as const;
+function endpoint<const N extends string, const K extends readonly string[]>(
+  name: N,
+  fn: string,
+  keys: K,
+  optional: readonly K[number][] = [],
+) {
+  return { name, fn, keys, optional } as const;
 }
 
 export const ENDPOINTS = [
@@ -46,17 +53,22 @@ export const ENDPOINTS = [
   endpoint('view-cart', 'viewCartApi', ['customers_id', 'language', 'token']),
   endpoint('remove-cart-product', 'removefromCart', ['customers_id', 'product_id', 'token']),
   endpoint('confirm-order', 'confirmOrderApi', ['language', 'customers_id', 'date', 'token']),
-  endpoint('place-order', 'placeOrderApi', [
-    'language',
-    'customers_id',
-    'time_slot_id',
-    'customers_address_id',
-    'scheduled_date',
-    'order_comments',
-    'token',
-    'payment_type',
-    'idempotency_key',
-  ]),
+  endpoint(
+    'place-order',
+    'placeOrderApi',
+    [
+      'language',
+      'customers_id',
+      'time_slot_id',
+      'customers_address_id',
+      'scheduled_date',
+      'order_comments',
+      'token',
+      'payment_type',
+      'idempotency_key',
+    ],
+    ['idempotency_key'],
+  ),
   endpoint('my-orders', 'myOrdersApi', ['customers_id', 'language', 'token']),
   endpoint('my-order-items', 'myOrdersDetailsApi', ['customers_id', 'language', 'orders_id', 'token']),
   endpoint('my-account', 'accountDetailApi', ['customers_id', 'language', 'token']),
@@ -124,3 +136,7 @@ export function endpointSpec(name: string): EndpointSpec | undefined {
 }
 
 export const carries = (spec: EndpointSpec, key: AutoKey): boolean => spec.keys.includes(key);
+
+/** The keys every body of the endpoint must hold: all it lists but the optional ones. */
+export const requiredKeys = (spec: EndpointSpec): readonly string[] =>
+  spec.optional?.length ? spec.keys.filter((k) => !spec.optional!.includes(k)) : spec.keys;

@@ -108,17 +108,24 @@ for (const database of databases()) {
       assert.deepEqual(Object.keys(DECODERS).sort(), [...ENDPOINTS, ...PLACE_ENDPOINTS].map((e) => e.name).sort());
     });
 
-    for (const language of ['0', '1'] as const) {
-      test(`main paths and refusals, language "${language}"`, async () => {
+    // The app's own bodies in both languages, and bodies of only the keys every caller must send (no idempotency
+    // key on "place-order"), as a client that knows nothing of the keys this backend added would post them.
+    const runs = [
+      { language: '0', requiredOnly: false },
+      { language: '1', requiredOnly: false },
+      { language: '0', requiredOnly: true },
+    ] as const;
+    for (const { language, requiredOnly } of runs) {
+      test(`main paths and refusals, language "${language}"${requiredOnly ? ', required keys only' : ''}`, async () => {
         const seen = new Set<string>();
         const call = async (endpoint: string, args: Record<string, string>, who: Customer | null, opts = {}) => {
-          const res = await post(app, endpoint, args, who, { language, ...opts });
+          const res = await post(app, endpoint, args, who, { language, requiredOnly, ...opts });
           assert.equal(res.status, 200, `${endpoint}: ${res.body}`);
           seen.add(endpoint);
           return { raw: res.json, decoded: DECODERS[endpoint](res.body) as Decoded };
         };
 
-        const mobile = String(66000000 + Number(language) * 1000 + (Date.now() % 1000));
+        const mobile = String(66000000 + Number(language) * 1000 + Number(requiredOnly) * 2000 + (Date.now() % 1000));
         const { idToken, uid } = await phoneSignIn(emulator.host, `+974${mobile}`);
         const login = await call(
           'customer-login',

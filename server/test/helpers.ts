@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { endpointSpec } from '@larkspur/protocol';
+import { endpointSpec, requiredKeys } from '@larkspur/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
@@ -147,7 +147,14 @@ export async function post(
   endpoint: string,
   args: Record<string, string> = {},
   who?: Customer | null,
-  opts: { language?: '0' | '1'; token?: string; authorization?: string; remoteAddress?: string } = {},
+  opts: {
+    language?: '0' | '1';
+    token?: string;
+    authorization?: string;
+    remoteAddress?: string;
+    /** Only the keys every caller must send, as a client that knows none of the optional ones would post. */
+    requiredOnly?: boolean;
+  } = {},
 ): Promise<Posted> {
   const spec = endpointSpec(endpoint);
   if (!spec) throw new Error(`unknown endpoint ${endpoint}`);
@@ -157,7 +164,9 @@ export async function post(
     token: opts.token ?? API_TOKEN,
   };
   const body: Record<string, string> = {};
-  for (const key of spec.keys) body[key] = key in args ? args[key] : (auto[key] ?? '');
+  for (const key of opts.requiredOnly ? requiredKeys(spec) : spec.keys) {
+    body[key] = key in args ? args[key] : (auto[key] ?? '');
+  }
   const authorization = opts.authorization ?? (who ? `Bearer ${who.token}` : undefined);
   const res = await app.inject({
     method: 'POST',

@@ -1,4 +1,4 @@
-import { ALL_ENDPOINTS, carries, flagOf, type EndpointSpec, type Language } from '@larkspur/protocol';
+import { ALL_ENDPOINTS, carries, flagOf, requiredKeys, type EndpointSpec, type Language } from '@larkspur/protocol';
 import { Ajv, type SchemaObject } from 'ajv';
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 import { HttpRefusal } from '../http';
@@ -25,8 +25,8 @@ const SHOWN_TEXTS = [
 ];
 
 /**
- * An endpoint's body: an object of at most `MAX_KEYS` texts, each at most `MAX_TEXT` long, holding every key of
- * the endpoint (other members are let through, as they always were). The checks are steps of `allOf`, which runs
+ * An endpoint's body: an object of at most `MAX_KEYS` texts, each at most `MAX_TEXT` long, holding every required
+ * key of the endpoint (other members are let through, as they always were). The checks are steps of `allOf`, which runs
  * them in this order, so a body with several faults is refused for the same one as before.
  */
 export function bodySchema(spec: EndpointSpec): SchemaObject {
@@ -36,7 +36,7 @@ export function bodySchema(spec: EndpointSpec): SchemaObject {
       { maxProperties: MAX_KEYS },
       { additionalProperties: { type: 'string', maxLength: MAX_TEXT, pattern: NO_CONTROL } },
       { properties: Object.fromEntries(SHOWN_TEXTS.map((key) => [key, { type: 'string', pattern: NO_BIDI_CONTROL }])) },
-      { required: [...spec.keys] },
+      { required: [...requiredKeys(spec)] },
       ...(carries(spec, 'language') ? [{ properties: { language: { type: 'string', enum: LANGUAGE_FLAGS } } }] : []),
     ],
   };
@@ -70,7 +70,7 @@ function fault(spec: EndpointSpec, error: FastifySchemaValidationError, body: ob
       return `"${key}" holds characters that are not allowed`;
     case 'required':
       // Ajv stops at the first missing key; the reply lists them all.
-      return `missing ${spec.keys
+      return `missing ${requiredKeys(spec)
         .filter((k) => !(k in body))
         .map((k) => `"${k}"`)
         .join(', ')}`;
