@@ -19,6 +19,20 @@ export function digitsOnly(text: string, max = Infinity): string {
   return westernDigits(text).replace(/\D/g, '').slice(0, max);
 }
 
+/** Digits in a Qatari mobile number without the country code. */
+export const LOCAL_MOBILE_DIGITS = 8;
+
+/**
+ * The local mobile number in what is typed or pasted: its digits, without the country code when the text holds
+ * more than a local number's worth and starts with it ("+974 5512 3456", "00974 5512 3456", "974-5512-3456"). No
+ * local mobile number starts with 974, so while the prefix is being typed it stays until the number outgrows it.
+ */
+export function localMobile(text: string): string {
+  const digits = digitsOnly(text);
+  const prefix = ['00974', '974'].find((p) => digits.startsWith(p) && digits.length > LOCAL_MOBILE_DIGITS);
+  return digits.slice(prefix?.length ?? 0, (prefix?.length ?? 0) + LOCAL_MOBILE_DIGITS);
+}
+
 const ARABIC_FOLDS: Record<string, string> = {
   أ: 'ا',
   إ: 'ا',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { digitsOnly, indexTerms, queryWords, westernDigits } from '../src/text';
+import { digitsOnly, indexTerms, localMobile, queryWords, westernDigits } from '../src/text';
 
 test('digits typed on Arabic and Persian keyboards read as Western digits', () => {
   const cases: [typed: string, western: string, digits: string][] = [
@@ -16,6 +16,25 @@ test('digits typed on Arabic and Persian keyboards read as Western digits', () =
   }
   // The limit counts digits, not the spaces and marks between them.
   assert.equal(digitsOnly('٥٥ ١٢ ٣٤ ٥٦ ٧', 8), '55123456');
+});
+
+test('a typed or pasted mobile number keeps its eight local digits, without the country code', () => {
+  const cases: [typed: string, local: string][] = [
+    ['55123456', '55123456'],
+    ['551234567', '55123456'],
+    ['+974 5512 3456', '55123456'],
+    ['+97455123456', '55123456'],
+    ['00974 5512 3456', '55123456'],
+    ['974-5512-3456', '55123456'],
+    ['+٩٧٤ ٥٥١٢ ٣٤٥٦', '55123456'],
+    ['(+974) 3312-3456', '33123456'],
+    // Typed one character at a time, the prefix stays until the ninth digit shows it for what it is.
+    ['+974', '974'],
+    ['00974551', '00974551'],
+    ['009745512', '5512'],
+    ['', ''],
+  ];
+  for (const [typed, local] of cases) assert.equal(localMobile(typed), local, typed);
 });
 
 test('index and query fold Arabic and English the same way', () => {

@@ -19,6 +19,9 @@ export function AuthPage({ children }: { children: ReactNode }) {
   return <View style={styles.page}>{children}</View>;
 }
 
+/** How wide the sign-in screens' fields are on a window this wide. */
+export const authFieldWidth = (windowWidth: number) => Math.min(windowWidth * 0.8, 420);
+
 /** A one-line field of the sign-in screens, as wide as the column allows; the focused one has a yellow edge. */
 export function AuthField(props: TextInputProps) {
   const { width } = useWindowDimensions();
@@ -44,7 +47,7 @@ export function AuthField(props: TextInputProps) {
       style={[
         styles.field,
         mont({ color: black, fontSize: 16 }),
-        { width: Math.min(width * 0.8, 420) },
+        { width: authFieldWidth(width) },
         webStart,
         focused && styles.focused,
         props.editable === false && styles.readOnly,

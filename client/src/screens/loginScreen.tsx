@@ -1,41 +1,56 @@
-import { digitsOnly } from '@larkspur/protocol';
+import { localMobile } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { white } from '@/extras/colors';
+import { mont } from '@/extras/fonts';
 import { SBh } from '@/extras/spacing';
 import { Logo } from '@/extras/logo';
 import { MainButton } from '@/extras/mainButton';
-import { AuthField, AuthPage } from './authLayout';
+import { AuthField, AuthPage, authFieldWidth } from './authLayout';
 
-/** The local number of the shop's country, without the "+974" prefix. */
-export const PHONE_MAX_LENGTH = 8;
+/** The country code the number is sent to the phone service with. */
+const COUNTRY_CODE = '+974';
 
 export function LoginScreen() {
   const { t } = useTranslation();
+  const { width } = useWindowDimensions();
   const [phone, setPhone] = useState('');
 
-  // Only the digits go on, Arabic-Indic ones as Western digits; the phone service is the one to refuse a wrong number.
+  // Only the local number goes on: Western digits, without a typed or pasted country code. The phone service is the
+  // one to refuse a wrong number.
   const next = () => router.push({ pathname: '/otp', params: { phone } });
 
   return (
     <AuthPage>
       <Logo />
       {SBh(4)}
-      <AuthField
-        value={phone}
-        onChangeText={(typed) => setPhone(digitsOnly(typed, PHONE_MAX_LENGTH))}
-        placeholder={t('login.number')}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        autoComplete="tel-national"
-        textContentType="telephoneNumber"
-        returnKeyType="next"
-        onSubmitEditing={next}
-        accessibilityLabel={t('login.number')}
-      />
+      <View style={[styles.row, { width: authFieldWidth(width) }]}>
+        <Text style={[styles.code, mont({ color: white, fontSize: 16 })]}>{COUNTRY_CODE}</Text>
+        <AuthField
+          value={phone}
+          onChangeText={(typed) => setPhone(localMobile(typed))}
+          placeholder={t('login.number')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          returnKeyType="next"
+          onSubmitEditing={next}
+          accessibilityLabel={t('login.number')}
+          style={styles.field}
+        />
+      </View>
       {SBh(2)}
       <MainButton text={t('login.login')} height={45} action={next} />
     </AuthPage>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  code: { marginEnd: 10 },
+  field: { flex: 1, width: undefined },
+});

@@ -2,6 +2,7 @@ import { digitsOnly } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import { SBh } from '@/extras/spacing';
 import { buildToast } from '@/extras/toast';
@@ -103,7 +104,8 @@ export function OtpScreen({ phone }: { phone: string }) {
           placeholder={t('login.otp')}
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete="sms-otp"
+          // Android's own name for the SMS code; browsers and iOS offer it for the standard token.
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
           textContentType="oneTimeCode"
           returnKeyType="done"
           onSubmitEditing={verify}

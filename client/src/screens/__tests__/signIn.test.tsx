@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { getSessionToken, getUserId } from '@/api';
+import LoginRoute from '@/app/login';
 import OtpRoute from '@/app/otp';
 import RegisterRoute from '@/app/register';
 import { i18n, initLocalization } from '@/i18n';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 });
 
 const open = (url: string) =>
-  openRoutes({ otp: OtpRoute, register: RegisterRoute, home: () => <Text>home page</Text> }, url);
+  openRoutes({ login: LoginRoute, otp: OtpRoute, register: RegisterRoute, home: () => <Text>home page</Text> }, url);
 
 /** The screens on the app's stack, bottom first. */
 function stack(app: ReturnType<typeof open>): string[] {
@@ -62,6 +63,22 @@ async function typeCodeAndVerify(code: string) {
   fireEvent.changeText(screen.getByPlaceholderText('OTP'), code);
   await act(async () => fireEvent.press(screen.getByText(i18n.t('login.verify'))));
 }
+
+describe('number screen', () => {
+  it.each([
+    ['+974 5512 3456', PHONE],
+    ['00974 5512 3456', PHONE],
+    ['٥٥١٢٣٤٥٦٧', PHONE],
+  ])('takes %s as the local number and asks the service for +974 and it', async (typed, local) => {
+    open('/login');
+    expect(screen.getByText('+974')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(i18n.t('login.number')), typed);
+    expect(screen.getByLabelText(i18n.t('login.number')).props.value).toBe(local);
+    await act(async () => fireEvent.press(screen.getByText(i18n.t('login.login'))));
+    await waitFor(() => expect(screen).toHavePathname('/otp'));
+    expect(lastVerification()).toMatchObject({ phoneNumber: `+974${local}` });
+  });
+});
 
 describe('code screen', () => {
   it('asks the service for +974 and the number, with a 60-second time-out, behind the overlay', () => {
