@@ -1,8 +1,9 @@
 // What the phone builds get from the app's config: `expo prebuild` (offline, nothing installed) into a temporary
-// copy of the client, then the generated Android manifest and iOS Info.plist are read.
+// copy of the client, as README says to run it (no Firebase files: a development build takes the placeholders),
+// then the generated Android and iOS projects are read.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -10,64 +11,44 @@ import { after, describe, test } from 'node:test';
 const root = join(import.meta.dirname, '..');
 const client = join(root, 'client');
 const MAPS_KEY = 'maps-key-for-the-test';
-
-// Placeholders of the demo Firebase project: the Firebase plugin copies them into the native projects.
-const GOOGLE_SERVICES_JSON = {
-  project_info: {
-    project_number: '000000000000',
-    project_id: 'demo-larkspur',
-    storage_bucket: 'demo-larkspur.appspot.com',
-  },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
-        android_client_info: { package_name: 'qa.larkspur.shop' },
-      },
-      oauth_client: [],
-      api_key: [{ current_key: 'demo-larkspur-key' }],
-      services: { appinvite_service: { other_platform_oauth_client: [] } },
-    },
-  ],
-  configuration_version: '1',
-};
-const plistEntries = {
-  API_KEY: 'demo-larkspur-key',
-  GCM_SENDER_ID: '000000000000',
-  BUNDLE_ID: 'qa.larkspur.shop',
-  PROJECT_ID: 'demo-larkspur',
-  GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
-  CLIENT_ID: '000000000000-demo.apps.googleusercontent.com',
-  REVERSED_CLIENT_ID: 'com.googleusercontent.apps.000000000000-demo',
-};
-const GOOGLE_SERVICE_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
-<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0"><dict>${Object.entries(plistEntries)
-  .map(([k, v]) => `<key>${k}</key><string>${v}</string>`)
-  .join('')}</dict></plist>`;
+const clientVersion = JSON.parse(readFileSync(join(client, 'package.json'), 'utf8')).version;
 
 const scratch = mkdtempSync(join(tmpdir(), 'larkspur-prebuild-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** Runs prebuild for both platforms in a fresh copy of the client's config; answers the copy's folder. */
-function prebuild(name, env) {
+/** Runs prebuild for both platforms in a fresh copy of the client's config; answers the copy's folder and the run. */
+function runPrebuild(name, env) {
   const dir = join(scratch, name);
   for (const part of ['package.json', 'app.config.ts', 'images', 'native']) {
     cpSync(join(client, part), join(dir, part), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(join(dir, 'google-services.json'), JSON.stringify(GOOGLE_SERVICES_JSON));
-  writeFileSync(join(dir, 'GoogleService-Info.plist'), GOOGLE_SERVICE_PLIST);
   const run = spawnSync(
     process.execPath,
     [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install', '--platform', 'all'],
     {
       cwd: dir,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_MAPS_KEY: '', ...env },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_MAPS_KEY: '',
+        APP_VARIANT: '',
+        APP_BUILD_NUMBER: '',
+        GOOGLE_SERVICES_JSON: '',
+        GOOGLE_SERVICES_PLIST: '',
+        ...env,
+      },
       timeout: 240_000,
     },
   );
+  return { dir, run };
+}
+
+function prebuild(name, env) {
+  const { dir, run } = runPrebuild(name, env);
   assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
   return dir;
 }
@@ -80,7 +61,7 @@ const plistValue = (plist, key) =>
   new RegExp(`<key>${key}</key>\\s*(<true/>|<false/>|<(\\w+)>[^<]*</\\2>)`).exec(plist)?.[1];
 
 describe('phone builds from the app config', () => {
-  const keyed = prebuild('with-maps-key', { EXPO_PUBLIC_MAPS_KEY: MAPS_KEY });
+  const keyed = prebuild('with-maps-key', { EXPO_PUBLIC_MAPS_KEY: MAPS_KEY, APP_BUILD_NUMBER: '17' });
 
   test('Android: maps key, right-to-left, location permissions, the blue splash with the logo', () => {
     const xml = manifest(keyed);
@@ -96,6 +77,22 @@ describe('phone builds from the app config', () => {
     assert.match(read(keyed, 'android/app/src/main/res/values/colors.xml'), /splashscreen_background">#003E7D</i);
     const logo = readFileSync(join(keyed, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'));
     assert.equal(logo.subarray(1, 4).toString(), 'PNG');
+  });
+
+  test('Android: only the permissions the app uses, its name in Arabic, the icon on white, one version', () => {
+    const xml = manifest(keyed);
+    for (const unused of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE']) {
+      const asked = new RegExp(
+        `<uses-permission android:name="android\\.permission\\.${unused}"(?! tools:node="remove")`,
+      );
+      assert.doesNotMatch(xml, asked, unused);
+    }
+    assert.doesNotMatch(xml, /ACCESS_BACKGROUND_LOCATION|ACTIVITY_RECOGNITION|FOREGROUND_SERVICE/);
+    assert.match(read(keyed, 'android/app/src/main/res/values-b+ar/strings.xml'), /name="app_name">"?لاركسبر"?</);
+    assert.match(read(keyed, 'android/app/src/main/res/values/colors.xml'), /iconBackground">#FFFFFF</i);
+    const gradle = read(keyed, 'android/app/build.gradle');
+    assert.match(gradle, /versionCode 17\b/);
+    assert.match(gradle, new RegExp(`versionName "${clientVersion}"`));
   });
 
   test('iOS: maps key, right-to-left, location texts in English and Arabic, the blue splash', () => {
@@ -119,6 +116,28 @@ describe('phone builds from the app config', () => {
       [background.red, background.green, background.blue].map((c) => Math.round(Number(c) * 255)),
       [0x00, 0x3e, 0x7d],
     );
+  });
+
+  test('iOS: no permission texts the app does not need, the 1024 px icon, one version', () => {
+    const plist = infoPlist(keyed);
+    for (const unused of [
+      'NSLocationAlwaysUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSMotionUsageDescription',
+    ]) {
+      assert.equal(plistValue(plist, unused), undefined, unused);
+    }
+    assert.equal(plistValue(plist, 'CFBundleShortVersionString'), `<string>${clientVersion}</string>`);
+    assert.equal(plistValue(plist, 'CFBundleVersion'), '<string>17</string>');
+    const icon = readFileSync(join(keyed, 'ios/Larkspur/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
+    // A PNG's width and height are the first fields of its header chunk.
+    assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [1024, 1024]);
+  });
+
+  test("a release build without the shop's Firebase files is refused", () => {
+    const { run } = runPrebuild('release-without-firebase', { APP_VARIANT: 'release' });
+    assert.notEqual(run.status, 0);
+    assert.match(`${run.stdout}${run.stderr}`, /release build needs the shop's Firebase project file/);
   });
 
   test('without a maps key neither platform gets one', () => {
