@@ -28,7 +28,8 @@ export function LoginScreen() {
       <Logo />
       {SBh(4)}
       <View style={[styles.row, { width: authFieldWidth(width) }]}>
-        <Text style={[styles.code, mont({ color: white, fontSize: 16 })]}>{COUNTRY_CODE}</Text>
+        {/* Isolated left to right, so an Arabic line keeps the plus before the digits. */}
+        <Text style={[styles.code, mont({ color: white, fontSize: 16 })]}>{`\u2066${COUNTRY_CODE}\u2069`}</Text>
         <AuthField
           value={phone}
           onChangeText={(typed) => setPhone(localMobile(typed))}

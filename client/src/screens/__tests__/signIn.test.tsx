@@ -71,7 +71,7 @@ describe('number screen', () => {
     ['٥٥١٢٣٤٥٦٧', PHONE],
   ])('takes %s as the local number and asks the service for +974 and it', async (typed, local) => {
     open('/login');
-    expect(screen.getByText('+974')).toBeTruthy();
+    expect(screen.getByText(/\+974/)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(i18n.t('login.number')), typed);
     expect(screen.getByLabelText(i18n.t('login.number')).props.value).toBe(local);
     await act(async () => fireEvent.press(screen.getByText(i18n.t('login.login'))));
