@@ -65,6 +65,7 @@ export async function spawnBackend(opts: BackendOptions): Promise<{ port: number
         LOGIN_RATE_LIMIT: '100000',
         LOGIN_RATE_LIMIT_PER_ADDRESS: '100000',
         ...WIDE_LIMITS,
+        PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS: '1000000',
         UNPAID_ORDERS_PER_CUSTOMER: '1000000',
         ...(opts.emulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: opts.emulatorHost } : {}),
         ...(opts.webDist ? { WEB_DIST: opts.webDist } : {}),

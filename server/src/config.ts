@@ -26,6 +26,8 @@ export interface Config {
   /** Requests that spend something, allowed in each window per customer and per client address. */
   actionRateLimits: Record<RateLimitedAction, { perCustomer: number; perAddress: number }>;
   actionRateWindowSeconds: number;
+  /** Looks at the card payment page (its form and its posts) allowed per client address in each action window. */
+  paymentPageRateLimitPerAddress: number;
   bodyLimitBytes: number;
   /** A session ends after this many days without use (each use slides it)... */
   sessionDays: number;
@@ -169,6 +171,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
       }),
     ) as Config['actionRateLimits'],
     actionRateWindowSeconds: whole('ACTION_RATE_WINDOW_SECONDS', get('ACTION_RATE_WINDOW_SECONDS'), 600, 1),
+    paymentPageRateLimitPerAddress: whole(
+      'PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS',
+      get('PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS'),
+      300,
+      1,
+    ),
     bodyLimitBytes: whole('BODY_LIMIT_BYTES', get('BODY_LIMIT_BYTES'), 16384, 256),
     sessionDays: whole('SESSION_DAYS', get('SESSION_DAYS'), 30, 1),
     sessionMaxDays: whole('SESSION_MAX_DAYS', get('SESSION_MAX_DAYS'), 90, 1),

@@ -5,7 +5,7 @@ import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { cartAmounts, cartLines, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
-import { lockCustomer } from './lock';
+import { lockCustomer, lockOrder } from './lock';
 import { hashSecret, newSecret } from './sessions';
 
 export const billNumber = (orderId: number): string => `LS-${100000 + orderId}`;
@@ -239,17 +239,7 @@ function heldBy(eb: ExpressionBuilder<Database, 'orders'>, orderId: number, hash
   ]);
 }
 
-async function holdsToken(db: Db, orderId: number, token: string): Promise<boolean> {
-  const found = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
-    .executeTakeFirst();
-  return found !== undefined;
-}
-
-export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'badToken' | 'expired' | 'declinedTooOften';
+export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'expired' | 'declinedTooOften';
 
 export interface PaymentRules {
   now: number;
@@ -257,7 +247,10 @@ export interface PaymentRules {
   maxDeclines: number;
 }
 
-/** Whether the link may pay the order. Its state is told only to the link's holder: a wrong token learns nothing. */
+/**
+ * Whether the link may pay the order. An order that is not there, not the customer's, not a card order or not
+ * held by the token is one and the same "notFound", found by one query: no answer and no timing tells them apart.
+ */
 export async function checkPayable(
   db: Db,
   customerId: number,
@@ -265,58 +258,54 @@ export async function checkPayable(
   token: string,
   rules: PaymentRules,
 ): Promise<PaymentCheck> {
-  const order = await getOrder(db, customerId, orderId);
-  if (!order || order.payment_type !== 1) return 'notFound';
-  if (!(await holdsToken(db, orderId, token))) return 'badToken';
+  const order = await db
+    .selectFrom('orders')
+    .select(['status', 'created_at', 'declined_payments'])
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .where('payment_type', '=', 1)
+    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
+    .executeTakeFirst();
+  if (!order) return 'notFound';
   if (order.status === 'paid') return 'alreadyPaid';
   if (order.declined_payments >= rules.maxDeclines) return 'declinedTooOften';
   if (shownStatus(order, rules.now, rules.ttlMs) !== 'awaiting_payment') return 'expired';
   return 'payable';
 }
 
+export type CardOutcome = 'paid' | 'declined' | Exclude<PaymentCheck, 'payable'>;
+
 /**
- * Marks a card order paid, once: a second attempt, or one after the order expired, finds nothing to update. The
- * token's hash stays so that the success page can answer its holder; it is pruned a day later.
+ * Tries a card on an order under the order's lock: the link is checked again, the card charged, and the payment
+ * or the decline recorded before the next attempt on that order may look, so parallel attempts never try more
+ * cards than the declines allow. The last allowed decline ends the link and gives the stock back. The token's
+ * hash stays after paying so that the success page can answer its holder; it is pruned a day later.
  */
-export async function markPaid(
+export async function tryCard(
   db: Db,
   customerId: number,
   orderId: number,
   token: string,
-  rules: Pick<PaymentRules, 'now' | 'ttlMs'>,
-): Promise<boolean> {
-  const hash = hashSecret(token);
-  const result = await db
-    .updateTable('orders')
-    .set({ status: 'paid', paid_at: rules.now })
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId)
-    .where('status', '=', 'awaiting_payment')
-    .where('created_at', '>', rules.now - rules.ttlMs)
-    .where((eb) => heldBy(eb, orderId, hash))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** Counts a declined card; the last allowed one ends the link and gives the stock back. Answers whether it ended. */
-export async function recordDecline(
-  db: Db,
-  customerId: number,
-  orderId: number,
-  maxDeclines: number,
-): Promise<boolean> {
+  rules: PaymentRules,
+  charge: () => Promise<boolean>,
+): Promise<CardOutcome> {
   return db.transaction().execute(async (trx) => {
+    await lockOrder(trx, orderId);
+    const check = await checkPayable(trx, customerId, orderId, token, rules);
+    if (check !== 'payable') return check;
+    if (await charge()) {
+      await trx.updateTable('orders').set({ status: 'paid', paid_at: rules.now }).where('id', '=', orderId).execute();
+      return 'paid';
+    }
     const row = await trx
       .updateTable('orders')
       .set((eb) => ({ declined_payments: eb('declined_payments', '+', 1) }))
       .where('id', '=', orderId)
-      .where('customer_id', '=', customerId)
-      .where('status', '=', 'awaiting_payment')
       .returning('declined_payments')
-      .executeTakeFirst();
-    if (!row || row.declined_payments < maxDeclines) return false;
+      .executeTakeFirstOrThrow();
+    if (row.declined_payments < rules.maxDeclines) return 'declined';
     await expireOrder(trx, orderId);
-    return true;
+    return 'declinedTooOften';
   });
 }
 
