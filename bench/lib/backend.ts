@@ -67,6 +67,8 @@ export async function spawnBackend(opts: BackendOptions): Promise<{ port: number
         ...WIDE_LIMITS,
         PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS: '1000000',
         UNPAID_ORDERS_PER_CUSTOMER: '1000000',
+        CASH_ORDERS_PER_CUSTOMER: '1000000',
+        UNITS_PER_ORDER: '1000000',
         ...(opts.emulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: opts.emulatorHost } : {}),
         ...(opts.webDist ? { WEB_DIST: opts.webDist } : {}),
         ...opts.env,

@@ -41,6 +41,10 @@ export interface Config {
   unpaidOrderMinutes: number;
   /** Card orders awaiting payment that one customer may hold at once. */
   unpaidOrdersPerCustomer: number;
+  /** Cash orders not yet delivered or cancelled that one customer may hold at once. */
+  cashOrdersPerCustomer: number;
+  /** Units one order may hold in all. */
+  unitsPerOrder: number;
   /** Declined cards after which an order's payment link ends. */
   declinedPaymentsPerOrder: number;
   /** A request must have arrived whole within this long. */
@@ -184,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     accountCheckSeconds: whole('ACCOUNT_CHECK_SECONDS', get('ACCOUNT_CHECK_SECONDS'), 300, 0),
     unpaidOrderMinutes: whole('UNPAID_ORDER_MINUTES', get('UNPAID_ORDER_MINUTES'), 30, 1),
     unpaidOrdersPerCustomer: whole('UNPAID_ORDERS_PER_CUSTOMER', get('UNPAID_ORDERS_PER_CUSTOMER'), 3, 1),
+    cashOrdersPerCustomer: whole('CASH_ORDERS_PER_CUSTOMER', get('CASH_ORDERS_PER_CUSTOMER'), 3, 1),
+    unitsPerOrder: whole('UNITS_PER_ORDER', get('UNITS_PER_ORDER'), 60, 1),
     declinedPaymentsPerOrder: whole('DECLINED_PAYMENTS_PER_ORDER', get('DECLINED_PAYMENTS_PER_ORDER'), 5, 1),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS'), 30, 1) * 1000,
     idleTimeoutMs: whole('IDLE_TIMEOUT_SECONDS', get('IDLE_TIMEOUT_SECONDS'), 60, 1) * 1000,

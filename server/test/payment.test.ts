@@ -263,7 +263,7 @@ for (const database of databases()) {
           assert.equal(refused.json.status, '400');
           assert.match(String(refused.json.message), message);
         }
-        assert.equal((await placeCard(who, '0', '0', app, false)).json.status, '200', 'cash orders are not capped');
+        assert.equal((await placeCard(who, '0', '0', app, false)).json.status, '200', 'cash orders are counted apart');
         assert.equal(await riceStock(), initial - 4);
 
         clock += 29 * MINUTE;

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Database, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
@@ -27,11 +28,30 @@ export interface PlacedOrder {
   paymentToken?: string;
 }
 
-/** How long an unpaid card order holds its stock, and how many of them one customer may hold at once. */
-export interface UnpaidOrderPolicy {
+/**
+ * The states in which an order is over: it holds no stock any more and no longer counts as open. Every other
+ * state (placed, awaiting payment, paid and whatever comes before delivery) is open.
+ */
+export const ENDED_ORDER_STATES: readonly string[] = ['delivered', 'cancelled', 'expired'];
+
+/** What one customer's open orders may hold at once, so that no one customer can take the shop's stock. */
+export interface OrderCaps {
+  /** How long an unpaid card order holds its stock. */
   ttlMs: number;
+  /** Card orders awaiting payment. */
   perCustomer: number;
+  /** Cash orders not yet ended. */
+  cashPerCustomer: number;
+  /** Units of one order in all; each product is also held to its own maximum. */
+  unitsPerOrder: number;
 }
+
+export const orderCapsOf = (config: Config): OrderCaps => ({
+  ttlMs: config.unpaidOrderMinutes * 60_000,
+  perCustomer: config.unpaidOrdersPerCustomer,
+  cashPerCustomer: config.cashOrdersPerCustomer,
+  unitsPerOrder: config.unitsPerOrder,
+});
 
 class RefusedInside extends Error {
   constructor(readonly refusal: Refusal) {
@@ -72,7 +92,7 @@ export async function placeOrder(
   req: OrderRequest,
   lang: Language,
   now: number,
-  unpaid?: UnpaidOrderPolicy,
+  caps: OrderCaps,
 ): Promise<PlacedOrder | Refusal> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -80,22 +100,37 @@ export async function placeOrder(
       // A repeat that waited for the lock finds the order its attempt placed meanwhile.
       const earlier = req.attemptKey ? await orderOfAttempt(trx, customerId, req.attemptKey) : undefined;
       if (earlier) return earlier;
-      if (req.paymentType === 1 && unpaid) {
+      // Counted under the customer's lock, so parallel requests cannot pass the caps together.
+      if (req.paymentType === 1) {
         const open = await trx
           .selectFrom('orders')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('customer_id', '=', customerId)
           .where('status', '=', 'awaiting_payment')
-          .where('created_at', '>', now - unpaid.ttlMs)
+          .where('created_at', '>', now - caps.ttlMs)
           .executeTakeFirstOrThrow();
-        if (Number(open.n) >= unpaid.perCustomer) {
-          throw new RefusedInside({ refused: 'tooManyUnpaid', vars: { n: unpaid.perCustomer } });
+        if (Number(open.n) >= caps.perCustomer) {
+          throw new RefusedInside({ refused: 'tooManyUnpaid', vars: { n: caps.perCustomer } });
+        }
+      } else {
+        const open = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('customer_id', '=', customerId)
+          .where('payment_type', '=', 0)
+          .where('status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= caps.cashPerCustomer) {
+          throw new RefusedInside({ refused: 'tooManyOpenCash', vars: { n: caps.cashPerCustomer } });
         }
       }
       const address = await getAddress(trx, customerId, req.addressId);
       if (!address) throw new RefusedInside({ refused: 'addressNotFound' });
       const lines = await cartLines(trx, customerId);
       if (lines.length === 0) throw new RefusedInside({ refused: 'emptyCart' });
+      const units = lines.reduce((sum, l) => sum + l.quantity, 0);
+      if (units > caps.unitsPerOrder)
+        throw new RefusedInside({ refused: 'tooManyUnits', vars: { n: caps.unitsPerOrder } });
       for (const line of lines) {
         const name = lang === 'ar' ? line.name_ar : line.name_en;
         if (line.stock === 0) throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
@@ -148,9 +183,19 @@ export async function placeOrder(
           .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
           .where('id', '=', line.id)
           .where('stock', '>=', line.quantity)
+          .where('max_quantity', '>=', line.quantity)
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) !== 1) {
           const name = lang === 'ar' ? line.name_ar : line.name_en;
+          const product = await trx
+            .selectFrom('products')
+            .select(['stock', 'max_quantity'])
+            .where('id', '=', line.id)
+            .executeTakeFirst();
+          // A maximum lowered since the line was added still holds for the order.
+          if (product && product.max_quantity < line.quantity) {
+            throw new RefusedInside({ refused: 'cartAboveMax', vars: { name, n: product.max_quantity } });
+          }
           throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
         }
       }
