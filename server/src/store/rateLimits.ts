@@ -1,13 +1,10 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
-/**
- * The buckets that share a window length: a bucket's text up to its first ":" ("login-ip:", "place-order:"),
- * as the bounds of a range of bucket texts (":" is followed by ";"), so pruning stays within one family.
- */
-function familyOf(bucket: string): { from: string; below: string } | undefined {
+/** The buckets that share a window length: a bucket's text up to its first ":" ("login-ip:", "place-order:"). */
+function familyOf(bucket: string): string {
   const colon = bucket.indexOf(':');
-  if (colon < 0) return undefined;
-  return { from: bucket.slice(0, colon + 1), below: `${bucket.slice(0, colon)};` };
+  return colon < 0 ? bucket : bucket.slice(0, colon + 1);
 }
 
 /**
@@ -26,13 +23,14 @@ export async function countHit(db: Db, bucket: string, windowSeconds: number, no
     .returning('hits')
     .executeTakeFirstOrThrow();
   if (row.hits === 1) {
-    // First hit of a new window: the family's old windows are of no further use.
+    // First hit of a new window: the family's old windows are of no further use. The family's prefix is compared
+    // as equal text: a range of bucket texts would follow the database's collation.
     const family = familyOf(bucket);
-    let prune = db.deleteFrom('rate_limits').where('window_start', '<', windowStart - windowSeconds * 1000);
-    prune = family
-      ? prune.where('bucket', '>=', family.from).where('bucket', '<', family.below)
-      : prune.where('bucket', '=', bucket);
-    await prune.execute();
+    await db
+      .deleteFrom('rate_limits')
+      .where('window_start', '<', windowStart - windowSeconds * 1000)
+      .where(sql<string>`substr(bucket, 1, ${family.length})`, '=', family)
+      .execute();
   }
   return row.hits;
 }
