@@ -76,6 +76,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ADD_ADDRESS_RATE_LIMIT_PER_ADDRESS: process.env.ADD_ADDRESS_RATE_LIMIT_PER_ADDRESS ?? '100000',
       PLACES_SEARCH_RATE_LIMIT_PER_ADDRESS: process.env.PLACES_SEARCH_RATE_LIMIT_PER_ADDRESS ?? '100000',
       PAYMENT_RATE_LIMIT_PER_ADDRESS: process.env.PAYMENT_RATE_LIMIT_PER_ADDRESS ?? '100000',
+      PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS: process.env.PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS ?? '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so the teardown ends the emulator and the backend with it.

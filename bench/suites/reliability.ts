@@ -493,6 +493,102 @@ async function killsDuringFirstStart(
   };
 }
 
+/** The shop's own caps on what one customer's open orders may hold, as a shop runs with them. */
+const CAPS = { cash: 3, card: 3, units: 60 };
+
+/**
+ * One customer on a fresh shop fills the cart with products at their largest quantity (as many units as one order
+ * may hold) and places cash and card orders at once, round after round, for 10 s, paying none. The stock they
+ * took must stay within the caps' worth, and every unit must still be in stock or held by an order.
+ */
+async function oneCustomerTakes(
+  group: string,
+  fresh: () => Promise<BenchDb>,
+  emulator: Emulator,
+  opts: Options,
+): Promise<{ rows: Row[]; notes: string[] }> {
+  const db = await fresh();
+  const capped = {
+    CASH_ORDERS_PER_CUSTOMER: String(CAPS.cash),
+    UNPAID_ORDERS_PER_CUSTOMER: String(CAPS.card),
+    UNITS_PER_ORDER: String(CAPS.units),
+  };
+  const backend = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host, env: capped });
+  try {
+    const customer = await newCustomer(backend.api, emulator.host);
+    const address = await addAddress(backend.api, customer);
+    const { products } = await catalogue(backend.api, customer, 200);
+    const day = dayText(1);
+    const [slot] = (await ok(backend.api, 'confirm-order', { date: day }, customer)).timesloat as {
+      time_slot_id: string;
+    }[];
+    if (!slot) throw new Error(`no time slots offered for ${day}`);
+    const totalStock = async () =>
+      Number((await readRows<{ n: number | string }>(db, 'SELECT SUM(stock) AS n FROM products'))[0].n);
+    const before = await totalStock();
+    const ledgerBefore = await stockLedger(db);
+    const order = (paymentType: string) =>
+      call(
+        backend.api,
+        'place-order',
+        {
+          time_slot_id: slot.time_slot_id,
+          customers_address_id: address,
+          scheduled_date: day,
+          order_comments: '',
+          payment_type: paymentType,
+        },
+        customer,
+      );
+    let placed = 0;
+    let attempts = 0;
+    let next = 0;
+    const ends = Date.now() + (opts.quick ? 2000 : 10_000);
+    while (Date.now() < ends) {
+      // Fill the cart up to what one order may hold, each product at its largest quantity.
+      let units = 0;
+      for (let tried = 0; tried < products.length && units < CAPS.units; tried++) {
+        const p = products[next++ % products.length];
+        if (p.max <= 0 || p.max < p.min || units + p.max > CAPS.units) continue;
+        const added = await call(backend.api, 'add-to-cart', { product_id: p.id, quantity: String(p.max) }, customer);
+        if (added.json?.message === 'success') units += p.max;
+      }
+      const replies = await Promise.all([order('0'), order('1')]);
+      attempts += replies.length;
+      placed += replies.filter((r) => r.json?.status === '200').length;
+    }
+    const taken = before - (await totalStock());
+    const ledgerMoves = ledgerChanges(ledgerBefore, await stockLedger(db));
+    const allowed = (CAPS.cash + CAPS.card) * CAPS.units;
+    return {
+      rows: [
+        {
+          group,
+          figure: `one customer ordering as fast as it can for ${opts.quick ? 2 : 10} s: units taken`,
+          value: `${taken} of ${before} units, ${placed} of ${attempts} orders placed`,
+          baseline: '-',
+          ratio: '-',
+          target: `<= ${allowed} (${CAPS.cash} cash + ${CAPS.card} card orders x ${CAPS.units})`,
+          pass: taken > 0 && taken <= allowed && placed <= CAPS.cash + CAPS.card,
+        },
+        {
+          group,
+          figure: 'after that customer: stock + held by orders = initial',
+          value: `${ledgerMoves.length} of ${ledgerBefore.size} products off`,
+          baseline: '-',
+          ratio: '-',
+          target: '0',
+          pass: ledgerMoves.length === 0,
+        },
+      ],
+      notes: ledgerMoves.slice(0, 5).map((m) => `${group} one customer's stock ledger: ${m}`),
+    };
+  } finally {
+    await backend.stop();
+    await db.drop();
+  }
+}
+
 async function oneDatabase(
   db: BenchDb,
   emulator: Emulator,
@@ -515,6 +611,9 @@ async function oneDatabase(
     const firstStarts = await killsDuringFirstStart(group, fresh, await productCount(db), emulator);
     rows.push(firstStarts.row);
     notes.push(...firstStarts.notes);
+    const greedy = await oneCustomerTakes(group, fresh, emulator, opts);
+    rows.push(...greedy.rows);
+    notes.push(...greedy.notes);
     const port = backend.port;
     const restart = () => startBackend({ databaseUrl: db.url, emulatorHost: emulator.host, port });
     stopped = true;

@@ -18,7 +18,7 @@ import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerPayment } from './routes/payment';
 import { housekeeping } from './store/housekeeping';
-import { registerAppHeaders, registerSecurity } from './security';
+import { registerAppHeaders, registerSecurity, setAppHeaders } from './security';
 
 export interface AppOptions {
   config: Config;
@@ -47,6 +47,15 @@ function webHeaders(webDist: string) {
   };
 }
 
+/**
+ * An address the router cannot decode (`/app/%ff`) is answered before any hook runs: it gets the app's own 400,
+ * and under /app/ the endpoints' headers, instead of the framework's bare error body.
+ */
+function badAddress(_err: Error, req: FastifyRequest, reply: FastifyReply) {
+  if (req.url.startsWith('/app/')) setAppHeaders(reply);
+  return sendRefusal(reply, 400, 'This address is not valid.');
+}
+
 /** The single-use payment secret stays out of the logs. */
 const redactUrl = (url: string) => url.replace(/(payment_token=)[^&]*/g, '$1[redacted]');
 
@@ -65,6 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
     bodyLimit: config.bodyLimitBytes,
+    frameworkErrors: badAddress,
     // A hop count trusts that many proxies nearest the server: a client's own X-Forwarded-For entries lie beyond.
     trustProxy:
       typeof config.trustProxy === 'number'

@@ -26,6 +26,8 @@ export interface Config {
   /** Requests that spend something, allowed in each window per customer and per client address. */
   actionRateLimits: Record<RateLimitedAction, { perCustomer: number; perAddress: number }>;
   actionRateWindowSeconds: number;
+  /** Looks at the card payment page (its form and its posts) allowed per client address in each action window. */
+  paymentPageRateLimitPerAddress: number;
   bodyLimitBytes: number;
   /** A session ends after this many days without use (each use slides it)... */
   sessionDays: number;
@@ -39,6 +41,10 @@ export interface Config {
   unpaidOrderMinutes: number;
   /** Card orders awaiting payment that one customer may hold at once. */
   unpaidOrdersPerCustomer: number;
+  /** Cash orders not yet delivered or cancelled that one customer may hold at once. */
+  cashOrdersPerCustomer: number;
+  /** Units one order may hold in all. */
+  unitsPerOrder: number;
   /** Declined cards after which an order's payment link ends. */
   declinedPaymentsPerOrder: number;
   /** A request must have arrived whole within this long. */
@@ -169,6 +175,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
       }),
     ) as Config['actionRateLimits'],
     actionRateWindowSeconds: whole('ACTION_RATE_WINDOW_SECONDS', get('ACTION_RATE_WINDOW_SECONDS'), 600, 1),
+    paymentPageRateLimitPerAddress: whole(
+      'PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS',
+      get('PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS'),
+      300,
+      1,
+    ),
     bodyLimitBytes: whole('BODY_LIMIT_BYTES', get('BODY_LIMIT_BYTES'), 16384, 256),
     sessionDays: whole('SESSION_DAYS', get('SESSION_DAYS'), 30, 1),
     sessionMaxDays: whole('SESSION_MAX_DAYS', get('SESSION_MAX_DAYS'), 90, 1),
@@ -176,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     accountCheckSeconds: whole('ACCOUNT_CHECK_SECONDS', get('ACCOUNT_CHECK_SECONDS'), 300, 0),
     unpaidOrderMinutes: whole('UNPAID_ORDER_MINUTES', get('UNPAID_ORDER_MINUTES'), 30, 1),
     unpaidOrdersPerCustomer: whole('UNPAID_ORDERS_PER_CUSTOMER', get('UNPAID_ORDERS_PER_CUSTOMER'), 3, 1),
+    cashOrdersPerCustomer: whole('CASH_ORDERS_PER_CUSTOMER', get('CASH_ORDERS_PER_CUSTOMER'), 3, 1),
+    unitsPerOrder: whole('UNITS_PER_ORDER', get('UNITS_PER_ORDER'), 60, 1),
     declinedPaymentsPerOrder: whole('DECLINED_PAYMENTS_PER_ORDER', get('DECLINED_PAYMENTS_PER_ORDER'), 5, 1),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS'), 30, 1) * 1000,
     idleTimeoutMs: whole('IDLE_TIMEOUT_SECONDS', get('IDLE_TIMEOUT_SECONDS'), 60, 1) * 1000,

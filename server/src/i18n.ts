@@ -62,6 +62,18 @@ const MESSAGES = {
     en: 'You already have {n} card orders waiting for payment. Please pay one of them, or wait until they expire, before placing another card order.',
     ar: 'لديك بالفعل {n} طلبات بالبطاقة بانتظار الدفع. يرجى دفع أحدها أو الانتظار حتى تنتهي مهلتها قبل تقديم طلب آخر بالبطاقة.',
   },
+  tooManyOpenCash: {
+    en: 'You already have {n} cash orders that are not delivered yet. Please wait until one of them is delivered before placing another cash order.',
+    ar: 'لديك بالفعل {n} طلبات بالدفع عند الاستلام لم يتم توصيلها بعد. يرجى الانتظار حتى يتم توصيل أحدها قبل تقديم طلب آخر بالدفع عند الاستلام.',
+  },
+  tooManyUnits: {
+    en: 'One order can hold at most {n} items. Please lower the quantities in your cart.',
+    ar: 'يمكن أن يحتوي الطلب الواحد على {n} قطعة كحد أقصى. يرجى تقليل الكميات في سلتك.',
+  },
+  cartAboveMax: {
+    en: 'You can order at most {n} of {name}. Please change the quantity in your cart.',
+    ar: 'يمكنك طلب {n} كحد أقصى من {name}. يرجى تعديل الكمية في سلتك.',
+  },
   tooManyRequests: {
     en: 'Too many requests. Please wait a few minutes and try again.',
     ar: 'طلبات كثيرة جدا. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import { sendRefusal } from './http';
 
@@ -153,13 +153,18 @@ const PREFLIGHT_HEADERS = {
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
+/** Gives a reply to an /app/ address the endpoints' header set. */
+export function setAppHeaders(reply: FastifyReply): FastifyReply {
+  return reply.headers(APP_HEADERS);
+}
+
 /** The headers of every reply that do not depend on its route; a plain hook, as it runs for every request. */
 export function registerAppHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (req, reply, done) => {
     // Only over HTTPS: sent over plain HTTP it would be ignored, and on localhost it would stick.
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (req.url.startsWith('/app/')) {
-      reply.headers(APP_HEADERS);
+      setAppHeaders(reply);
       if (req.method === 'OPTIONS') {
         reply.headers(PREFLIGHT_HEADERS).code(204).send();
         return;

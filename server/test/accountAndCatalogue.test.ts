@@ -298,5 +298,40 @@ for (const database of databases()) {
         await limited.close();
       }
     });
+
+    test("a sign-in's shorter window leaves the action limits' counts alone", async () => {
+      // 10:30:00 starts a window of both lengths.
+      let clock = Date.UTC(2026, 2, 10, 10, 30);
+      const limited = await testApp(db, {
+        now: () => new Date(clock),
+        config: {
+          loginRateLimit: { perMobile: 10, perAddress: 100, windowSeconds: 60 },
+          actionRateWindowSeconds: 600,
+          actionRateLimits: { ...testConfig().actionRateLimits, 'places-search': { perCustomer: 2, perAddress: 100 } },
+        },
+      });
+      try {
+        const who = await customer(db);
+        const search = () => post(limited, 'places-search', { query: 'Pearl', latitude: '', longitude: '' }, who);
+        const junk = { customers_mobile: '55123456', unique_id: 'x', customers_name: 'x', customers_email: 'x' };
+        const junkLogin = async () => assert.equal((await post(limited, 'customer-login', junk, null)).status, 401);
+        const start = clock;
+        await junkLogin();
+        assert.deepEqual([(await search()).status, (await search()).status], [200, 200]);
+        // Three sign-in windows later, a sign-in without a token opens a new one of its own.
+        clock += 180_000;
+        await junkLogin();
+        assert.equal((await search()).status, 429, 'the search window still holds its two hits');
+        const kept = await db.selectFrom('rate_limits').select('bucket').where('window_start', '=', start).execute();
+        const buckets = kept.map((r) => r.bucket);
+        assert.ok(buckets.includes(`places-search:c:${who.id}`), buckets.join());
+        assert.ok(
+          !buckets.some((b) => b.startsWith('login')),
+          `the sign-ins' own old window is gone: ${buckets.join()}`,
+        );
+      } finally {
+        await limited.close();
+      }
+    });
   });
 }

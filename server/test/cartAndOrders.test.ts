@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
+import type { OrderStatus } from '../src/db/schema';
 import {
   addAddress,
   customer,
@@ -210,6 +211,77 @@ for (const database of databases()) {
       assert.match(String(short.json.message), /Red Apples is out of stock/);
       await db.updateTable('products').set({ stock: 100 }).where('id', '=', Number(apples)).execute();
       assert.equal((await cartOf(who)).cart_products.length, 1, 'a refused order leaves the cart as it was');
+    });
+
+    test("one customer's open orders, and the units of one order, are capped; an ended order frees its place", async () => {
+      const capped = await testApp(db, { now: () => QATAR_AFTERNOON, config: { unitsPerOrder: 6 } });
+      try {
+        const who = await customer(db);
+        const address = await addAddress(capped, who);
+        const milk = await productId(db, 'Fresh Full Fat Milk');
+        await db
+          .updateTable('products')
+          .set({ stock: 100, max_quantity: 5 })
+          .where('id', 'in', [Number(apples), Number(milk)])
+          .execute();
+        const add = (product: string, quantity: string) =>
+          post(capped, 'add-to-cart', { product_id: product, quantity }, who);
+        const order = (payment_type = '0', language: '0' | '1' = '0') =>
+          post(capped, 'place-order', placeOrderBody(address, { time_slot_id: '6', payment_type }), who, { language });
+        const refusal = async (language: '0' | '1', payment_type = '0') => {
+          const res = await order(payment_type, language);
+          assert.equal(res.json.status, '400', res.body);
+          return String(res.json.message);
+        };
+
+        // Units of one order in all: 4 + 3 is one too many.
+        await add(apples, '4');
+        await add(milk, '3');
+        assert.match(await refusal('0'), /at most 6 items/);
+        assert.match(await refusal('1'), /6 قطعة كحد أقصى/);
+        // A product's maximum lowered after it went into the cart still holds.
+        await add(milk, '-2');
+        await db.updateTable('products').set({ max_quantity: 3 }).where('id', '=', Number(apples)).execute();
+        assert.match(await refusal('0'), /at most 3 of Red Apples/);
+        assert.equal((await cartOf(who)).cart_products.length, 2, 'the refused cart stays as it was');
+        await db.updateTable('products').set({ max_quantity: 5 }).where('id', '=', Number(apples)).execute();
+
+        // Three open cash orders; card orders are counted apart.
+        for (let i = 0; i < 3; i++) {
+          if (i > 0) await add(apples, '1');
+          assert.equal((await order()).json.status, '200');
+        }
+        await add(apples, '1');
+        assert.match(await refusal('0'), /already have 3 cash orders that are not delivered yet/);
+        assert.match(await refusal('1'), /لديك بالفعل 3 طلبات بالدفع عند الاستلام/);
+        assert.equal((await order('1')).json.status, '200', 'a card order has a cap of its own');
+
+        // Ended orders (delivered, cancelled) no longer count.
+        const cash = await db
+          .selectFrom('orders')
+          .select('id')
+          .where('customer_id', '=', Number(who.id))
+          .where('payment_type', '=', 0)
+          .orderBy('id')
+          .execute();
+        for (const [row, ended] of [
+          [cash[0], 'delivered'],
+          [cash[1], 'cancelled'],
+        ] as const) {
+          // Those states come with the staff's order handling; the rule only needs them to be ended.
+          await db
+            .updateTable('orders')
+            .set({ status: ended as OrderStatus })
+            .where('id', '=', row.id)
+            .execute();
+          await add(apples, '1');
+          assert.equal((await order()).json.status, '200', `after one was ${ended}`);
+        }
+        await add(apples, '1');
+        assert.match(await refusal('0'), /already have 3 cash orders/);
+      } finally {
+        await capped.close();
+      }
     });
 
     test('place-order turns the cart into an order, listed with its items', async () => {

@@ -191,15 +191,58 @@ for (const database of databases()) {
       assert.ok(!refused.body.includes('already been paid'));
     });
 
-    test("the page refuses another customer's order and a wrong token", async () => {
+    test("one neutral refusal for an order that is not there, not the customer's, or a wrong token", async () => {
       const owner = await customer(db);
       const other = await customer(db);
       const { orderId, token } = await cardOrder(owner);
-      assert.equal((await app.inject(pageUrl(orderId, other.id, token))).statusCode, 404);
-      assert.equal((await pay(orderId, other.id, token, '4242424242424242')).statusCode, 404);
-      assert.equal((await app.inject(pageUrl(orderId, owner.id, 'f'.repeat(64)))).statusCode, 403);
-      assert.equal((await app.inject(pageUrl(orderId, owner.id, ''))).statusCode, 404);
-      assert.equal(await statusOf(owner), 'Awaiting payment');
+      const cash = await placeCard(owner, '0');
+      const missing = String(Number(orderId) + 1000);
+      const probes: Array<[string, string, string]> = [
+        [orderId, other.id, token],
+        [orderId, owner.id, 'f'.repeat(64)],
+        [orderId, owner.id, ''],
+        [missing, owner.id, token],
+        [String(cash.json.orders_id), owner.id, token],
+      ];
+      const answers = new Set<string>();
+      for (const [order, who, link] of probes) {
+        for (const res of [
+          await app.inject(pageUrl(order, who, link)),
+          await pay(order, who, link, '4242424242424242'),
+        ])
+          answers.add(`${res.statusCode} ${res.body.replace(/nonce="[^"]*"/g, '')}`);
+      }
+      assert.equal(answers.size, 1, [...answers].join('\n---\n'));
+      assert.match([...answers][0], /^404 .*payment link is not valid/s);
+      const listed = (await post(app, 'my-orders', {}, owner)).json.orders as Array<{ status: string }>;
+      assert.deepEqual(
+        listed.map((o) => o.status),
+        ['Placed', 'Awaiting payment'],
+      );
+    });
+
+    test('the payment page is rate limited per client address before any order is looked up', async () => {
+      const limited = await testApp(db, { now: () => new Date(clock), config: { paymentPageRateLimitPerAddress: 3 } });
+      try {
+        const who = await customer(db);
+        const { orderId, token } = await cardOrder(who, limited);
+        const from = (remoteAddress: string, id: string) => ({ url: pageUrl(id, who.id, token), remoteAddress });
+        const probes = [];
+        for (let id = 1; id <= 4; id++) probes.push((await limited.inject(from('10.7.7.7', String(id)))).statusCode);
+        assert.deepEqual(probes.slice(3), [429]);
+        const posted = await limited.inject({
+          method: 'POST',
+          url: '/app/checkout-payment',
+          remoteAddress: '10.7.7.7',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ orders_id: orderId, customers_id: who.id, payment_token: token }).toString(),
+        });
+        assert.equal(posted.statusCode, 429);
+        assert.match(posted.body, /Too many payment attempts/);
+        assert.equal((await limited.inject(from('10.7.7.8', orderId))).statusCode, 200, 'another address');
+      } finally {
+        await limited.close();
+      }
     });
 
     test('an unpaid card order gives its stock back when its time runs out; open ones are capped', async () => {
@@ -220,7 +263,7 @@ for (const database of databases()) {
           assert.equal(refused.json.status, '400');
           assert.match(String(refused.json.message), message);
         }
-        assert.equal((await placeCard(who, '0', '0', app, false)).json.status, '200', 'cash orders are not capped');
+        assert.equal((await placeCard(who, '0', '0', app, false)).json.status, '200', 'cash orders are counted apart');
         assert.equal(await riceStock(), initial - 4);
 
         clock += 29 * MINUTE;
@@ -260,6 +303,24 @@ for (const database of databases()) {
       assert.match((await app.inject(pageUrl(orderId, who.id, token))).body, /too many declined cards/);
       assert.equal(await statusOf(who), 'Expired (not paid)');
       assert.equal(await riceStock(), stock + 1);
+    });
+
+    test('parallel declined cards on one order: only the allowed number are tried', async () => {
+      const who = await customer(db);
+      const { orderId, token } = await cardOrder(who);
+      const stock = await riceStock();
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => pay(orderId, who.id, token, '4000000000000002')),
+      );
+      const statuses = replies.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(4).fill(402), ...Array(16).fill(410)]);
+      const row = await db
+        .selectFrom('orders')
+        .select(['declined_payments', 'status'])
+        .where('id', '=', Number(orderId))
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { declined_payments: 5, status: 'expired' });
+      assert.equal(await riceStock(), stock + 1, 'the stock went back once');
     });
 
     test("the success page tells an order's state only to its link's holder", async () => {

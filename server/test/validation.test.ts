@@ -154,6 +154,8 @@ describe('bad requests get a clean JSON answer', () => {
         ['/app/home-category', '', 405, /Use POST/, undefined, undefined],
         ['/media/nothing.svg', '', 404, /Nothing is served/, undefined, undefined],
         ['/pages/unknown', '', 404, /Nothing is served/, undefined, undefined],
+        ['/pages/__proto__', '', 404, /Nothing is served/, undefined, undefined],
+        ['/pages/constructor', '', 404, /Nothing is served/, undefined, undefined],
       ];
       for (const [url, accept, status, body, encoding, cache] of cases) {
         const res = await web.inject({ url, headers: { 'accept-encoding': accept } });
@@ -216,6 +218,17 @@ describe('bad requests get a clean JSON answer', () => {
     const ok = await post(app, 'my-account', {}, who);
     assert.equal(ok.status, 200);
     for (const res of replies) assert.equal(res.headers['cache-control'], 'no-store', res.body.slice(0, 80));
+    // An address the router cannot decode still gets the app's own refusal with its headers.
+    for (const [method, url] of [
+      ['POST', '/app/%ff'],
+      ['GET', '/app/checkout-%ff'],
+    ] as const) {
+      const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+      assert.equal(res.statusCode, 400, url);
+      assert.deepEqual(JSON.parse(res.body), { status: '400', message: 'This address is not valid.' }, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
     const account = await app.inject({
       method: 'POST',
       url: '/app/my-account',

@@ -22,6 +22,7 @@ import {
   getOrder,
   listOrders,
   orderItems,
+  orderCapsOf,
   orderOfAttempt,
   placeOrder,
   shownStatus,
@@ -198,7 +199,7 @@ export const orderHandlers = {
       },
       ctx.lang,
       ctx.now.getTime(),
-      { ttlMs: unpaidTtlMs(ctx), perCustomer: ctx.config.unpaidOrdersPerCustomer },
+      orderCapsOf(ctx.config),
     );
     if ('refused' in placed) return refuse(placed.refused, placed.vars);
     return placedReply(placed);

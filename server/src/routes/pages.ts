@@ -35,7 +35,8 @@ const PAGES: Record<string, { title: string; body: string }> = {
 
 export function registerPages(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/pages/:name', async (req, reply) => {
-    const content = PAGES[req.params.name];
+    // Own keys only: "__proto__" or "constructor" must not reach the object's prototype.
+    const content = Object.hasOwn(PAGES, req.params.name) ? PAGES[req.params.name] : undefined;
     if (!content) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').send(page(content.title, content.body));
   });

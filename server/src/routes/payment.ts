@@ -4,15 +4,8 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal } from '../http';
 import { money } from '../i18n';
-import {
-  billNumber,
-  checkPayable,
-  getOrder,
-  markPaid,
-  paymentState,
-  recordDecline,
-  type PaymentCheck,
-} from '../store/orders';
+import { billNumber, checkPayable, getOrder, paymentState, tryCard, type PaymentCheck } from '../store/orders';
+import { countHit } from '../store/rateLimits';
 import { limitAction } from './api';
 import { idOf } from './params';
 import { escapeHtml, page } from './htmlPage';
@@ -102,13 +95,13 @@ const TEXTS = {
 };
 
 const REFUSALS: Record<Exclude<PaymentCheck, 'payable'>, { http: number; en: string; ar: string }> = {
-  notFound: { http: 404, en: 'This order cannot be paid here.', ar: 'لا يمكن دفع هذا الطلب هنا.' },
-  alreadyPaid: { http: 409, en: 'This order has already been paid.', ar: 'تم دفع هذا الطلب بالفعل.' },
-  badToken: {
-    http: 403,
-    en: 'This payment link is not valid any more. Please open the payment again from the app.',
-    ar: 'رابط الدفع هذا لم يعد صالحا. يرجى فتح الدفع مرة أخرى من التطبيق.',
+  // One answer whether the order is not there, not this customer's or the token is wrong: nothing to probe.
+  notFound: {
+    http: 404,
+    en: 'This payment link is not valid. Please open the payment again from the app.',
+    ar: 'رابط الدفع هذا غير صالح. يرجى فتح الدفع مرة أخرى من التطبيق.',
   },
+  alreadyPaid: { http: 409, en: 'This order has already been paid.', ar: 'تم دفع هذا الطلب بالفعل.' },
   expired: {
     http: 410,
     en: 'The time to pay this order has run out, so it was cancelled. Please place the order again from the app.',
@@ -202,6 +195,12 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
   const ttlMs = config.unpaidOrderMinutes * 60_000;
   const rules = () => ({ now: now().getTime(), ttlMs, maxDeclines: config.declinedPaymentsPerOrder });
 
+  /** Every look at a payment link counts for its address, before the order is looked up: ids cannot be probed. */
+  async function tooManyFrom(ip: string): Promise<boolean> {
+    const hits = await countHit(db, `payment-page:ip:${ip}`, config.actionRateWindowSeconds, now().getTime());
+    return hits > config.paymentPageRateLimitPerAddress;
+  }
+
   async function check(q: PaymentQuery) {
     const orderId = idOf(q.orders_id);
     const customerId = idOf(q.customers_id);
@@ -215,6 +214,7 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
     const query = texts(req.query, LINK_KEYS);
     const lang = languageOfFlag(query?.language);
     if (!query) return refusalPage(reply, 'malformed', lang);
+    if (await tooManyFrom(req.ip)) return refusalPage(reply, 'tooMany', lang);
     const c = await check(query);
     if (c.result !== 'payable' || !c.order)
       return refusalPage(reply, c.result === 'payable' ? 'notFound' : c.result, lang);
@@ -234,6 +234,7 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
       const lang = languageOfFlag(form?.language);
       const text = TEXTS[lang];
       if (!form) return refusalPage(reply, 'malformed', lang);
+      if (await tooManyFrom(req.ip)) return refusalPage(reply, 'tooMany', lang);
       const q = { orders_id: form.orders_id, customers_id: form.customers_id, payment_token: form.payment_token };
       const c = await check(q);
       if (c.result !== 'payable' || !c.order)
@@ -254,16 +255,11 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
       if (!luhnValid(digits)) return again(text.badCard);
       if (!expiryValid(westernDigits(form.expiry ?? ''), now())) return again(text.badExpiry);
       if (!/^\d{3,4}$/.test(westernDigits(form.cvc ?? ''))) return again(text.badCvc);
-      if (digits !== TEST_CARDS.pays) {
-        if (await recordDecline(db, c.customerId!, c.orderId!, config.declinedPaymentsPerOrder)) {
-          return refusalPage(reply, 'declinedTooOften', lang);
-        }
-        return again(text.declined);
-      }
-      if (!(await markPaid(db, c.customerId!, c.orderId!, q.payment_token!, rules()))) {
-        const after = await checkPayable(db, c.customerId!, c.orderId!, q.payment_token!, rules());
-        return refusalPage(reply, after === 'payable' ? 'alreadyPaid' : after, lang);
-      }
+      // The shop's test gateway: one card pays, every other valid number is declined.
+      const charge = async () => digits === TEST_CARDS.pays;
+      const outcome = await tryCard(db, c.customerId!, c.orderId!, q.payment_token!, rules(), charge);
+      if (outcome === 'declined') return again(text.declined);
+      if (outcome !== 'paid') return refusalPage(reply, outcome, lang);
       const token = encodeURIComponent(q.payment_token!);
       return reply.redirect(
         `payment-success?orders_id=${c.orderId}&payment_token=${token}&language=${flagOf(lang)}`,

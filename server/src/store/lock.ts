@@ -13,3 +13,13 @@ export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
   if (dbKind(trx) !== 'postgres') return;
   await lockQuery(trx, customerId);
 }
+
+const orderLockQuery = precompiled(1, (db, orderId: number) =>
+  db.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate(),
+);
+
+/** Serialises the payment attempts on one order, as `lockCustomer` does for a customer's cart. */
+export async function lockOrder(trx: Db, orderId: number): Promise<void> {
+  if (dbKind(trx) !== 'postgres') return;
+  await orderLockQuery(trx, orderId);
+}

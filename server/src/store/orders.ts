@@ -1,11 +1,12 @@
 import type { ExpressionBuilder } from 'kysely';
+import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Database, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { cartAmounts, cartLines, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
-import { lockCustomer } from './lock';
+import { lockCustomer, lockOrder } from './lock';
 import { hashSecret, newSecret } from './sessions';
 
 export const billNumber = (orderId: number): string => `LS-${100000 + orderId}`;
@@ -27,11 +28,30 @@ export interface PlacedOrder {
   paymentToken?: string;
 }
 
-/** How long an unpaid card order holds its stock, and how many of them one customer may hold at once. */
-export interface UnpaidOrderPolicy {
+/**
+ * The states in which an order is over: it holds no stock any more and no longer counts as open. Every other
+ * state (placed, awaiting payment, paid and whatever comes before delivery) is open.
+ */
+export const ENDED_ORDER_STATES: readonly string[] = ['delivered', 'cancelled', 'expired'];
+
+/** What one customer's open orders may hold at once, so that no one customer can take the shop's stock. */
+export interface OrderCaps {
+  /** How long an unpaid card order holds its stock. */
   ttlMs: number;
+  /** Card orders awaiting payment. */
   perCustomer: number;
+  /** Cash orders not yet ended. */
+  cashPerCustomer: number;
+  /** Units of one order in all; each product is also held to its own maximum. */
+  unitsPerOrder: number;
 }
+
+export const orderCapsOf = (config: Config): OrderCaps => ({
+  ttlMs: config.unpaidOrderMinutes * 60_000,
+  perCustomer: config.unpaidOrdersPerCustomer,
+  cashPerCustomer: config.cashOrdersPerCustomer,
+  unitsPerOrder: config.unitsPerOrder,
+});
 
 class RefusedInside extends Error {
   constructor(readonly refusal: Refusal) {
@@ -72,7 +92,7 @@ export async function placeOrder(
   req: OrderRequest,
   lang: Language,
   now: number,
-  unpaid?: UnpaidOrderPolicy,
+  caps: OrderCaps,
 ): Promise<PlacedOrder | Refusal> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -80,22 +100,37 @@ export async function placeOrder(
       // A repeat that waited for the lock finds the order its attempt placed meanwhile.
       const earlier = req.attemptKey ? await orderOfAttempt(trx, customerId, req.attemptKey) : undefined;
       if (earlier) return earlier;
-      if (req.paymentType === 1 && unpaid) {
+      // Counted under the customer's lock, so parallel requests cannot pass the caps together.
+      if (req.paymentType === 1) {
         const open = await trx
           .selectFrom('orders')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('customer_id', '=', customerId)
           .where('status', '=', 'awaiting_payment')
-          .where('created_at', '>', now - unpaid.ttlMs)
+          .where('created_at', '>', now - caps.ttlMs)
           .executeTakeFirstOrThrow();
-        if (Number(open.n) >= unpaid.perCustomer) {
-          throw new RefusedInside({ refused: 'tooManyUnpaid', vars: { n: unpaid.perCustomer } });
+        if (Number(open.n) >= caps.perCustomer) {
+          throw new RefusedInside({ refused: 'tooManyUnpaid', vars: { n: caps.perCustomer } });
+        }
+      } else {
+        const open = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('customer_id', '=', customerId)
+          .where('payment_type', '=', 0)
+          .where('status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= caps.cashPerCustomer) {
+          throw new RefusedInside({ refused: 'tooManyOpenCash', vars: { n: caps.cashPerCustomer } });
         }
       }
       const address = await getAddress(trx, customerId, req.addressId);
       if (!address) throw new RefusedInside({ refused: 'addressNotFound' });
       const lines = await cartLines(trx, customerId);
       if (lines.length === 0) throw new RefusedInside({ refused: 'emptyCart' });
+      const units = lines.reduce((sum, l) => sum + l.quantity, 0);
+      if (units > caps.unitsPerOrder)
+        throw new RefusedInside({ refused: 'tooManyUnits', vars: { n: caps.unitsPerOrder } });
       for (const line of lines) {
         const name = lang === 'ar' ? line.name_ar : line.name_en;
         if (line.stock === 0) throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
@@ -148,9 +183,19 @@ export async function placeOrder(
           .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
           .where('id', '=', line.id)
           .where('stock', '>=', line.quantity)
+          .where('max_quantity', '>=', line.quantity)
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) !== 1) {
           const name = lang === 'ar' ? line.name_ar : line.name_en;
+          const product = await trx
+            .selectFrom('products')
+            .select(['stock', 'max_quantity'])
+            .where('id', '=', line.id)
+            .executeTakeFirst();
+          // A maximum lowered since the line was added still holds for the order.
+          if (product && product.max_quantity < line.quantity) {
+            throw new RefusedInside({ refused: 'cartAboveMax', vars: { name, n: product.max_quantity } });
+          }
           throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
         }
       }
@@ -239,17 +284,7 @@ function heldBy(eb: ExpressionBuilder<Database, 'orders'>, orderId: number, hash
   ]);
 }
 
-async function holdsToken(db: Db, orderId: number, token: string): Promise<boolean> {
-  const found = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
-    .executeTakeFirst();
-  return found !== undefined;
-}
-
-export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'badToken' | 'expired' | 'declinedTooOften';
+export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'expired' | 'declinedTooOften';
 
 export interface PaymentRules {
   now: number;
@@ -257,7 +292,10 @@ export interface PaymentRules {
   maxDeclines: number;
 }
 
-/** Whether the link may pay the order. Its state is told only to the link's holder: a wrong token learns nothing. */
+/**
+ * Whether the link may pay the order. An order that is not there, not the customer's, not a card order or not
+ * held by the token is one and the same "notFound", found by one query: no answer and no timing tells them apart.
+ */
 export async function checkPayable(
   db: Db,
   customerId: number,
@@ -265,58 +303,54 @@ export async function checkPayable(
   token: string,
   rules: PaymentRules,
 ): Promise<PaymentCheck> {
-  const order = await getOrder(db, customerId, orderId);
-  if (!order || order.payment_type !== 1) return 'notFound';
-  if (!(await holdsToken(db, orderId, token))) return 'badToken';
+  const order = await db
+    .selectFrom('orders')
+    .select(['status', 'created_at', 'declined_payments'])
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .where('payment_type', '=', 1)
+    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
+    .executeTakeFirst();
+  if (!order) return 'notFound';
   if (order.status === 'paid') return 'alreadyPaid';
   if (order.declined_payments >= rules.maxDeclines) return 'declinedTooOften';
   if (shownStatus(order, rules.now, rules.ttlMs) !== 'awaiting_payment') return 'expired';
   return 'payable';
 }
 
+export type CardOutcome = 'paid' | 'declined' | Exclude<PaymentCheck, 'payable'>;
+
 /**
- * Marks a card order paid, once: a second attempt, or one after the order expired, finds nothing to update. The
- * token's hash stays so that the success page can answer its holder; it is pruned a day later.
+ * Tries a card on an order under the order's lock: the link is checked again, the card charged, and the payment
+ * or the decline recorded before the next attempt on that order may look, so parallel attempts never try more
+ * cards than the declines allow. The last allowed decline ends the link and gives the stock back. The token's
+ * hash stays after paying so that the success page can answer its holder; it is pruned a day later.
  */
-export async function markPaid(
+export async function tryCard(
   db: Db,
   customerId: number,
   orderId: number,
   token: string,
-  rules: Pick<PaymentRules, 'now' | 'ttlMs'>,
-): Promise<boolean> {
-  const hash = hashSecret(token);
-  const result = await db
-    .updateTable('orders')
-    .set({ status: 'paid', paid_at: rules.now })
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId)
-    .where('status', '=', 'awaiting_payment')
-    .where('created_at', '>', rules.now - rules.ttlMs)
-    .where((eb) => heldBy(eb, orderId, hash))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** Counts a declined card; the last allowed one ends the link and gives the stock back. Answers whether it ended. */
-export async function recordDecline(
-  db: Db,
-  customerId: number,
-  orderId: number,
-  maxDeclines: number,
-): Promise<boolean> {
+  rules: PaymentRules,
+  charge: () => Promise<boolean>,
+): Promise<CardOutcome> {
   return db.transaction().execute(async (trx) => {
+    await lockOrder(trx, orderId);
+    const check = await checkPayable(trx, customerId, orderId, token, rules);
+    if (check !== 'payable') return check;
+    if (await charge()) {
+      await trx.updateTable('orders').set({ status: 'paid', paid_at: rules.now }).where('id', '=', orderId).execute();
+      return 'paid';
+    }
     const row = await trx
       .updateTable('orders')
       .set((eb) => ({ declined_payments: eb('declined_payments', '+', 1) }))
       .where('id', '=', orderId)
-      .where('customer_id', '=', customerId)
-      .where('status', '=', 'awaiting_payment')
       .returning('declined_payments')
-      .executeTakeFirst();
-    if (!row || row.declined_payments < maxDeclines) return false;
+      .executeTakeFirstOrThrow();
+    if (row.declined_payments < rules.maxDeclines) return 'declined';
     await expireOrder(trx, orderId);
-    return true;
+    return 'declinedTooOften';
   });
 }
 
