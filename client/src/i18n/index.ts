@@ -30,6 +30,8 @@ export function initLocalization(stored?: Language): Promise<void> {
       interpolation: { escapeValue: false },
       returnNull: false,
       react: { useSuspense: false },
+      // No advertisement in the phone's log (nor in every test file's output).
+      showSupportNotice: false,
     });
     await applyDirection(isRtl(language), true);
   })();

@@ -16,9 +16,11 @@ import { hideSpinner, showSpinner, Spinner } from '@/extras/spinner';
 beforeAll(() => initLocalization());
 
 describe('cart badge', () => {
-  it('follows CartController.productIds, 0 included', () => {
+  it('follows CartController.productIds, 0 included', async () => {
     CartController.clear();
     render(<>{actions()}</>);
+    // The icons draw again once their font has loaded: let that happen inside the test.
+    await act(async () => undefined);
     const badge = () => screen.getByTestId('cart-badge');
     expect(badge()).toHaveTextContent('0');
     act(() => {
