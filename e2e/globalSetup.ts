@@ -72,6 +72,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every test signs in new customers from this one address, hundreds in a run: far above a shop's limits.
       LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
       LOGIN_RATE_LIMIT_PER_ADDRESS: process.env.LOGIN_RATE_LIMIT_PER_ADDRESS ?? '100000',
+      UNVERIFIED_LOGIN_LIMIT_PER_ADDRESS: process.env.UNVERIFIED_LOGIN_LIMIT_PER_ADDRESS ?? '100000',
       PLACE_ORDER_RATE_LIMIT_PER_ADDRESS: process.env.PLACE_ORDER_RATE_LIMIT_PER_ADDRESS ?? '100000',
       ADD_ADDRESS_RATE_LIMIT_PER_ADDRESS: process.env.ADD_ADDRESS_RATE_LIMIT_PER_ADDRESS ?? '100000',
       PLACES_SEARCH_RATE_LIMIT_PER_ADDRESS: process.env.PLACES_SEARCH_RATE_LIMIT_PER_ADDRESS ?? '100000',

@@ -64,6 +64,7 @@ export async function spawnBackend(opts: BackendOptions): Promise<{ port: number
         LOG_LEVEL: 'warn',
         LOGIN_RATE_LIMIT: '100000',
         LOGIN_RATE_LIMIT_PER_ADDRESS: '100000',
+        UNVERIFIED_LOGIN_LIMIT_PER_ADDRESS: '100000',
         ...WIDE_LIMITS,
         PAYMENT_PAGE_RATE_LIMIT_PER_ADDRESS: '1000000',
         UNPAID_ORDERS_PER_CUSTOMER: '1000000',

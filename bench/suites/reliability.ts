@@ -9,7 +9,8 @@ import { sleep } from '../lib/proc';
 import { existsSync } from 'node:fs';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
 import { integrityCheck, widenStock } from '../lib/tune';
-import { skipRow, type Row, type SuiteResult } from '../lib/table';
+import { dripProcess, homeVisits } from '../lib/slowClients';
+import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
 import type { Options } from './options';
 
 const PARALLEL_ADDS = 100;
@@ -633,6 +634,149 @@ async function oneDatabase(
   return { rows, notes };
 }
 
+const SLOW_SOCKETS = 2100;
+
+/**
+ * One address holds thousands of sockets dripping header bytes (reconnecting whenever one is closed) while
+ * visitors from another address open the home screen: they must all be answered, nearly as fast as without it.
+ * Both addresses are loopback ones (127.0.0.2 drips, 127.0.0.1 visits).
+ */
+async function slowClients(group: string, db: BenchDb, opts: Options): Promise<{ rows: Row[]; notes: string[] }> {
+  const backend = await startBackend({ databaseUrl: db.url });
+  const seconds = opts.quick ? 2 : 10;
+  const visitors = 8;
+  const count = opts.quick ? 500 : SLOW_SOCKETS;
+  try {
+    await homeVisits(backend.origin, '127.0.0.1', visitors, 1);
+    const quiet = await homeVisits(backend.origin, '127.0.0.1', visitors, seconds);
+    const drip = await dripProcess(backend.origin, '127.0.0.2', count);
+    let busy;
+    let health = 0;
+    let openWhileBusy = 0;
+    let closed = 0;
+    try {
+      await sleep(2500);
+      openWhileBusy = drip.counts().open;
+      busy = await homeVisits(backend.origin, '127.0.0.1', visitors, seconds);
+      health = (await fetch(`${backend.origin}/health`).catch(() => undefined))?.status ?? 0;
+    } finally {
+      closed = (await drip.stop()).closed;
+    }
+    const notes = [
+      `${group} slow sockets: ${openWhileBusy} of ${count} open from 127.0.0.2 as the visits began, ${closed} closed by the server in all (each reopened about a second later); home requests ${quiet.sent} alone (p50 ${fmt.ms(quiet.p50)}), ${busy.sent} beside them (p50 ${fmt.ms(busy.p50)}); /health ${health}.`,
+      ...(busy.sample || quiet.sample ? [`${group} slow sockets: first failure ${busy.sample || quiet.sample}`] : []),
+    ];
+    const rows: Row[] = [
+      {
+        group,
+        figure: `${count} slow sockets from one address: another address's home requests and /health answered`,
+        value: `${busy.sent - busy.failed} of ${busy.sent}, /health ${health}`,
+        baseline: `${quiet.sent - quiet.failed} of ${quiet.sent}`,
+        ratio: '-',
+        target: 'all, /health 200',
+        pass: busy.failed === 0 && quiet.failed === 0 && busy.sent > 0 && health === 200,
+      },
+      {
+        group,
+        figure: `${count} slow sockets from one address: p99 of another address's home requests`,
+        value: fmt.ms(busy.p99),
+        baseline: fmt.ms(quiet.p99),
+        ratio: fmt.ratio(busy.p99, quiet.p99),
+        target: '<= 2x unloaded',
+        pass: busy.failed === 0 && busy.p99 <= 2 * quiet.p99,
+      },
+    ];
+    return { rows, notes };
+  } finally {
+    await backend.stop();
+  }
+}
+
+const WORKER_CUSTOMERS = 40;
+
+/**
+ * Four worker processes on one SQLite file: 40 customers at once sign in, add an address, fill their carts and
+ * place an order. A write that fails (5xx or no reply) is counted; refusals the shop means (none expected) are shown.
+ */
+async function sqliteWorkers(group: string, emulator: Emulator): Promise<{ row: Row; notes: string[] }> {
+  const db = sqliteDb('workers');
+  const backend = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host, env: { WORKERS: '4' } });
+  const day = dayText(1);
+  const writes = { sent: 0, failed: 0, refused: 0 };
+  const failures: string[] = [];
+  const record = (what: string, status: number | undefined, accepted: boolean, text = '') => {
+    writes.sent += 1;
+    if (status === undefined || status >= 500) {
+      writes.failed += 1;
+      if (failures.length < 5) failures.push(`${what}: ${status ?? 'no reply'} ${text.slice(0, 120)}`);
+    } else if (!accepted) {
+      writes.refused += 1;
+      if (failures.length < 5) failures.push(`${what} refused: ${status} ${text.slice(0, 120)}`);
+    }
+  };
+  try {
+    const probe = await newCustomer(backend.api, emulator.host);
+    const { products } = await catalogue(backend.api, probe, 20);
+    const picks = products.filter((p) => p.stock >= WORKER_CUSTOMERS && p.min <= 1).slice(0, 3);
+    const slot = (
+      (await ok(backend.api, 'confirm-order', { date: day }, probe)).timesloat as { time_slot_id: string }[]
+    )[0];
+    await Promise.all(
+      Array.from({ length: WORKER_CUSTOMERS }, async () => {
+        let customer: Customer;
+        try {
+          customer = await newCustomer(backend.api, emulator.host);
+          record('customer-login', 200, true);
+        } catch (err) {
+          const text = (err as Error).message;
+          record('customer-login', /: 5\d\d /.test(text) || err instanceof TypeError ? undefined : 400, false, text);
+          return;
+        }
+        const guarded = async (endpoint: string, args: Record<string, string>) => {
+          try {
+            const reply = await call(backend.api, endpoint, args, customer);
+            const accepted =
+              endpoint === 'place-order' ? reply.json?.status === '200' : reply.json?.message === 'success';
+            record(endpoint, reply.httpStatus, accepted, reply.text);
+            return reply;
+          } catch (err) {
+            record(endpoint, undefined, false, (err as Error).message);
+            return undefined;
+          }
+        };
+        try {
+          const address = await addAddress(backend.api, customer);
+          record('add-address', 200, true);
+          for (const p of picks) await guarded('add-to-cart', { product_id: p.id, quantity: '1' });
+          await guarded('place-order', {
+            time_slot_id: slot.time_slot_id,
+            customers_address_id: address,
+            scheduled_date: day,
+            order_comments: '',
+            payment_type: '0',
+          });
+        } catch (err) {
+          record('add-address', undefined, false, (err as Error).message);
+        }
+      }),
+    );
+  } finally {
+    await backend.stop();
+  }
+  return {
+    row: {
+      group,
+      figure: `WORKERS=4 on one SQLite file: writes of ${WORKER_CUSTOMERS} customers at once failed (sign-in, address, cart, order)`,
+      value: `${writes.failed} of ${writes.sent} (${writes.refused} refused)`,
+      baseline: '-',
+      ratio: '-',
+      target: '0, none refused',
+      pass: writes.failed === 0 && writes.refused === 0 && writes.sent === WORKER_CUSTOMERS * 6,
+    },
+    notes: failures.map((f) => `${group} WORKERS=4: ${f}`),
+  };
+}
+
 export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
   const emulator = await startEmulator();
   const rows: Row[] = [];
@@ -644,6 +788,12 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
     );
     rows.push(...sqlite.rows);
     notes.push(...sqlite.notes);
+    const slow = await slowClients('5 reliability sqlite', sqliteDb('slow-clients'), opts);
+    rows.push(...slow.rows);
+    notes.push(...slow.notes);
+    const workers = await sqliteWorkers('5 reliability sqlite', emulator);
+    rows.push(workers.row);
+    notes.push(...workers.notes);
     const source = await postgresSource();
     if ('unavailable' in source) {
       rows.push(

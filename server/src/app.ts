@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { capConnectionsPerAddress, proxyHint } from './clientAddress';
 import type { Config } from './config';
 import { databaseUnavailable, openDatabase, type Db } from './db/database';
 import { HttpRefusal, sendRefusal } from './http';
@@ -85,12 +86,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: Math.min(72_000, config.idleTimeoutMs),
     http: {
-      headersTimeout: config.requestTimeoutMs,
+      // Headers come first and are small: a client dripping them is cut off well before the whole request's time.
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       // Node looks for requests past their time this often (30 s unless told).
-      connectionsCheckingInterval: Math.max(250, Math.min(5000, config.requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.max(
+        250,
+        Math.min(5000, Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4),
+      ),
     },
   });
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config, app.log);
+  if (config.trustProxy === false) app.addHook('onRequest', proxyHint(app.log));
 
   const db =
     opts.db ??

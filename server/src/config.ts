@@ -21,8 +21,18 @@ export interface Config {
   /** Absolute origin used in picture and page addresses; unset means the request's own host. */
   publicBaseUrl?: string;
   webDist: string;
-  /** Sign-in attempts allowed in each window, per mobile number and per client address. */
-  loginRateLimit: { perMobile: number; perAddress: number; windowSeconds: number };
+  /**
+   * Sign-in attempts allowed in each window: with a verified ID token per mobile number and per client address;
+   * without one (no token, a forged or expired one) per named number and per address, counted apart, so that
+   * junk attempts never block a customer who proves their number.
+   */
+  loginRateLimit: {
+    perMobile: number;
+    perAddress: number;
+    unverifiedPerMobile: number;
+    unverifiedPerAddress: number;
+    windowSeconds: number;
+  };
   /** Requests that spend something, allowed in each window per customer and per client address. */
   actionRateLimits: Record<RateLimitedAction, { perCustomer: number; perAddress: number }>;
   actionRateWindowSeconds: number;
@@ -47,11 +57,15 @@ export interface Config {
   unitsPerOrder: number;
   /** Declined cards after which an order's payment link ends. */
   declinedPaymentsPerOrder: number;
-  /** A request must have arrived whole within this long. */
+  /** A request must have arrived whole within this long... */
   requestTimeoutMs: number;
+  /** ...and its headers within this long. */
+  headersTimeoutMs: number;
   /** A connection with nothing sent either way for this long is closed. */
   idleTimeoutMs: number;
   maxConnections: number;
+  /** Open connections one client address may hold in each process (an IPv6 /64 counts as one address). */
+  maxConnectionsPerAddress: number;
   logLevel: string;
   /** Which X-Forwarded-* senders are believed: false (none), a hop count, or the proxies' addresses and ranges. */
   trustProxy: false | number | string[];
@@ -159,6 +173,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     loginRateLimit: {
       perMobile: whole('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT'), 10, 1),
       perAddress: whole('LOGIN_RATE_LIMIT_PER_ADDRESS', get('LOGIN_RATE_LIMIT_PER_ADDRESS'), 100, 1),
+      unverifiedPerMobile: whole('UNVERIFIED_LOGIN_LIMIT', get('UNVERIFIED_LOGIN_LIMIT'), 20, 1),
+      unverifiedPerAddress: whole(
+        'UNVERIFIED_LOGIN_LIMIT_PER_ADDRESS',
+        get('UNVERIFIED_LOGIN_LIMIT_PER_ADDRESS'),
+        100,
+        1,
+      ),
       windowSeconds: whole('LOGIN_RATE_WINDOW_SECONDS', get('LOGIN_RATE_WINDOW_SECONDS'), 600, 1),
     },
     actionRateLimits: Object.fromEntries(
@@ -192,8 +213,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     unitsPerOrder: whole('UNITS_PER_ORDER', get('UNITS_PER_ORDER'), 60, 1),
     declinedPaymentsPerOrder: whole('DECLINED_PAYMENTS_PER_ORDER', get('DECLINED_PAYMENTS_PER_ORDER'), 5, 1),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS'), 30, 1) * 1000,
+    headersTimeoutMs: whole('HEADERS_TIMEOUT_SECONDS', get('HEADERS_TIMEOUT_SECONDS'), 10, 1) * 1000,
     idleTimeoutMs: whole('IDLE_TIMEOUT_SECONDS', get('IDLE_TIMEOUT_SECONDS'), 60, 1) * 1000,
     maxConnections: whole('MAX_CONNECTIONS', get('MAX_CONNECTIONS'), 2048, 1),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', get('MAX_CONNECTIONS_PER_ADDRESS'), 256, 1),
     logLevel: get('LOG_LEVEL') ?? 'info',
     trustProxy: parseTrustProxy(get('TRUST_PROXY')),
     production,

@@ -19,6 +19,10 @@ const MESSAGES = {
     en: 'We could not confirm your phone number. Please sign in again.',
     ar: 'تعذر التحقق من رقم هاتفك. يرجى تسجيل الدخول مرة أخرى.',
   },
+  signInUnavailable: {
+    en: 'Sign-in is not available for a moment. Please try again.',
+    ar: 'تسجيل الدخول غير متاح للحظة. يرجى المحاولة مرة أخرى.',
+  },
   productNotFound: { en: 'This product is no longer available.', ar: 'هذا المنتج لم يعد متوفرا.' },
   outOfStock: { en: 'Sorry, this product is out of stock.', ar: 'عذرا، هذا المنتج غير متوفر حاليا.' },
   onlyLeft: { en: 'Only {n} left in stock.', ar: 'المتبقي في المخزون {n} فقط.' },

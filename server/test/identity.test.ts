@@ -35,7 +35,13 @@ for (const database of databases()) {
     const apps: FastifyInstance[] = [];
 
     const appWith = async (
-      loginRateLimit = { perMobile: 1000, perAddress: 1000, windowSeconds: 600 },
+      loginRateLimit: Config['loginRateLimit'] = {
+        perMobile: 1000,
+        perAddress: 1000,
+        unverifiedPerMobile: 1000,
+        unverifiedPerAddress: 1000,
+        windowSeconds: 600,
+      },
       config: Partial<Config> = {},
     ) => {
       const verifier = firebaseVerifier({
@@ -140,7 +146,13 @@ for (const database of databases()) {
     });
 
     test('customer-login is rate limited across instances sharing the database', async () => {
-      const limits = { perMobile: 3, perAddress: 1000, windowSeconds: 600 };
+      const limits = {
+        perMobile: 3,
+        perAddress: 1000,
+        unverifiedPerMobile: 1000,
+        unverifiedPerAddress: 1000,
+        windowSeconds: 600,
+      };
       const [one, two] = [await appWith(limits), await appWith(limits)];
       const mobile = nextMobile();
       const { idToken, uid } = await phoneSignIn(emulator.host, `+974${mobile}`);
@@ -189,39 +201,74 @@ for (const database of databases()) {
       assert.equal(account.customers_mobile, target.customers_mobile);
     });
 
-    test('attempts without a verified token count for their address only, so nobody can lock a number out', async () => {
-      const limited = await appWith({ perMobile: 3, perAddress: 12, windowSeconds: 600 });
+    test('attempts without a valid token are counted apart and never block a customer who proves the number', async () => {
+      const limited = await appWith({
+        perMobile: 3,
+        perAddress: 8,
+        unverifiedPerMobile: 5,
+        unverifiedPerAddress: 8,
+        windowSeconds: 600,
+      });
+      const n = database.name.length;
+      const forged = unsignedToken({ uid: 'x', phone: '+97400000000', projectId: 'other' });
+      const junk = async (mobile: string, remoteAddress: string, withToken = true) =>
+        (
+          await post(
+            limited,
+            'customer-login',
+            { customers_mobile: mobile, customers_email: '', customers_name: 'x', unique_id: 'x' },
+            null,
+            { ...(withToken ? { authorization: `Bearer ${forged}` } : {}), remoteAddress },
+          )
+        ).status;
+      const series = async (count: number, send: (i: number) => Promise<number>) => {
+        const statuses = [];
+        for (let i = 0; i < count; i++) statuses.push(await send(i));
+        return statuses;
+      };
+      const repeat = (status: number, count: number) => Array<number>(count).fill(status);
+
+      // One address naming one number: the number's junk limit is reached first, then the address's.
       const mobile = nextMobile();
-      const attacker = `10.66.${database.name.length}.1`;
-      for (let i = 0; i < 10; i++) {
-        const res = await post(
-          limited,
-          'customer-login',
-          { customers_mobile: mobile, customers_email: '', customers_name: 'x', unique_id: 'x' },
-          null,
-          {
-            authorization: `Bearer ${unsignedToken({ uid: 'x', phone: '+97400000000', projectId: 'other' })}`,
-            remoteAddress: attacker,
-          },
-        );
-        assert.equal(res.status, 401);
-      }
-      await signIn(limited, mobile, `10.66.${database.name.length}.2`);
-      const over = [];
-      for (let i = 0; i < 4; i++) {
-        over.push(
-          (
-            await post(
-              limited,
-              'customer-login',
-              { customers_mobile: mobile, customers_email: '', customers_name: 'x', unique_id: 'x' },
-              null,
-              { remoteAddress: attacker },
-            )
-          ).status,
-        );
-      }
-      assert.deepEqual(over, [401, 401, 429, 429], 'the address itself is still limited');
+      const attacker = `10.66.${n}.1`;
+      assert.deepEqual(await series(6, () => junk(mobile, attacker)), [...repeat(401, 5), 429]);
+      assert.deepEqual(await series(3, () => junk(nextMobile(), attacker, false)), [401, 401, 429]);
+      // The customer, from that very address and for that number, still signs in, while junk stays refused.
+      await signIn(limited, mobile, attacker);
+      assert.equal(await junk(mobile, `10.66.${n}.2`), 429, 'the number is still limited for junk');
+      assert.equal(await junk(nextMobile(), attacker), 429, 'the address is still limited for junk');
+
+      // IPv6 addresses count by their /64: walking through one block gains nothing; the next block is apart.
+      const block = `2001:db8:${n}:1`;
+      assert.deepEqual(await series(10, (i) => junk(nextMobile(), `${block}::${i + 1}`)), [
+        ...repeat(401, 8),
+        429,
+        429,
+      ]);
+      assert.equal(await junk(nextMobile(), `::ffff:10.66.${n}.1`), 429, 'an IPv4-mapped address is its IPv4 one');
+      assert.equal(await junk(nextMobile(), `2001:db8:${n}:2::1`), 401);
+      await signIn(limited, nextMobile(), `${block}::ff`);
+    });
+
+    test('an ID token used again after sign-out does not sign in; a fresh one does', async () => {
+      const mobile = nextMobile();
+      const { idToken, uid } = await phoneSignIn(emulator.host, `+974${mobile}`);
+      const first = await login(app, mobile, uid, idToken);
+      assert.equal(first.status, 200, first.body);
+      const who: Customer = {
+        id: (first.json.customer_details as { customers_id: string }).customers_id,
+        token: String(first.json.session_token),
+      };
+      assert.equal((await post(app, 'sign-out', {}, who)).status, 200);
+      const replayed = await login(app, mobile, uid, idToken);
+      assert.equal(replayed.status, 401, replayed.body);
+      assert.equal(replayed.json.session_token, undefined);
+      // Token times are whole seconds: the next sign-in's token is issued in a later second than the sign-out.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const again = await phoneSignIn(emulator.host, `+974${mobile}`);
+      const fresh = await login(app, mobile, again.uid, again.idToken);
+      assert.equal(fresh.status, 200, fresh.body);
+      assert.equal(fresh.json.login_status, '2');
     });
 
     test('sign-out ends that session only; a new sign-in keeps at most the allowed sessions', async () => {

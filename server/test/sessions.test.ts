@@ -40,7 +40,7 @@ for (const database of databases()) {
 
     test('lookups made at the same moment each find their own session, and none for an ended, expired or unknown one', async () => {
       const [a, b, gone] = [await customer(db), await customer(db), await customer(db)];
-      await endSession(db, gone.token, Number(gone.id));
+      await endSession(db, gone.token, Number(gone.id), Date.now());
       const stale = await createSession(db, Number(a.id), Date.now() - 31 * DAY, 30);
       const apples = Number(await productId(db, 'Red Apples'));
       await db

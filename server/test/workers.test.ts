@@ -6,6 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { endpointSpec } from '@larkspur/protocol';
+import { API_TOKEN, addressBody } from './helpers';
+import { authEmulator, phoneSignIn } from './emulator';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -88,6 +91,89 @@ test('WORKERS=2: workers share the port, a dead one is replaced, SIGTERM stops t
     assert.deepEqual(workersOf(primary.pid!), []);
   } finally {
     if (primary.exitCode === null) primary.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** A request body with the endpoint's keys, as the app sends it. */
+function bodyOf(endpoint: string, args: Record<string, string>, customerId = 'null'): string {
+  const auto: Record<string, string> = { language: '0', customers_id: customerId, token: API_TOKEN };
+  const keys = endpointSpec(endpoint)?.keys ?? [];
+  return JSON.stringify(Object.fromEntries(keys.map((k) => [k, args[k] ?? auto[k] ?? ''])));
+}
+
+test('WORKERS=4 on one SQLite file: sign-ins, addresses and cart writes of 40 customers at once all succeed', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'larkspur-workers-'));
+  const emulator = await authEmulator();
+  const port = await freePort();
+  const primary = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      WORKERS: '4',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(dir, 'shop.sqlite')}`,
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  primary.stdout.on('data', (c) => (output += c));
+  primary.stderr.on('data', (c) => (output += c));
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await until(
+      'four workers',
+      async () =>
+        workersOf(primary.pid!).length === 4 && (await fetch(`${origin}/health`).catch(() => undefined))?.status === 200
+          ? true
+          : undefined,
+      60_000,
+    );
+    const call = async (endpoint: string, args: Record<string, string>, bearer: string, customerId?: string) => {
+      const res = await fetch(`${origin}/app/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+        body: bodyOf(endpoint, args, customerId),
+      });
+      return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+    };
+    const base = 66000000 + (Date.now() % 100000) * 10;
+    const people = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => phoneSignIn(emulator.host, `+974${base + i}`)),
+    );
+    const failures: string[] = [];
+    const expect = (what: string, reply: { status: number; json: Record<string, unknown> }, ok: boolean) => {
+      if (!ok) failures.push(`${what}: ${reply.status} ${JSON.stringify(reply.json).slice(0, 120)}`);
+    };
+    await Promise.all(
+      people.map(async ({ idToken, uid }, i) => {
+        const mobile = String(base + i);
+        const login = await call(
+          'customer-login',
+          { customers_mobile: mobile, customers_email: '', customers_name: `Shopper ${i}`, unique_id: uid },
+          idToken,
+        );
+        expect('customer-login', login, login.json.status === '200');
+        if (login.json.status !== '200') return;
+        const id = (login.json.customer_details as { customers_id: string }).customers_id;
+        const session = String(login.json.session_token);
+        const address = await call('add-address', addressBody(), session, id);
+        expect('add-address', address, address.json.message === 'success');
+        for (const product of ['1', '2', '3', '1', '2', '3']) {
+          const added = await call('add-to-cart', { product_id: product, quantity: '1' }, session, id);
+          expect('add-to-cart', added, added.json.message === 'success');
+        }
+      }),
+    );
+    assert.deepEqual(failures.slice(0, 5), [], `${failures.length} of 320 writes failed\n${output.slice(-1000)}`);
+  } finally {
+    primary.kill('SIGTERM');
+    await Promise.race([once(primary, 'exit'), sleep(20_000)]);
+    if (primary.exitCode === null) primary.kill('SIGKILL');
+    await emulator.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -213,6 +213,14 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
         await trx.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
       },
     },
+    // A sign-out makes the ID tokens issued before it useless for signing in again.
+    '005_sign_out_time': {
+      up: (trx) =>
+        trx.schema
+          .alterTable('customers')
+          .addColumn('signed_out_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute(),
+    },
   };
   const migrator = new Migrator({
     db,

@@ -82,6 +82,8 @@ export interface CustomerTable {
   created_at: number;
   /** When the customer's Firebase account was last seen enabled; 0 before the first look. */
   account_checked_at: Generated<number>;
+  /** The customer's latest sign-out; ID tokens issued before it no longer sign in. 0 before the first. */
+  signed_out_at: Generated<number>;
 }
 
 export interface SessionTable {

@@ -98,8 +98,10 @@ class CachingSqliteDriver implements Driver {
     return this.#connection;
   }
 
+  // Immediate: the write lock is taken (or waited for, up to the busy time-out) at the start. A deferred
+  // transaction that reads and then writes fails at once with SQLITE_BUSY when another process wrote meanwhile.
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -8,6 +8,7 @@ import {
   type Language,
 } from '@larkspur/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../clientAddress';
 import type { Config, RateLimitedAction } from '../config';
 import type { Db } from '../db/database';
 import { HttpRefusal, sendRefusal } from '../http';
@@ -108,11 +109,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       throw new HttpRefusal(401, t('unauthorised', lang));
     }
     if (name === 'sign-out') {
-      await endSession(db, token as string, (session as SessionOwner).customerId);
+      await endSession(db, token as string, (session as SessionOwner).customerId, now);
       return { status: '200', message: t('success', lang) };
     }
     const action = RATE_LIMITED.get(name);
-    if (action && session) await limitAction(deps, action, { customerId: session.customerId, ip: req.ip }, now, lang);
+    if (action && session) {
+      await limitAction(deps, action, { customerId: session.customerId, ip: addressKey(req.ip) }, now, lang);
+    }
     let answerIn = lang;
     if (session && !anonymous) {
       if (!carries(spec, 'language')) answerIn = languageOf(session.language);

@@ -1,16 +1,22 @@
 import type { Language } from '@larkspur/protocol';
 import type { FastifyRequest } from 'fastify';
+import { addressKey } from '../clientAddress';
 import { HttpRefusal } from '../http';
 import { t } from '../i18n';
+import { TokenRefused, type VerifiedIdentity } from '../identity';
 import { customerForLogin } from '../store/customers';
 import { countHit } from '../store/rateLimits';
-import { createSession } from '../store/sessions';
+import { createSession, lastSignOut } from '../store/sessions';
 import type { ApiDeps } from './api';
 import { bearer } from './params';
 
+const MOBILE = /^\d{8}$/;
+
 /**
  * "customer-login": the Firebase ID token must prove the number and the user id the body names; a customer is found
- * or made for them and a new session begun. Counted per address on every attempt, per number once proved.
+ * or made for them and a new session begun. The token is checked first. Attempts without a valid one are counted
+ * apart, per address and per named number, so that however many of them anyone sends, a customer who proves their
+ * number is never refused for them; attempts that proved it count per address and per number.
  */
 export async function customerLogin(
   { db, config, verifier, now: clock }: ApiDeps,
@@ -19,28 +25,47 @@ export async function customerLogin(
   lang: Language,
 ) {
   const now = clock().getTime();
-  const { perMobile, perAddress, windowSeconds } = config.loginRateLimit;
+  const limits = config.loginRateLimit;
   const mobile = body.customers_mobile.trim();
-  // Every attempt counts for its address; only attempts that proved the number count for the number, so
-  // nobody can lock a customer out by naming their number.
-  const fromAddress = await countHit(db, `login-ip:${req.ip}`, windowSeconds, now);
-  if (fromAddress > perAddress) throw new HttpRefusal(429, t('tooManyLogins', lang));
+  const address = addressKey(req.ip);
+
+  const unverified = async (reason: string) => {
+    req.log.info({ reason }, 'customer-login: ID token refused');
+    const [fromAddress, forMobile] = await Promise.all([
+      countHit(db, `login-unverified-ip:${address}`, limits.windowSeconds, now),
+      MOBILE.test(mobile) ? countHit(db, `login-unverified-mobile:${mobile}`, limits.windowSeconds, now) : 0,
+    ]);
+    if (fromAddress > limits.unverifiedPerAddress || forMobile > limits.unverifiedPerMobile) {
+      return new HttpRefusal(429, t('tooManyLogins', lang));
+    }
+    return new HttpRefusal(401, t('loginRefused', lang));
+  };
 
   const idToken = bearer(req);
-  if (!idToken) throw new HttpRefusal(401, t('loginRefused', lang));
-  let identity;
+  if (!idToken) throw await unverified('no token');
+  let identity: VerifiedIdentity;
   try {
     identity = await verifier.verify(idToken);
   } catch (err) {
-    req.log.info({ reason: (err as { code?: string }).code ?? 'invalid' }, 'customer-login: ID token refused');
-    throw new HttpRefusal(401, t('loginRefused', lang));
+    if (err instanceof TokenRefused) throw await unverified(err.code);
+    req.log.error({ err }, 'customer-login: Firebase could not verify the ID token');
+    throw new HttpRefusal(503, t('signInUnavailable', lang));
   }
-  if (!/^\d{8}$/.test(mobile) || identity.phoneNumber !== `+974${mobile}` || identity.uid !== body.unique_id) {
-    req.log.info('customer-login: token does not match the number or the user id');
-    throw new HttpRefusal(401, t('loginRefused', lang));
+  if (!MOBILE.test(mobile) || identity.phoneNumber !== `+974${mobile}` || identity.uid !== body.unique_id) {
+    throw await unverified('token does not match the number or the user id');
   }
-  const forMobile = await countHit(db, `login-mobile:${mobile}`, windowSeconds, now);
-  if (forMobile > perMobile) throw new HttpRefusal(429, t('tooManyLogins', lang));
+  // A token issued before the customer's latest sign-out is one used again (the app brings a fresh one).
+  if (identity.issuedAt <= (await lastSignOut(db, identity.uid))) {
+    throw await unverified('token issued before the latest sign-out');
+  }
+
+  const [fromAddress, forMobile] = await Promise.all([
+    countHit(db, `login-ip:${address}`, limits.windowSeconds, now),
+    countHit(db, `login-mobile:${mobile}`, limits.windowSeconds, now),
+  ]);
+  if (fromAddress > limits.perAddress || forMobile > limits.perMobile) {
+    throw new HttpRefusal(429, t('tooManyLogins', lang));
+  }
   const { customer, created } = await customerForLogin(
     db,
     {

@@ -148,14 +148,28 @@ export async function customerOfSession(
   };
 }
 
-/** Ends one session of the customer; answers whether there was one. */
-export async function endSession(db: Db, token: string, customerId: number): Promise<boolean> {
+/**
+ * Ends one session of the customer (a sign-out); answers whether there was one. The ID tokens issued until now
+ * stop signing the customer in: the app signs out of Firebase too, so its next sign-in brings a fresh token.
+ */
+export async function endSession(db: Db, token: string, customerId: number, now: number): Promise<boolean> {
   const result = await db
     .deleteFrom('sessions')
     .where('token_hash', '=', hashSecret(token))
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
+  await db.updateTable('customers').set({ signed_out_at: now }).where('id', '=', customerId).execute();
   return Number(result.numDeletedRows) > 0;
+}
+
+/** When the Firebase user's customer last signed out (0 when never, or when there is no such customer yet). */
+export async function lastSignOut(db: Db, firebaseUid: string): Promise<number> {
+  const row = await db
+    .selectFrom('customers')
+    .select('signed_out_at')
+    .where('firebase_uid', '=', firebaseUid)
+    .executeTakeFirst();
+  return row?.signed_out_at ?? 0;
 }
 
 export async function endCustomerSessions(db: Db, customerId: number): Promise<void> {
