@@ -305,7 +305,7 @@ for (const database of databases()) {
       const limited = await testApp(db, {
         now: () => new Date(clock),
         config: {
-          loginRateLimit: { perMobile: 10, perAddress: 100, windowSeconds: 60 },
+          loginRateLimit: { ...testConfig().loginRateLimit, windowSeconds: 60 },
           actionRateWindowSeconds: 600,
           actionRateLimits: { ...testConfig().actionRateLimits, 'places-search': { perCustomer: 2, perAddress: 100 } },
         },
