@@ -216,6 +216,11 @@ for (const database of databases()) {
         assert.equal(json(await call('GET', `/orders/${orderId}`, { as: STAFF })).status, after);
       }
       assert.equal(await stock(), before + 2);
+      const other = await placedOrder(app, db);
+      const racing = await Promise.all(
+        [STAFF, MANAGER].map((as) => call('POST', `/orders/${other.orderId}/moves`, { as, body: { to: 'preparing' } })),
+      );
+      assert.deepEqual(racing.map((r) => r.statusCode).sort(), [200, 409], 'two staff at once: one move');
       const detail = json<{ events: Array<{ status: string; staff_email: string | null; note: string }>; next: [] }>(
         await call('GET', `/orders/${orderId}`, { as: STAFF }),
       );
@@ -434,3 +439,39 @@ for (const database of databases()) {
     }
   });
 }
+
+test('a server that cannot ask Firebase answers 500, never a refusal that looks like a wrong password', async () => {
+  const [database] = databases();
+  const { db, close } = await database.open();
+  const unreachable = Object.assign(new Error('Failed to determine service account'), {
+    code: 'app/invalid-credential',
+  });
+  const app = await testApp(db, {
+    staffAuth: {
+      signIn: () => Promise.reject(unreachable),
+      check: () => Promise.reject(unreachable),
+      signOut: async () => undefined,
+      close: async () => undefined,
+    },
+  });
+  try {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/ops/api/session',
+      headers: { origin: ORIGIN, 'content-type': 'application/json' },
+      payload: JSON.stringify({ idToken: 'a.b.c' }),
+    });
+    const list = await app.inject({
+      method: 'GET',
+      url: '/ops/api/orders',
+      headers: { cookie: 'larkspur_staff=a.b.c' },
+    });
+    assert.deepEqual(
+      [signIn.statusCode, list.statusCode, JSON.parse(list.body)],
+      [500, 500, { message: 'Something went wrong on the server.' }],
+    );
+  } finally {
+    await app.close();
+    await close();
+  }
+});
