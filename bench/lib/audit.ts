@@ -17,7 +17,7 @@ export async function stockLedger(db: BenchDb): Promise<Map<number, number>> {
   const rows = await readRows<{ id: number; total: number | string }>(
     db,
     `SELECT p.id AS id, p.stock + COALESCE((SELECT SUM(oi.quantity) FROM order_items oi
-       JOIN orders o ON o.id = oi.order_id WHERE oi.product_id = p.id AND o.status <> 'expired'), 0) AS total
+       JOIN orders o ON o.id = oi.order_id WHERE oi.product_id = p.id AND o.status NOT IN ('expired', 'cancelled')), 0) AS total
      FROM products p`,
   );
   return new Map(rows.map((r) => [Number(r.id), Number(r.total)]));

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app';
 import { DEV_API_TOKEN, loadConfig, type Config } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import type { IdTokenVerifier } from '../src/identity';
+import type { StaffAuth } from '../src/ops/staffAuth';
 import { customerForLogin } from '../src/store/customers';
 import { createSession } from '../src/store/sessions';
 
@@ -17,7 +18,8 @@ export const API_TOKEN = DEV_API_TOKEN;
 
 export interface TestDb {
   name: string;
-  open(): Promise<{
+  /** A fresh database with the demo catalogue, or an empty shop with `{ seedDemo: false }`. */
+  open(opts?: { seedDemo?: boolean }): Promise<{
     db: Db;
     close(): Promise<void>;
     /** PostgreSQL: ends every server connection of this database's pool, as a restart or fail-over does. */
@@ -32,9 +34,9 @@ export function databases(): TestDb[] {
   const list: TestDb[] = [
     {
       name: 'SQLite',
-      async open() {
+      async open({ seedDemo = true } = {}) {
         const dir = mkdtempSync(path.join(tmpdir(), 'larkspur-test-'));
-        const { db, close } = await openDatabase(`sqlite:${path.join(dir, 'shop.sqlite')}`);
+        const { db, close } = await openDatabase(`sqlite:${path.join(dir, 'shop.sqlite')}`, { seedDemo });
         return {
           db,
           async close() {
@@ -49,7 +51,7 @@ export function databases(): TestDb[] {
   if (url && /^postgres(ql)?:\/\//.test(url)) {
     list.push({
       name: 'PostgreSQL',
-      async open() {
+      async open({ seedDemo = true } = {}) {
         // Each run gets a schema of its own, dropped afterwards.
         const schema = `test_${randomBytes(6).toString('hex')}`;
         const admin = new pg.Client({ connectionString: url });
@@ -60,7 +62,7 @@ export function databases(): TestDb[] {
           await admin.query(`DROP SCHEMA ${schema} CASCADE`);
           await admin.end();
         };
-        const opened = await openDatabase(url, { pgSchema: schema, applicationName: schema }).catch(
+        const opened = await openDatabase(url, { pgSchema: schema, applicationName: schema, seedDemo }).catch(
           async (err: unknown) => {
             await drop();
             throw err;
@@ -101,14 +103,27 @@ export const noLogins: IdTokenVerifier = {
   close: async () => undefined,
 };
 
+/** Refuses every staff sign-in: for suites that do not open the console. */
+export const noStaff: StaffAuth = {
+  signIn: async () => {
+    throw new Error('no staff in this suite');
+  },
+  check: async () => {
+    throw new Error('no staff in this suite');
+  },
+  signOut: async () => undefined,
+  close: async () => undefined,
+};
+
 export async function testApp(
   db: Db,
-  opts: { now?: () => Date; config?: Partial<Config>; verifier?: IdTokenVerifier } = {},
+  opts: { now?: () => Date; config?: Partial<Config>; verifier?: IdTokenVerifier; staffAuth?: StaffAuth } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
     config: testConfig(opts.config),
     db,
     verifier: opts.verifier ?? noLogins,
+    staffAuth: opts.staffAuth ?? noStaff,
     now: opts.now,
     logger: false,
   });
@@ -231,4 +246,48 @@ export async function addAddress(
 export async function productId(db: Db, nameEn: string): Promise<string> {
   const row = await db.selectFrom('products').select('id').where('name_en', '=', nameEn).executeTakeFirstOrThrow();
   return String(row.id);
+}
+
+export interface TestOrder {
+  orderId: number;
+  who: Customer;
+  productId: number;
+  /** The card order's payment token. */
+  paymentToken?: string;
+}
+
+/**
+ * An order placed through the API by a new customer, for delivery today (the app's clock must be
+ * QATAR_AFTERNOON): `quantity` units of one product that is given ample stock first.
+ */
+export async function placedOrder(
+  app: FastifyInstance,
+  db: Db,
+  opts: { paymentType?: '0' | '1'; quantity?: number; product?: string; slot?: string } = {},
+): Promise<TestOrder> {
+  const who = await customer(db);
+  const product = Number(await productId(db, opts.product ?? 'Red Apples'));
+  await db.updateTable('products').set({ stock: 1000, max_quantity: 20 }).where('id', '=', product).execute();
+  const added = await post(
+    app,
+    'add-to-cart',
+    { product_id: String(product), quantity: String(opts.quantity ?? 2) },
+    who,
+  );
+  if (added.json.message !== 'success') throw new Error(`add-to-cart: ${added.body}`);
+  const address = await addAddress(app, who);
+  const res = await post(
+    app,
+    'place-order',
+    placeOrderBody(address, { payment_type: opts.paymentType ?? '0', time_slot_id: opts.slot ?? '7' }),
+    who,
+  );
+  if (res.json.status !== '200') throw new Error(`place-order: ${res.body}`);
+  const token = res.json.payment_token;
+  return {
+    orderId: Number(res.json.orders_id),
+    who,
+    productId: product,
+    ...(typeof token === 'string' ? { paymentToken: token } : {}),
+  };
 }

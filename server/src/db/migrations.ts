@@ -1,7 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { DbKind } from './database';
 import type { Database } from './schema';
-import { seedCatalogue } from '../seed/seed';
+import { ADDRESS_TYPES } from '../seed/catalogue';
 
 function schemaMigration(kind: DbKind): Migration {
   return {
@@ -159,12 +159,71 @@ function schemaMigration(kind: DbKind): Migration {
   };
 }
 
+function orderLifeMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (col) =>
+            kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          );
+      await db.schema
+        .alterTable('orders')
+        .addColumn('area_id', 'integer', (c) => c.references('areas.id'))
+        .execute();
+      await db.schema.alterTable('orders').addColumn('address_json', 'text').execute();
+      // Orders placed before the area was kept find it by its name.
+      await sql`update orders set area_id = (select a.id from areas a where a.name_en = orders.area_name_en limit 1)`.execute(
+        db,
+      );
+      await db.schema.createIndex('orders_day_slot').on('orders').columns(['scheduled_date', 'time_slot_id']).execute();
+      await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
+      await id('order_events')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('staff_email', 'text')
+        .addColumn('note', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_events_order').on('order_events').columns(['order_id', 'id']).execute();
+      // Earlier orders get the events their state implies.
+      await sql`insert into order_events (order_id, status, at, staff_email, note)
+        select id, case when payment_type = 1 then 'awaiting_payment' else 'placed' end, created_at, null, '' from orders`.execute(
+        db,
+      );
+      await sql`insert into order_events (order_id, status, at, staff_email, note)
+        select id, 'paid', paid_at, null, '' from orders where paid_at is not null`.execute(db);
+      await sql`insert into order_events (order_id, status, at, staff_email, note)
+        select id, 'expired', created_at, null, '' from orders where status = 'expired'`.execute(db);
+      await db.schema
+        .createTable('refunds')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await id('audit_log')
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('entity', 'text', (c) => c.notNull())
+        .addColumn('entity_id', 'text', (c) => c.notNull())
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .execute();
+      await db.schema.createIndex('audit_log_entity').on('audit_log').columns(['entity', 'entity_id']).execute();
+    },
+  };
+}
+
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_schema': schemaMigration(kind),
-    // The catalogue is seeded once, as a migration, so that it happens exactly once per database.
-    '002_seed_catalogue': { up: (trx) => seedCatalogue(trx) },
+    // Databases made before the demo catalogue became optional were seeded here; it now follows the migrations
+    // when asked for (seedDemoCatalogue), and this step is kept only because the migrator expects every name it ran.
+    '002_seed_catalogue': { up: async () => undefined },
     // Answers to the few requests that carry no language flag follow the customer's latest choice.
     '003_customer_language': {
       up: (trx) =>
@@ -213,8 +272,25 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
         await trx.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
       },
     },
+    // The order's life after it is placed: its events, refunds of cancelled card orders, the staff's audit log,
+    // and what the staff's board filters on.
+    '005_order_life': orderLifeMigration(kind),
+    // Home and office are part of the app's address form, in every shop, empty or not.
+    '006_address_types': {
+      async up(trx) {
+        const db = trx as Kysely<Database>;
+        const known = new Set((await db.selectFrom('address_types').select('id').execute()).map((t) => t.id));
+        const missing = ADDRESS_TYPES.filter(([id]) => !known.has(id));
+        if (missing.length) {
+          await db
+            .insertInto('address_types')
+            .values(missing.map(([id, en, ar]) => ({ id, name_en: en, name_ar: ar })))
+            .execute();
+        }
+      },
+    },
     // A sign-out makes the ID tokens issued before it useless for signing in again.
-    '005_sign_out_time': {
+    '007_sign_out_time': {
       up: (trx) =>
         trx.schema
           .alterTable('customers')

@@ -7,6 +7,7 @@ import { getAddress } from './addresses';
 import { cartAmounts, cartLines, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
 import { lockCustomer, lockOrder } from './lock';
+import { recordEvent } from './orderLife';
 import { hashSecret, newSecret } from './sessions';
 
 export const billNumber = (orderId: number): string => `LS-${100000 + orderId}`;
@@ -161,9 +162,20 @@ export async function placeOrder(
           payment_token_hash: paymentToken ? hashSecret(paymentToken) : null,
           paid_at: null,
           attempt_key: req.attemptKey ?? null,
+          area_id: address.area_id,
+          address_json: JSON.stringify({
+            zone: address.zone,
+            street: address.street,
+            building: address.building,
+            address: address.address,
+            location: address.location,
+            latitude: address.latitude,
+            longitude: address.longitude,
+          }),
         })
-        .returning('id')
+        .returning(['id', 'status'])
         .executeTakeFirstOrThrow();
+      await recordEvent(trx, order.id, order.status, now);
       await trx
         .insertInto('order_items')
         .values(
@@ -232,7 +244,7 @@ export function shownStatus(order: Pick<OrderRow, 'status' | 'created_at'>, now:
 }
 
 /** Ends an unpaid card order and gives its stock back, once: a paid or already ended order is left alone. */
-async function expireOrder(trx: Db, orderId: number): Promise<boolean> {
+async function expireOrder(trx: Db, orderId: number, now: number): Promise<boolean> {
   const ended = await trx
     .updateTable('orders')
     .set({ status: 'expired' })
@@ -240,6 +252,7 @@ async function expireOrder(trx: Db, orderId: number): Promise<boolean> {
     .where('status', '=', 'awaiting_payment')
     .executeTakeFirst();
   if (Number(ended.numUpdatedRows) !== 1) return false;
+  await recordEvent(trx, orderId, 'expired', now);
   const items = await trx
     .selectFrom('order_items')
     .select(['product_id', 'quantity'])
@@ -266,7 +279,7 @@ export async function expireOverdueOrders(db: Db, now: number, ttlMs: number): P
     .limit(500)
     .execute();
   let ended = 0;
-  for (const { id } of due) if (await db.transaction().execute((trx) => expireOrder(trx, id))) ended += 1;
+  for (const { id } of due) if (await db.transaction().execute((trx) => expireOrder(trx, id, now))) ended += 1;
   return ended;
 }
 
@@ -305,14 +318,15 @@ export async function checkPayable(
 ): Promise<PaymentCheck> {
   const order = await db
     .selectFrom('orders')
-    .select(['status', 'created_at', 'declined_payments'])
+    .select(['status', 'created_at', 'declined_payments', 'paid_at'])
     .where('id', '=', orderId)
     .where('customer_id', '=', customerId)
     .where('payment_type', '=', 1)
     .where((eb) => heldBy(eb, orderId, hashSecret(token)))
     .executeTakeFirst();
   if (!order) return 'notFound';
-  if (order.status === 'paid') return 'alreadyPaid';
+  // Paid, whatever happened to the order since (preparing, delivered, cancelled with a refund).
+  if (order.paid_at !== null) return 'alreadyPaid';
   if (order.declined_payments >= rules.maxDeclines) return 'declinedTooOften';
   if (shownStatus(order, rules.now, rules.ttlMs) !== 'awaiting_payment') return 'expired';
   return 'payable';
@@ -340,6 +354,7 @@ export async function tryCard(
     if (check !== 'payable') return check;
     if (await charge()) {
       await trx.updateTable('orders').set({ status: 'paid', paid_at: rules.now }).where('id', '=', orderId).execute();
+      await recordEvent(trx, orderId, 'paid', rules.now);
       return 'paid';
     }
     const row = await trx
@@ -349,7 +364,7 @@ export async function tryCard(
       .returning('declined_payments')
       .executeTakeFirstOrThrow();
     if (row.declined_payments < rules.maxDeclines) return 'declined';
-    await expireOrder(trx, orderId);
+    await expireOrder(trx, orderId, rules.now);
     return 'declinedTooOften';
   });
 }
@@ -364,11 +379,12 @@ export async function paymentState(
 ): Promise<{ status: OrderStatus; id: number } | undefined> {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'created_at'])
+    .select(['id', 'status', 'created_at', 'paid_at'])
     .where('id', '=', orderId)
     .where((eb) => heldBy(eb, orderId, hashSecret(token)))
     .executeTakeFirst();
-  return order && { id: order.id, status: shownStatus(order, now, ttlMs) };
+  // A paid order stays paid for its payer while the shop moves it on.
+  return order && { id: order.id, status: order.paid_at !== null ? 'paid' : shownStatus(order, now, ttlMs) };
 }
 
 /** Payment tokens of paid or ended orders are of no use a day later. */
@@ -377,7 +393,7 @@ export async function pruneSpentPaymentTokens(db: Db, now: number): Promise<void
     .updateTable('orders')
     .set({ payment_token_hash: null })
     .where('payment_token_hash', 'is not', null)
-    .where('status', 'in', ['paid', 'expired'])
+    .where('status', '!=', 'awaiting_payment')
     .where('created_at', '<', now - 86_400_000)
     .execute();
   await db
@@ -388,7 +404,7 @@ export async function pruneSpentPaymentTokens(db: Db, now: number): Promise<void
           .selectFrom('orders')
           .select('orders.id')
           .whereRef('orders.id', '=', 'order_payment_tokens.order_id')
-          .where('orders.status', 'in', ['paid', 'expired'])
+          .where('orders.status', '!=', 'awaiting_payment')
           .where('orders.created_at', '<', now - 86_400_000),
       ),
     )
