@@ -290,17 +290,19 @@ describe('bad requests get a clean JSON answer', () => {
         socket.on('error', () => undefined);
         socket.setTimeout(15_000, () => socket.destroy());
       });
+    let dripping: ReturnType<typeof setInterval> | undefined;
     try {
       const trickle = await open();
       trickle.write('POST /app/home-category HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{');
-      const dripping = setInterval(() => trickle.write(' '), 300);
+      dripping = setInterval(() => trickle.write(' '), 300);
       const second = await open();
       const third = await open();
       assert.ok((await third.ended) < 5000, 'the connection beyond the cap is closed at once');
       assert.ok((await trickle.ended) < 10_000, 'the slow request is cut off');
-      clearInterval(dripping);
       second.write('x');
     } finally {
+      // A failed check must not leave the drip running: the test file would never end.
+      clearInterval(dripping);
       await slow.close();
     }
   });
