@@ -90,7 +90,7 @@ function findChromium() {
   return undefined;
 }
 
-const projects = ['protocol', 'server', 'client', 'e2e', 'bench'].filter((p) =>
+const projects = ['protocol', 'server', 'client', 'console', 'e2e', 'bench'].filter((p) =>
   existsSync(join(root, p, 'tsconfig.json')),
 );
 // The client's type-check needs the typed routes' declarations of the route files as they are now.

@@ -13,6 +13,7 @@ import { databaseUnavailable, openDatabase, type Db } from './db/database';
 import { HttpRefusal, sendRefusal } from './http';
 import { firebaseVerifier, type IdTokenVerifier } from './identity';
 import { registerApi } from './routes/api';
+import { registerConsole } from './routes/console';
 import { registerHealth } from './routes/health';
 import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
@@ -33,7 +34,7 @@ export interface AppOptions {
 }
 
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
-const SERVER_PATHS = /^\/(app|media|pages|health|ready)(\/|$)/;
+const SERVER_PATHS = /^\/(app|media|pages|health|ready|console|ops)(\/|$)/;
 
 /** Build files whose names carry their content's hash: a changed file gets a new name, so browsers keep them. */
 const HASHED_PATHS = /^\/(_expo|assets)\//;
@@ -151,6 +152,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The endpoints answer JSON only: they stay outside the pages' context, whose hooks would cost every request.
   await app.register(async (api) => registerApi(api, { db, config, verifier, now }));
   await app.register(async (site) => registerSite(site, { db, config, now }));
+  // The staff console has its own policy, so it stays outside the pages' context.
+  await app.register(async (staffConsole) => registerConsole(staffConsole, config), { prefix: '/console' });
   return app;
 }
 
