@@ -1,4 +1,5 @@
 import type { Language } from '@larkspur/protocol';
+import type { OrderStatus } from './db/schema';
 
 /** Dirham (1/100 QAR) as the display text the app shows. */
 export function money(dirham: number, lang: Language): string {
@@ -81,8 +82,12 @@ const ORDER_STATUS = {
   placed: { en: 'Placed', ar: 'تم الطلب' },
   awaiting_payment: { en: 'Awaiting payment', ar: 'بانتظار الدفع' },
   paid: { en: 'Paid', ar: 'مدفوع' },
+  preparing: { en: 'Preparing', ar: 'قيد التجهيز' },
+  out_for_delivery: { en: 'Out for delivery', ar: 'في الطريق إليك' },
+  delivered: { en: 'Delivered', ar: 'تم التوصيل' },
+  cancelled: { en: 'Cancelled', ar: 'ملغي' },
   expired: { en: 'Expired (not paid)', ar: 'منتهي (لم يُدفع)' },
-} as const;
+} as const satisfies Record<OrderStatus, Record<Language, string>>;
 
 export const orderStatusText = (status: keyof typeof ORDER_STATUS, lang: Language): string =>
   ORDER_STATUS[status][lang];

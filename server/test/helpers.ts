@@ -223,3 +223,47 @@ export async function productId(db: Db, nameEn: string): Promise<string> {
   const row = await db.selectFrom('products').select('id').where('name_en', '=', nameEn).executeTakeFirstOrThrow();
   return String(row.id);
 }
+
+export interface TestOrder {
+  orderId: number;
+  who: Customer;
+  productId: number;
+  /** The card order's payment token. */
+  paymentToken?: string;
+}
+
+/**
+ * An order placed through the API by a new customer, for delivery today (the app's clock must be
+ * QATAR_AFTERNOON): `quantity` units of one product that is given ample stock first.
+ */
+export async function placedOrder(
+  app: FastifyInstance,
+  db: Db,
+  opts: { paymentType?: '0' | '1'; quantity?: number; product?: string; slot?: string } = {},
+): Promise<TestOrder> {
+  const who = await customer(db);
+  const product = Number(await productId(db, opts.product ?? 'Red Apples'));
+  await db.updateTable('products').set({ stock: 1000, max_quantity: 20 }).where('id', '=', product).execute();
+  const added = await post(
+    app,
+    'add-to-cart',
+    { product_id: String(product), quantity: String(opts.quantity ?? 2) },
+    who,
+  );
+  if (added.json.message !== 'success') throw new Error(`add-to-cart: ${added.body}`);
+  const address = await addAddress(app, who);
+  const res = await post(
+    app,
+    'place-order',
+    placeOrderBody(address, { payment_type: opts.paymentType ?? '0', time_slot_id: opts.slot ?? '7' }),
+    who,
+  );
+  if (res.json.status !== '200') throw new Error(`place-order: ${res.body}`);
+  const token = res.json.payment_token;
+  return {
+    orderId: Number(res.json.orders_id),
+    who,
+    productId: product,
+    ...(typeof token === 'string' ? { paymentToken: token } : {}),
+  };
+}

@@ -159,6 +159,64 @@ function schemaMigration(kind: DbKind): Migration {
   };
 }
 
+function orderLifeMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (col) =>
+            kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          );
+      await db.schema
+        .alterTable('orders')
+        .addColumn('area_id', 'integer', (c) => c.references('areas.id'))
+        .execute();
+      await db.schema.alterTable('orders').addColumn('address_json', 'text').execute();
+      // Orders placed before the area was kept find it by its name.
+      await sql`update orders set area_id = (select a.id from areas a where a.name_en = orders.area_name_en limit 1)`.execute(
+        db,
+      );
+      await db.schema.createIndex('orders_day_slot').on('orders').columns(['scheduled_date', 'time_slot_id']).execute();
+      await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
+      await id('order_events')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('staff_email', 'text')
+        .addColumn('note', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_events_order').on('order_events').columns(['order_id', 'id']).execute();
+      // Earlier orders get the events their state implies.
+      await sql`insert into order_events (order_id, status, at, staff_email, note)
+        select id, case when payment_type = 1 then 'awaiting_payment' else 'placed' end, created_at, null, '' from orders`.execute(
+        db,
+      );
+      await sql`insert into order_events (order_id, status, at, staff_email, note)
+        select id, 'paid', paid_at, null, '' from orders where paid_at is not null`.execute(db);
+      await sql`insert into order_events (order_id, status, at, staff_email, note)
+        select id, 'expired', created_at, null, '' from orders where status = 'expired'`.execute(db);
+      await db.schema
+        .createTable('refunds')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await id('audit_log')
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('entity', 'text', (c) => c.notNull())
+        .addColumn('entity_id', 'text', (c) => c.notNull())
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .execute();
+      await db.schema.createIndex('audit_log_entity').on('audit_log').columns(['entity', 'entity_id']).execute();
+    },
+  };
+}
+
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -213,6 +271,9 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
         await trx.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
       },
     },
+    // The order's life after it is placed: its events, refunds of cancelled card orders, the staff's audit log,
+    // and what the staff's board filters on.
+    '005_order_life': orderLifeMigration(kind),
   };
   const migrator = new Migrator({
     db,

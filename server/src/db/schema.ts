@@ -121,8 +121,21 @@ export interface WishlistItemTable {
   added_at: number;
 }
 
-/** "expired": an unpaid card order whose time to pay ran out (or whose link ended); its stock went back. */
-export type OrderStatus = 'placed' | 'awaiting_payment' | 'paid' | 'expired';
+/**
+ * "expired": an unpaid card order whose time to pay ran out (or whose link ended); its stock went back.
+ * "cancelled": stopped by the shop (or the customer) before delivery; its stock went back.
+ */
+export const ORDER_STATUSES = [
+  'awaiting_payment',
+  'placed',
+  'paid',
+  'preparing',
+  'out_for_delivery',
+  'delivered',
+  'cancelled',
+  'expired',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export interface OrderTable {
   id: Generated<number>;
@@ -147,6 +160,40 @@ export interface OrderTable {
   /** The app's key of the checkout attempt that placed the order; a repeat with it gets this order back. */
   attempt_key: string | null;
   declined_payments: Generated<number>;
+  /** The delivery area's id when ordered; null for orders placed before it was kept. */
+  area_id: number | null;
+  /** The delivery address's fields as JSON ({ zone, street, building, address, location, latitude, longitude }). */
+  address_json: string | null;
+}
+
+/** One move of an order's life: the state it reached, when, by which staff member (null: the customer or the shop). */
+export interface OrderEventTable {
+  id: Generated<number>;
+  order_id: number;
+  status: OrderStatus;
+  at: number;
+  staff_email: string | null;
+  note: string;
+}
+
+/** Money owed back to a customer for a paid card order that was cancelled. */
+export interface RefundTable {
+  order_id: number;
+  amount: number;
+  state: 'due' | 'refunded';
+  created_at: number;
+}
+
+/** Every staff write: who, when, what, and the entity's state before and after (JSON). */
+export interface AuditTable {
+  id: Generated<number>;
+  at: number;
+  staff_email: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  before: string | null;
+  after: string | null;
 }
 
 /** Payment tokens handed out again for an unpaid card order when its place-order was repeated. */
@@ -188,6 +235,9 @@ export interface Database {
   order_items: OrderItemTable;
   order_payment_tokens: OrderPaymentTokenTable;
   rate_limits: RateLimitTable;
+  order_events: OrderEventTable;
+  refunds: RefundTable;
+  audit_log: AuditTable;
 }
 
 export type Product = Selectable<ProductTable>;

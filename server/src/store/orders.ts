@@ -6,6 +6,7 @@ import { getAddress } from './addresses';
 import { cartAmounts, cartLines, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
 import { lockCustomer } from './lock';
+import { recordEvent } from './orderLife';
 import { hashSecret, newSecret } from './sessions';
 
 export const billNumber = (orderId: number): string => `LS-${100000 + orderId}`;
@@ -126,9 +127,20 @@ export async function placeOrder(
           payment_token_hash: paymentToken ? hashSecret(paymentToken) : null,
           paid_at: null,
           attempt_key: req.attemptKey ?? null,
+          area_id: address.area_id,
+          address_json: JSON.stringify({
+            zone: address.zone,
+            street: address.street,
+            building: address.building,
+            address: address.address,
+            location: address.location,
+            latitude: address.latitude,
+            longitude: address.longitude,
+          }),
         })
-        .returning('id')
+        .returning(['id', 'status'])
         .executeTakeFirstOrThrow();
+      await recordEvent(trx, order.id, order.status, now);
       await trx
         .insertInto('order_items')
         .values(
@@ -187,7 +199,7 @@ export function shownStatus(order: Pick<OrderRow, 'status' | 'created_at'>, now:
 }
 
 /** Ends an unpaid card order and gives its stock back, once: a paid or already ended order is left alone. */
-async function expireOrder(trx: Db, orderId: number): Promise<boolean> {
+async function expireOrder(trx: Db, orderId: number, now: number): Promise<boolean> {
   const ended = await trx
     .updateTable('orders')
     .set({ status: 'expired' })
@@ -195,6 +207,7 @@ async function expireOrder(trx: Db, orderId: number): Promise<boolean> {
     .where('status', '=', 'awaiting_payment')
     .executeTakeFirst();
   if (Number(ended.numUpdatedRows) !== 1) return false;
+  await recordEvent(trx, orderId, 'expired', now);
   const items = await trx
     .selectFrom('order_items')
     .select(['product_id', 'quantity'])
@@ -221,7 +234,7 @@ export async function expireOverdueOrders(db: Db, now: number, ttlMs: number): P
     .limit(500)
     .execute();
   let ended = 0;
-  for (const { id } of due) if (await db.transaction().execute((trx) => expireOrder(trx, id))) ended += 1;
+  for (const { id } of due) if (await db.transaction().execute((trx) => expireOrder(trx, id, now))) ended += 1;
   return ended;
 }
 
@@ -268,7 +281,7 @@ export async function checkPayable(
   const order = await getOrder(db, customerId, orderId);
   if (!order || order.payment_type !== 1) return 'notFound';
   if (!(await holdsToken(db, orderId, token))) return 'badToken';
-  if (order.status === 'paid') return 'alreadyPaid';
+  if (order.paid_at !== null) return 'alreadyPaid';
   if (order.declined_payments >= rules.maxDeclines) return 'declinedTooOften';
   if (shownStatus(order, rules.now, rules.ttlMs) !== 'awaiting_payment') return 'expired';
   return 'payable';
@@ -286,16 +299,20 @@ export async function markPaid(
   rules: Pick<PaymentRules, 'now' | 'ttlMs'>,
 ): Promise<boolean> {
   const hash = hashSecret(token);
-  const result = await db
-    .updateTable('orders')
-    .set({ status: 'paid', paid_at: rules.now })
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId)
-    .where('status', '=', 'awaiting_payment')
-    .where('created_at', '>', rules.now - rules.ttlMs)
-    .where((eb) => heldBy(eb, orderId, hash))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ status: 'paid', paid_at: rules.now })
+      .where('id', '=', orderId)
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'awaiting_payment')
+      .where('created_at', '>', rules.now - rules.ttlMs)
+      .where((eb) => heldBy(eb, orderId, hash))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await recordEvent(trx, orderId, 'paid', rules.now);
+    return true;
+  });
 }
 
 /** Counts a declined card; the last allowed one ends the link and gives the stock back. Answers whether it ended. */
@@ -315,7 +332,7 @@ export async function recordDecline(
       .returning('declined_payments')
       .executeTakeFirst();
     if (!row || row.declined_payments < maxDeclines) return false;
-    await expireOrder(trx, orderId);
+    await expireOrder(trx, orderId, Date.now());
     return true;
   });
 }
@@ -330,11 +347,12 @@ export async function paymentState(
 ): Promise<{ status: OrderStatus; id: number } | undefined> {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'created_at'])
+    .select(['id', 'status', 'created_at', 'paid_at'])
     .where('id', '=', orderId)
     .where((eb) => heldBy(eb, orderId, hashSecret(token)))
     .executeTakeFirst();
-  return order && { id: order.id, status: shownStatus(order, now, ttlMs) };
+  // A paid order stays paid for its payer while the shop moves it on.
+  return order && { id: order.id, status: order.paid_at !== null ? 'paid' : shownStatus(order, now, ttlMs) };
 }
 
 /** Payment tokens of paid or ended orders are of no use a day later. */
@@ -343,7 +361,7 @@ export async function pruneSpentPaymentTokens(db: Db, now: number): Promise<void
     .updateTable('orders')
     .set({ payment_token_hash: null })
     .where('payment_token_hash', 'is not', null)
-    .where('status', 'in', ['paid', 'expired'])
+    .where('status', '!=', 'awaiting_payment')
     .where('created_at', '<', now - 86_400_000)
     .execute();
   await db
@@ -354,7 +372,7 @@ export async function pruneSpentPaymentTokens(db: Db, now: number): Promise<void
           .selectFrom('orders')
           .select('orders.id')
           .whereRef('orders.id', '=', 'order_payment_tokens.order_id')
-          .where('orders.status', 'in', ['paid', 'expired'])
+          .where('orders.status', '!=', 'awaiting_payment')
           .where('orders.created_at', '<', now - 86_400_000),
       ),
     )
