@@ -1,5 +1,5 @@
 import { Admin, CustomRoutes, Resource } from 'react-admin';
-import { Route } from 'react-router-dom';
+import { BrowserRouter, Route } from 'react-router-dom';
 import { AuditList } from './audit/AuditList';
 import { authProvider } from './authProvider';
 import { CustomerList } from './customers/CustomerList';
@@ -22,30 +22,32 @@ export function App() {
   const direction = directionOf(useLanguage());
   return (
     <DirectionProvider>
-      <Admin
-        basename="/console"
-        title="Larkspur"
-        dataProvider={dataProvider}
-        authProvider={authProvider}
-        i18nProvider={i18nProvider}
-        theme={themes[direction]}
-        layout={ConsoleLayout}
-        loginPage={LoginPage}
-        dashboard={Board}
-        requireAuth
-        disableTelemetry
-      >
-        {(role) => (
-          <>
-            <Resource name="orders" list={OrderList} show={OrderShow} recordRepresentation="bill_number" />
-            {role === 'manager' && <Resource name="customers" list={CustomerList} show={CustomerShow} />}
-            {role === 'manager' && <Resource name="audit" list={AuditList} />}
-            <CustomRoutes>
-              <Route path="/picking/:day/:slotId" element={<PickingList />} />
-            </CustomRoutes>
-          </>
-        )}
-      </Admin>
+      {/* Real paths under /console/ (the backend answers each with the console's page), not hash routes. */}
+      <BrowserRouter basename="/console">
+        <Admin
+          title="Larkspur"
+          dataProvider={dataProvider}
+          authProvider={authProvider}
+          i18nProvider={i18nProvider}
+          theme={themes[direction]}
+          layout={ConsoleLayout}
+          loginPage={LoginPage}
+          dashboard={Board}
+          requireAuth
+          disableTelemetry
+        >
+          {(role) => (
+            <>
+              <Resource name="orders" list={OrderList} show={OrderShow} recordRepresentation="bill_number" />
+              {role === 'manager' && <Resource name="customers" list={CustomerList} show={CustomerShow} />}
+              {role === 'manager' && <Resource name="audit" list={AuditList} />}
+              <CustomRoutes>
+                <Route path="/picking/:day/:slotId" element={<PickingList />} />
+              </CustomRoutes>
+            </>
+          )}
+        </Admin>
+      </BrowserRouter>
     </DirectionProvider>
   );
 }

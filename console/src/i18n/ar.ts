@@ -1,5 +1,8 @@
 import type { ConsoleMessages } from './en';
 
+/** A resource's name in polyglot's six Arabic forms: the record's (one) and the list's (every other count). */
+const arabicName = (one: string, many: string) => [many, one, many, many, many, many].join(' |||| ');
+
 export const consoleArabic: ConsoleMessages = {
   console: {
     title: 'لوحة تحكم لاركسبر',
@@ -14,13 +17,14 @@ export const consoleArabic: ConsoleMessages = {
       awaiting_payment: 'بانتظار الدفع',
       placed: 'تم الطلب',
       paid: 'مدفوع',
-      preparing: 'قيد التحضير',
+      preparing: 'قيد التجهيز',
       out_for_delivery: 'في الطريق للتوصيل',
       delivered: 'تم التوصيل',
-      cancelled: 'ملغى',
+      cancelled: 'ملغي',
       expired: 'منتهي الصلاحية',
     },
     payment_type: { cash: 'نقداً', card: 'بطاقة' },
+    refund_state: { due: 'استرداد مستحق', refunded: 'تم الاسترداد' },
     board: {
       title: 'لوحة الطلبات',
       today: 'اليوم',
@@ -32,7 +36,7 @@ export const consoleArabic: ConsoleMessages = {
       any: 'الكل',
       search: 'رقم الطلب أو الهاتف أو الاسم',
       counts: 'الطلبات حسب الحالة',
-      slot_orders: 'طلب واحد |||| %{smart_count} طلبات',
+      slot_orders: 'الطلبات: %{smart_count}',
       picking_list: 'قائمة التجهيز',
       empty: 'لا توجد طلبات لهذا اليوم بعد.',
       no_match: 'لا توجد طلبات تطابق عوامل التصفية.',
@@ -93,7 +97,7 @@ export const consoleArabic: ConsoleMessages = {
     picking: {
       title: 'قائمة التجهيز',
       heading: '%{slot}، %{day}',
-      orders: 'طلب واحد |||| %{smart_count} طلبات',
+      orders: 'الطلبات: %{smart_count}',
       name_ar: 'الاسم بالعربية',
       name_en: 'الاسم بالإنجليزية',
       quantity: 'الكمية',
@@ -106,7 +110,7 @@ export const consoleArabic: ConsoleMessages = {
   },
   resources: {
     orders: {
-      name: 'طلب |||| الطلبات',
+      name: arabicName('الطلب', 'الطلبات'),
       fields: {
         bill_number: 'الطلب',
         status: 'الحالة',
@@ -123,7 +127,7 @@ export const consoleArabic: ConsoleMessages = {
       },
     },
     customers: {
-      name: 'عميل |||| العملاء',
+      name: arabicName('العميل', 'العملاء'),
       fields: {
         name: 'الاسم',
         mobile: 'الهاتف',
@@ -134,7 +138,7 @@ export const consoleArabic: ConsoleMessages = {
       },
     },
     audit: {
-      name: 'قيد تدقيق |||| سجل التدقيق',
+      name: arabicName('قيد التدقيق', 'سجل التدقيق'),
       fields: {
         at: 'الوقت',
         staff_email: 'الموظف',

@@ -20,6 +20,7 @@ export const consoleEnglish = {
       expired: 'Expired',
     },
     payment_type: { cash: 'Cash', card: 'Card' },
+    refund_state: { due: 'refund due', refunded: 'refunded' },
     board: {
       title: 'Orders board',
       today: 'Today',

@@ -1,12 +1,15 @@
 import type { TranslationMessages } from 'react-admin';
 
-/** react-admin's own texts in Arabic (polyglot's "|||| " separates the plural forms: one, then many). */
+/**
+ * react-admin's own texts in Arabic. Polyglot gives Arabic six plural forms (zero, one, two, few, many, other), so
+ * counted texts here name the count instead of choosing a form.
+ */
 export const raArabic: TranslationMessages['ra'] = {
   action: {
     add_filter: 'إضافة عامل تصفية',
     add: 'إضافة',
     back: 'رجوع',
-    bulk_actions: 'عنصر واحد محدد |||| %{smart_count} عناصر محددة',
+    bulk_actions: 'العناصر المحددة: %{smart_count}',
     cancel: 'إلغاء',
     clear_array_input: 'مسح القائمة',
     clear_input_value: 'مسح القيمة',
@@ -82,11 +85,10 @@ export const raArabic: TranslationMessages['ra'] = {
     are_you_sure: 'هل أنت متأكد؟',
     authentication_error: 'أعاد خادم التحقق خطأً وتعذر التحقق من بياناتك.',
     auth_error: 'حدث خطأ أثناء التحقق من رمز الدخول.',
-    bulk_delete_content: 'هل تريد حذف %{name}؟ |||| هل تريد حذف هذه العناصر الـ %{smart_count}؟',
-    bulk_delete_title: 'حذف %{name} |||| حذف %{smart_count} من %{name}',
-    bulk_update_content:
-      'هل تريد تحديث %{name} %{recordRepresentation}؟ |||| هل تريد تحديث هذه العناصر الـ %{smart_count}؟',
-    bulk_update_title: 'تحديث %{name} %{recordRepresentation} |||| تحديث %{smart_count} من %{name}',
+    bulk_delete_content: 'هل تريد حذف العناصر المحددة (%{smart_count})؟',
+    bulk_delete_title: 'حذف %{name} (%{smart_count})',
+    bulk_update_content: 'هل تريد تحديث العناصر المحددة (%{smart_count})؟',
+    bulk_update_title: 'تحديث %{name} (%{smart_count})',
     clear_array_input: 'هل تريد مسح القائمة كلها؟',
     delete_content: 'هل تريد حذف %{name}؟',
     delete_title: 'حذف %{name} %{recordRepresentation}',
@@ -132,9 +134,9 @@ export const raArabic: TranslationMessages['ra'] = {
     logout: 'تسجيل الخروج',
   },
   notification: {
-    updated: 'تم تحديث العنصر |||| تم تحديث %{smart_count} عناصر',
+    updated: 'العناصر المحدَّثة: %{smart_count}',
     created: 'تم إنشاء العنصر',
-    deleted: 'تم حذف العنصر |||| تم حذف %{smart_count} عناصر',
+    deleted: 'العناصر المحذوفة: %{smart_count}',
     bad_item: 'عنصر غير صحيح',
     item_doesnt_exist: 'العنصر غير موجود',
     http_error: 'خطأ في الاتصال بالخادم',

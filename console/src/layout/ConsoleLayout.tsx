@@ -23,4 +23,9 @@ function ConsoleMenu() {
   );
 }
 
-export const ConsoleLayout = ({ children }: { children: ReactNode }) => <Layout menu={ConsoleMenu}>{children}</Layout>;
+// Wide tables scroll inside their cards instead of widening the page (a tablet's 768 pixels).
+export const ConsoleLayout = ({ children }: { children: ReactNode }) => (
+  <Layout menu={ConsoleMenu} sx={{ minWidth: 0, '& .RaLayout-content': { minWidth: 0 } }}>
+    {children}
+  </Layout>
+);

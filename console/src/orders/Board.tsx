@@ -71,6 +71,7 @@ export function Board() {
         </ToggleButtonGroup>
         <TextField
           size="small"
+          fullWidth={false}
           select
           label={translate('console.board.state')}
           value={filter.status}
@@ -86,6 +87,7 @@ export function Board() {
         </TextField>
         <TextField
           size="small"
+          fullWidth={false}
           select
           label={translate('console.board.payment_type')}
           value={filter.payment_type}
@@ -98,6 +100,7 @@ export function Board() {
         </TextField>
         <TextField
           size="small"
+          fullWidth={false}
           select
           label={translate('console.board.area')}
           value={filter.area_id}
@@ -113,6 +116,7 @@ export function Board() {
         </TextField>
         <TextField
           size="small"
+          fullWidth={false}
           type="search"
           label={translate('console.board.search')}
           value={filter.q}
@@ -233,12 +237,20 @@ function OrderTable({ orders }: { orders: OrderSummary[] }) {
               onClick={() => navigate(`/orders/${order.id}/show`)}
             >
               <TableCell>
-                <RouterLink to={`/orders/${order.id}/show`} onClick={(event) => event.stopPropagation()}>
+                <RouterLink
+                  to={`/orders/${order.id}/show`}
+                  onClick={(event) => event.stopPropagation()}
+                  style={{ whiteSpace: 'nowrap' }}
+                >
                   {order.bill_number}
                 </RouterLink>
               </TableCell>
-              <TableCell>{order.customer_name}</TableCell>
-              <TableCell dir="ltr">{order.customer_mobile}</TableCell>
+              <TableCell>
+                <bdi>{order.customer_name}</bdi>
+              </TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                <bdi dir="ltr">{order.customer_mobile}</bdi>
+              </TableCell>
               <TableCell>{inLanguage(locale, order.area_en, order.area_ar)}</TableCell>
               <TableCell>{translate(`console.payment_type.${order.payment_type}`)}</TableCell>
               <TableCell>

@@ -54,7 +54,9 @@ function OrderPage() {
         </Grid>
         <Grid size={{ xs: 12, md: 4 }}>
           <Section title={translate('console.order.customer')}>
-            <Typography>{order.customer.name}</Typography>
+            <Typography>
+              <bdi>{order.customer.name}</bdi>
+            </Typography>
             <Link href={`tel:${order.customer.mobile}`} dir="ltr">
               {order.customer.mobile}
             </Link>
@@ -67,7 +69,11 @@ function OrderPage() {
             <Address address={order.address} fallbackArea={inLanguage(locale, order.area_en, order.area_ar)} />
           </Section>
           <Section title={translate('console.order.note')}>
-            <Typography sx={{ whiteSpace: 'pre-wrap' }} color={order.note ? 'text.primary' : 'text.secondary'}>
+            <Typography
+              dir="auto"
+              sx={{ whiteSpace: 'pre-wrap' }}
+              color={order.note ? 'text.primary' : 'text.secondary'}
+            >
               {order.note || translate('console.order.no_note')}
             </Typography>
           </Section>
@@ -80,7 +86,7 @@ function OrderPage() {
                 {translate('console.order.refund')}:{' '}
                 {translate('console.order.refund_text', {
                   amount: money(order.refund.amount, locale),
-                  state: order.refund.state,
+                  state: translate(`console.refund_state.${order.refund.state}`, { _: order.refund.state }),
                 })}
               </Typography>
             )}
@@ -165,7 +171,9 @@ function Events({ order }: { order: OrderDetail }) {
               <StatusChip status={event.status} />
             </TableCell>
             <TableCell>{event.staff_email ?? translate('console.order.by_system')}</TableCell>
-            <TableCell sx={{ whiteSpace: 'pre-wrap' }}>{event.note}</TableCell>
+            <TableCell dir="auto" sx={{ whiteSpace: 'pre-wrap' }}>
+              {event.note}
+            </TableCell>
           </TableRow>
         ))}
       </TableBody>
@@ -206,8 +214,16 @@ function Address({ address, fallbackArea }: { address: OrderAddress | null; fall
             {label}: {value}
           </Typography>
         ))}
-      {address?.address && <Typography variant="body2">{address.address}</Typography>}
-      {address?.location && <Typography variant="body2">{address.location}</Typography>}
+      {address?.address && (
+        <Typography variant="body2" dir="auto">
+          {address.address}
+        </Typography>
+      )}
+      {address?.location && (
+        <Typography variant="body2" dir="auto">
+          {address.location}
+        </Typography>
+      )}
       {map && (
         <Link href={map} target="_blank" rel="noopener noreferrer" sx={{ display: 'inline-block', mt: 1 }}>
           {translate('console.order.map')}
