@@ -12,6 +12,8 @@ import type { Config } from './config';
 import { databaseUnavailable, openDatabase, type Db } from './db/database';
 import { HttpRefusal, sendRefusal } from './http';
 import { firebaseVerifier, type IdTokenVerifier } from './identity';
+import { registerOps } from './ops/opsApi';
+import { firebaseStaffAuth, type StaffAuth } from './ops/staffAuth';
 import { registerApi } from './routes/api';
 import { registerConsole } from './routes/console';
 import { registerHealth } from './routes/health';
@@ -26,6 +28,8 @@ export interface AppOptions {
   /** An open database; when absent the app opens `config.databaseUrl` and closes it with itself. */
   db?: Db;
   verifier?: IdTokenVerifier;
+  /** Staff sign-in and session cookies; firebase-admin for the configured project when absent. */
+  staffAuth?: StaffAuth;
   /** The clock; tests set it to check the time-of-day rules. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
@@ -34,7 +38,7 @@ export interface AppOptions {
 }
 
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
-const SERVER_PATHS = /^\/(app|media|pages|health|ready|console|ops)(\/|$)/;
+const SERVER_PATHS = /^\/(app|ops|console|media|pages|health|ready)(\/|$)/;
 
 /** Build files whose names carry their content's hash: a changed file gets a new name, so browsers keep them. */
 const HASHED_PATHS = /^\/(_expo|assets)\//;
@@ -94,6 +98,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       })
     ).db;
   const verifier = opts.verifier ?? firebaseVerifier(config);
+  const staffAuth = opts.staffAuth ?? firebaseStaffAuth(config);
   if (config.firebaseAuthEmulatorHost) {
     app.log.warn(
       `!! Auth emulator mode (FIREBASE_AUTH_EMULATOR_HOST=${config.firebaseAuthEmulatorHost}): unsigned tokens sign in as anyone. Never use this for real customers.`,
@@ -118,6 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clearInterval(housekeepingTimer);
     await housekeepingRun;
     if (!opts.verifier) await verifier.close();
+    if (!opts.staffAuth) await staffAuth.close();
     if (!opts.db) await db.destroy();
   });
 
@@ -151,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The endpoints answer JSON only: they stay outside the pages' context, whose hooks would cost every request.
   await app.register(async (api) => registerApi(api, { db, config, verifier, now }));
+  await app.register(async (ops) => registerOps(ops, { db, config, staffAuth, now }), { prefix: '/ops/api' });
   await app.register(async (site) => registerSite(site, { db, config, now }));
   // The staff console has its own policy, so it stays outside the pages' context.
   await app.register(async (staffConsole) => registerConsole(staffConsole, config), { prefix: '/console' });

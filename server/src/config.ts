@@ -61,6 +61,10 @@ export interface Config {
   pg: { poolSize: number; connectTimeoutMs: number; statementTimeoutMs: number };
   /** Whether the web build was made with a Google Maps key, so its pages may load Google's map scripts. */
   webMaps: boolean;
+  /** How long a staff member's console session lasts after signing in. */
+  staffSessionHours: number;
+  /** Whether an empty database gets the demo catalogue at start (development, tests, benchmarks). */
+  seedDemoCatalogue: boolean;
 }
 
 export const RATE_LIMITED_ACTIONS = ['place-order', 'add-address', 'places-search', 'payment'] as const;
@@ -109,6 +113,19 @@ function whole(name: string, raw: string | undefined, fallback: number, min = 0)
   if (!Number.isInteger(value) || value < min)
     throw new Error(`${name} must be a whole number >= ${min}, got "${raw}"`);
   return value;
+}
+
+function flag(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true' || raw === '1') return true;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+/** Firebase makes session cookies that last from 5 minutes to 2 weeks. */
+function staffSessionHours(raw: string | undefined): number {
+  const hours = whole('STAFF_SESSION_HOURS', raw, 12, 1);
+  if (hours > 336) throw new Error(`STAFF_SESSION_HOURS must be at most 336 (two weeks), got "${raw}"`);
+  return hours;
 }
 
 export function resolveDatabaseUrl(url: string): string {
@@ -194,5 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
       statementTimeoutMs: whole('PG_STATEMENT_TIMEOUT_MS', get('PG_STATEMENT_TIMEOUT_MS'), 15000, 1),
     },
     webMaps: get('EXPO_PUBLIC_MAPS_KEY') !== undefined,
+    staffSessionHours: staffSessionHours(get('STAFF_SESSION_HOURS')),
+    seedDemoCatalogue: flag('SEED_DEMO_CATALOGUE', get('SEED_DEMO_CATALOGUE')),
   };
 }

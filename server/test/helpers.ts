@@ -9,6 +9,7 @@ import { buildApp } from '../src/app';
 import { DEV_API_TOKEN, loadConfig, type Config } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import type { IdTokenVerifier } from '../src/identity';
+import type { StaffAuth } from '../src/ops/staffAuth';
 import { customerForLogin } from '../src/store/customers';
 import { createSession } from '../src/store/sessions';
 
@@ -101,14 +102,27 @@ export const noLogins: IdTokenVerifier = {
   close: async () => undefined,
 };
 
+/** Refuses every staff sign-in: for suites that do not open the console. */
+export const noStaff: StaffAuth = {
+  signIn: async () => {
+    throw new Error('no staff in this suite');
+  },
+  check: async () => {
+    throw new Error('no staff in this suite');
+  },
+  signOut: async () => undefined,
+  close: async () => undefined,
+};
+
 export async function testApp(
   db: Db,
-  opts: { now?: () => Date; config?: Partial<Config>; verifier?: IdTokenVerifier } = {},
+  opts: { now?: () => Date; config?: Partial<Config>; verifier?: IdTokenVerifier; staffAuth?: StaffAuth } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
     config: testConfig(opts.config),
     db,
     verifier: opts.verifier ?? noLogins,
+    staffAuth: opts.staffAuth ?? noStaff,
     now: opts.now,
     logger: false,
   });

@@ -75,6 +75,8 @@ export interface MoveRequest {
   /** Why the order is cancelled; required for a cancel. */
   reason?: string;
   note?: string;
+  /** More work of the same transaction once the order moved (the audit line of a staff move). */
+  within?: (trx: Db, from: OrderStatus) => Promise<void>;
 }
 
 export type MoveResult =
@@ -116,6 +118,7 @@ export async function moveOrder(db: Db, orderId: number, req: MoveRequest): Prom
     const staffEmail = typeof req.mover === 'object' && 'staffEmail' in req.mover ? req.mover.staffEmail : null;
     const note = [reason, req.note?.trim() ?? ''].filter(Boolean).join(' — ');
     await recordEvent(trx, orderId, req.to, req.now, staffEmail, note);
+    await req.within?.(trx, from);
     return { moved: true, from, order: { ...order, status: req.to } };
   });
 }
