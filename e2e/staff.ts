@@ -1,6 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
+import englishMessages from 'ra-language-english';
 
+import { consoleArabic } from '../console/src/i18n/ar';
+import { consoleEnglish, type ConsoleMessages } from '../console/src/i18n/en';
+import { raArabic } from '../console/src/i18n/raArabic';
 import type { Language } from './fixtures';
 import { EMULATOR_URL, PROJECT_ID } from './stack';
 
@@ -38,22 +42,25 @@ export async function newStaff(role: StaffMember['role']): Promise<StaffMember> 
   return { email, password, role };
 }
 
-const SIGN_IN = { en: 'Sign in', ar: 'تسجيل الدخول' };
-const EMAIL = { en: 'Email', ar: 'البريد الإلكتروني' };
-const PASSWORD = { en: 'Password', ar: 'كلمة المرور' };
-const BOARD = { en: 'Orders board', ar: 'لوحة الطلبات' };
+/** The console's own texts, as the staff member reads them. */
+export const consoleText = (language: Language): ConsoleMessages['console'] =>
+  (language === 'ar' ? consoleArabic : consoleEnglish).console;
+
+/** react-admin's texts the console shows (sign-in form, menus). */
+export const raText = (language: Language) => (language === 'ar' ? raArabic : englishMessages.ra) as typeof raArabic;
 
 /** Opens the console in the staff member's language and signs in through its page, as staff do. */
 export async function signInToConsole(page: Page, staff: StaffMember, language: Language): Promise<void> {
+  const auth = raText(language).auth as Record<string, string>;
   // The language choice is the console's own, kept in the browser.
   await page.addInitScript((chosen) => {
     if (!localStorage.getItem('larkspur.console.language')) localStorage.setItem('larkspur.console.language', chosen);
   }, language);
   await page.goto('/console/');
   await expect(page).toHaveURL(/\/console\/login$/);
-  await page.getByLabel(EMAIL[language]).fill(staff.email);
-  await page.getByLabel(PASSWORD[language], { exact: false }).first().fill(staff.password);
-  await page.getByRole('button', { name: SIGN_IN[language], exact: true }).click();
-  await expect(page.getByRole('heading', { name: BOARD[language] }).or(page.getByText(BOARD[language]).first())).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+  await page.getByRole('textbox', { name: auth.email }).fill(staff.email);
+  await page.locator('input[type="password"]').fill(staff.password);
+  await page.getByRole('button', { name: auth.sign_in, exact: true }).click();
+  await expect(page.getByRole('menuitem', { name: consoleText(language).menu.board })).toBeVisible();
 }

@@ -25,6 +25,14 @@ export const consoleArabic: ConsoleMessages = {
     },
     payment_type: { cash: 'نقداً', card: 'بطاقة' },
     refund_state: { due: 'استرداد مستحق', refunded: 'تم الاسترداد' },
+    payment_state: {
+      unpaid: 'لم يُدفع بعد',
+      paid: 'مدفوع',
+      cash_on_delivery: 'الدفع عند الاستلام',
+      not_charged: 'لم يُحصَّل',
+      refund_due: 'استرداد مستحق',
+      refunded: 'تم الاسترداد',
+    },
     board: {
       title: 'لوحة الطلبات',
       today: 'اليوم',
@@ -39,6 +47,7 @@ export const consoleArabic: ConsoleMessages = {
       slot_orders: 'الطلبات: %{smart_count}',
       picking_list: 'قائمة التجهيز',
       empty: 'لا توجد طلبات لهذا اليوم بعد.',
+      slot_empty: 'لا توجد طلبات في هذه الفترة بعد.',
       no_match: 'لا توجد طلبات تطابق عوامل التصفية.',
       updated: 'آخر تحديث %{time}',
       load_failed: 'تعذر تحميل لوحة الطلبات.',

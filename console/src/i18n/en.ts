@@ -21,6 +21,14 @@ export const consoleEnglish = {
     },
     payment_type: { cash: 'Cash', card: 'Card' },
     refund_state: { due: 'refund due', refunded: 'refunded' },
+    payment_state: {
+      unpaid: 'Not paid yet',
+      paid: 'Paid',
+      cash_on_delivery: 'Cash on delivery',
+      not_charged: 'Not charged',
+      refund_due: 'Refund due',
+      refunded: 'Refunded',
+    },
     board: {
       title: 'Orders board',
       today: 'Today',
@@ -35,6 +43,7 @@ export const consoleEnglish = {
       slot_orders: '1 order |||| %{smart_count} orders',
       picking_list: 'Picking list',
       empty: 'No orders for this day yet.',
+      slot_empty: 'No orders in this slot yet.',
       no_match: 'No orders match these filters.',
       updated: 'Updated at %{time}',
       load_failed: 'The board could not be loaded.',

@@ -199,7 +199,7 @@ function SlotCard({ day, slot, filter }: { day: string; slot: BoardSlot; filter:
       <CardContent sx={{ pt: 0 }}>
         {orders.length === 0 ? (
           <Typography variant="body2" color="text.secondary">
-            {translate('console.board.no_match')}
+            {translate(slot.orders.length === 0 ? 'console.board.slot_empty' : 'console.board.no_match')}
           </Typography>
         ) : (
           <OrderTable orders={orders} />

@@ -79,7 +79,8 @@ function OrderPage() {
           </Section>
           <Section title={translate('console.order.payment')}>
             <Typography>
-              {translate(`console.payment_type.${order.payment_type}`)} · {order.payment_state}
+              {translate(`console.payment_type.${order.payment_type}`)} ·{' '}
+              {translate(`console.payment_state.${order.payment_state}`, { _: order.payment_state })}
             </Typography>
             {order.refund && (
               <Typography sx={{ mt: 1 }}>
