@@ -5,7 +5,11 @@ import { EMULATOR_HOST, printCodes, root, run, startEmulator, superviseChildren 
 
 const emulator = await startEmulator({ quiet: true });
 const backend = run(join(root, 'node_modules/.bin/tsx'), ['watch', 'server/src/server.ts'], {
-  env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
+  env: {
+    ...process.env,
+    FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+    SEED_DEMO_CATALOGUE: process.env.SEED_DEMO_CATALOGUE || 'true',
+  },
 });
 // Expo reads the keyboard, so it keeps the terminal.
 const expo = run('npx', ['expo', 'start'], { cwd: join(root, 'client'), detached: false });

@@ -3,6 +3,7 @@
 // emulator and the shop backend on one origin (API, payment page, pictures, the web app and the console), and prints
 // every one-time code.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -34,7 +35,12 @@ if (existsSync(buildConsole)) {
 const emulator = await startEmulator({ quiet: true });
 const port = setting('PORT', '8080');
 const backend = run(join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
-  env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST, LOG_LEVEL: setting('LOG_LEVEL', 'warn') },
+  env: {
+    ...process.env,
+    FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+    LOG_LEVEL: setting('LOG_LEVEL', 'warn'),
+    SEED_DEMO_CATALOGUE: setting('SEED_DEMO_CATALOGUE', 'true'),
+  },
 });
 superviseChildren([emulator, backend]);
 try {
@@ -43,7 +49,21 @@ try {
   console.error(String(err));
   process.exit(1);
 }
+// One manager for the staff console, in the emulator only; a new password on every start unless one is set.
+const manager = {
+  email: setting('DEV_MANAGER_EMAIL', 'manager@larkspur.test'),
+  password: setting('DEV_MANAGER_PASSWORD', randomBytes(9).toString('base64url')),
+};
+const added = spawnSync(
+  join(root, 'node_modules/.bin/tsx'),
+  ['server/src/ops/staffCli.ts', 'add', manager.email, '--role', 'manager', '--password', manager.password],
+  { cwd: root, env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST }, encoding: 'utf8' },
+);
+if (added.status !== 0) console.warn(`\n!! The development manager could not be made: ${added.stderr || added.stdout}`);
 printCodes();
 console.log(
-  `\n  Larkspur shop: http://localhost:${port}\n  Staff console: http://localhost:${port}/console/\n  One-time codes the emulator "sends" are printed here.\n`,
+  `\n  Larkspur shop: http://localhost:${port}\n  Staff console: http://localhost:${port}/console/\n  One-time codes the emulator "sends" are printed here.`,
 );
+if (added.status === 0) {
+  console.log(`  Staff console manager: ${manager.email}  password: ${manager.password}\n`);
+}

@@ -62,6 +62,7 @@ export async function spawnBackend(opts: BackendOptions): Promise<{ port: number
         HOST: '127.0.0.1',
         DATABASE_URL: opts.databaseUrl,
         LOG_LEVEL: 'warn',
+        SEED_DEMO_CATALOGUE: 'true',
         LOGIN_RATE_LIMIT: '100000',
         LOGIN_RATE_LIMIT_PER_ADDRESS: '100000',
         ...WIDE_LIMITS,

@@ -94,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         poolSize: config.pg.poolSize,
         connectTimeoutMs: config.pg.connectTimeoutMs,
         statementTimeoutMs: config.pg.statementTimeoutMs,
+        seedDemo: config.seedDemoCatalogue,
         onIdleError: (err) => app.log.warn({ err }, 'PostgreSQL connection lost; the pool opens a new one'),
       })
     ).db;

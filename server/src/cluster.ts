@@ -25,7 +25,7 @@ async function retire(worker: Worker): Promise<void> {
  */
 export async function runPrimary(config: Config): Promise<void> {
   // Migrating here keeps the workers from racing to create the schema of a new database.
-  await (await openDatabase(config.databaseUrl)).close();
+  await (await openDatabase(config.databaseUrl, { seedDemo: config.seedDemoCatalogue })).close();
 
   const retiring = new Set<Worker>();
   let stopping = false;

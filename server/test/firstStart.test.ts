@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { openDatabase } from '../src/db/database';
 
 const OPEN = `import { openDatabase } from './src/db/database.ts';
-const opened = await openDatabase(process.argv[1]);
+const opened = await openDatabase(process.argv[1], { seedDemo: true });
 await opened.close();`;
 
 /** Starts a first start of the database in a process of its own and SIGKILLs it once it has written for a while. */
@@ -31,7 +31,7 @@ async function killedFirstStart(url: string, file: string, afterWritingMs: numbe
 test('a first start killed during its migrations starts again cleanly, with the catalogue once', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'larkspur-first-start-'));
   try {
-    const reference = await openDatabase(`sqlite:${path.join(dir, 'reference.sqlite')}`);
+    const reference = await openDatabase(`sqlite:${path.join(dir, 'reference.sqlite')}`, { seedDemo: true });
     const count = async (db: typeof reference.db) =>
       Number(
         (
@@ -47,7 +47,7 @@ test('a first start killed during its migrations starts again cleanly, with the 
     for (const delay of [0, 5, 20, 50, 100, 200]) {
       const file = path.join(dir, `killed-${delay}.sqlite`);
       outcomes.push(await killedFirstStart(`sqlite:${file}`, file, delay));
-      const again = await openDatabase(`sqlite:${file}`);
+      const again = await openDatabase(`sqlite:${file}`, { seedDemo: true });
       assert.equal(await count(again.db), products, `killed ${delay} ms into the first start`);
       await again.close();
     }

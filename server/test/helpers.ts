@@ -18,7 +18,8 @@ export const API_TOKEN = DEV_API_TOKEN;
 
 export interface TestDb {
   name: string;
-  open(): Promise<{
+  /** A fresh database with the demo catalogue, or an empty shop with `{ seedDemo: false }`. */
+  open(opts?: { seedDemo?: boolean }): Promise<{
     db: Db;
     close(): Promise<void>;
     /** PostgreSQL: ends every server connection of this database's pool, as a restart or fail-over does. */
@@ -33,9 +34,9 @@ export function databases(): TestDb[] {
   const list: TestDb[] = [
     {
       name: 'SQLite',
-      async open() {
+      async open({ seedDemo = true } = {}) {
         const dir = mkdtempSync(path.join(tmpdir(), 'larkspur-test-'));
-        const { db, close } = await openDatabase(`sqlite:${path.join(dir, 'shop.sqlite')}`);
+        const { db, close } = await openDatabase(`sqlite:${path.join(dir, 'shop.sqlite')}`, { seedDemo });
         return {
           db,
           async close() {
@@ -50,7 +51,7 @@ export function databases(): TestDb[] {
   if (url && /^postgres(ql)?:\/\//.test(url)) {
     list.push({
       name: 'PostgreSQL',
-      async open() {
+      async open({ seedDemo = true } = {}) {
         // Each run gets a schema of its own, dropped afterwards.
         const schema = `test_${randomBytes(6).toString('hex')}`;
         const admin = new pg.Client({ connectionString: url });
@@ -61,7 +62,7 @@ export function databases(): TestDb[] {
           await admin.query(`DROP SCHEMA ${schema} CASCADE`);
           await admin.end();
         };
-        const opened = await openDatabase(url, { pgSchema: schema, applicationName: schema }).catch(
+        const opened = await openDatabase(url, { pgSchema: schema, applicationName: schema, seedDemo }).catch(
           async (err: unknown) => {
             await drop();
             throw err;

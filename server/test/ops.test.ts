@@ -8,7 +8,7 @@ import type { Db } from '../src/db/database';
 import { staffCommand } from '../src/ops/staffCli';
 import { firebaseStaffAuth } from '../src/ops/staffAuth';
 import { authEmulator, PROJECT, phoneSignIn, type Emulator } from './emulator';
-import { customer, databases, placedOrder, QATAR_AFTERNOON, testApp } from './helpers';
+import { customer, databases, placedOrder, post, QATAR_AFTERNOON, testApp } from './helpers';
 
 let emulator: Emulator;
 let adminApp: App;
@@ -216,6 +216,11 @@ for (const database of databases()) {
         assert.equal(json(await call('GET', `/orders/${orderId}`, { as: STAFF })).status, after);
       }
       assert.equal(await stock(), before + 2);
+      const other = await placedOrder(app, db);
+      const racing = await Promise.all(
+        [STAFF, MANAGER].map((as) => call('POST', `/orders/${other.orderId}/moves`, { as, body: { to: 'preparing' } })),
+      );
+      assert.deepEqual(racing.map((r) => r.statusCode).sort(), [200, 409], 'two staff at once: one move');
       const detail = json<{ events: Array<{ status: string; staff_email: string | null; note: string }>; next: [] }>(
         await call('GET', `/orders/${orderId}`, { as: STAFF }),
       );
@@ -380,3 +385,93 @@ for (const database of databases()) {
     });
   });
 }
+
+for (const database of databases()) {
+  test(`an empty shop on ${database.name} starts and answers empty lists, to customers and staff`, async () => {
+    const { db, close } = await database.open({ seedDemo: false });
+    const staffAuth = firebaseStaffAuth({ firebaseProjectId: PROJECT, firebaseAuthEmulatorHost: emulator.host });
+    const app = await testApp(db, { now: () => QATAR_AFTERNOON, staffAuth });
+    try {
+      const lists: Array<[string, Record<string, string>, string]> = [
+        ['home-slider', {}, 'home_slider'],
+        ['home-category', {}, 'category'],
+        ['home-featured-products', {}, 'featured_products'],
+        ['home-offer-products', {}, 'offer_products'],
+        ['search-page', { search_key: 'milk', start: '0', limit: '20' }, 'products'],
+        ['view-cart', {}, 'cart_products'],
+        ['my-orders', {}, 'orders'],
+        ['my-address', {}, 'customer_address'],
+        ['view-wishlist', {}, 'wishlist'],
+        ['confirm-order', { date: '11/03/2026' }, 'timesloat'],
+      ];
+      const who = await customer(db);
+      for (const [endpoint, args, list] of lists) {
+        const res = await post(app, endpoint, args, who);
+        assert.equal(res.status, 200, `${endpoint}: ${res.body}`);
+        const value = res.json[list];
+        assert.deepEqual(value, [], `${endpoint} ${list}`);
+      }
+      const types = await post(app, 'get-address-details', { customers_address_id: '0' }, who);
+      assert.equal(types.status, 200, 'the address form still opens (home and office are always there)');
+      const idToken = await passwordSignIn(MANAGER);
+      const session = await app.inject({
+        method: 'POST',
+        url: '/ops/api/session',
+        headers: { origin: ORIGIN, 'content-type': 'application/json' },
+        payload: JSON.stringify({ idToken }),
+      });
+      const cookie = /larkspur_staff=([^;]+)/.exec(String(session.headers['set-cookie']))![1];
+      for (const url of ['/orders', '/customers', '/audit?filter={"entity":"order"}', '/board?day=2026-03-10']) {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/ops/api${url}`,
+          headers: { cookie: `larkspur_staff=${cookie}` },
+        });
+        assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+        const body = JSON.parse(res.body) as unknown;
+        if (url === '/board?day=2026-03-10') assert.deepEqual(body, { day: '2026-03-10', counts: {}, slots: [] });
+        else if (url !== '/customers') assert.deepEqual(body, [], url);
+      }
+    } finally {
+      await app.close();
+      await staffAuth.close();
+      await close();
+    }
+  });
+}
+
+test('a server that cannot ask Firebase answers 500, never a refusal that looks like a wrong password', async () => {
+  const [database] = databases();
+  const { db, close } = await database.open();
+  const unreachable = Object.assign(new Error('Failed to determine service account'), {
+    code: 'app/invalid-credential',
+  });
+  const app = await testApp(db, {
+    staffAuth: {
+      signIn: () => Promise.reject(unreachable),
+      check: () => Promise.reject(unreachable),
+      signOut: async () => undefined,
+      close: async () => undefined,
+    },
+  });
+  try {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/ops/api/session',
+      headers: { origin: ORIGIN, 'content-type': 'application/json' },
+      payload: JSON.stringify({ idToken: 'a.b.c' }),
+    });
+    const list = await app.inject({
+      method: 'GET',
+      url: '/ops/api/orders',
+      headers: { cookie: 'larkspur_staff=a.b.c' },
+    });
+    assert.deepEqual(
+      [signIn.statusCode, list.statusCode, JSON.parse(list.body)],
+      [500, 500, { message: 'Something went wrong on the server.' }],
+    );
+  } finally {
+    await app.close();
+    await close();
+  }
+});

@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
+import { seedDemoCatalogue } from '../seed/seed';
 import { statementNames } from './precompiled';
 import { CachingSqliteDialect } from './sqliteDriver';
 
@@ -35,6 +36,8 @@ export interface OpenOptions {
   applicationName?: string;
   /** Told about a pooled PostgreSQL connection that failed while idle (a restart, a fail-over, a cut network). */
   onIdleError?: (err: Error) => void;
+  /** Writes the demo catalogue when the shop has none yet (development, tests, benchmarks). */
+  seedDemo?: boolean;
 }
 
 /** Errors that mean the database could not be reached or dropped the connection, rather than a fault of the query. */
@@ -65,7 +68,8 @@ function prepareOnce(client: pg.PoolClient): void {
 }
 
 /**
- * Opens the database named by the URL and brings its schema (and the seed catalogue) up to date.
+ * Opens the database named by the URL and brings its schema up to date (and writes the demo catalogue into an
+ * empty shop when asked).
  */
 export async function openDatabase(url: string, opts: OpenOptions = {}): Promise<OpenedDb> {
   let db: Db;
@@ -109,6 +113,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
   }
   try {
     await migrate(db, kind, opts.pgSchema);
+    if (opts.seedDemo) await seedDemoCatalogue(db);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -1,7 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { DbKind } from './database';
 import type { Database } from './schema';
-import { seedCatalogue } from '../seed/seed';
+import { ADDRESS_TYPES } from '../seed/catalogue';
 
 function schemaMigration(kind: DbKind): Migration {
   return {
@@ -221,8 +221,9 @@ function orderLifeMigration(kind: DbKind): Migration {
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_schema': schemaMigration(kind),
-    // The catalogue is seeded once, as a migration, so that it happens exactly once per database.
-    '002_seed_catalogue': { up: (trx) => seedCatalogue(trx) },
+    // Databases made before the demo catalogue became optional were seeded here; it now follows the migrations
+    // when asked for (seedDemoCatalogue), and this step is kept only because the migrator expects every name it ran.
+    '002_seed_catalogue': { up: async () => undefined },
     // Answers to the few requests that carry no language flag follow the customer's latest choice.
     '003_customer_language': {
       up: (trx) =>
@@ -274,6 +275,20 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     // The order's life after it is placed: its events, refunds of cancelled card orders, the staff's audit log,
     // and what the staff's board filters on.
     '005_order_life': orderLifeMigration(kind),
+    // Home and office are part of the app's address form, in every shop, empty or not.
+    '006_address_types': {
+      async up(trx) {
+        const db = trx as Kysely<Database>;
+        const known = new Set((await db.selectFrom('address_types').select('id').execute()).map((t) => t.id));
+        const missing = ADDRESS_TYPES.filter(([id]) => !known.has(id));
+        if (missing.length) {
+          await db
+            .insertInto('address_types')
+            .values(missing.map(([id, en, ar]) => ({ id, name_en: en, name_ar: ar })))
+            .execute();
+        }
+      },
+    },
   };
   const migrator = new Migrator({
     db,

@@ -6,7 +6,7 @@ import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
 import { readStaffCookie, registerSessionRoutes } from './session';
-import type { StaffAuth, StaffMember } from './staffAuth';
+import { refusedByFirebase, type StaffAuth, type StaffMember } from './staffAuth';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,6 +58,7 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
     try {
       req.staff = await deps.staffAuth.check(cookie);
     } catch (err) {
+      if (!refusedByFirebase(err)) throw err;
       req.log.info({ reason: (err as { code?: string }).code ?? (err as Error).message }, 'staff cookie refused');
       throw new HttpRefusal(401, 'Your session has ended. Please sign in again.');
     }

@@ -3,7 +3,7 @@ import { HttpRefusal } from '../http';
 import { audit } from '../store/audit';
 import { countHit } from '../store/rateLimits';
 import type { OpsDeps } from './opsApi';
-import type { StaffMember } from './staffAuth';
+import { refusedByFirebase, type StaffMember } from './staffAuth';
 
 /** The signed-in staff member of a request that passed the session check. */
 export function staffMember(req: FastifyRequest): StaffMember {
@@ -61,6 +61,7 @@ export function registerSessionRoutes(ops: FastifyInstance, { db, config, staffA
       try {
         signedIn = await staffAuth.signIn(idToken, hours * 3_600_000);
       } catch (err) {
+        if (!refusedByFirebase(err)) throw err;
         req.log.info({ reason: (err as { code?: string }).code ?? (err as Error).message }, 'staff sign-in refused');
         throw new HttpRefusal(401, 'This account may not use the console.');
       }
@@ -85,20 +86,24 @@ export function registerSessionRoutes(ops: FastifyInstance, { db, config, staffA
   });
 
   // Signing out works with an ended session too: the cookie goes either way.
-  ops.delete('/session', { config: { access: 'public' } }, async (req, reply) => {
-    const cookie = readStaffCookie(req);
-    const member = cookie ? await staffAuth.check(cookie).catch(() => undefined) : undefined;
-    if (member) {
-      await staffAuth.signOut(member.uid);
-      await audit(db, {
-        staffEmail: member.email,
-        action: 'sign_out',
-        entity: 'session',
-        entityId: member.uid,
-        at: now().getTime(),
-      });
-    }
-    setStaffCookie(req, reply, '', 0);
-    return reply.code(204).send();
-  });
+  ops.delete(
+    '/session',
+    { config: { access: 'public' }, schema: { response: { 204: { type: 'null' } } } },
+    async (req, reply) => {
+      const cookie = readStaffCookie(req);
+      const member = cookie ? await staffAuth.check(cookie).catch(() => undefined) : undefined;
+      if (member) {
+        await staffAuth.signOut(member.uid);
+        await audit(db, {
+          staffEmail: member.email,
+          action: 'sign_out',
+          entity: 'session',
+          entityId: member.uid,
+          at: now().getTime(),
+        });
+      }
+      setStaffCookie(req, reply, '', 0);
+      return reply.code(204).send();
+    },
+  );
 }

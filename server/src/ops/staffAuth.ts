@@ -25,6 +25,27 @@ export interface StaffAuth {
 
 export class NotStaff extends Error {}
 
+/** Firebase's answers that mean "this token or cookie does not sign anyone in", as against a fault of the set-up. */
+const REFUSALS = new Set([
+  'auth/argument-error',
+  'auth/id-token-expired',
+  'auth/id-token-revoked',
+  'auth/invalid-id-token',
+  'auth/session-cookie-expired',
+  'auth/session-cookie-revoked',
+  'auth/invalid-session-cookie-duration',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+
+/**
+ * Whether the failure refuses the person (a 401) rather than showing that the server cannot ask Firebase (missing
+ * credentials, no network), which must not pass for a wrong password.
+ */
+export function refusedByFirebase(err: unknown): boolean {
+  return err instanceof NotStaff || REFUSALS.has(String((err as { code?: unknown })?.code));
+}
+
 export function staffOf(decoded: DecodedIdToken): StaffMember {
   const role = decoded.role as unknown;
   // A customer's phone sign-in never carries a role; the provider check keeps it that way if one were set.

@@ -40,7 +40,11 @@ export async function staffCommand(auth: Auth, argv: string[]): Promise<string[]
   if (!email || !EMAIL.test(email)) throw new Error(USAGE);
   if (command === 'remove') {
     const user = await auth.getUserByEmail(email).catch(() => undefined);
-    if (!user) throw new Error(`${email} is not a staff member`);
+    // Only accounts with a staff role: a customer who happens to share the address is not touched.
+    const role = user?.customClaims?.role as unknown;
+    if (!user || typeof role !== 'string' || !(STAFF_ROLES as readonly string[]).includes(role)) {
+      throw new Error(`${email} is not a staff member`);
+    }
     await auth.deleteUser(user.uid);
     return [`removed ${email}`];
   }

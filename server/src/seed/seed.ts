@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dbKind, type Db } from '../db/database';
 import type { Database, NewProduct } from '../db/schema';
-import { ADDRESS_TYPES, AREAS, CATEGORIES, PROMOTION, SIZES, SLIDERS, TIME_SLOTS } from './catalogue';
+import { AREAS, CATEGORIES, PROMOTION, SIZES, SLIDERS, TIME_SLOTS } from './catalogue';
 
 /** Names of products that the seed leaves without stock, so the app's out-of-stock paths can be seen. */
 export const OUT_OF_STOCK = ['Mango Alphonso', 'Saffron'];
@@ -20,6 +21,28 @@ function hourLabel(hour: number, lang: 'en' | 'ar'): string {
 
 export function slotLabel(start: number, end: number, lang: 'en' | 'ar'): string {
   return `${hourLabel(start, lang)} - ${hourLabel(end, lang)}`;
+}
+
+/**
+ * Writes the demo catalogue into a shop that has none yet (no categories, products, areas or time slots), in one
+ * transaction, so that a start killed half-way leaves nothing and several instances starting at once seed once.
+ * Answers whether it seeded.
+ */
+export async function seedDemoCatalogue(db: Db): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (dbKind(trx) === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtext('larkspur-demo-catalogue'))`.execute(trx);
+    const count = (table: 'categories' | 'products' | 'areas' | 'time_slots') =>
+      trx
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n));
+    const counts = await Promise.all([count('categories'), count('products'), count('areas'), count('time_slots')]);
+    if (counts.some((n) => n > 0)) return false;
+    await seedCatalogue(trx);
+    return true;
+  });
 }
 
 export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
@@ -129,10 +152,6 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('areas')
     .values(AREAS.map(([en, ar], position) => ({ name_en: en, name_ar: ar, position })))
-    .execute();
-  await db
-    .insertInto('address_types')
-    .values(ADDRESS_TYPES.map(([id, en, ar]) => ({ id, name_en: en, name_ar: ar })))
     .execute();
   await db
     .insertInto('time_slots')
