@@ -113,6 +113,7 @@ rmSync(nativeOut, { recursive: true, force: true });
 
 await nodeSuite('protocol tests', 'protocol');
 await jestSuite('client tests', 'client');
+await nodeSuite('console tests', 'console');
 await nodeSuite('server tests', 'server');
 await nodeFile('phone build settings', 'scripts/phoneBuild.test.mjs');
 

@@ -1,4 +1,5 @@
 import { qatarDay } from '@larkspur/protocol';
+import type { OrderAddress } from './types';
 
 /** Western digits in both languages, like the order numbers and phone numbers they sit beside. */
 const intlLocale = (locale: string) => (locale === 'ar' ? 'ar-QA-u-nu-latn' : 'en-QA');
@@ -41,3 +42,18 @@ export function shopDay(at: number, days = 0): string {
 
 /** Picks the English or Arabic twin of a record's text. */
 export const inLanguage = (locale: string, en: string, ar: string): string => (locale === 'ar' ? ar || en : en || ar);
+
+/** A stored coordinate, or undefined for an empty or unreadable one. */
+function coordinate(value: number | string | null | undefined): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** Google Maps' own search link for a stored point: opens the app on a phone, the site elsewhere. */
+export function mapLink(address: OrderAddress | null): string | undefined {
+  const lat = coordinate(address?.latitude);
+  const lng = coordinate(address?.longitude);
+  if (lat === undefined || lng === undefined || (lat === 0 && lng === 0)) return undefined;
+  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+}

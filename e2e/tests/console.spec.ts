@@ -2,6 +2,7 @@ import { flagOf } from '@larkspur/protocol';
 import type { Browser, Page } from '@playwright/test';
 
 import { orderStatusText } from '../../server/src/i18n';
+import { axeFindings, describe as describeFindings } from '../a11y';
 import { callAs, deliveryDate, newCustomer, seedAddress, seedOrder, storeCustomer } from '../customer';
 import { orderRecord, productStock, quietProduct } from '../database';
 import { expect, shot, test, type Language } from '../fixtures';
@@ -50,6 +51,7 @@ for (const language of LANGUAGES) {
     await expect(row).toBeVisible({ timeout: 10_000 });
     await expect(row.getByText(text.status.placed, { exact: true })).toBeVisible();
     await shot(page, `console-board-${language}`);
+    expect(describeFindings(await axeFindings(page)), 'the board for screen readers and weak eyes').toBe('');
 
     const phone = await customerPhone(browser, baseURL!, customer);
     await expectHistoryShows(phone, 'placed', language);
@@ -58,6 +60,7 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(new RegExp(`/console/orders/${ordersId}/show$`));
     await expect(page.getByRole('heading', { level: 1 })).toContainText(ordersId);
     await shot(page, `console-order-${language}`);
+    expect(describeFindings(await axeFindings(page)), 'the order page for screen readers and weak eyes').toBe('');
 
     const moves = ['preparing', 'out_for_delivery', 'delivered'] as const;
     for (const [index, status] of moves.entries()) {

@@ -12,7 +12,7 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Show, useLocale, useRecordContext, useTranslate } from 'react-admin';
-import { dateTime, dayText, inLanguage, money } from '../format';
+import { dateTime, dayText, inLanguage, mapLink, money } from '../format';
 import type { OrderAddress, OrderDetail } from '../types';
 import { MoveButtons } from './MoveButtons';
 import { StatusChip } from './StatusChip';
@@ -180,17 +180,6 @@ function Events({ order }: { order: OrderDetail }) {
       </TableBody>
     </Table>
   );
-}
-
-/** Google Maps' own search link for a stored point: opens the app on a phone, the site elsewhere. */
-export function mapLink(address: OrderAddress | null): string | undefined {
-  const lat = Number(address?.latitude);
-  const lng = Number(address?.longitude);
-  if (address?.latitude == null || address?.longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-    return undefined;
-  }
-  if (lat === 0 && lng === 0) return undefined;
-  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
 }
 
 function Address({ address, fallbackArea }: { address: OrderAddress | null; fallbackArea: string }) {
