@@ -149,3 +149,16 @@ for (const language of LANGUAGES) {
     ).toBeVisible();
   });
 }
+
+test('the language chosen on the sign-in page turns the console right to left and is kept', async ({ page }) => {
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: consoleText('en').sign_in.title })).toBeVisible();
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('menuitem', { name: 'العربية' }).click();
+  await expect(page.getByRole('heading', { name: consoleText('ar').sign_in.title })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: consoleText('ar').sign_in.title })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});

@@ -40,14 +40,20 @@ function CustomerPage() {
   return (
     <Box sx={{ py: 2 }}>
       <Typography variant="h5" component="h1">
-        {customer.name}
+        <bdi>{customer.name}</bdi>
       </Typography>
       <Typography sx={{ mb: 2 }}>
         <Link href={`tel:${customer.mobile}`} dir="ltr">
           {customer.mobile}
         </Link>
-        {customer.email ? ` · ${customer.email}` : ''} · {translate('resources.customers.fields.created_at')}{' '}
-        {dateTime(customer.created_at, locale)}
+        {customer.email && (
+          <>
+            {' · '}
+            <bdi dir="ltr">{customer.email}</bdi>
+          </>
+        )}
+        {' · '}
+        {translate('resources.customers.fields.created_at')} {dateTime(customer.created_at, locale)}
       </Typography>
       <Card component="section" aria-label={translate('console.customer.addresses')} sx={{ mb: 2 }}>
         <CardContent>

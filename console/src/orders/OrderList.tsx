@@ -15,30 +15,40 @@ import { dayText, inLanguage } from '../format';
 import { STATUSES, type OrderSummary } from '../types';
 import { StatusChip } from './StatusChip';
 
-const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="console.board.search" />,
-  <SelectArrayInput
-    key="status"
-    source="status"
-    choices={STATUSES.map((status) => ({ id: status, name: `console.status.${status}` }))}
-  />,
-  <DateInput key="day" source="day" />,
-  <SelectInput
-    key="payment_type"
-    source="payment_type"
-    choices={[
-      { id: 'cash', name: 'console.payment_type.cash' },
-      { id: 'card', name: 'console.payment_type.card' },
-    ]}
-  />,
-];
-
 /** Every order, newest first, with the staff API's filters. */
 export function OrderList() {
   const locale = useLocale();
+  const translate = useTranslate();
+  const filters = [
+    <SearchInput key="q" source="q" alwaysOn placeholder={translate('console.board.search')} />,
+    <SelectArrayInput
+      key="status"
+      source="status"
+      choices={STATUSES.map((status) => ({ id: status, name: `console.status.${status}` }))}
+    />,
+    <DateInput key="day" source="day" />,
+    <SelectInput
+      key="payment_type"
+      source="payment_type"
+      choices={[
+        { id: 'cash', name: 'console.payment_type.cash' },
+        { id: 'card', name: 'console.payment_type.card' },
+      ]}
+    />,
+  ];
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} exporter={false} perPage={25}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
+    <List
+      filters={filters}
+      sort={{ field: 'id', order: 'DESC' }}
+      exporter={false}
+      perPage={25}
+      sx={{ '& .RaList-content': { overflowX: 'auto' } }}
+    >
+      <Datagrid
+        rowClick="show"
+        bulkActionButtons={false}
+        sx={{ '& .column-bill_number, & .column-customer_mobile, & .column-total_text': { whiteSpace: 'nowrap' } }}
+      >
         <TextField source="bill_number" />
         <DateField
           source="created_at"
@@ -52,8 +62,16 @@ export function OrderList() {
             `${dayText(order.day, locale)}, ${inLanguage(locale, order.slot_label_en, order.slot_label_ar)}`
           }
         />
-        <TextField source="customer_name" sortable={false} />
-        <TextField source="customer_mobile" sortable={false} />
+        <FunctionField<OrderSummary>
+          source="customer_name"
+          sortable={false}
+          render={(order) => <bdi>{order.customer_name}</bdi>}
+        />
+        <FunctionField<OrderSummary>
+          source="customer_mobile"
+          sortable={false}
+          render={(order) => <bdi dir="ltr">{order.customer_mobile}</bdi>}
+        />
         <FunctionField<OrderSummary>
           source="area_id"
           sortable={false}

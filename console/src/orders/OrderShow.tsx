@@ -60,7 +60,11 @@ function OrderPage() {
             <Link href={`tel:${order.customer.mobile}`} dir="ltr">
               {order.customer.mobile}
             </Link>
-            {order.customer.email && <Typography variant="body2">{order.customer.email}</Typography>}
+            {order.customer.email && (
+              <Typography variant="body2">
+                <bdi dir="ltr">{order.customer.email}</bdi>
+              </Typography>
+            )}
           </Section>
           <Section title={translate('console.order.delivery')}>
             <Typography sx={{ mb: 1 }}>
