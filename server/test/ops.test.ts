@@ -270,6 +270,9 @@ for (const database of databases()) {
         [{ q: String(card.orderId), status: ['awaiting_payment'] }, [card.orderId]],
         [{ id: [cash.orderId, card.orderId] }, [cash.orderId, card.orderId]],
         [{ status: 'delivered', day: '2026-03-10' }, []],
+        // The searcher's % and _ are letters, not wildcards.
+        [{ q: '%', id: [cash.orderId, card.orderId] }, []],
+        [{ q: 'Customer_', id: [cash.orderId] }, []],
       ];
       for (const [filter, expected] of cases) {
         const res = await list({ filter, sort: ['id', 'DESC'] });
