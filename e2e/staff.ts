@@ -25,8 +25,11 @@ async function emulator<T>(path: string, body: object, admin = false): Promise<T
   return (await response.json()) as T;
 }
 
-/** Makes a new staff member in the emulator (its admin API sets the claim, as firebase-admin would). */
-export async function newStaff(role: StaffMember['role']): Promise<StaffMember> {
+/**
+ * Makes a new staff member in the emulator (its admin API sets the claim, as firebase-admin would); `null` makes
+ * an e-mail account without a role, which the console must refuse.
+ */
+export async function newStaff(role: StaffMember['role'] | null): Promise<StaffMember> {
   const email = `${role}-${Date.now().toString(36)}-${randomInt(1_000_000)}@larkspur.test`;
   const password = `pw-${randomInt(1_000_000_000)}`;
   const { localId } = await emulator<{ localId: string }>('accounts:signUp?key=e2e', {
@@ -34,12 +37,14 @@ export async function newStaff(role: StaffMember['role']): Promise<StaffMember> 
     password,
     returnSecureToken: true,
   });
-  await emulator(
-    `projects/${PROJECT_ID}/accounts:update`,
-    { localId, customAttributes: JSON.stringify({ role }) },
-    true,
-  );
-  return { email, password, role };
+  if (role) {
+    await emulator(
+      `projects/${PROJECT_ID}/accounts:update`,
+      { localId, customAttributes: JSON.stringify({ role }) },
+      true,
+    );
+  }
+  return { email, password, role: role ?? 'staff' };
 }
 
 /** The console's own texts, as the staff member reads them. */
@@ -49,8 +54,8 @@ export const consoleText = (language: Language): ConsoleMessages['console'] =>
 /** react-admin's texts the console shows (sign-in form, menus). */
 export const raText = (language: Language) => (language === 'ar' ? raArabic : englishMessages.ra) as typeof raArabic;
 
-/** Opens the console in the staff member's language and signs in through its page, as staff do. */
-export async function signInToConsole(page: Page, staff: StaffMember, language: Language): Promise<void> {
+/** Opens the console in the staff member's language and fills in the sign-in page, as staff do. */
+export async function submitSignIn(page: Page, staff: StaffMember, language: Language): Promise<void> {
   const auth = raText(language).auth as Record<string, string>;
   // The language choice is the console's own, kept in the browser.
   await page.addInitScript((chosen) => {
@@ -62,5 +67,10 @@ export async function signInToConsole(page: Page, staff: StaffMember, language: 
   await page.getByRole('textbox', { name: auth.email }).fill(staff.email);
   await page.locator('input[type="password"]').fill(staff.password);
   await page.getByRole('button', { name: auth.sign_in, exact: true }).click();
+}
+
+/** Signs in through the console's page and waits for the board. */
+export async function signInToConsole(page: Page, staff: StaffMember, language: Language): Promise<void> {
+  await submitSignIn(page, staff, language);
   await expect(page.getByRole('menuitem', { name: consoleText(language).menu.board })).toBeVisible();
 }

@@ -23,14 +23,11 @@ export function currentSession(): Promise<StaffSession | undefined> {
   return session;
 }
 
-async function messageOf(reply: Response): Promise<string> {
-  try {
-    const body = (await reply.json()) as { message?: unknown };
-    if (typeof body.message === 'string' && body.message !== '') return body.message;
-  } catch {
-    // Not JSON: the status says enough.
-  }
-  return reply.status === 429 ? 'console.sign_in.too_many' : 'ra.auth.sign_in_error';
+/** The staff API speaks English: the sign-in's refusals are told in the console's own texts. */
+function refusalOf(reply: Response): string {
+  if (reply.status === 401 || reply.status === 403) return 'console.sign_in.refused';
+  if (reply.status === 429) return 'console.sign_in.too_many';
+  return 'ra.auth.sign_in_error';
 }
 
 export const authProvider: AuthProvider = {
@@ -43,7 +40,7 @@ export const authProvider: AuthProvider = {
       headers: { 'content-type': 'application/json', accept: 'application/json' },
       body: JSON.stringify({ idToken }),
     });
-    if (!reply.ok) throw new Error(await messageOf(reply));
+    if (!reply.ok) throw new Error(refusalOf(reply));
     const staff = (await reply.json()) as StaffSession;
     session = Promise.resolve(staff);
   },

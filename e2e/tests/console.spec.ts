@@ -6,7 +6,7 @@ import { axeFindings, describe as describeFindings } from '../a11y';
 import { callAs, deliveryDate, newCustomer, seedAddress, seedOrder, storeCustomer } from '../customer';
 import { orderRecord, productStock, quietProduct } from '../database';
 import { expect, shot, test, type Language } from '../fixtures';
-import { consoleText, newStaff, signInToConsole } from '../staff';
+import { consoleText, newStaff, signInToConsole, submitSignIn } from '../staff';
 
 // Every test has its own staff member and customer, so they run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -161,4 +161,47 @@ test('the language chosen on the sign-in page turns the console right to left an
   await page.reload();
   await expect(page.getByRole('heading', { name: consoleText('ar').sign_in.title })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('an e-mail account without a role is refused, in the language of the page', async ({ page }) => {
+  await submitSignIn(page, await newStaff(null), 'ar');
+  await expect(page.getByText(consoleText('ar').sign_in.refused)).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/login$/);
+});
+
+test('two staff move one order at once: one move counts, the other is told and sees the order as it is', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const text = consoleText('en');
+  const customer = await newCustomer(baseURL!, 'en');
+  const { ordersId } = await seedOrder(baseURL!, customer);
+  const [first, second] = [await newStaff('staff'), await newStaff('staff')];
+  await signInToConsole(page, first, 'en');
+  await page.goto(`/console/orders/${ordersId}/show`);
+  await expect(page.getByRole('button', { name: text.move.to.preparing })).toBeVisible();
+
+  const other = await (await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } })).newPage();
+  await signInToConsole(other, second, 'en');
+  await other.goto(`/console/orders/${ordersId}/show`);
+  await other.getByRole('button', { name: text.move.to.preparing }).click();
+  await expect(other.getByRole('button', { name: text.move.to.out_for_delivery })).toBeVisible();
+
+  // The first staff member's move travels slowly: the buttons wait for it, so it is sent once.
+  await page.route('**/ops/api/orders/*/moves', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: text.move.to.preparing }).click();
+  await expect(page.getByRole('button', { name: text.move.to.preparing })).toBeDisabled();
+  await expect(page.getByRole('button', { name: text.move.to.cancelled })).toBeDisabled();
+  await expect(page.getByText(text.move.refused)).toBeVisible();
+  await expect(page.getByRole('button', { name: text.move.to.out_for_delivery })).toBeVisible();
+  // One move only: the order is preparing, moved once, by the second staff member.
+  const record = orderRecord(Number(ordersId));
+  if (record) expect(record.status).toBe('preparing');
+  await expect(page.getByRole('row').filter({ hasText: second.email })).toHaveCount(1);
+  await expect(page.getByRole('row').filter({ hasText: first.email })).toHaveCount(0);
+  await other.context().close();
 });

@@ -12,6 +12,7 @@ export const consoleArabic: ConsoleMessages = {
       title: 'دخول الموظفين',
       unreachable: 'تعذر الوصول إلى خدمة تسجيل الدخول. تحقق من الاتصال وحاول مرة أخرى.',
       too_many: 'محاولات كثيرة جداً. انتظر قليلاً ثم حاول مرة أخرى.',
+      refused: 'لا يُسمح لهذا الحساب باستخدام لوحة التحكم.',
     },
     status: {
       awaiting_payment: 'بانتظار الدفع',
@@ -97,6 +98,7 @@ export const consoleArabic: ConsoleMessages = {
         expired: 'تعيين كمنتهي',
       },
       done: 'الطلب %{bill} الآن: %{status}',
+      refused: 'تغيّر هذا الطلب في هذه الأثناء، وهو معروض الآن كما هو.',
       cancel_title: 'إلغاء الطلب %{bill}',
       cancel_text: 'يعود المخزون إلى الرف، ويُسجَّل استرداد مستحق لطلب البطاقة المدفوع.',
       reason: 'السبب',

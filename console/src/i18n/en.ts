@@ -8,6 +8,7 @@ export const consoleEnglish = {
       title: 'Staff sign-in',
       unreachable: 'The sign-in service cannot be reached. Check the connection and try again.',
       too_many: 'Too many attempts. Wait a moment and try again.',
+      refused: 'This account may not use the console.',
     },
     status: {
       awaiting_payment: 'Awaiting payment',
@@ -93,6 +94,7 @@ export const consoleEnglish = {
         expired: 'Mark expired',
       },
       done: 'Order %{bill} is now: %{status}',
+      refused: 'This order changed in the meantime: it now shows as it is.',
       cancel_title: 'Cancel order %{bill}',
       cancel_text: 'The stock goes back on the shelf; a paid card order gets a refund due.',
       reason: 'Reason',

@@ -32,7 +32,8 @@ export function MoveButtons({ order }: { order: OrderDetail }) {
       });
     },
     // A refused move (another staff member was quicker) shows why; the page then shows the order as it is.
-    onError: (error: Error) => notify(error.message, { type: 'error' }),
+    onError: (error: Error & { status?: number }) =>
+      notify(error.status === 409 ? 'console.move.refused' : error.message, { type: 'error' }),
     onSettled: () =>
       Promise.all([
         queryClient.invalidateQueries({ queryKey: ['orders'] }),
