@@ -31,19 +31,21 @@ export async function registerConsole(site: FastifyInstance, config: Config): Pr
         res.setHeader('vary', 'accept-encoding');
       },
     });
-  }
-  site.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?')[0];
-    // A hashed file that is gone (an older build's) must not be answered with the index page.
-    if (req.method === 'GET' && !pathname.startsWith('/console/assets/')) {
-      if (built) return reply.sendFile('index.html');
-      return reply
+  } else {
+    // Its own route, so the shop's site (whose 404 is JSON under /console) never answers for a missing build.
+    site.get('/*', (_req, reply) =>
+      reply
         .code(404)
         .type('text/html; charset=utf-8')
         .send(
           '<!doctype html><meta charset="utf-8"><title>Larkspur console</title><p>The staff console is not built yet: run <code>npm run build -w console</code> (or <code>npm start</code>).</p>',
-        );
-    }
+        ),
+    );
+  }
+  site.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    // A hashed file that is gone (an older build's) must not be answered with the index page.
+    if (built && req.method === 'GET' && !pathname.startsWith('/console/assets/')) return reply.sendFile('index.html');
     return sendRefusal(reply, 404, `Nothing is served at ${req.method} ${pathname}.`);
   });
 }
