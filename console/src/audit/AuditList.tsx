@@ -43,8 +43,16 @@ export function AuditList() {
           options={{ timeZone: 'Asia/Qatar', dateStyle: 'medium', timeStyle: 'medium' }}
         />
         <TextField source="staff_email" sortable={false} />
-        <TextField source="action" sortable={false} />
-        <TextField source="entity" sortable={false} />
+        <FunctionField<AuditEntry>
+          source="action"
+          sortable={false}
+          render={(entry) => translate(`console.audit.action.${entry.action}`, { _: entry.action })}
+        />
+        <FunctionField<AuditEntry>
+          source="entity"
+          sortable={false}
+          render={(entry) => translate(`console.audit.entity.${entry.entity}`, { _: entry.entity })}
+        />
         <TextField source="entity_id" sortable={false} />
         <FunctionField<AuditEntry>
           label={translate('console.audit.change')}

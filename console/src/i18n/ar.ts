@@ -117,7 +117,13 @@ export const consoleArabic: ConsoleMessages = {
       empty: 'لا يوجد ما يُجهَّز في هذه الفترة.',
     },
     customer: { addresses: 'العناوين', orders: 'الطلبات', no_addresses: 'لا توجد عناوين', no_orders: 'لا توجد طلبات' },
-    audit: { change: 'التغيير', before: 'قبل', after: 'بعد' },
+    audit: {
+      change: 'التغيير',
+      before: 'قبل',
+      after: 'بعد',
+      action: { move: 'نقل طلب', sign_in: 'تسجيل دخول', sign_out: 'تسجيل خروج' },
+      entity: { order: 'طلب', session: 'جلسة' },
+    },
   },
   resources: {
     orders: {

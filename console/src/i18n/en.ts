@@ -113,7 +113,13 @@ export const consoleEnglish = {
       empty: 'Nothing to pick in this slot.',
     },
     customer: { addresses: 'Addresses', orders: 'Orders', no_addresses: 'No addresses', no_orders: 'No orders' },
-    audit: { change: 'Change', before: 'Before', after: 'After' },
+    audit: {
+      change: 'Change',
+      before: 'Before',
+      after: 'After',
+      action: { move: 'Order moved', sign_in: 'Signed in', sign_out: 'Signed out' },
+      entity: { order: 'Order', session: 'Session' },
+    },
   },
   resources: {
     orders: {
