@@ -21,6 +21,8 @@ export interface Config {
   /** Absolute origin used in picture and page addresses; unset means the request's own host. */
   publicBaseUrl?: string;
   webDist: string;
+  /** The staff console's build, served at /console/ when it exists. */
+  consoleDist: string;
   /**
    * Sign-in attempts allowed in each window: with a verified ID token per mobile number and per client address;
    * without one (no token, a forged or expired one) per named number and per address, counted apart, so that
@@ -187,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     googlePlacesKey: get('GOOGLE_PLACES_KEY') ?? '',
     publicBaseUrl,
     webDist: path.resolve(ROOT, get('WEB_DIST') ?? 'client/dist'),
+    consoleDist: path.resolve(ROOT, get('CONSOLE_DIST') ?? 'console/dist'),
     loginRateLimit: {
       perMobile: whole('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT'), 10, 1),
       perAddress: whole('LOGIN_RATE_LIMIT_PER_ADDRESS', get('LOGIN_RATE_LIMIT_PER_ADDRESS'), 100, 1),
