@@ -13,11 +13,11 @@ export function useViewCartQuery() {
   return useScreenQuery({
     queryKey: orderKeys.cart(),
     // A cart shown is a cart known: the badge catches up, also after its own load at launch failed.
-    queryFn: async ({ signal }) => {
-      const cart = await viewCartApi(signal);
-      CartController.assign(cart.cartProducts.map((line) => line.productId));
-      return cart;
-    },
+    queryFn: ({ signal }) =>
+      CartController.follow(
+        () => viewCartApi(signal),
+        (cart) => cart.cartProducts.map((line) => line.productId),
+      ),
     refetchInterval: CART_REFRESH_MS,
   });
 }
