@@ -1,4 +1,4 @@
-import type { ConfirmOrderClass } from '@larkspur/protocol';
+import { type ConfirmOrderClass, TEXT_LIMITS } from '@larkspur/protocol';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
@@ -11,6 +11,7 @@ import { AppBar } from '@/extras/appBar';
 import { black, grey, lightGrey, white } from '@/extras/colors';
 import { selectDate } from '@/extras/dialogs';
 import { ErrorRetry, errorMessageKey } from '@/extras/errorRetry';
+import { LimitNote } from '@/extras/limitNote';
 import { CustomLoader } from '@/extras/customLoader';
 import { buildToast } from '@/extras/toast';
 import { poppins } from '@/extras/fonts';
@@ -159,11 +160,13 @@ export function CheckOutScreen() {
               <TextInput
                 value={note}
                 onChangeText={setNote}
+                maxLength={TEXT_LIMITS.order_comments}
                 placeholder={t('place_order.Add Note')}
                 placeholderTextColor={grey}
                 accessibilityLabel={t('place_order.Add Note')}
                 style={[poppins({ color: black, fontSize: 14 }), styles.note]}
               />
+              <LimitNote value={note} max={TEXT_LIMITS.order_comments} />
             </CheckoutBox>
             <CheckoutBox>
               <PaymentChoice chosen={payment} onChoose={choosePayment} />

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@larkspur/protocol';
 import { Icon, type IconName } from '@/extras/icon';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -12,6 +13,7 @@ import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { SBh } from '@/extras/spacing';
 import { poppins } from '@/extras/fonts';
+import { LimitNote } from '@/extras/limitNote';
 import { MainButton } from '@/extras/mainButton';
 import { runAction } from '@/extras/runAction';
 import { Spinner } from '@/extras/spinner';
@@ -63,13 +65,21 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
           <SingleCard icon="location-outline" label={t('home.Address')} onTap={() => router.push('/addresses')} />
         </View>
         {SBh(3)}
-        <InputTextField hint={t('profile.name')} keyboard="default" value={name} onChange={setName} enabled={editing} />
+        <InputTextField
+          hint={t('profile.name')}
+          keyboard="default"
+          value={name}
+          onChange={setName}
+          enabled={editing}
+          maxLength={TEXT_LIMITS.customers_name}
+        />
         <InputTextField
           hint={t('profile.email')}
           keyboard="email-address"
           value={email}
           onChange={setEmail}
           enabled={editing}
+          maxLength={TEXT_LIMITS.customers_email}
         />
         <InputTextField
           hint={t('profile.phone')}
@@ -104,23 +114,29 @@ export interface InputTextFieldProps {
   onChange: (text: string) => void;
   /** Off: the text shows but cannot be focused or changed. */
   enabled: boolean;
+  /** The longest text the shop keeps for the field; the box stops there and says so. */
+  maxLength?: number;
 }
 
 /** A one-line box with a fully rounded yellow outline that looks the same in every state. */
-export function InputTextField({ hint, keyboard, value, onChange, enabled }: InputTextFieldProps) {
+export function InputTextField({ hint, keyboard, value, onChange, enabled, maxLength }: InputTextFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={[poppins({ color: grey, fontSize: 12 }), styles.fieldHint]}>{hint}</Text>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        editable={enabled}
-        keyboardType={keyboard}
-        autoCapitalize={keyboard === 'default' ? 'words' : 'none'}
-        accessibilityLabel={hint}
-        style={[poppins({ color: black, fontSize: 15 }), styles.input]}
-      />
-    </View>
+    <>
+      <View style={styles.field}>
+        <Text style={[poppins({ color: grey, fontSize: 12 }), styles.fieldHint]}>{hint}</Text>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          editable={enabled}
+          keyboardType={keyboard}
+          maxLength={maxLength}
+          autoCapitalize={keyboard === 'default' ? 'words' : 'none'}
+          accessibilityLabel={hint}
+          style={[poppins({ color: black, fontSize: 15 }), styles.input]}
+        />
+      </View>
+      {enabled && maxLength !== undefined && <LimitNote value={value} max={maxLength} />}
+    </>
   );
 }
 

@@ -1,3 +1,4 @@
+import { SEARCH_LIMIT } from '@larkspur/protocol';
 import { Icon } from '@/extras/icon';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -54,6 +55,7 @@ export function SearchProductScreen() {
           <TextInput
             value={text}
             onChangeText={setText}
+            maxLength={SEARCH_LIMIT}
             placeholder={t('search.search_text')}
             placeholderTextColor="rgba(255, 255, 255, 0.7)"
             autoFocus
