@@ -3,6 +3,7 @@ import { config, configError } from '@/config';
 import { decodeBody } from './charset';
 import { ApiError } from './errors';
 import { markOutOfDate } from './queries/outOfDate';
+import { noteShopTime } from './shopClock';
 import { getLanguage, getSessionToken, getUserId } from './sessionStore';
 
 /**
@@ -69,12 +70,14 @@ export async function post<N extends EndpointName>(
   options.signal?.addEventListener('abort', forwardAbort);
   if (options.signal?.aborted) timeout.abort();
   try {
+    const sentAt = Date.now();
     const response = await fetch(config.url + name, {
       method: 'POST',
       headers,
       body,
       signal: timeout.signal,
     });
+    noteShopTime(response.headers.get('date'), sentAt, Date.now());
     if (response.status === 401) {
       // A refused sign-in is not a lost session: only requests that carried the session sign the device out.
       if (options.bearer === undefined) onUnauthorized();
