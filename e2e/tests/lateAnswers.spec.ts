@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { callAs, launchSignedIn } from '../customer';
+import { callAs, launchSignedIn, newCustomer, storeCustomer } from '../customer';
 import { endpointOf, failEndpoints, watchPageErrors } from '../failureModes';
 import { anyLanguage, expect, test, tr } from '../fixtures';
 
@@ -98,5 +98,40 @@ test('a heart put on and off again ends off, also when the first request is slow
     );
   await expect.poll(listed).toEqual([]);
   await expect(heartOf(card)).toBeVisible();
+  expect(pageErrors.map(String)).toEqual([]);
+});
+
+test('a minus in a tab left showing more than the cart holds asks before it takes the line away', async ({
+  page,
+  baseURL,
+}) => {
+  const pageErrors = watchPageErrors(page);
+  const customer = await newCustomer(baseURL!);
+  await callAs(baseURL!, customer, 'add-to-cart', { product_id: '1', quantity: '4' });
+  await storeCustomer(page, customer);
+  await page.goto('/cart');
+  const quantityOf = (tab: Page) => seen(tab.getByTestId('cart-line-1')).getByText(/^\d+$/);
+  await expect(quantityOf(page)).toHaveText('4');
+
+  // The other tab takes three away; this one still shows four.
+  const other = await page.context().newPage();
+  await other.goto('/cart');
+  for (const left of ['3', '2', '1']) {
+    await seen(other.getByRole('button', { name: tr('en', 'a11y.decrease') })).click();
+    await expect(quantityOf(other)).toHaveText(left);
+  }
+  await other.close();
+  await page.bringToFront();
+
+  await seen(page.getByRole('button', { name: tr('en', 'a11y.decrease') })).click();
+  await expect(page.getByText(tr('en', 'cart.clear_cart'))).toBeVisible();
+  await expect(quantityOf(page)).toHaveText('1');
+  await seen(page.getByText(tr('en', 'common.no'), { exact: true })).click();
+  const cart = await callAs<{ cart_products: { product_id: string; quantity: string }[] }>(
+    baseURL!,
+    customer,
+    'view-cart',
+  );
+  expect(cart.cart_products.map((l) => [l.product_id, l.quantity])).toEqual([['1', '1']]);
   expect(pageErrors.map(String)).toEqual([]);
 });
