@@ -83,6 +83,11 @@ export async function post<N extends EndpointName>(
       if (options.bearer === undefined) onUnauthorized();
       throw new ApiError('unauthorized', `${name}: the backend refused the session`);
     }
+    // The shop's own 404 (a JSON refusal) for a product or order it does not have; anything else at that status
+    // is not the shop answering.
+    if (response.status === 404 && /json/i.test(response.headers.get('content-type') ?? '')) {
+      throw new ApiError('not-found', `${name}: the shop has no such record`);
+    }
     return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
   } catch (error) {
     if (error instanceof ApiError) throw error;

@@ -203,6 +203,14 @@ describe('replies', () => {
     api.setUnauthorizedHandler(() => undefined);
   });
 
+  it.each([
+    ["the shop's own 404", 'application/json; charset=utf-8', 'not-found'],
+    ['a 404 page of something in front of the shop', 'text/html', 'bad-reply'],
+  ])('%s', async (_name, contentType, kind) => {
+    replyWith({ status: '404', message: 'This product is no longer available.' }, 404, contentType);
+    await expect(api.myOrdersDetailsApi('999')).rejects.toMatchObject({ kind });
+  });
+
   it('reports an unreachable backend as such', async () => {
     (global.fetch as jest.Mock).mockRejectedValueOnce(new TypeError('Network request failed'));
     await expect(api.confirmOrderApi('01/01/2025')).rejects.toMatchObject({ kind: 'cannot-connect' });
