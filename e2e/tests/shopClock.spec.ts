@@ -29,7 +29,7 @@ async function openCheckout(page: Page, customer: Customer, language: Language):
 }
 
 for (const [name, shift, timezoneId, choice, shopDays] of [
-  ['5 h fast, far east', 5 * HOUR, 'Pacific/Kiritimati', 'today', 0],
+  ['a day and 5 h fast, far east', 29 * HOUR, 'Pacific/Kiritimati', 'today', 0],
   ['a day slow, far west', -24 * HOUR, 'America/Adak', 'tomorrow', 1],
 ] as const) {
   test(`a phone clock ${name}: "${choice}" books the shop's ${choice}`, async ({ browser, baseURL }) => {
