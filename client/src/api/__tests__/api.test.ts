@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
+import { clearSessionStore } from '../sessionStore';
 import { checkBaseUrl, config } from '@/config';
 import { waitFor } from '@testing-library/react-native';
 import { i18n, initLocalization } from '@/i18n';
@@ -194,12 +195,17 @@ describe('replies', () => {
     await expect(api.updateProfileApi('', '', '')).resolves.toBe('é');
   });
 
-  it('signs out on a refused session and reports it', async () => {
+  it.each([
+    ['a session sent', 'sess', true],
+    ['a visitor who never signed in', undefined, false],
+  ])('signs out on a refused session and reports it: %s', async (_name, session, hadSession) => {
+    if (session) await api.setSessionToken(session);
+    else await clearSessionStore();
     const handler = jest.fn();
     api.setUnauthorizedHandler(handler);
     replyWith({ status: '401', message: 'unknown session' }, 401);
     await expect(api.viewCartApi()).rejects.toMatchObject({ kind: 'unauthorized' });
-    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls).toEqual([[hadSession]]);
     api.setUnauthorizedHandler(() => undefined);
   });
 

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ApiError, updateProfileApi } from '@/api';
+import { ApiError, getUserId, updateProfileApi } from '@/api';
 import { ProfileController, useProfileController } from '@/controller/profileController';
 import { AppBar } from '@/extras/appBar';
 import { black, blue, grey, white, yellow } from '@/extras/colors';
@@ -17,6 +17,7 @@ import { LimitNote } from '@/extras/limitNote';
 import { MainButton } from '@/extras/mainButton';
 import { runAction } from '@/extras/runAction';
 import { Spinner } from '@/extras/spinner';
+import { showFreshSplash } from '@/session/signOutNotice';
 
 export interface ProfileScreenProps {
   /** The home frame's way back to its first page; without it the back control pops the screen. */
@@ -33,6 +34,8 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [editing, setEditing] = useState(false);
+  // A held account record is a customer's; without one, the stored customer is looked up first.
+  const signedIn = useSignedIn(accountDetail.accountDetails !== undefined);
 
   // The boxes show the held details whenever they change or editing ends; typing while editing is kept.
   const details = accountDetail.accountDetails;
@@ -54,7 +57,7 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
     loadError ?? (accountDetail.status === '400' ? new ApiError('bad-reply', 'my-account did not decode') : undefined);
 
   let body;
-  if (isLoading) body = <CustomLoader />;
+  if (isLoading || !signedIn) body = <CustomLoader />;
   else if (failure) body = <ErrorRetry error={failure} onRetry={() => void ProfileController.load()} />;
   else
     body = (
@@ -105,6 +108,29 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
       </View>
     </Spinner>
   );
+}
+
+/**
+ * Whether a customer is stored; false until that is known (unless `known` says so at once). A visitor who never signed in has no account to show
+ * (an empty one would offer Edit): they are taken to the way in instead.
+ */
+function useSignedIn(known: boolean): boolean {
+  const [signedIn, setSignedIn] = useState(known);
+  useEffect(() => {
+    let active = true;
+    getUserId().then(
+      (id) => {
+        if (!active) return;
+        if (id === undefined) showFreshSplash();
+        else setSignedIn(true);
+      },
+      (error: unknown) => console.warn('could not read the stored customer', error),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+  return signedIn;
 }
 
 export interface InputTextFieldProps {
