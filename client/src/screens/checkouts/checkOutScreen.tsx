@@ -21,6 +21,7 @@ import { AddressSection } from './addressSection';
 import { AmountDivider, AmountRow } from './amountRows';
 import { CONTENT_PADDING, CheckoutBox } from './checkoutBox';
 import { DayChoice, PaymentChoice, type PaymentType, TimeSlots } from './checkoutChoices';
+import { forgetCheckoutVisit, keptDay, keptNote, useKeepForVisit } from './checkoutVisit';
 import { type ChosenDay, getTime, shopDay } from './deliveryDays';
 import { OrderNotice, OrderPlaced } from './orderNotices';
 
@@ -32,13 +33,14 @@ interface Attempt {
 export function CheckOutScreen() {
   const { t } = useTranslation();
   const queryClient = useQueryClient();
-  const [day, setDay] = useState<ChosenDay>(0);
-  const [date, setDate] = useState(() => shopDay(0));
+  const [day, setDay] = useState<ChosenDay>(() => keptDay().day);
+  const [date, setDate] = useState(() => keptDay().date);
   const [slotId, setSlotId] = useState<string>();
   const [payment, setPayment] = useState<PaymentType>(0);
-  const [note, setNote] = useState('');
+  const [note, setNote] = useState(keptNote);
   const [placed, setPlaced] = useState(false);
   const [unconfirmed, setUnconfirmed] = useState(false);
+  useKeepForVisit(day, date, note);
   /** The checkout attempt whose outcome is not known yet: CONFIRM sends it again as it was, key and all. */
   const attempt = useRef<Attempt | undefined>(undefined);
   /** The order-placed notice over the whole screen. */
@@ -103,6 +105,7 @@ export function CheckOutScreen() {
         return;
       }
       CartController.clear();
+      forgetCheckoutVisit();
       if (sent.payment === 1) {
         router.push({
           pathname: '/payment',

@@ -45,7 +45,8 @@ export function SearchProductScreen() {
       <View style={styles.page}>
         <View style={[styles.bar, { paddingTop: insets.top }]}>
           <Pressable
-            onPress={() => router.back()}
+            // Opened by a link or a reload there is nothing behind it: the way back is the home page.
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
             style={styles.back}
             accessibilityRole="button"
             accessibilityLabel={t('a11y.back')}
