@@ -77,3 +77,21 @@ test('a reloaded checkout keeps the day and the note chosen in this visit', asyn
   await expect(note).toHaveValue('Ring twice, the bell is broken');
   expect(pageErrors.map(String)).toEqual([]);
 });
+
+test('a language chosen in another tab reaches this tab whole', async ({ page, baseURL }) => {
+  const pageErrors = watchPageErrors(page);
+  await launchSignedIn(page, baseURL!);
+  await expect(seen(page.getByRole('tab', { name: tr('en', 'tabs.account') }))).toBeVisible();
+
+  const other = await page.context().newPage();
+  await other.goto('/language?firstTime=0');
+  await other.getByText('العربية', { exact: true }).click();
+  await other.getByText(anyLanguage('new.Next')).click();
+  await expect(seen(other.getByRole('tab', { name: tr('ar', 'tabs.account') }))).toBeVisible({ timeout: 20_000 });
+  await other.close();
+
+  await expect(seen(page.getByRole('tab', { name: tr('ar', 'tabs.account') }))).toBeVisible({ timeout: 20_000 });
+  await expect(seen(page.getByRole('tab', { name: tr('en', 'tabs.account') }))).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(pageErrors.map(String)).toEqual([]);
+});
