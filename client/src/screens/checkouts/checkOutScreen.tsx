@@ -1,4 +1,4 @@
-import type { ConfirmOrderClass } from '@larkspur/protocol';
+import { type ConfirmOrderClass, TEXT_LIMITS } from '@larkspur/protocol';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
@@ -11,6 +11,7 @@ import { AppBar } from '@/extras/appBar';
 import { black, grey, lightGrey, white } from '@/extras/colors';
 import { selectDate } from '@/extras/dialogs';
 import { ErrorRetry, errorMessageKey } from '@/extras/errorRetry';
+import { LimitNote } from '@/extras/limitNote';
 import { CustomLoader } from '@/extras/customLoader';
 import { buildToast } from '@/extras/toast';
 import { poppins } from '@/extras/fonts';
@@ -20,6 +21,7 @@ import { AddressSection } from './addressSection';
 import { AmountDivider, AmountRow } from './amountRows';
 import { CONTENT_PADDING, CheckoutBox } from './checkoutBox';
 import { DayChoice, PaymentChoice, type PaymentType, TimeSlots } from './checkoutChoices';
+import { forgetCheckoutVisit, keptDay, keptNote, useKeepForVisit } from './checkoutVisit';
 import { type ChosenDay, getTime, shopDay } from './deliveryDays';
 import { OrderNotice, OrderPlaced } from './orderNotices';
 
@@ -31,13 +33,14 @@ interface Attempt {
 export function CheckOutScreen() {
   const { t } = useTranslation();
   const queryClient = useQueryClient();
-  const [day, setDay] = useState<ChosenDay>(0);
-  const [date, setDate] = useState(() => shopDay(0));
+  const [day, setDay] = useState<ChosenDay>(() => keptDay().day);
+  const [date, setDate] = useState(() => keptDay().date);
   const [slotId, setSlotId] = useState<string>();
   const [payment, setPayment] = useState<PaymentType>(0);
-  const [note, setNote] = useState('');
+  const [note, setNote] = useState(keptNote);
   const [placed, setPlaced] = useState(false);
   const [unconfirmed, setUnconfirmed] = useState(false);
+  useKeepForVisit(day, date, note);
   /** The checkout attempt whose outcome is not known yet: CONFIRM sends it again as it was, key and all. */
   const attempt = useRef<Attempt | undefined>(undefined);
   /** The order-placed notice over the whole screen. */
@@ -102,6 +105,7 @@ export function CheckOutScreen() {
         return;
       }
       CartController.clear();
+      forgetCheckoutVisit();
       if (sent.payment === 1) {
         router.push({
           pathname: '/payment',
@@ -159,11 +163,13 @@ export function CheckOutScreen() {
               <TextInput
                 value={note}
                 onChangeText={setNote}
+                maxLength={TEXT_LIMITS.order_comments}
                 placeholder={t('place_order.Add Note')}
                 placeholderTextColor={grey}
                 accessibilityLabel={t('place_order.Add Note')}
                 style={[poppins({ color: black, fontSize: 14 }), styles.note]}
               />
+              <LimitNote value={note} max={TEXT_LIMITS.order_comments} />
             </CheckoutBox>
             <CheckoutBox>
               <PaymentChoice chosen={payment} onChoose={choosePayment} />
