@@ -77,21 +77,34 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Shared pieces and platform adapters are used by screens, never the other way round.
-    files: ['client/src/extras/**/*.{ts,tsx}', 'client/src/platform/**/*.{ts,tsx}'],
+  // The client's layers, lowest first: platform/ (device adapters) and i18n/, api/ (requests and the device's
+  // session), state/ (server data: query hooks, keys, the query client), controller/, extras/ (shared UI), then
+  // screens/, session/ and the routes. A folder imports only from below it; a lower one that must tell a higher
+  // one about something takes a callback installed from above (the core's 401 and settled handlers).
+  ...Object.entries({
+    platform: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'app'],
+    i18n: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'app'],
+    api: ['state', 'controller', 'extras', 'screens', 'session', 'app'],
+    state: ['extras', 'screens', 'session', 'app'],
+    controller: ['state', 'screens', 'session', 'app'],
+    extras: ['screens', 'session', 'app'],
+  }).map(([folder, above]) => ({
+    files: [`client/src/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/__tests__/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['**/screens', '**/screens/**'], message: 'Move what both need to extras/ or platform/.' },
-          ],
+          patterns: above.map((name) => ({
+            group: [`@/${name}`, `@/${name}/**`, `**/src/${name}/**`],
+            // A type names a shape and runs nothing: adapters may name the records they hand over.
+            allowTypeImports: true,
+            message: `${folder}/ sits below ${name}/: move what both need down, or install a callback from above.`,
+          })),
         },
       ],
     },
-  },
+  })),
   {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

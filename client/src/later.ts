@@ -20,7 +20,7 @@ let evaluating: Promise<ShellServices> | undefined;
 export function shellServices(): Promise<ShellServices> {
   evaluating ??= (async () => {
     for (const group of [
-      () => require('./api/queryClient'),
+      () => require('./state/queryClient'),
       () => [require('./api/core'), require('./controller/permanentControllers')],
       () => [require('./extras/dialogs'), require('./extras/toast')],
     ]) {

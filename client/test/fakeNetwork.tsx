@@ -5,7 +5,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { setUserid } from '@/api';
-import { queryClient } from '@/api/queryClient';
+import { queryClient } from '@/state/queryClient';
 import { useClearStack } from '@/extras/clearStack';
 import { DialogHost } from '@/extras/dialogs';
 import { ToastHost } from '@/extras/toast';

@@ -2,7 +2,6 @@ import { DecodeError, carries, endpointSpec, type EndpointArgs, type EndpointNam
 import { config, configError } from '@/config';
 import { decodeBody } from './charset';
 import { ApiError } from './errors';
-import { markOutOfDate } from './queries/outOfDate';
 import { noteShopTime } from './shopClock';
 import { getLanguage, getSessionToken, getUserId } from './sessionStore';
 
@@ -24,6 +23,16 @@ let onUnauthorized: (hadSession: boolean) => void = () => undefined;
  */
 export function setUnauthorizedHandler(fn: (hadSession: boolean) => void): void {
   onUnauthorized = fn;
+}
+
+let onSettled: (name: EndpointName) => void = () => undefined;
+
+/**
+ * The server-data layer registers what follows a settled request, whatever its outcome (a lost answer may still
+ * have changed the data): it marks the replies the request can make untrue.
+ */
+export function setSettledHandler(fn: (name: EndpointName) => void): void {
+  onSettled = fn;
 }
 
 export interface PostOptions {
@@ -100,7 +109,7 @@ export async function post<N extends EndpointName>(
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', forwardAbort);
-    markOutOfDate(name);
+    onSettled(name);
   }
 }
 

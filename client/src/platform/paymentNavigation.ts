@@ -1,4 +1,18 @@
-import { isAllowedNavigation } from './paymentAddress';
+/** The address `url` names, or undefined for text that is none. */
+export function parseUrl(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only web pages may load in the payment view: no app schemes, files, data or script addresses. */
+export function isAllowedNavigation(url: string): boolean {
+  if (url === 'about:blank') return true;
+  const parsed = parseUrl(url);
+  return parsed !== undefined && (parsed.protocol === 'https:' || parsed.protocol === 'http:');
+}
 
 /** What a web view reports of a navigation, in the shape each of its callbacks receives. */
 export interface NavigationRequest {

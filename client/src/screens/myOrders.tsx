@@ -2,7 +2,7 @@ import type { Order } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useMyOrdersQuery } from '@/api/queries/orders';
+import { useMyOrdersQuery } from '@/state/orders';
 import { AppBar } from '@/extras/appBar';
 import { badgeRed, black, grey, white } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';

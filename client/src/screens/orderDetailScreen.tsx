@@ -2,7 +2,7 @@ import type { OrderDetailClass, OrderItem } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useOrderDetailsQuery } from '@/api/queries/orders';
+import { useOrderDetailsQuery } from '@/state/orders';
 import { AppBar } from '@/extras/appBar';
 import { black, white } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import { useHomeListQuery } from '@/api/queries/catalogue';
+import { useHomeListQuery } from '@/state/catalogue';
 import { HomeController } from '@/controller/homeController';
 import { AppBar } from '@/extras/appBar';
 import { grey, white } from '@/extras/colors';

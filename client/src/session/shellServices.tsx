@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { setUnauthorizedHandler } from '@/api/core';
-import { queryClient } from '@/api/queryClient';
+import { queryClient } from '@/state/queryClient';
 import { startPermanentControllers } from '@/controller/permanentControllers';
 import { DialogHost } from '@/extras/dialogs';
 import { ToastHost } from '@/extras/toast';

@@ -331,7 +331,7 @@ describe('refused sign-in', () => {
 
 describe('held replies', () => {
   it('are dropped at sign-out and when the language changes', async () => {
-    const { queryClient } = jest.requireActual<typeof import('@/api/queryClient')>('@/api/queryClient');
+    const { queryClient } = jest.requireActual<typeof import('@/state/queryClient')>('@/state/queryClient');
     for (const change of [() => api.clearSessionStore(), () => api.setLanguage('1')]) {
       queryClient.setQueryData(['cart'], { status: '200' });
       await change();

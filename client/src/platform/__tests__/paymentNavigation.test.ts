@@ -1,5 +1,5 @@
-import { isAllowedNavigation, isPaymentSuccessUrl, paymentPageUrl } from '@/platform/paymentAddress';
-import { navigationGuard, type NavigationRequest } from '@/platform/paymentNavigation';
+import { isPaymentSuccessUrl, paymentPageUrl } from '@/api/paymentAddress';
+import { isAllowedNavigation, navigationGuard, type NavigationRequest } from '@/platform/paymentNavigation';
 
 describe('payment page addresses', () => {
   const base = 'https://shop.example.qa/app/';

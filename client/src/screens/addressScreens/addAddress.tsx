@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { type MapPoint, addAddressApi } from '@/api';
-import { useAddressDetailsQuery } from '@/api/queries/account';
+import { useAddressDetailsQuery } from '@/state/account';
 import { AddressController } from '@/controller/addressController';
 import { AppBar } from '@/extras/appBar';
 import { white } from '@/extras/colors';
@@ -15,7 +15,7 @@ import { SBh } from '@/extras/spacing';
 import { buildToast } from '@/extras/toast';
 import { MainButton } from '@/extras/mainButton';
 import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
-import { type PickedPlace, PlacePicker } from '@/platform/placePicker';
+import { type PickedPlace, PlacePicker } from './placePicker';
 import { RadioOption } from './radioOption';
 import { TextBoxBuilder } from './textBoxBuilder';
 

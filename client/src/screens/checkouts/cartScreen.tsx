@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addToCart, removefromCart, viewCartApi } from '@/api';
-import { useViewCartQuery } from '@/api/queries/orders';
+import { useViewCartQuery } from '@/state/orders';
 import { CartController } from '@/controller/cartController';
 import { AppBar } from '@/extras/appBar';
 import { badgeRed, black, grey, lightGrey, white } from '@/extras/colors';

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { answerMayBeLost, newAttemptKey, placeOrderApi, placeWithRecovery } from '@/api';
-import { confirmOrderQuery, useConfirmOrderQuery } from '@/api/queries/orders';
+import { confirmOrderQuery, useConfirmOrderQuery } from '@/state/orders';
 import { CartController } from '@/controller/cartController';
 import { AppBar } from '@/extras/appBar';
 import { black, grey, lightGrey, white } from '@/extras/colors';

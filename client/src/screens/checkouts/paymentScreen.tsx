@@ -10,7 +10,7 @@ import { white } from '@/extras/colors';
 import { closeDialog, showMainDialog } from '@/extras/dialogs';
 import { CustomLoader } from '@/extras/customLoader';
 import { holdBrowserBack } from '@/platform/browserBack';
-import { isPaymentSuccessUrl, paymentPageUrl } from '@/platform/paymentAddress';
+import { isPaymentSuccessUrl, paymentPageUrl } from '@/api/paymentAddress';
 import { showHomeOnly } from './showHome';
 
 // Only this screen needs the web view, so it is fetched when the screen opens rather than at start-up.

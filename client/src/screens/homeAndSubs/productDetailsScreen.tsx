@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useProductDetailsQuery } from '@/api/queries/catalogue';
+import { useProductDetailsQuery } from '@/state/catalogue';
 import { CartController } from '@/controller/cartController';
 import { AppBar } from '@/extras/appBar';
 import { badgeRed, black, blue, grey, white, yellow } from '@/extras/colors';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSearchProductQuery } from '@/api/queries/catalogue';
+import { useSearchProductQuery } from '@/state/catalogue';
 import { black, blue, grey, white } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
 import { CustomLoader } from '@/extras/customLoader';

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useWishlistQuery } from '@/api/queries/account';
+import { useWishlistQuery } from '@/state/account';
 import { CartController } from '@/controller/cartController';
 import { WishlistController } from '@/controller/wishlistController';
 import { AppBar } from '@/extras/appBar';

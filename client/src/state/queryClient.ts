@@ -1,5 +1,7 @@
 import { QueryClient, keepPreviousData } from '@tanstack/react-query';
-import { registerHeldRepliesClear } from './sessionStore';
+import { registerHeldRepliesClear } from '@/api/sessionStore';
+import { setSettledHandler } from '@/api/core';
+import { outdatedBy } from './keys';
 
 /**
  * Server data per screen. No automatic retries (a failed load shows an error state with its own retry). A screen
@@ -20,3 +22,12 @@ export const queryClient = createQueryClient();
 
 // A language switch and a sign-out drop every reply held for screens.
 registerHeldRepliesClear(() => queryClient.clear());
+
+// Once a data-changing request has settled, the replies it can make untrue are marked out of date. The screen
+// that made the change asks again itself and keeps showing its reply meanwhile; any other screen showing one drops
+// it when it comes into view.
+setSettledHandler((endpoint) => {
+  for (const queryKey of outdatedBy[endpoint] ?? []) {
+    void queryClient.invalidateQueries({ queryKey, refetchType: 'none' });
+  }
+});

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { HomeApi, searchProductApi } from '..';
+import { HomeApi, searchProductApi } from '@/api';
 import { catalogueKeys } from './keys';
 import { useScreenQuery } from './screenQuery';
 

@@ -1,6 +1,7 @@
 import { config } from '@/config';
+import { isAllowedNavigation, parseUrl } from '@/platform/paymentNavigation';
 
-/** Addresses of the shop's card payment page, and how its navigations are judged. */
+/** Addresses of the shop's card payment page, and which one means the payment went through. */
 
 export interface PaymentPageArgs {
   ordersId: string;
@@ -19,28 +20,13 @@ export function paymentPageUrl(
   return `${base}checkout-payment?orders_id=${q(ordersId)}&customers_id=${q(customerId)}&payment_token=${q(paymentToken)}&language=${language}`;
 }
 
-function parse(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Only web pages may load in the payment view: no app schemes, files, data or script addresses. */
-export function isAllowedNavigation(url: string): boolean {
-  if (url === 'about:blank') return true;
-  const parsed = parse(url);
-  return parsed !== undefined && (parsed.protocol === 'https:' || parsed.protocol === 'http:');
-}
-
 /**
  * True for the shop's success page: an address on the backend's own origin whose path or query holds
  * "payment-success". A foreign site that merely mentions the word does not count.
  */
 export function isPaymentSuccessUrl(url: string, base = config.url): boolean {
-  const parsed = parse(url);
-  const shop = parse(base);
+  const parsed = parseUrl(url);
+  const shop = parseUrl(base);
   if (!parsed || !shop || !isAllowedNavigation(url)) return false;
   return parsed.origin === shop.origin && `${parsed.pathname}${parsed.search}`.includes('payment-success');
 }

@@ -1,16 +1,17 @@
 import { Icon } from '@/extras/icon';
 import { type Place, SEARCH_LIMIT } from '@larkspur/protocol';
 import * as Location from 'expo-location';
-import { type ComponentType, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { MapPoint } from '@/api';
-import { usePlacesQuery } from '@/api/queries/account';
+import { usePlacesQuery } from '@/state/account';
 import { AppBar } from '@/extras/appBar';
 import { black, blue, grey, lightGrey, white, yellow } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
 import { poppins } from '@/extras/fonts';
-import type { PlaceMapProps, PlacePickerProps } from './placePicker.types';
+import { config } from '@/config';
+import { PlaceMap } from '@/platform/placeMap';
 
 /** Where the list starts when the device's position is not available. */
 export const CENTRAL_DOHA: MapPoint = { latitude: 25.2854, longitude: 51.531 };
@@ -42,14 +43,23 @@ export async function findDevicePosition(): Promise<PositionState> {
 
 const coordinates = (p: MapPoint) => `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
 
-export interface PlacePickerPanelProps extends PlacePickerProps {
-  /** The platform's map; without one the picker is search and nearby places only. */
-  Map?: ComponentType<PlaceMapProps>;
-  mapsKey?: string;
+/** What the address form needs of a picked place. */
+export interface PickedPlace {
+  formattedAddress: string;
+  lat: number;
+  lng: number;
 }
 
-/** The picker's page: search by name, the nearby places ordered by distance, and a map when one is given. */
-export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanelProps) {
+export interface PlacePickerProps {
+  /** Called once: with the picked place, or with nothing when the customer leaves without a choice. */
+  onDone: (place: PickedPlace | undefined) => void;
+}
+
+/**
+ * The picker's page: search by name, the nearby places ordered by distance, and the platform's map when a map key
+ * is set.
+ */
+export function PlacePicker({ onDone }: PlacePickerProps) {
   const { t } = useTranslation();
   const [position, setPosition] = useState<PositionState>({ kind: 'finding' });
   const [query, setQuery] = useState('');
@@ -127,10 +137,10 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
           </Pressable>
         )}
       </View>
-      {Map && near && (
+      {PlaceMap && near && (
         <View style={styles.map}>
           <Suspense fallback={<Text style={[poppins({ fontSize: 15 }), styles.status]}>{t('places.finding')}</Text>}>
-            <Map apiKey={mapsKey} center={near} marker={tapped} onPress={setTapped} />
+            <PlaceMap apiKey={config.mapsKey} center={near} marker={tapped} onPress={setTapped} />
           </Suspense>
         </View>
       )}

@@ -1,9 +1,8 @@
-import { lazy } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { config } from '@/config';
-import { PlacePickerPanel } from './placePickerPanel';
-import type { PlaceMapProps, PlacePickerProps } from './placePicker.types';
+import type { PlaceMapProps } from './placeMap.types';
 
-export type { PickedPlace, PlacePickerProps } from './placePicker.types';
+export type { PlaceMapProps } from './placeMap.types';
 
 // react-native-maps needs its native module and the key in the app build; it is only loaded when a key is set.
 const NativeMap = lazy(async () => {
@@ -26,7 +25,5 @@ const NativeMap = lazy(async () => {
   return { default: PlaceMap };
 });
 
-/** The place picker page on phones: search, nearby places and, with a map key, a Google map. */
-export function PlacePicker(props: PlacePickerProps) {
-  return <PlacePickerPanel {...props} mapsKey={config.mapsKey} Map={config.mapsKey ? NativeMap : undefined} />;
-}
+/** The map above the place picker's list on phones; without a map key there is none. */
+export const PlaceMap: ComponentType<PlaceMapProps> | undefined = config.mapsKey ? NativeMap : undefined;

@@ -1,9 +1,8 @@
-import { lazy } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { config } from '@/config';
-import { PlacePickerPanel } from './placePickerPanel';
-import type { PlaceMapProps, PlacePickerProps } from './placePicker.types';
+import type { PlaceMapProps } from './placeMap.types';
 
-export type { PickedPlace, PlacePickerProps } from './placePicker.types';
+export type { PlaceMapProps } from './placeMap.types';
 
 // The Google Maps script and its React binding are fetched only when a key is set and the picker opens.
 const WebMap = lazy(async () => {
@@ -30,7 +29,5 @@ const WebMap = lazy(async () => {
   return { default: PlaceMap };
 });
 
-/** The place picker page in the browser: search, nearby places and, with a map key, a Google map. */
-export function PlacePicker(props: PlacePickerProps) {
-  return <PlacePickerPanel {...props} mapsKey={config.mapsKey} Map={config.mapsKey ? WebMap : undefined} />;
-}
+/** The map above the place picker's list in the browser; without a map key there is none. */
+export const PlaceMap: ComponentType<PlaceMapProps> | undefined = config.mapsKey ? WebMap : undefined;
