@@ -1,3 +1,3 @@
-import { MyAddress } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
 
-export default MyAddress;
+export default laterScreen('MyAddress');

@@ -1,3 +1,3 @@
-import { CartScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
 
-export default CartScreen;
+export default laterScreen('CartScreen');

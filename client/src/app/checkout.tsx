@@ -1,3 +1,3 @@
-import { CheckOutScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
 
-export default CheckOutScreen;
+export default laterScreen('CheckOutScreen');

@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
 
-export default HomeScreen;
+export default laterScreen('HomeScreen');

@@ -1,3 +1,3 @@
-import { LoginScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
 
-export default LoginScreen;
+export default laterScreen('LoginScreen');

@@ -1,4 +1,6 @@
-import { MyOrders } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const MyOrders = laterScreen('MyOrders');
 
 export default function OrdersRoute() {
   return <MyOrders />;

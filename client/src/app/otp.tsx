@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OtpScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const OtpScreen = laterScreen('OtpScreen');
 
 export default function OtpRoute() {
   const { phone } = useLocalSearchParams<{ phone?: string }>();

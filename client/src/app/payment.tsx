@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PaymentScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const PaymentScreen = laterScreen('PaymentScreen');
 
 export default function PaymentRoute() {
   const { ordersId, paymentToken } = useLocalSearchParams<{ ordersId?: string; paymentToken?: string }>();

@@ -1,4 +1,6 @@
-import { ProfileScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const ProfileScreen = laterScreen('ProfileScreen');
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RegisterScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const RegisterScreen = laterScreen('RegisterScreen');
 
 export default function RegisterRoute() {
   const { phone } = useLocalSearchParams<{ phone?: string }>();

@@ -1,3 +1,3 @@
-import { SearchProductScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
 
-export default SearchProductScreen;
+export default laterScreen('SearchProductScreen');

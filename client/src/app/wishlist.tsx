@@ -1,3 +1,3 @@
-import { WishlistScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
 
-export default WishlistScreen;
+export default laterScreen('WishlistScreen');

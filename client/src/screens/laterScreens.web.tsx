@@ -16,14 +16,18 @@ const fetchScreens = () => (fetching ??= import('@/later').then((m) => m.laterSc
 /** The shell's providers (server data) that every later screen is drawn in; they come with the same file. */
 const providers = () => import('@/later').then(async (m) => (await m.shellServices()).ServiceProviders);
 
-const loaders: (() => Promise<unknown>)[] = [];
+interface Made {
+  Screen: ComponentType<Props>;
+  load: () => Promise<ComponentType<Props>>;
+}
+const made = new Map<LaterScreenName, Made>();
 
-function later<K extends LaterScreenName>(name: K): ReturnType<Modules[K]> {
+function make(name: LaterScreenName): Made {
   let loading: Promise<ComponentType<Props>> | undefined;
   // Once evaluated, a screen draws at once: going through lazy() again would suspend it for a moment and hold
   // the previous screen (the splash) on show until React retries.
   let loaded: ComponentType<Props> | undefined;
-  const once = () =>
+  const load = () =>
     (loading ??= Promise.all([fetchScreens(), providers()]).then(([modules, Providers]) => {
       const Screen = modules[name]() as unknown as ComponentType<Props>;
       loaded = function Provided(props: Props) {
@@ -35,8 +39,7 @@ function later<K extends LaterScreenName>(name: K): ReturnType<Modules[K]> {
       };
       return loaded;
     }));
-  loaders.push(once);
-  const Lazy = lazy(async () => ({ default: await once() }));
+  const Lazy = lazy(async () => ({ default: await load() }));
   function LaterScreen(props: Props) {
     // Chosen once per mount, so a screen drawn through lazy() is not drawn anew when its module is in.
     const [Ready] = useState(() => loaded);
@@ -47,27 +50,20 @@ function later<K extends LaterScreenName>(name: K): ReturnType<Modules[K]> {
       </Suspense>
     );
   }
-  // Same props as the screen it stands for.
-  return LaterScreen as unknown as ReturnType<Modules[K]>;
+  return { Screen: LaterScreen, load };
 }
 
-export const MyAddress = later('MyAddress');
-export const AddAddress = later('AddAddress');
-export const CartScreen = later('CartScreen');
-export const CheckOutScreen = later('CheckOutScreen');
-export const PaymentScreen = later('PaymentScreen');
-export const CategoryScreen = later('CategoryScreen');
-export const HomeScreen = later('HomeScreen');
-export const ProductDetailsScreen = later('ProductDetailsScreen');
-export const ProfileScreen = later('ProfileScreen');
-export const SearchProductScreen = later('SearchProductScreen');
-export const WishlistScreen = later('WishlistScreen');
-export const LoginScreen = later('LoginScreen');
-export const MyOrders = later('MyOrders');
-export const OrderDetailScreen = later('OrderDetailScreen');
-export const OtpScreen = later('OtpScreen');
-export const RegisterScreen = later('RegisterScreen');
-export const ViewAllScreen = later('ViewAllScreen');
+function entryOf(name: LaterScreenName): Made {
+  let entry = made.get(name);
+  if (!entry) made.set(name, (entry = make(name)));
+  return entry;
+}
+
+/** The screen `name` for its route, drawn once the later screens' file is in; one stand-in per screen. */
+export function laterScreen<K extends LaterScreenName>(name: K): ReturnType<Modules[K]> {
+  // Same props as the screen it stands for.
+  return entryOf(name).Screen as unknown as ReturnType<Modules[K]>;
+}
 
 /**
  * Fetches the later screens ahead, then evaluates each in an idle task of its own: no one task does them all, and
@@ -75,7 +71,9 @@ export const ViewAllScreen = later('ViewAllScreen');
  */
 export function preloadLaterScreens(): void {
   const warn = (error: unknown) => console.warn('a screen could not be fetched ahead', error);
-  fetchScreens().then(() => {
-    for (const load of loaders) whenIdle(() => void load().catch(warn));
+  fetchScreens().then((modules) => {
+    for (const name of Object.keys(modules) as LaterScreenName[]) {
+      whenIdle(() => void entryOf(name).load().catch(warn));
+    }
   }, warn);
 }

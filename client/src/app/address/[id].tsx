@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AddAddress } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const AddAddress = laterScreen('AddAddress');
 
 export default function AddressRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { CategoryScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const CategoryScreen = laterScreen('CategoryScreen');
 
 export default function CategoryRoute() {
   const { id, name } = useLocalSearchParams<{ id: string; name?: string }>();

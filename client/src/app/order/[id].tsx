@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrderDetailScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const OrderDetailScreen = laterScreen('OrderDetailScreen');
 
 export default function OrderRoute() {
   const { id, billNumber } = useLocalSearchParams<{ id: string; billNumber?: string }>();

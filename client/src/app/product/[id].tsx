@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ProductDetailsScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const ProductDetailsScreen = laterScreen('ProductDetailsScreen');
 
 export default function ProductRoute() {
   const { id, name } = useLocalSearchParams<{ id: string; name?: string }>();

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ViewAllScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/screens/laterScreens';
+
+const ViewAllScreen = laterScreen('ViewAllScreen');
 
 export default function ViewAllRoute() {
   const { list } = useLocalSearchParams<{ list: string }>();
