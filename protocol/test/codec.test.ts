@@ -217,9 +217,14 @@ describe('helpers', () => {
   });
 
   it('exports one decode function per reply family', () => {
-    const decoders = Object.keys(protocol).filter(
-      (name) => name.endsWith('FromJson') && name !== 'placesClassFromJson',
-    );
+    // The place picker's and the order journey's replies are the shop's own, beside the contract's families.
+    const own = new Set([
+      'placesClassFromJson',
+      'orderTrackClassFromJson',
+      'reorderClassFromJson',
+      'payOrderClassFromJson',
+    ]);
+    const decoders = Object.keys(protocol).filter((name) => name.endsWith('FromJson') && !own.has(name));
     assert.equal(decoders.length, 17);
   });
 });

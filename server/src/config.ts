@@ -21,6 +21,10 @@ export interface Config {
   /** Absolute origin used in picture and page addresses; unset means the request's own host. */
   publicBaseUrl?: string;
   webDist: string;
+  /** Web push's VAPID keys (base64url) and contact; without them no web push message is sent. */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /** Seconds between the push sender's looks at its outbox; 0 runs no sender in this process. */
+  pushSendSeconds: number;
   /**
    * Sign-in attempts allowed in each window: with a verified ID token per mobile number and per client address;
    * without one (no token, a forged or expired one) per named number and per address, counted apart, so that
@@ -177,6 +181,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
   if (publicBaseUrl && !/^https?:\/\/[^/]+$/.test(publicBaseUrl)) {
     throw new Error('PUBLIC_BASE_URL must be an origin such as https://shop.example.qa');
   }
+  const vapidPublic = get('VAPID_PUBLIC_KEY');
+  const vapidPrivate = get('VAPID_PRIVATE_KEY');
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const vapidSubject = get('VAPID_SUBJECT') ?? 'mailto:shop@larkspur.test';
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
   return {
     port: whole('PORT', get('PORT'), 8080),
     host: get('HOST') ?? '0.0.0.0',
@@ -187,6 +198,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     googlePlacesKey: get('GOOGLE_PLACES_KEY') ?? '',
     publicBaseUrl,
     webDist: path.resolve(ROOT, get('WEB_DIST') ?? 'client/dist'),
+    vapid:
+      vapidPublic && vapidPrivate
+        ? { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject }
+        : undefined,
+    pushSendSeconds: whole('PUSH_SEND_SECONDS', get('PUSH_SEND_SECONDS'), 2, 0),
     loginRateLimit: {
       perMobile: whole('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT'), 10, 1),
       perAddress: whole('LOGIN_RATE_LIMIT_PER_ADDRESS', get('LOGIN_RATE_LIMIT_PER_ADDRESS'), 100, 1),

@@ -22,6 +22,7 @@ const SHOWN_TEXTS = [
   'address',
   'location',
   'order_comments',
+  'reason',
 ];
 
 /**

@@ -74,12 +74,17 @@ export async function orderOfAttempt(db: Db, customerId: number, attemptKey: str
     .executeTakeFirst();
   if (!order) return undefined;
   if (order.payment_type !== 1 || order.status !== 'awaiting_payment') return { orderId: order.id };
+  return { orderId: order.id, paymentToken: await newPaymentToken(db, order.id) };
+}
+
+/** One more payment token for an unpaid card order, beside those handed out before; paying spends them all. */
+export async function newPaymentToken(db: Db, orderId: number): Promise<string> {
   const paymentToken = newSecret();
   await db
     .insertInto('order_payment_tokens')
-    .values({ token_hash: hashSecret(paymentToken), order_id: order.id })
+    .values({ token_hash: hashSecret(paymentToken), order_id: orderId })
     .execute();
-  return { orderId: order.id, paymentToken };
+  return paymentToken;
 }
 
 /**
