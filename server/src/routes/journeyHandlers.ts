@@ -108,9 +108,12 @@ export const journeyHandlers = {
     });
     if (moved.moved) return ok(ctx.lang);
     if (moved.refused !== 'notAllowed') throw new HttpRefusal(404, t('orderNotFound', ctx.lang));
+    // A parallel move may have won between the read and the update: the answer follows the state it left.
+    const current =
+      moved.from === 'cancelled' ? moved.from : ((await getOrder(ctx.db, order.customer_id, order.id)) ?? order).status;
     // Cancelled already (a repeat, or a parallel request that won): the customer's wish holds.
-    if (moved.from === 'cancelled') return ok(ctx.lang);
-    const shown = shownStatus({ ...order, status: moved.from }, ctx.now.getTime(), unpaidTtlMs(ctx));
+    if (current === 'cancelled') return ok(ctx.lang);
+    const shown = shownStatus({ ...order, status: current }, ctx.now.getTime(), unpaidTtlMs(ctx));
     return refusedWith(ctx.lang, CANCEL_REFUSALS[shown] ?? 'cancelTooLate');
   },
 
