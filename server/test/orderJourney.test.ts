@@ -401,6 +401,7 @@ for (const database of databases()) {
       assert.deepEqual(await sendDue(db, { transports: { web } }, () => clock), { sent: 1, retried: 0, dropped: 0 });
       const got = receiver.received.at(-1)!;
       assert.equal(got.headers['content-encoding'], 'aes128gcm');
+      assert.match(String(got.headers.topic), new RegExp(`^order-${orderId}-\\d+$`));
       assert.match(
         String(got.headers.authorization),
         new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${vapid.publicKey}$`),

@@ -25,6 +25,12 @@ function deliveryOf(status: number, what: string): Delivery {
   return { result: 'failed', error: `${what} ${status}` };
 }
 
+/** The push service's topic of a message: its tag, in the at most 32 URL-safe characters a topic may have. */
+function topicOf(payload: string): string | undefined {
+  const tag = (JSON.parse(payload) as { tag?: unknown }).tag;
+  return typeof tag === 'string' ? tag.replace(/[^A-Za-z0-9_-]/g, '_').slice(-32) || undefined : undefined;
+}
+
 /**
  * Web push (RFC 8030) with VAPID: `web-push` encrypts the payload (aes128gcm) and signs the request; the request
  * itself goes out with fetch, so that its time is bounded and its answer read here.
@@ -40,6 +46,9 @@ export function webPushTransport(vapid: NonNullable<Config['vapid']>): PushTrans
           TTL: 24 * 3600,
           contentEncoding: 'aes128gcm',
           urgency: 'normal',
+          // A message sent again (its sender stopped before recording the first) replaces the first at the push
+          // service while undelivered, and at the device by its tag.
+          topic: topicOf(payload),
         },
       );
       try {
