@@ -223,6 +223,7 @@ describe('helpers', () => {
       'orderTrackClassFromJson',
       'reorderClassFromJson',
       'payOrderClassFromJson',
+      'pushKeyClassFromJson',
     ]);
     const decoders = Object.keys(protocol).filter((name) => name.endsWith('FromJson') && !own.has(name));
     assert.equal(decoders.length, 17);

@@ -73,7 +73,9 @@ describe('order journey records', () => {
       assert.deepEqual(e.keys.slice(0, 2), ['customers_id', 'language'], e.name);
       assert.equal(e.keys.at(-1), 'token', e.name);
       // Every added key a caller may leave out is listed as optional; the rest are the endpoint's own.
-      assert.ok(requiredKeys(e).includes('orders_id') || requiredKeys(e).includes('subscription'), e.name);
+      if (e.name !== 'push-key') {
+        assert.ok(requiredKeys(e).includes('orders_id') || requiredKeys(e).includes('subscription'), e.name);
+      }
     }
     const cancel = ORDER_JOURNEY_ENDPOINTS.find((e) => e.name === 'cancel-order') as EndpointSpec;
     assert.deepEqual(cancel.optional, ['reason']);

@@ -117,6 +117,10 @@ const MESSAGES = {
     en: 'Notifications could not be turned on for this device.',
     ar: 'تعذر تفعيل الإشعارات لهذا الجهاز.',
   },
+  pushUnavailable: {
+    en: 'Notifications are not available at the moment.',
+    ar: 'الإشعارات غير متاحة حاليا.',
+  },
   reorderAdded: { en: '{name}: {n} added to your cart.', ar: '{name}: تمت إضافة {n} إلى سلتك.' },
   reorderReduced: {
     en: '{name}: only {n} could be put in your cart.',

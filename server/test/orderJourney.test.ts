@@ -331,6 +331,22 @@ for (const database of databases()) {
       assert.match((JSON.parse(last.payload) as { body: string }).body, /^Your order LS-\d+ has been delivered$/);
     });
 
+    test('push-key gives the public key browsers subscribe with, when the shop has one', async () => {
+      const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:shop@larkspur.test' };
+      const keyed = await testApp(db, { now: () => QATAR_AFTERNOON, config: { vapid } });
+      try {
+        const who = await customer(db);
+        const withKey = await post(keyed, 'push-key', {}, who);
+        assert.deepEqual(withKey.json, { status: '200', message: 'success', public_key: vapid.publicKey });
+        assert.ok(!withKey.body.includes(vapid.privateKey));
+        const without = await post(app, 'push-key', {}, who, AR);
+        assert.deepEqual([without.json.status, without.json.message], ['400', 'الإشعارات غير متاحة حاليا.']);
+        assert.equal((await post(keyed, 'push-key', {}, null)).status, 401);
+      } finally {
+        await keyed.close();
+      }
+    });
+
     test('devices: bad subscriptions are refused, unregister and sign-out remove them', async () => {
       const who = await customer(db);
       const bad = [

@@ -75,3 +75,13 @@ export const PayOrderClass = defineRecord('PayOrderClass', {
 export type PayOrderClass = Infer<typeof PayOrderClass>;
 
 export const payOrderClassFromJson = (body: string): PayOrderClass => PayOrderClass.parse(body);
+
+/** The shop's web push (VAPID) public key, which a browser's subscription is made with. */
+export const PushKeyClass = defineRecord('PushKeyClass', {
+  status: text('status'),
+  message: text('message'),
+  publicKey: text('public_key'),
+});
+export type PushKeyClass = Infer<typeof PushKeyClass>;
+
+export const pushKeyClassFromJson = (body: string): PushKeyClass => PushKeyClass.parse(body);

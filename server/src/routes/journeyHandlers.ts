@@ -1,5 +1,13 @@
-import { OrderTrackClass, PayOrderClass, ReorderClass, type EndpointName, type JsonObject } from '@larkspur/protocol';
-import { deliveryDateText, QATAR_OFFSET_MS } from '@larkspur/protocol';
+import {
+  deliveryDateText,
+  OrderTrackClass,
+  PayOrderClass,
+  PushKeyClass,
+  QATAR_OFFSET_MS,
+  ReorderClass,
+  type EndpointName,
+  type JsonObject,
+} from '@larkspur/protocol';
 import { qatarDateText } from '../clock';
 import type { OrderRow } from '../db/schema';
 import { HttpRefusal } from '../http';
@@ -155,6 +163,16 @@ export const journeyHandlers = {
       ordersId: String(order.id),
       paymentToken: await newPaymentToken(ctx.db, order.id),
     });
+  },
+
+  async 'push-key'(ctx) {
+    me(ctx);
+    const key = ctx.config.vapid?.publicKey;
+    return PushKeyClass.toJson(
+      key
+        ? { status: '200', message: 'success', publicKey: key }
+        : { status: '400', message: t('pushUnavailable', ctx.lang) },
+    );
   },
 
   async 'register-device'(ctx) {
