@@ -5,9 +5,20 @@ import webpush from 'web-push';
 import type { Db } from '../src/db/database';
 import type { OrderStatus } from '../src/db/schema';
 import { expoTransport, sendDue, webPushTransport, type ExpoPushApi } from '../src/push/sender';
+import { housekeeping } from '../src/store/housekeeping';
 import { moveOrder, type Mover } from '../src/store/orderLife';
 import { checkPayable } from '../src/store/orders';
-import { customer, databases, placedOrder, post, productId, QATAR_AFTERNOON, testApp, type Customer } from './helpers';
+import {
+  customer,
+  databases,
+  placedOrder,
+  post,
+  productId,
+  QATAR_AFTERNOON,
+  testApp,
+  testConfig,
+  type Customer,
+} from './helpers';
 import { decrypt, newSubscriber, startPushReceiver, type PushReceiver } from './pushReceiver';
 
 const NOW = QATAR_AFTERNOON.getTime();
@@ -25,7 +36,8 @@ for (const database of databases()) {
 
     before(async () => {
       ({ db, close } = await database.open());
-      app = await testApp(db, { now: () => QATAR_AFTERNOON });
+      const pushServiceHosts = [...testConfig().pushServiceHosts, 'push.example.test'];
+      app = await testApp(db, { now: () => QATAR_AFTERNOON, config: { pushServiceHosts } });
       later = await testApp(db, { now: () => new Date(NOW + 31 * 60_000) });
       receiver = await startPushReceiver();
     });
@@ -354,6 +366,10 @@ for (const database of databases()) {
         ['web', JSON.stringify({ endpoint: 'http://push.example.test/x', keys: newSubscriber().keys })],
         ['web', JSON.stringify({ endpoint: 'https://push.example.test/x', keys: { p256dh: 'a b', auth: 'x' } })],
         ['web', JSON.stringify({ endpoint: 'https://push.example.test/x' })],
+        // Only the push services' own hosts: the sender would post to whatever a customer names.
+        ['web', JSON.stringify({ endpoint: 'https://169.254.169.254/latest', keys: newSubscriber().keys })],
+        ['web', JSON.stringify({ endpoint: 'https://push.example.test:8443/x', keys: newSubscriber().keys })],
+        ['web', JSON.stringify({ endpoint: 'https://fcm.googleapis.com.evil.test/x', keys: newSubscriber().keys })],
         ['expo', 'not-a-token'],
         ['fax', 'ExponentPushToken[abcdefghijkl]'],
       ];
@@ -378,6 +394,24 @@ for (const database of databases()) {
       assert.equal((await devices()).length, 1);
       assert.equal((await post(app, 'sign-out', {}, who)).json.message, 'success');
       assert.deepEqual(await devices(), []);
+
+      // A session that runs out takes its devices with it at the next housekeeping; the newest ten are kept.
+      const again = await customer(db);
+      for (let i = 0; i < 12; i += 1) {
+        await post(app, 'register-device', { kind: 'expo', subscription: `ExponentPushToken[keep${i}xxxxxx]` }, again);
+      }
+      const kept = await db
+        .selectFrom('devices')
+        .select('address')
+        .where('customer_id', '=', Number(again.id))
+        .execute();
+      assert.equal(kept.length, 10);
+      await db.updateTable('sessions').set({ expires_at: 1 }).where('customer_id', '=', Number(again.id)).execute();
+      await housekeeping(db, testConfig(), NOW);
+      assert.deepEqual(
+        await db.selectFrom('devices').select('id').where('customer_id', '=', Number(again.id)).execute(),
+        [],
+      );
     });
 
     test('the sender delivers encrypted, signed messages; drops gone subscriptions; retries failures later', async () => {

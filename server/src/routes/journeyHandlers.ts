@@ -177,7 +177,7 @@ export const journeyHandlers = {
 
   async 'register-device'(ctx) {
     const customerId = me(ctx);
-    const device = deviceAddressOf(ctx.body.kind, ctx.body.subscription);
+    const device = deviceAddressOf(ctx.body.kind, ctx.body.subscription, ctx.config.pushServiceHosts);
     if (!device || !ctx.sessionToken) return refusedWith(ctx.lang, 'badDevice');
     await registerDevice(ctx.db, customerId, ctx.sessionToken, device, ctx.now.getTime());
     return ok(ctx.lang);
@@ -185,7 +185,7 @@ export const journeyHandlers = {
 
   async 'unregister-device'(ctx) {
     const customerId = me(ctx);
-    const device = deviceAddressOf(ctx.body.kind, ctx.body.subscription);
+    const device = deviceAddressOf(ctx.body.kind, ctx.body.subscription, ctx.config.pushServiceHosts);
     if (!device) return refusedWith(ctx.lang, 'badDevice');
     // Gone already is as good as removed: the app may ask again after a lost answer.
     await unregisterDevice(ctx.db, customerId, device);

@@ -11,14 +11,21 @@ export type DeviceKind = 'web' | 'expo';
 export type DeviceAddress =
   { kind: 'web'; endpoint: string; p256dh: string; auth: string } | { kind: 'expo'; token: string };
 
+const DEVICES_PER_CUSTOMER = 10;
+
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const EXPO_TOKEN = /^(Exponent|Expo)PushToken\[[A-Za-z0-9_-]{8,200}\]$/;
 
 /**
  * Reads what the app sends for a device; undefined when it is not a subscription or token. A web push endpoint
- * must be an https address: the sender posts to it, so anything else would let a customer aim the shop's requests.
+ * must be an https address of a known push service: the sender posts to it, so anything else would let a customer
+ * aim the shop's requests at any host.
  */
-export function deviceAddressOf(kind: string, subscription: string): DeviceAddress | undefined {
+export function deviceAddressOf(
+  kind: string,
+  subscription: string,
+  pushHosts: readonly string[],
+): DeviceAddress | undefined {
   if (kind === 'expo') return EXPO_TOKEN.test(subscription) ? { kind: 'expo', token: subscription } : undefined;
   if (kind !== 'web') return undefined;
   let parsed: unknown;
@@ -39,7 +46,10 @@ export function deviceAddressOf(kind: string, subscription: string): DeviceAddre
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' || url.username || url.password) return undefined;
+  if (url.protocol !== 'https:' || url.username || url.password || url.port) return undefined;
+  const host = url.hostname.toLowerCase();
+  const known = pushHosts.some((h) => (h.startsWith('*.') ? host.endsWith(h.slice(1)) : host === h));
+  if (!known) return undefined;
   return { kind: 'web', endpoint: url.href, p256dh, auth };
 }
 
@@ -74,6 +84,24 @@ export async function registerDevice(
         session_hash: hashSecret(sessionToken),
         created_at: now,
       }),
+    )
+    .execute();
+  // A customer keeps the newest few devices: registrations cannot grow without end, nor messages with them.
+  const kept = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(DEVICES_PER_CUSTOMER)
+    .execute();
+  await db
+    .deleteFrom('devices')
+    .where('customer_id', '=', customerId)
+    .where(
+      'id',
+      'not in',
+      kept.map((d) => d.id),
     )
     .execute();
 }
@@ -236,4 +264,24 @@ export async function retryMessage(db: Db, id: number, nextAt: number, error: st
 
 export async function removeDevice(db: Db, id: number): Promise<void> {
   await db.deleteFrom('devices').where('id', '=', id).execute();
+}
+
+/** Devices whose session ended (expired, or its account gone) hear no more; sent and dead messages go after a week. */
+export async function pruneDevicesAndMessages(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('devices')
+    .where('session_hash', 'is not', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('sessions').select('customer_id').whereRef('sessions.token_hash', '=', 'devices.session_hash'),
+        ),
+      ),
+    )
+    .execute();
+  await db
+    .deleteFrom('push_outbox')
+    .where('state', '!=', 'pending')
+    .where('done_at', '<', now - 7 * 86_400_000)
+    .execute();
 }
