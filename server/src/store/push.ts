@@ -202,6 +202,16 @@ export interface ClaimedMessage {
  * killed mid-send leaves its rows to be claimed again once the lease runs out.
  */
 export async function claimMessages(db: Db, now: number, leaseMs: number, limit: number): Promise<ClaimedMessage[]> {
+  // Most looks find nothing: a plain read answers them without taking SQLite's write lock or PostgreSQL's row locks.
+  const anyDue = await db
+    .selectFrom('push_outbox')
+    .select('id')
+    .where('state', '=', 'pending')
+    .where('next_at', '<=', now)
+    .where('lease_until', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (!anyDue) return [];
   const rows = await db.transaction().execute(async (trx) => {
     let due = trx
       .selectFrom('push_outbox')
