@@ -112,6 +112,21 @@ export async function confirmOrderApi(date: string, signal?: AbortSignal): Promi
   }
 }
 
+/** The choices an attempt's order was placed with, when a repeat of its key asked for others. */
+export interface AttemptChoices {
+  scheduledDate: string;
+  timeSlotId: string;
+  addressId: string;
+  note: string;
+  paymentType: string;
+}
+
+export interface PlaceOrderReply extends OrderSuccessClass {
+  paymentToken?: string;
+  /** With status "409": the key's attempt already placed `ordersId` with these choices; nothing new was placed. */
+  placedBefore?: AttemptChoices;
+}
+
 export async function placeOrderApi(
   scheduledDate: string,
   timeSlotId: string,
@@ -120,7 +135,7 @@ export async function placeOrderApi(
   paymentType: string,
   idempotencyKey: string,
   signal?: AbortSignal,
-): Promise<OrderSuccessClass & { paymentToken?: string }> {
+): Promise<PlaceOrderReply> {
   const body = await post(
     'place-order',
     {
@@ -134,9 +149,22 @@ export async function placeOrderApi(
     { signal },
   );
   debugPrint('place-order', body);
-  const reply = decode('place-order', body, orderSuccessClassFromJson);
-  const paymentToken = parseObject(body).payment_token;
-  return typeof paymentToken === 'string' ? { ...reply, paymentToken } : reply;
+  const reply: PlaceOrderReply = decode('place-order', body, orderSuccessClassFromJson);
+  const members = parseObject(body);
+  const textOf = (key: string) => (typeof members[key] === 'string' ? members[key] : undefined);
+  const paymentToken = textOf('payment_token');
+  if (paymentToken !== undefined) reply.paymentToken = paymentToken;
+  const placedType = textOf('payment_type');
+  if (reply.status === '409' && reply.ordersId !== 'null' && placedType !== undefined) {
+    reply.placedBefore = {
+      scheduledDate: textOf('scheduled_date') ?? scheduledDate,
+      timeSlotId: textOf('time_slot_id') ?? timeSlotId,
+      addressId: textOf('customers_address_id') ?? addressId,
+      note: textOf('order_comments') ?? note,
+      paymentType: placedType,
+    };
+  }
+  return reply;
 }
 
 export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass> {

@@ -213,6 +213,18 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
         await trx.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
       },
     },
+    // A repeated checkout attempt must ask for what it asked first; the cart a checkout showed is remembered.
+    '005_attempt_request_and_checkout_views': {
+      async up(trx) {
+        await trx.schema.alterTable('orders').addColumn('attempt_request', 'text').execute();
+        await trx.schema
+          .createTable('checkout_views')
+          .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id'))
+          .addColumn('cart', 'text', (c) => c.notNull())
+          .addColumn('viewed_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
   const migrator = new Migrator({
     db,

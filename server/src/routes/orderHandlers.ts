@@ -9,6 +9,7 @@ import {
   ViewCartClass,
   type EndpointName,
   type JsonObject,
+  type Language,
 } from '@larkspur/protocol';
 import { daysBetween, qatarDateText, qatarTime } from '../clock';
 import { HttpRefusal } from '../http';
@@ -22,8 +23,10 @@ import {
   getOrder,
   listOrders,
   orderItems,
+  attemptRequest,
   orderOfAttempt,
   placeOrder,
+  rememberCheckoutView,
   shownStatus,
   type PlacedOrder,
 } from '../store/orders';
@@ -34,13 +37,27 @@ import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 /** Days ahead that a delivery can be booked. */
 const BOOKING_DAYS = 30;
 
-function placedReply(placed: PlacedOrder): JsonObject {
+function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
   const reply: JsonObject = OrderSuccessClass.toJson({
     order: billNumber(placed.orderId),
     ordersId: String(placed.orderId),
-    status: '200',
-    message: 'success',
+    // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
+    status: placed.askedOtherwise ? '409' : '200',
+    message: placed.askedOtherwise ? t('attemptChanged', lang) : 'success',
   });
+  if (placed.askedOtherwise) {
+    reply.payment_type = String(placed.paymentType);
+    const asked = placed.askedOtherwise.asked;
+    if (asked) {
+      const [year, month, day] = asked[0].split('-');
+      Object.assign(reply, {
+        scheduled_date: `${day}/${month}/${year}`,
+        time_slot_id: String(asked[1]),
+        customers_address_id: String(asked[2]),
+        order_comments: asked[3],
+      });
+    }
+  }
   if (placed.paymentToken) reply.payment_token = placed.paymentToken;
   return reply;
 }
@@ -123,6 +140,7 @@ export const orderHandlers = {
     const areaData = areasOf(snapshot, ctx.lang);
     const area = address && snapshot.areas.find((a) => a.id === address.area_id);
     const amounts = cartAmounts(lines);
+    await rememberCheckoutView(ctx.db, customerId, lines, ctx.now.getTime());
     const base = {
       address: address
         ? {
@@ -172,17 +190,26 @@ export const orderHandlers = {
     if (attemptKey !== undefined && !/^[A-Za-z0-9_-]{16,64}$/.test(attemptKey)) {
       throw new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
     }
-    // A repeated attempt gets its order back before anything is checked again: its cart is gone, its slot may be.
-    const earlier = attemptKey ? await orderOfAttempt(ctx.db, customerId, attemptKey) : undefined;
-    if (earlier) return placedReply(earlier);
     const paymentType = ctx.body.payment_type;
-    if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
     const day = deliveryDay(ctx.body.scheduled_date);
-    if (!day) return refuse('badDate');
     const slotId = idOf(ctx.body.time_slot_id);
+    const addressId = idOf(ctx.body.customers_address_id);
+    const note = ctx.body.order_comments.slice(0, 500);
+    // A repeated attempt gets its order back before anything is checked again: its cart is gone, its slot may be.
+    // What it asks for is compared as sent, so a repeat with a value that does not read is another request.
+    const asked = attemptRequest({
+      scheduledDay: day ?? ctx.body.scheduled_date,
+      timeSlotId: slotId ?? ctx.body.time_slot_id,
+      addressId: addressId ?? ctx.body.customers_address_id,
+      note,
+      paymentType: paymentType === '1' ? 1 : paymentType === '0' ? 0 : paymentType,
+    });
+    const earlier = attemptKey ? await orderOfAttempt(ctx.db, customerId, attemptKey, asked) : undefined;
+    if (earlier) return placedReply(earlier, ctx.lang);
+    if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
+    if (!day) return refuse('badDate');
     const slots = await offeredSlots(ctx, day);
     if (slotId === undefined || !slots.some((s) => s.id === slotId)) return refuse('badSlot');
-    const addressId = idOf(ctx.body.customers_address_id);
     if (addressId === undefined) return refuse('noAddress');
     await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
     const placed = await placeOrder(
@@ -192,7 +219,7 @@ export const orderHandlers = {
         scheduledDay: day,
         timeSlotId: slotId,
         addressId,
-        note: ctx.body.order_comments.slice(0, 500),
+        note,
         paymentType: paymentType === '1' ? 1 : 0,
         attemptKey,
       },
@@ -201,7 +228,7 @@ export const orderHandlers = {
       { ttlMs: unpaidTtlMs(ctx), perCustomer: ctx.config.unpaidOrdersPerCustomer },
     );
     if ('refused' in placed) return refuse(placed.refused, placed.vars);
-    return placedReply(placed);
+    return placedReply(placed, ctx.lang);
   },
 
   async 'my-orders'(ctx) {

@@ -1,10 +1,10 @@
-import type { ConfirmOrderClass } from '@larkspur/protocol';
+import { parseDeliveryDate, type ConfirmOrderClass } from '@larkspur/protocol';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { answerMayBeLost, newAttemptKey, placeOrderApi, placeWithRecovery } from '@/api';
+import { answerMayBeLost, newAttemptKey, placeOrderApi, placeWithRecovery, type AttemptChoices } from '@/api';
 import { confirmOrderQuery, useConfirmOrderQuery } from '@/api/queries/orders';
 import { CartController } from '@/controller/cartController';
 import { AppBar } from '@/extras/appBar';
@@ -23,8 +23,9 @@ import { DayChoice, PaymentChoice, type PaymentType, TimeSlots } from './checkou
 import { type ChosenDay, getTime, shopDay } from './deliveryDays';
 import { OrderNotice, OrderPlaced } from './orderNotices';
 
+/** A checkout attempt whose outcome is not known yet, and the request last sent under its key. */
 interface Attempt {
-  payment: PaymentType;
+  key: string;
   request: Parameters<typeof placeOrderApi>;
 }
 
@@ -38,7 +39,10 @@ export function CheckOutScreen() {
   const [note, setNote] = useState('');
   const [placed, setPlaced] = useState(false);
   const [unconfirmed, setUnconfirmed] = useState(false);
-  /** The checkout attempt whose outcome is not known yet: CONFIRM sends it again as it was, key and all. */
+  /**
+   * The checkout attempt whose outcome is not known yet. CONFIRM sends its key again with the choices on screen:
+   * the shop places them if the attempt placed nothing, or answers with the order and the choices it placed.
+   */
   const attempt = useRef<Attempt | undefined>(undefined);
   /** The order-placed notice over the whole screen. */
   const showSuccess = () => setPlaced(true);
@@ -85,24 +89,50 @@ export function CheckOutScreen() {
     }
   }, [refetch]);
 
+  /** The screen shows the choices an order was placed with, not the ones changed after its answer was lost. */
+  const showChoices = (placed: AttemptChoices) => {
+    const parsed = parseDeliveryDate(placed.scheduledDate);
+    if (parsed) {
+      const placedDate = new Date(parsed.year, parsed.month - 1, parsed.day);
+      const text = getTime(placedDate);
+      setDay(text === getTime(shopDay(0)) ? 0 : text === getTime(shopDay(1)) ? 1 : 2);
+      setDate(placedDate);
+    }
+    setSlotId(placed.timeSlotId);
+    setNote(placed.note);
+    setPayment(placed.paymentType === '1' ? 1 : 0);
+  };
+
   const placeOrder = async (reply: ConfirmOrderClass) => {
     if (reply.addressStatus === '1') return buildToast(t('msg.add_address_first'));
     if (slotId === undefined) return buildToast(t('msg.select_slot'));
-    const sent = (attempt.current ??= {
-      payment,
-      request: [getTime(date), slotId, reply.address?.customersAddressId ?? '', note, String(payment), newAttemptKey()],
-    });
+    const key = attempt.current?.key ?? newAttemptKey();
+    const request: Attempt['request'] = [
+      getTime(date),
+      slotId,
+      reply.address?.customersAddressId ?? '',
+      note,
+      String(payment),
+      key,
+    ];
+    attempt.current = { key, request };
     showSpinner();
     try {
-      const answer = await placeWithRecovery(() => placeOrderApi(...sent.request));
+      const answer = await placeWithRecovery(() => placeOrderApi(...request));
       // The shop answered: the attempt has ended, placed or refused.
       attempt.current = undefined;
-      if (answer.status !== '200') {
+      const placedBefore = answer.placedBefore;
+      if (placedBefore) {
+        showChoices(placedBefore);
         if (answer.message) buildToast(answer.message);
+      } else if (answer.status !== '200') {
+        if (answer.message) buildToast(answer.message);
+        // The refusal may be about what the screen shows (a cart changed since, a slot gone): show it afresh.
+        void refetch();
         return;
       }
       CartController.clear();
-      if (sent.payment === 1) {
+      if ((placedBefore?.paymentType ?? request[4]) === '1') {
         router.push({
           pathname: '/payment',
           params: { ordersId: answer.ordersId, paymentToken: answer.paymentToken ?? '' },

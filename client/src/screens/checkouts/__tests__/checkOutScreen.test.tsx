@@ -184,28 +184,65 @@ describe('checkout', () => {
     expect(busy()).toBe(false);
   });
 
-  it('when every answer is lost the customer is told it is not confirmed, and CONFIRM carries the attempt on', async () => {
-    const sent = shop({ places: ['unreachable', 'unreachable', 'unreachable', PLACED] });
-    await openCheckout();
-    await press('16:00 - 19:00');
-    await press(i18n.t('place_order.CONFIRM'));
-    expect(await screen.findByText(i18n.t('place_order.not_confirmed'), {}, { timeout: 5_000 })).toBeTruthy();
-    expect(busy()).toBe(false);
-    expect(CartController.productIds).toEqual(['7']);
-    expect(screen.queryByText(i18n.t('place_order.Your order has been placed !'))).toBeNull();
-    await press(i18n.t('common.ok'));
-    expect(screen.queryByText(i18n.t('place_order.not_confirmed'))).toBeNull();
+  const PLACED_BEFORE = {
+    ...PLACED,
+    status: '409',
+    message: 'This order was already placed with your earlier choices.',
+    scheduled_date: getTime(shopDay(0)),
+    time_slot_id: '2',
+    customers_address_id: '31',
+    order_comments: 'ring twice',
+    payment_type: '0',
+  };
 
-    // A change on the screen does not make it a new attempt: the one sent may have placed the order already.
-    await press(`09:00 - 12:00 on ${getTime(shopDay(0))}`);
-    await press(i18n.t('place_order.CONFIRM'));
-    expect(await screen.findByText(i18n.t('place_order.Your order has been placed !'))).toBeTruthy();
-    const placed = sentTo(sent, 'place-order');
-    expect(placed).toHaveLength(4);
-    expect(placed.map((p) => [p.body.idempotency_key, p.body.time_slot_id])).toEqual(
-      Array(4).fill([placed[0].body.idempotency_key, '2']),
-    );
-  });
+  it.each([
+    ['placed nothing: the new choices are placed under its key', PLACED, (): string => 'payment 1045 tok-1', undefined],
+    [
+      'had placed its order: that order is shown with the choices it was placed with',
+      PLACED_BEFORE,
+      (): string => i18n.t('place_order.Your order has been placed !'),
+      PLACED_BEFORE.message,
+    ],
+  ])(
+    'when every answer is lost, CONFIRM after a change settles the attempt; it %s',
+    async (_name, last, shown, toast) => {
+      const sent = shop({ places: ['unreachable', 'unreachable', 'unreachable', last] });
+      await openCheckout();
+      await press('16:00 - 19:00');
+      await act(async () => fireEvent.changeText(screen.getByLabelText(i18n.t('place_order.Add Note')), 'ring twice'));
+      await press(i18n.t('place_order.CONFIRM'));
+      expect(await screen.findByText(i18n.t('place_order.not_confirmed'), {}, { timeout: 5_000 })).toBeTruthy();
+      expect(busy()).toBe(false);
+      expect(CartController.productIds).toEqual(['7']);
+      expect(screen.queryByText(i18n.t('place_order.Your order has been placed !'))).toBeNull();
+      await press(i18n.t('common.ok'));
+      expect(screen.queryByText(i18n.t('place_order.not_confirmed'))).toBeNull();
+
+      // Other choices go out under the same key: the shop decides whether the first request placed the order.
+      await press(`09:00 - 12:00 on ${getTime(shopDay(0))}`);
+      await act(async () => fireEvent.changeText(screen.getByLabelText(i18n.t('place_order.Add Note')), 'call first'));
+      await press('CARD');
+      await press(i18n.t('place_order.CONFIRM'));
+      expect(await screen.findByText(shown())).toBeTruthy();
+      if (toast) expect(screen.getByText(toast)).toBeTruthy();
+      const placed = sentTo(sent, 'place-order').map((p) => [
+        p.body.idempotency_key,
+        p.body.time_slot_id,
+        p.body.order_comments,
+        p.body.payment_type,
+      ]);
+      const key = placed[0][0];
+      expect(placed).toEqual([...Array(3).fill([key, '2', 'ring twice', '0']), [key, '1', 'call first', '1']]);
+      expect(CartController.productIds).toEqual([]);
+      if (last === PLACED_BEFORE) {
+        // Behind the notice the screen shows what was ordered, not what was asked for afterwards.
+        expect(screen.getByLabelText(i18n.t('place_order.Add Note')).props.value).toBe('ring twice');
+        expect(screen.getByText('16:00 - 19:00').parent?.parent?.props.accessibilityState).toEqual(
+          expect.objectContaining({ selected: true }),
+        );
+      }
+    },
+  );
 
   it('a card order opens the payment page with the order and its token, the cart list already empty', async () => {
     const sent = shop();
