@@ -31,6 +31,10 @@ const MESSAGES = {
     en: 'Your cart changed since you opened the checkout. Please check the new total.',
     ar: 'تغيّرت سلتك منذ فتحت صفحة الدفع. يرجى مراجعة المجموع الجديد.',
   },
+  attemptNotPlaced: {
+    en: 'No order was placed for this checkout yet.',
+    ar: 'لم يُقدَّم أي طلب لصفحة الدفع هذه بعد.',
+  },
   attemptChanged: {
     en: 'This order was already placed with your earlier choices. Your new choices were not sent.',
     ar: 'تم تقديم هذا الطلب بالفعل باختياراتك السابقة. لم تُرسل اختياراتك الجديدة.',

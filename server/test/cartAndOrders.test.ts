@@ -424,6 +424,36 @@ for (const database of databases()) {
       await roomy.close();
     });
 
+    test('order-attempt tells whether an attempt placed an order, and with which choices, placing nothing', async () => {
+      const who = await customer(db);
+      const other = await customer(db);
+      const address = await addAddress(app, who);
+      const key = 'attempt-asked-fedcba9876543210';
+      const ask = (as: Customer, language: '0' | '1' = '0') =>
+        post(app, 'order-attempt', { idempotency_key: key }, as, { language });
+      const none = await ask(who, '1');
+      assert.deepEqual(none.json, { status: '404', message: 'لم يُقدَّم أي طلب لصفحة الدفع هذه بعد.' });
+      await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
+      const placed = await post(
+        app,
+        'place-order',
+        placeOrderBody(address, { idempotency_key: key, order_comments: 'gate 2', payment_type: '1' }),
+        who,
+      );
+      const found = await ask(who);
+      assert.equal(found.json.status, '200');
+      assert.deepEqual(
+        [found.json.orders_id, found.json.payment_type, found.json.scheduled_date, found.json.time_slot_id],
+        [placed.json.orders_id, '1', TODAY, '7'],
+      );
+      assert.deepEqual([found.json.customers_address_id, found.json.order_comments], [address, 'gate 2']);
+      assert.match(String(found.json.payment_token), /^[0-9a-f]{64}$/, 'an unpaid card order can be paid from it');
+      assert.equal((await ask(other)).json.status, '404', "another customer's key is not found");
+      assert.equal((await post(app, 'order-attempt', { idempotency_key: 'short' }, who)).status, 400);
+      const orders = await db.selectFrom('orders').select('id').where('customer_id', '=', Number(who.id)).execute();
+      assert.equal(orders.length, 1);
+    });
+
     test('place-order refuses a cart that changed since the checkout showed it, and places it once shown again', async () => {
       const limits = testConfig().actionRateLimits;
       const roomy = await testApp(db, {

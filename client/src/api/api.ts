@@ -6,6 +6,7 @@ import {
   doubleText,
   featuredProductDetailClassFromJson,
   myCartClassFromJson,
+  orderAttemptClassFromJson,
   orderDetailClassFromJson,
   orderSuccessClassFromJson,
   parseObject,
@@ -23,6 +24,7 @@ import {
   type EndpointName,
   type FeaturedProductDetailClass,
   type MyCartClass,
+  type OrderAttemptClass,
   type OrderDetailClass,
   type OrderSuccessClass,
   type PlacesClass,
@@ -112,19 +114,10 @@ export async function confirmOrderApi(date: string, signal?: AbortSignal): Promi
   }
 }
 
-/** The choices an attempt's order was placed with, when a repeat of its key asked for others. */
-export interface AttemptChoices {
-  scheduledDate: string;
-  timeSlotId: string;
-  addressId: string;
-  note: string;
-  paymentType: string;
-}
-
 export interface PlaceOrderReply extends OrderSuccessClass {
   paymentToken?: string;
-  /** With status "409": the key's attempt already placed `ordersId` with these choices; nothing new was placed. */
-  placedBefore?: AttemptChoices;
+  /** With status "409": the key's attempt had placed this order with other choices; nothing new was placed. */
+  placedBefore?: OrderAttemptClass;
 }
 
 export async function placeOrderApi(
@@ -150,21 +143,17 @@ export async function placeOrderApi(
   );
   debugPrint('place-order', body);
   const reply: PlaceOrderReply = decode('place-order', body, orderSuccessClassFromJson);
-  const members = parseObject(body);
-  const textOf = (key: string) => (typeof members[key] === 'string' ? members[key] : undefined);
-  const paymentToken = textOf('payment_token');
-  if (paymentToken !== undefined) reply.paymentToken = paymentToken;
-  const placedType = textOf('payment_type');
-  if (reply.status === '409' && reply.ordersId !== 'null' && placedType !== undefined) {
-    reply.placedBefore = {
-      scheduledDate: textOf('scheduled_date') ?? scheduledDate,
-      timeSlotId: textOf('time_slot_id') ?? timeSlotId,
-      addressId: textOf('customers_address_id') ?? addressId,
-      note: textOf('order_comments') ?? note,
-      paymentType: placedType,
-    };
-  }
+  const paymentToken = parseObject(body).payment_token;
+  if (typeof paymentToken === 'string') reply.paymentToken = paymentToken;
+  if (reply.status === '409') reply.placedBefore = decode('place-order', body, orderAttemptClassFromJson);
   return reply;
+}
+
+/** Whether the checkout attempt of that key placed an order (status "200", with its choices) or not ("404"). */
+export async function orderAttemptApi(idempotencyKey: string, signal?: AbortSignal): Promise<OrderAttemptClass> {
+  const body = await post('order-attempt', { idempotency_key: idempotencyKey }, { signal });
+  debugPrint('order-attempt', body);
+  return decode('order-attempt', body, orderAttemptClassFromJson);
 }
 
 export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass> {

@@ -3,6 +3,7 @@ import { refused } from './reply';
 import {
   ConfirmOrderClass,
   MyCartClass,
+  OrderAttemptClass,
   OrderDetailClass,
   OrderSuccessClass,
   parseDeliveryDate,
@@ -38,29 +39,42 @@ import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 const BOOKING_DAYS = 30;
 
 function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
+  // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
+  if (placed.askedOtherwise) return attemptReply(placed, '409', t('attemptChanged', lang));
   const reply: JsonObject = OrderSuccessClass.toJson({
     order: billNumber(placed.orderId),
     ordersId: String(placed.orderId),
-    // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
-    status: placed.askedOtherwise ? '409' : '200',
-    message: placed.askedOtherwise ? t('attemptChanged', lang) : 'success',
+    status: '200',
+    message: 'success',
   });
-  if (placed.askedOtherwise) {
-    reply.payment_type = String(placed.paymentType);
-    const asked = placed.askedOtherwise.asked;
-    if (asked) {
-      const [year, month, day] = asked[0].split('-');
-      Object.assign(reply, {
-        scheduled_date: `${day}/${month}/${year}`,
-        time_slot_id: String(asked[1]),
-        customers_address_id: String(asked[2]),
-        order_comments: asked[3],
-      });
-    }
-  }
   if (placed.paymentToken) reply.payment_token = placed.paymentToken;
   return reply;
 }
+
+/** An attempt's order with the choices it was placed with, for the app to show it as it was placed. */
+function attemptReply(placed: PlacedOrder, status: string, message: string): JsonObject {
+  const choices = placed.choices;
+  const [year, month, day] = choices ? choices[0].split('-') : [];
+  const reply = OrderAttemptClass.toJson({
+    status,
+    message,
+    order: billNumber(placed.orderId),
+    ordersId: String(placed.orderId),
+    paymentType: String(placed.paymentType),
+    paymentToken: placed.paymentToken,
+    ...(choices && {
+      scheduledDate: `${day}/${month}/${year}`,
+      timeSlotId: String(choices[1]),
+      customersAddressId: String(choices[2]),
+      orderComments: choices[3],
+    }),
+  });
+  // Members it does not have are left out, not sent as null.
+  return Object.fromEntries(Object.entries(reply).filter(([, value]) => value !== null && value !== undefined));
+}
+
+const ATTEMPT_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+const badAttemptKey = () => new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
 
 /** The slots offered for a delivery day: every slot on a later day, only those still ahead today. */
 async function offeredSlots(ctx: Ctx, day: string) {
@@ -187,9 +201,7 @@ export const orderHandlers = {
     // A refusal carries no "orders_id", which the app reads as "null" next to a status other than "200".
     const refuse = (key: MessageKey, vars?: Record<string, string | number>) => refusedWith(ctx.lang, key, vars);
     const attemptKey = ctx.body.idempotency_key === '' ? undefined : ctx.body.idempotency_key;
-    if (attemptKey !== undefined && !/^[A-Za-z0-9_-]{16,64}$/.test(attemptKey)) {
-      throw new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
-    }
+    if (attemptKey !== undefined && !ATTEMPT_KEY.test(attemptKey)) throw badAttemptKey();
     const paymentType = ctx.body.payment_type;
     const day = deliveryDay(ctx.body.scheduled_date);
     const slotId = idOf(ctx.body.time_slot_id);
@@ -229,6 +241,15 @@ export const orderHandlers = {
     );
     if ('refused' in placed) return refuse(placed.refused, placed.vars);
     return placedReply(placed, ctx.lang);
+  },
+
+  async 'order-attempt'(ctx) {
+    const customerId = me(ctx);
+    const attemptKey = ctx.body.idempotency_key;
+    if (!ATTEMPT_KEY.test(attemptKey)) throw badAttemptKey();
+    const placed = await orderOfAttempt(ctx.db, customerId, attemptKey);
+    if (!placed) return { status: '404', message: t('attemptNotPlaced', ctx.lang) };
+    return attemptReply(placed, '200', 'success');
   },
 
   async 'my-orders'(ctx) {

@@ -28,11 +28,10 @@ export interface PlacedOrder {
   paymentType: 0 | 1;
   /** Single-use secret of the card payment page; only for unpaid card orders. */
   paymentToken?: string;
-  /**
-   * A repeat of the attempt's key that asked for something else (or came with a new cart): not placed again.
-   * Holds what the attempt did ask for (null for orders placed before the choices were kept).
-   */
-  askedOtherwise?: { asked: AttemptChoices | null };
+  /** Found by its attempt's key: what the attempt asked for (null for orders placed before that was kept). */
+  choices?: AttemptChoices | null;
+  /** A repeat of the attempt's key that asked for something else (or came with a new cart): not placed again. */
+  askedOtherwise?: boolean;
 }
 
 /** What an attempt asked for, in the order `attemptRequest` writes it. */
@@ -81,14 +80,14 @@ class RefusedInside extends Error {
 /**
  * The order an earlier place-order of this attempt placed. An unpaid card order gets a fresh payment token beside
  * the ones handed out before (only their hashes are kept, so none can be given again, and any of them may be the
- * one the app holds); paying with any of them spends them all. A repeat that asks for other choices, or that
- * comes with a cart again (the attempt's cart went into its order), is told so beside the order.
+ * one the app holds); paying with any of them spends them all. A repeat (`asked`) that asks for other choices,
+ * or that comes with a cart again (the attempt's cart went into its order), is told so beside the order.
  */
 export async function orderOfAttempt(
   db: Db,
   customerId: number,
   attemptKey: string,
-  asked: string,
+  asked?: string,
 ): Promise<PlacedOrder | undefined> {
   const order = await db
     .selectFrom('orders')
@@ -98,13 +97,14 @@ export async function orderOfAttempt(
     .executeTakeFirst();
   if (!order) return undefined;
   const paymentType = order.payment_type === 1 ? 1 : 0;
-  const otherwise =
-    (order.attempt_request !== null && order.attempt_request !== asked) || (await cartLines(db, customerId)).length > 0;
-  const earlier: PlacedOrder = { orderId: order.id, paymentType };
-  if (otherwise) {
-    earlier.askedOtherwise = {
-      asked: order.attempt_request === null ? null : (JSON.parse(order.attempt_request) as AttemptChoices),
-    };
+  const choices = order.attempt_request === null ? null : (JSON.parse(order.attempt_request) as AttemptChoices);
+  const earlier: PlacedOrder = { orderId: order.id, paymentType, choices };
+  if (
+    asked !== undefined &&
+    ((order.attempt_request !== null && order.attempt_request !== asked) ||
+      (await cartLines(db, customerId)).length > 0)
+  ) {
+    earlier.askedOtherwise = true;
   }
   if (paymentType !== 1 || order.status !== 'awaiting_payment') return earlier;
   const paymentToken = newSecret();
