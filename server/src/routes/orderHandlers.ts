@@ -154,7 +154,7 @@ export const orderHandlers = {
     const areaData = areasOf(snapshot, ctx.lang);
     const area = address && snapshot.areas.find((a) => a.id === address.area_id);
     const amounts = cartAmounts(lines);
-    await rememberCheckoutView(ctx.db, customerId, lines, ctx.now.getTime());
+    const remembered = rememberCheckoutView(ctx.db, customerId, lines, ctx.now.getTime());
     const base = {
       address: address
         ? {
@@ -173,9 +173,11 @@ export const orderHandlers = {
       areaData,
       checkoutStatus: cartOrderable(lines) ? '1' : '0',
     };
-    if (!day)
+    if (!day) {
+      await remembered;
       return ConfirmOrderClass.toJson({ ...base, status: '400', message: t('badDate', ctx.lang), timesloat: [] });
-    const slots = await offeredSlots(ctx, day);
+    }
+    const [slots] = await Promise.all([offeredSlots(ctx, day), remembered]);
     const ahead = daysBetween(qatarTime(ctx.now).day, day);
     const message =
       ahead < 0

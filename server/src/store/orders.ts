@@ -55,13 +55,18 @@ export function cartFingerprint(lines: CartLine[]): string {
   return JSON.stringify(lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]));
 }
 
-/** Remembers the cart a checkout showed, for place-order to compare with. */
+/**
+ * Remembers the cart a checkout showed, for place-order to compare with. A checkout asks again at every choice;
+ * the row is rewritten only when the cart differs, so `viewed_at` is when this cart was first shown.
+ */
 export async function rememberCheckoutView(db: Db, customerId: number, lines: CartLine[], now: number) {
   const cart = cartFingerprint(lines);
   await db
     .insertInto('checkout_views')
     .values({ customer_id: customerId, cart, viewed_at: now })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ cart, viewed_at: now }))
+    .onConflict((oc) =>
+      oc.column('customer_id').doUpdateSet({ cart, viewed_at: now }).where('checkout_views.cart', '<>', cart),
+    )
     .execute();
 }
 
