@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import type { Database, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
@@ -55,18 +56,27 @@ export function cartFingerprint(lines: CartLine[]): string {
   return JSON.stringify(lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]));
 }
 
+const shownCartQuery = precompiled(1, (db, customerId: number) =>
+  db.selectFrom('checkout_views').select('cart').where('customer_id', '=', customerId),
+);
+
+/** The cart the customer's latest checkout showed, as `cartFingerprint` wrote it; none if no checkout was opened. */
+async function shownCart(db: Db, customerId: number): Promise<string | undefined> {
+  return (await shownCartQuery(db, customerId)).rows[0]?.cart;
+}
+
 /**
- * Remembers the cart a checkout showed, for place-order to compare with. A checkout asks again at every choice;
- * the row is rewritten only when the cart differs, so `viewed_at` is when this cart was first shown.
+ * Remembers the cart a checkout showed, for place-order to compare with. A checkout asks again at every choice:
+ * the row is written only when the cart differs (a read costs far less than a write), so `viewed_at` is when this
+ * cart was first shown.
  */
 export async function rememberCheckoutView(db: Db, customerId: number, lines: CartLine[], now: number) {
   const cart = cartFingerprint(lines);
+  if ((await shownCart(db, customerId)) === cart) return;
   await db
     .insertInto('checkout_views')
     .values({ customer_id: customerId, cart, viewed_at: now })
-    .onConflict((oc) =>
-      oc.column('customer_id').doUpdateSet({ cart, viewed_at: now }).where('checkout_views.cart', '<>', cart),
-    )
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ cart, viewed_at: now }))
     .execute();
 }
 
@@ -159,12 +169,8 @@ export async function placeOrder(
       if (lines.length === 0) throw new RefusedInside({ refused: 'emptyCart' });
       // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price)
       // is shown again first. A client that never opened the checkout has nothing to compare with.
-      const shown = await trx
-        .selectFrom('checkout_views')
-        .select('cart')
-        .where('customer_id', '=', customerId)
-        .executeTakeFirst();
-      if (shown && shown.cart !== cartFingerprint(lines)) throw new RefusedInside({ refused: 'cartChanged' });
+      const shown = await shownCart(trx, customerId);
+      if (shown !== undefined && shown !== cartFingerprint(lines)) throw new RefusedInside({ refused: 'cartChanged' });
       for (const line of lines) {
         const name = lang === 'ar' ? line.name_ar : line.name_en;
         if (line.stock === 0) throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
