@@ -147,14 +147,14 @@ export const orderHandlers = {
   async 'confirm-order'(ctx) {
     const customerId = me(ctx);
     const day = deliveryDay(ctx.body.date);
-    const [{ lines, address }, snapshot] = await Promise.all([
+    const [{ lines, address, shownCart }, snapshot] = await Promise.all([
       cartAndAddress(ctx.db, customerId),
       catalogueSnapshot(ctx.db),
     ]);
     const areaData = areasOf(snapshot, ctx.lang);
     const area = address && snapshot.areas.find((a) => a.id === address.area_id);
     const amounts = cartAmounts(lines);
-    const remembered = rememberCheckoutView(ctx.db, customerId, lines, ctx.now.getTime());
+    const remembered = rememberCheckoutView(ctx.db, customerId, lines, shownCart, ctx.now.getTime());
     const base = {
       address: address
         ? {

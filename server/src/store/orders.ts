@@ -67,12 +67,18 @@ async function shownCart(db: Db, customerId: number): Promise<string | undefined
 
 /**
  * Remembers the cart a checkout showed, for place-order to compare with. A checkout asks again at every choice:
- * the row is written only when the cart differs (a read costs far less than a write), so `viewed_at` is when this
- * cart was first shown.
+ * the row is written only when the cart differs from the one it holds (`shown`, read with the cart), so
+ * `viewed_at` is when this cart was first shown.
  */
-export async function rememberCheckoutView(db: Db, customerId: number, lines: CartLine[], now: number) {
+export async function rememberCheckoutView(
+  db: Db,
+  customerId: number,
+  lines: CartLine[],
+  shown: string | undefined,
+  now: number,
+) {
   const cart = cartFingerprint(lines);
-  if ((await shownCart(db, customerId)) === cart) return;
+  if (shown === cart) return;
   await db
     .insertInto('checkout_views')
     .values({ customer_id: customerId, cart, viewed_at: now })
