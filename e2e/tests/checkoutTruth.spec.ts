@@ -189,3 +189,49 @@ for (const language of ['en', 'ar'] as const) {
     await expect(retry).toHaveCount(0);
   });
 }
+
+test('without signal, a product, the search and the cart opened from home show the error with Try again', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await launchSignedIn(page, baseURL!, { language: 'en' });
+  const cards = page.getByTestId(/^product-\d+$/);
+  await expect(cards.first()).toBeVisible({ timeout: 20_000 });
+  await context.setOffline(true);
+  const opens: Array<[string, RegExp, () => Promise<void>]> = [
+    [
+      'product',
+      /\/product\//,
+      () =>
+        cards
+          .first()
+          .getByText(/\p{L}{3}/u)
+          .first()
+          .click(),
+    ],
+    ['search', /\/search$/, () => page.getByRole('search', { name: tr('en', 'search.search_text') }).click()],
+    [
+      'cart',
+      /\/cart$/,
+      () =>
+        page
+          .getByRole('button', { name: new RegExp(tr('en', 'a11y.cart_count', { n: '\\d+' })) })
+          .first()
+          .click(),
+    ],
+  ];
+  for (const [name, url, open] of opens) {
+    await open();
+    await expect(page, name).toHaveURL(url);
+    await expect(
+      page.getByRole('button', { name: tr('en', 'error.retry'), exact: true }).filter({ visible: true }),
+      name,
+    ).toBeVisible({ timeout: 5_000 });
+    await page
+      .getByRole('button', { name: tr('en', 'a11y.back') })
+      .filter({ visible: true })
+      .click();
+    await expect(page).toHaveURL(/\/home$/);
+  }
+});
