@@ -32,6 +32,18 @@ const MESSAGES = {
   notInCart: { en: 'This product is not in your cart.', ar: 'هذا المنتج غير موجود في سلتك.' },
   badQuantity: { en: 'Please choose a valid quantity.', ar: 'يرجى اختيار كمية صحيحة.' },
   emptyCart: { en: 'Your cart is empty.', ar: 'سلتك فارغة.' },
+  cartChanged: {
+    en: 'Your cart changed since you opened the checkout. Please check the new total.',
+    ar: 'تغيّرت سلتك منذ فتحت صفحة الدفع. يرجى مراجعة المجموع الجديد.',
+  },
+  attemptNotPlaced: {
+    en: 'No order was placed for this checkout yet.',
+    ar: 'لم يُقدَّم أي طلب لصفحة الدفع هذه بعد.',
+  },
+  attemptChanged: {
+    en: 'This order was already placed with your earlier choices. Your new choices were not sent.',
+    ar: 'تم تقديم هذا الطلب بالفعل باختياراتك السابقة. لم تُرسل اختياراتك الجديدة.',
+  },
   cartOutOfStock: {
     en: '{name} is out of stock. Please remove it from your cart.',
     ar: '{name} غير متوفر. يرجى إزالته من سلتك.',
