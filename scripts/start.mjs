@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm start`: rebuilds the web app when its sources changed, starts the Firebase Auth emulator and the shop
-// backend on one origin (API, payment page, pictures and the web app), and prints every one-time code.
+// `npm start`: rebuilds the web app and the staff console when their sources changed, starts the Firebase Auth
+// emulator and the shop backend on one origin (API, payment page, pictures, the web app and the console), and prints
+// every one-time code.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,12 @@ if (existsSync(buildWeb)) {
   const built = spawnSync(process.execPath, [buildWeb], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0)
     console.warn('\n!! The web build failed: the API still starts, the web app may be missing or old.\n');
+}
+const buildConsole = join(root, 'scripts/buildConsole.mjs');
+if (existsSync(buildConsole)) {
+  const built = spawnSync(process.execPath, [buildConsole], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0)
+    console.warn('\n!! The console build failed: the shop still starts, the staff console may be missing or old.\n');
 }
 
 /**
@@ -72,7 +79,9 @@ const added = spawnSync(
 );
 if (added.status !== 0) console.warn(`\n!! The development manager could not be made: ${added.stderr || added.stdout}`);
 printCodes();
-console.log(`\n  Larkspur shop: http://localhost:${port}\n  One-time codes the emulator "sends" are printed here.`);
+console.log(
+  `\n  Larkspur shop: http://localhost:${port}\n  Staff console: http://localhost:${port}/console/\n  One-time codes the emulator "sends" are printed here.`,
+);
 if (added.status === 0) {
   console.log(`  Staff console manager: ${manager.email}  password: ${manager.password}\n`);
 }

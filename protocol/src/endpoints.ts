@@ -119,6 +119,14 @@ export const PLACE_ENDPOINTS = [
 export const SESSION_ENDPOINTS = [endpoint('sign-out', 'signOutApi', ['customers_id', 'token'])] as const;
 
 /**
+ * Whether a checkout attempt (its place-order key) placed an order, asked before the customer's choices change
+ * behind an attempt whose answer was lost; places nothing.
+ */
+export const ATTEMPT_ENDPOINTS = [
+  endpoint('order-attempt', 'orderAttemptApi', ['language', 'customers_id', 'idempotency_key', 'token']),
+] as const;
+
+/**
  * An order after it is placed: where it is, cancelling it, its lines back in the cart, paying it later; and the
  * devices that hear of its moves ("kind" is "web" with the push subscription's JSON, or "expo" with its token).
  */
@@ -137,6 +145,7 @@ export const ALL_ENDPOINTS = [
   ...ENDPOINTS,
   ...PLACE_ENDPOINTS,
   ...SESSION_ENDPOINTS,
+  ...ATTEMPT_ENDPOINTS,
   ...ORDER_JOURNEY_ENDPOINTS,
 ] as const;
 

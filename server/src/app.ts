@@ -16,6 +16,7 @@ import { firebaseVerifier, type IdTokenVerifier } from './identity';
 import { registerOps } from './ops/opsApi';
 import { firebaseStaffAuth, type StaffAuth } from './ops/staffAuth';
 import { registerApi } from './routes/api';
+import { registerConsole } from './routes/console';
 import { registerHealth } from './routes/health';
 import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
@@ -41,7 +42,7 @@ export interface AppOptions {
 }
 
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
-const SERVER_PATHS = /^\/(app|ops|media|pages|health|ready)(\/|$)/;
+const SERVER_PATHS = /^\/(app|ops|console|media|pages|health|ready)(\/|$)/;
 
 /** Build files whose names carry their content's hash: a changed file gets a new name, so browsers keep them. */
 const HASHED_PATHS = /^\/(_expo|assets)\//;
@@ -187,6 +188,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => registerApi(api, { db, config, verifier, now }));
   await app.register(async (ops) => registerOps(ops, { db, config, staffAuth, now }), { prefix: '/ops/api' });
   await app.register(async (site) => registerSite(site, { db, config, now }));
+  // The staff console has its own policy, so it stays outside the pages' context.
+  await app.register(async (staffConsole) => registerConsole(staffConsole, config), { prefix: '/console' });
   return app;
 }
 

@@ -25,6 +25,8 @@ export interface Config {
   /** Absolute origin used in picture and page addresses; unset means the request's own host. */
   publicBaseUrl?: string;
   webDist: string;
+  /** The staff console's build, served at /console/ when it exists. */
+  consoleDist: string;
   /** Web push's VAPID keys (base64url) and contact; without them no web push message is sent. */
   vapid?: { publicKey: string; privateKey: string; subject: string };
   /**
@@ -207,6 +209,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     googlePlacesKey: get('GOOGLE_PLACES_KEY') ?? '',
     publicBaseUrl,
     webDist: path.resolve(ROOT, get('WEB_DIST') ?? 'client/dist'),
+    consoleDist: path.resolve(ROOT, get('CONSOLE_DIST') ?? 'console/dist'),
     vapid:
       vapidPublic && vapidPrivate
         ? { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject }
