@@ -18,4 +18,8 @@ export const SpinController = {
   get busy(): boolean {
     return useSpinController.getState().busy;
   },
+  /** Tells `listener` of every change of the flag; answers the way to stop. */
+  subscribe(listener: (busy: boolean) => void): () => void {
+    return useSpinController.subscribe((state) => listener(state.busy));
+  },
 };

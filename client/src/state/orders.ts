@@ -32,7 +32,8 @@ export const confirmOrderQuery = (date: string) => ({
 
 /** The checkout's slots, address and amounts for one delivery day (DD/MM/YYYY). */
 export function useConfirmOrderQuery(date: string) {
-  return useScreenQuery(confirmOrderQuery(date));
+  // Its own place-order makes it untrue: the checkout then leaves, or asks again after a refusal.
+  return useScreenQuery({ ...confirmOrderQuery(date), refreshInView: false });
 }
 
 export function useMyOrdersQuery() {
