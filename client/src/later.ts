@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules evaluated a group at a time */
-import type { ShellServices } from './session/shellServices';
 
 // What the splash and the language choice do not need: the shell's services (server data, requests, dialogs,
 // toasts), the later screens and the home lists. The web build makes this one file of its own,
@@ -7,7 +6,8 @@ import type { ShellServices } from './session/shellServices';
 // the page loads up front.
 
 export { laterScreenModules } from './screens/laterScreenModules';
-export type { ShellServices };
+/** What the shell's services module holds, evaluated once by `shellServices`. */
+export type ShellServices = typeof import('./session/shellServices');
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -34,5 +34,3 @@ export function startShellServices(): void {
   followOtherTabs();
   startPermanentControllers();
 }
-
-export type ShellServices = typeof import('./shellServices');
