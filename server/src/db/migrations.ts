@@ -297,6 +297,15 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .addColumn('signed_out_at', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute(),
     },
+    // The shop keeps its own catalogue: a product it no longer sells is archived, never deleted, so the orders
+    // that hold it keep their lines.
+    '008_product_archive': {
+      up: (trx) =>
+        trx.schema
+          .alterTable('products')
+          .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute(),
+    },
   };
   const migrator = new Migrator({
     db,
