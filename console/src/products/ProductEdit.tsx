@@ -21,7 +21,8 @@ import type { StaffProduct } from '../types';
 import { StockAdjust } from './StockAdjust';
 
 /** Prices travel in dirham; the manager types QAR with two decimals. */
-const toQar = (dirham: number | null | undefined) => (dirham === null || dirham === undefined ? null : dirham / 100);
+// The form holds an empty price as '' or null: both are an empty field, never 0.
+const toQar = (dirham: unknown) => (typeof dirham === 'number' ? dirham / 100 : '');
 const toDirham = (qar: string | number | null) => (qar === null || qar === '' ? null : Math.round(Number(qar) * 100));
 
 function offerBelowPrice(value: number | null, record: Partial<StaffProduct>) {
