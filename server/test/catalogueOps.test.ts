@@ -191,6 +191,8 @@ for (const database of databases()) {
       });
       assert.equal(saved.statusCode, 200, saved.body);
       assert.equal(json(saved).on_offer, true);
+      // The page's save carried the stock it read before the order; the order's taking stands.
+      assert.equal(json(saved).stock, 998);
 
       const details = await post(app, 'product-details', { product_id: id }, null);
       const shown = details.json.product_details as Record<string, string>;

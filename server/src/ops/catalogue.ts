@@ -291,7 +291,9 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
     const id = Number((req.params as { id: string }).id);
     const fields = fieldsOf(req.body as ProductBody);
     await refuseFault(fields);
-    const saved = await updateProduct(db, id, fields, { staffEmail: staffMember(req).email, now: now().getTime() });
+    // The stock in the body is what the page read; it changes only through a stock change with its reason.
+    const { stock: _read, ...change } = fields;
+    const saved = await updateProduct(db, id, change, { staffEmail: staffMember(req).email, now: now().getTime() });
     if (!saved) throw new HttpRefusal(404, 'There is no such product.');
     return found(id);
   });
@@ -299,7 +301,7 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
   // A product is never deleted: old orders and carts point at it. "Delete" archives it.
   ops.delete('/products/:id', { config: manager, schema: { params: ID_PARAMS } }, async (req) => {
     const id = Number((req.params as { id: string }).id);
-    const product = await found(id);
+    const { stock: _read, ...product } = await found(id);
     await updateProduct(
       db,
       id,

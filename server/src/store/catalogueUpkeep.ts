@@ -134,7 +134,10 @@ export async function productFault(db: Db, f: ProductFields): Promise<string | u
   return undefined;
 }
 
-const columns = (f: ProductFields) => ({
+/** A save of the product's page: the stock is left as it is, since orders take from it meanwhile. */
+export type ProductChange = Omit<ProductFields, 'stock'> & { stock?: number };
+
+const columns = (f: ProductChange) => ({
   category_id: f.category_id,
   name_en: f.name_en.trim(),
   name_ar: f.name_ar.trim(),
@@ -144,7 +147,7 @@ const columns = (f: ProductFields) => ({
   size_ar: f.size_ar.trim(),
   price: f.price,
   offer_price: f.offer_price,
-  stock: f.stock,
+  ...(f.stock === undefined ? {} : { stock: f.stock }),
   min_quantity: f.min_quantity,
   max_quantity: f.max_quantity,
   featured: f.featured ? 1 : 0,
@@ -173,6 +176,7 @@ export async function createProduct(db: Db, f: ProductFields, by: StaffWrite): P
       .insertInto('products')
       .values({
         ...columns(f),
+        stock: f.stock,
         rating: '0',
         colour: category.colour,
         motif: category.motif,
@@ -193,7 +197,7 @@ export async function createProduct(db: Db, f: ProductFields, by: StaffWrite): P
 }
 
 /** Saves the product's fields, the row locked so two saves at once are logged in the order they were made. */
-export async function updateProduct(db: Db, id: number, f: ProductFields, by: StaffWrite): Promise<boolean> {
+export async function updateProduct(db: Db, id: number, f: ProductChange, by: StaffWrite): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const before = await trx
       .selectFrom('products')
@@ -204,7 +208,7 @@ export async function updateProduct(db: Db, id: number, f: ProductFields, by: St
     if (!before) return false;
     await trx.updateTable('products').set(columns(f)).where('id', '=', id).execute();
     const was = staffProduct(before, null);
-    const changed = (Object.keys(f) as (keyof ProductFields)[]).filter((k) => was[k] !== f[k]);
+    const changed = (Object.keys(f) as (keyof ProductChange)[]).filter((k) => f[k] !== undefined && was[k] !== f[k]);
     if (changed.length) {
       await audit(trx, {
         staffEmail: by.staffEmail,
