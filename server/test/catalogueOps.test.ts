@@ -274,6 +274,12 @@ for (const database of databases()) {
       );
       const more = await post(app, 'add-to-cart', { product_id: id, quantity: '1' }, who);
       assert.notEqual(more.json.message, 'success');
+      // Ordering the earlier order again finds the product no longer on sale.
+      const again = await post(app, 'reorder', { orders_id: String(order.orderId) }, order.who);
+      assert.deepEqual(
+        (again.json.lines as { product_id: string; result: string }[]).map((l) => [l.product_id, l.result]),
+        [[id, 'unavailable']],
+      );
       // The earlier order still holds its line, and the console still finds the product.
       const lines = await db
         .selectFrom('order_items')
