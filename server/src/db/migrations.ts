@@ -350,6 +350,15 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     },
     // Customers' devices for messages, and the outbox that a move of an order commits its messages to.
     '009_push_outbox': pushOutboxMigration(kind),
+    // The shop keeps its own catalogue: a product it no longer sells is archived, never deleted, so the orders
+    // that hold it keep their lines.
+    '010_product_archive': {
+      up: (trx) =>
+        trx.schema
+          .alterTable('products')
+          .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute(),
+    },
   };
   const migrator = new Migrator({
     db,

@@ -30,6 +30,8 @@ export interface ProductTable {
   colour: string;
   motif: string;
   position: number;
+  /** 1 once the shop no longer sells it: gone from every list, its cart lines out of stock. */
+  archived: Generated<number>;
 }
 
 export interface RelatedProductTable {

@@ -6,8 +6,10 @@ export function getCategory(db: Db, id: number) {
   return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function getProduct(db: Db, id: number): Promise<Product | undefined> {
-  return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+/** A product as the customer sees it: an archived one has no stock left to sell. */
+export async function getProduct(db: Db, id: number): Promise<Product | undefined> {
+  const product = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  return product && product.archived ? { ...product, stock: 0 } : product;
 }
 
 /** What a product list shows of each product (not the descriptions, which only the product's page shows). */
@@ -20,6 +22,7 @@ export function listRelated(db: Db, productId: number): Promise<ProductSummary[]
     .innerJoin('products as p', 'p.id', 'r.related_id')
     .select(PRODUCT_SUMMARY.map((c) => `p.${c}` as const))
     .where('r.product_id', '=', productId)
+    .where('p.archived', '=', 0)
     .orderBy('r.position')
     .execute();
 }

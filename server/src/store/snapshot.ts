@@ -44,6 +44,7 @@ async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
     db
       .selectFrom('products')
       .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
+      .where('archived', '=', 0)
       .orderBy('category_id')
       .orderBy('position')
       .orderBy('id')
