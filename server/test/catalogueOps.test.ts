@@ -403,7 +403,7 @@ for (const database of databases()) {
         .replace(/^\ufeff/, '')
         .trimEnd()
         .split('\r\n');
-      assert.equal(lines[0], 'bill_number,status,day,slot,customer,mobile,area,payment,total,placed_at');
+      assert.equal(lines[0], 'bill_number,status,day,slot,customer_id,area,payment,total,placed_at');
       const { total } = await db
         .selectFrom('orders')
         .select('total')
@@ -411,7 +411,8 @@ for (const database of databases()) {
         .executeTakeFirstOrThrow();
       const mine = lines.find((l) => l.startsWith(`LS-${100000 + order.orderId},`))?.split(',');
       assert.deepEqual(mine?.slice(0, 2), [`LS-${100000 + order.orderId}`, 'placed']);
-      assert.equal(mine?.[8], (Number(total) / 100).toFixed(2));
+      assert.equal(mine?.[7], (Number(total) / 100).toFixed(2));
+      assert.equal(mine?.[4], order.who.id);
     });
   });
 }

@@ -357,18 +357,7 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
       start: 0,
       end: 1_000_000,
     });
-    const header = [
-      'bill_number',
-      'status',
-      'day',
-      'slot',
-      'customer',
-      'mobile',
-      'area',
-      'payment',
-      'total',
-      'placed_at',
-    ];
+    const header = ['bill_number', 'status', 'day', 'slot', 'customer_id', 'area', 'payment', 'total', 'placed_at'];
     const csv = toCsv(
       header,
       rows.map((o) => [
@@ -376,8 +365,8 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
         o.status,
         o.day,
         o.slot_label_en,
-        o.customer_name,
-        o.customer_mobile,
+        // The customer's number in the shop, not their name or phone: personal data stays in the shop's database.
+        String(o.customer_id),
         o.area_en,
         `${o.payment_type} ${o.payment_state}`,
         qar(o.total),
