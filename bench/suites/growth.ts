@@ -279,8 +279,9 @@ const series = (db: BenchDb, first: number, last: number, alias = 's') =>
 
 /**
  * Orders `from`+1..`to` written with set-based SQL: one item each, customers taken in turn from the generated
- * ones, states of placed and settled orders (no unpaid card order waiting to expire, which the first checkout's
- * sweep would then end in one go), delivery days over about three years.
+ * ones, delivery days over about three years; most delivered, a tenth cancelled and one in a thousand still
+ * open, as in a shop whose history is long (no unpaid card order waiting to expire, which the first checkout's
+ * sweep would then end in one go).
  */
 async function fillOrders(db: BenchDb, firstCustomer: number, from: number, to: number): Promise<void> {
   const statements = [
@@ -288,8 +289,8 @@ async function fillOrders(db: BenchDb, firstCustomer: number, from: number, to: 
        note, payment_type, status, sub_total, delivery_charge, total, paid_at, area_id)
      select ${firstCustomer} + (n % ${ORDER_CUSTOMERS}), ${FIRST_DAY} + cast(n as bigint) * 60000, ${dayOf(db, 'n')}, 1 + (n % 3),
        'Villa 4, 12, 38, 920', 'Al Sadd', 'السد', '', n % 2,
-       case n % 5 when 0 then 'placed' when 1 then 'preparing' when 2 then 'delivered' when 3 then 'delivered'
-         else 'cancelled' end,
+       case when n % 1000 = 0 then 'placed' when n % 1000 = 1 then 'preparing' when n % 10 = 2 then 'cancelled'
+         else 'delivered' end,
        1500 + (n % 200) * 10, 1000, 2500 + (n % 200) * 10, case when n % 2 = 1 then ${FIRST_DAY} else null end,
        1 + (n % 20)
      from ${series(db, from + 1, to)}`,

@@ -77,20 +77,62 @@ async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
 interface Held {
   until: number;
   snapshot: Promise<CatalogueSnapshot>;
+  /** Set once the read has answered: a held snapshot keeps answering while its successor is read. */
+  ready?: CatalogueSnapshot;
+  /** The successor's read, once the snapshot's time is up. */
+  next?: Promise<void>;
 }
 
 const held = new WeakMap<Db, Held>();
 
-/** The catalogue as of at most `SNAPSHOT_TTL_MS` ago; concurrent requests share one read. */
+function startRead(db: Db): Held {
+  const entry: Held = { until: performance.now() + SNAPSHOT_TTL_MS, snapshot: readSnapshot(db) };
+  entry.snapshot.then(
+    (snapshot) => {
+      entry.ready = snapshot;
+      // Timed from when the read answered, so that a long read is not followed at once by another.
+      entry.until = performance.now() + SNAPSHOT_TTL_MS;
+    },
+    () => {
+      // A failed first read is not kept: the next request tries again.
+      if (held.get(db) === entry) held.delete(db);
+    },
+  );
+  return entry;
+}
+
+/**
+ * The catalogue as of at most `SNAPSHOT_TTL_MS` plus one read ago; concurrent requests share one read. Once a
+ * snapshot's time is up, requests keep getting it until its successor has been read: reading a large catalogue
+ * takes longer than any request should wait.
+ */
 export function catalogueSnapshot(db: Db): Promise<CatalogueSnapshot> {
   const now = performance.now();
   const current = held.get(db);
   if (current && current.until > now) return current.snapshot;
-  const entry: Held = { until: now + SNAPSHOT_TTL_MS, snapshot: readSnapshot(db) };
-  held.set(db, entry);
-  // A failed read is not kept: the next request tries again.
-  entry.snapshot.catch(() => {
-    if (held.get(db) === entry) held.delete(db);
-  });
-  return entry.snapshot;
+  if (!current) {
+    const entry = startRead(db);
+    held.set(db, entry);
+    return entry.snapshot;
+  }
+  if (!current.ready) return current.snapshot;
+  current.next ??= readSnapshot(db).then(
+    (snapshot) => {
+      if (held.get(db) !== current) return;
+      held.set(db, {
+        until: performance.now() + SNAPSHOT_TTL_MS,
+        snapshot: Promise.resolve(snapshot),
+        ready: snapshot,
+      });
+    },
+    () => {
+      // The held snapshot goes on answering; the next request after a pause tries the read again.
+      current.next = undefined;
+      current.until = performance.now() + SNAPSHOT_RETRY_MS;
+    },
+  );
+  return current.snapshot;
 }
+
+/** After a failed read, how long the held snapshot answers before the read is tried again. */
+const SNAPSHOT_RETRY_MS = 500;
