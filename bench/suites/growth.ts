@@ -166,6 +166,7 @@ async function catalogueRows(db: BenchDb, emulator: Emulator, opts: Options, gro
     const results: SizeResult[] = [];
     let added = 0;
     for (const size of sizes) {
+      console.error(`[bench] ${group}: ${size} products...`);
       await addGeneratedProducts(db, size - added, added);
       added = size;
       const category = await largestCategory(db);
@@ -336,8 +337,11 @@ async function fillCustomers(db: BenchDb, heavy: Customer): Promise<number> {
   });
 }
 
-/** CHECKOUTS customers each filling a one-line cart and placing the order, one after another, for `seconds`. */
-async function checkouts(api: string, emulator: Emulator, productId: string, seconds: number) {
+/**
+ * CHECKOUTS customers each filling a one-line cart and placing the order, one after another, for `seconds`; each
+ * buys a product of its own, so that the row measures checkouts rather than waits for one product's stock row.
+ */
+async function checkouts(api: string, emulator: Emulator, productIds: string[], seconds: number) {
   const day = dayText(1);
   const people = await Promise.all(
     Array.from({ length: CHECKOUTS }, async () => {
@@ -351,7 +355,8 @@ async function checkouts(api: string, emulator: Emulator, productId: string, sec
   let refused = '';
   const until = performance.now() + seconds * 1000;
   await Promise.all(
-    people.map(async ({ customer, addressId, slot }) => {
+    people.map(async ({ customer, addressId, slot }, k) => {
+      const productId = productIds[k % productIds.length];
       while (performance.now() < until) {
         await ok(api, 'add-to-cart', { product_id: productId, quantity: '1' }, customer);
         const started = performance.now();
@@ -388,9 +393,8 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
     const heavy = await newCustomer(backend.api, emulator.host);
     const firstCustomer = await fillCustomers(db, heavy);
     // Checkouts measure placing orders, not refusals for stock the generated orders never took.
-    const { products } = await catalogue(backend.api, heavy, 5);
-    const productId = products[0].id;
-    const roomy = `update products set stock = 100000000, max_quantity = 1000 where id = ${Number(productId)}`;
+    const productIds = (await catalogue(backend.api, heavy, CHECKOUTS)).products.map((p) => p.id);
+    const roomy = `update products set stock = 100000000, max_quantity = 1000 where id in (${productIds.map(Number).join(', ')})`;
     await onDatabase(db, {
       sqlite: (s) => {
         s.exec(roomy);
@@ -410,6 +414,7 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
     ];
     let filled = 0;
     for (const size of sizes) {
+      console.error(`[bench] ${group}: ${size} orders...`);
       await fillOrders(db, firstCustomer, filled, size);
       filled = size;
       const mine = (await ok(backend.api, 'my-orders', {}, heavy)).orders as { orders_id: string }[];
@@ -446,7 +451,7 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         if (!pass)
           notes.push(`${group} "${endpoint}" at ${size} orders: ${ratioNote(r)}; first other reply: ${r.sample}`);
       }
-      const placed = await checkouts(backend.api, emulator, productId, seconds);
+      const placed = await checkouts(backend.api, emulator, productIds, seconds);
       rows.push({
         group,
         figure: `"place-order", ${CHECKOUTS} customers checking out one after another, ${size} orders, ${seconds} s`,
