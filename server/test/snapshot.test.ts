@@ -38,5 +38,23 @@ for (const database of databases()) {
       assert.equal(current.products.find((p) => p.id === product.id)?.name_en, 'Renamed Apples');
       assert.equal(await catalogueSnapshot(db), current, 'and is then held for its own time');
     });
+
+    test('only a change to what the snapshot holds makes it be read again', async () => {
+      const product = (await catalogueSnapshot(db)).products[1];
+      const changes: [what: string, change: () => Promise<unknown>, readAgain: boolean][] = [
+        ['stock', () => db.updateTable('products').set({ stock: 7 }).where('id', '=', product.id).execute(), false],
+        ['price', () => db.updateTable('products').set({ price: 1234 }).where('id', '=', product.id).execute(), true],
+        ['an area', () => db.updateTable('areas').set({ name_en: 'Lusail City' }).where('id', '=', 1).execute(), true],
+      ];
+      for (const [what, change, readAgain] of changes) {
+        const held = await catalogueSnapshot(db);
+        await change();
+        await sleep(SNAPSHOT_TTL_MS + 100);
+        await catalogueSnapshot(db);
+        await sleep(300);
+        const after = await catalogueSnapshot(db);
+        assert.equal(after !== held, readAgain, `${what}: read again ${readAgain}`);
+      }
+    });
   });
 }

@@ -240,6 +240,13 @@ export interface Database {
   order_events: OrderEventTable;
   refunds: RefundTable;
   audit_log: AuditTable;
+  catalogue_version: CatalogueVersionTable;
+}
+
+/** One row, moved on by the database on every change to what the catalogue snapshot holds. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }
 
 export type Product = Selectable<ProductTable>;
