@@ -169,6 +169,11 @@ async function catalogueRows(db: BenchDb, emulator: Emulator, opts: Options, gro
       console.error(`[bench] ${group}: ${size} products...`);
       await addGeneratedProducts(db, size - added, added);
       added = size;
+      // As the board's fill does: the planner's figures for the grown table, which a live shop's autovacuum keeps.
+      await onDatabase(db, {
+        sqlite: (s) => s.exec('analyze'),
+        postgres: async (c) => void (await c.query('analyze')),
+      });
       const category = await largestCategory(db);
       const searches = await searchSteps(db);
       const detailIds = (await readRows<{ id: number }>(db, 'select id from products order by id')).filter(
