@@ -29,9 +29,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/**/*.{ts,tsx}'],
+    files: ['client/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     plugins: { react, 'react-hooks': reactHooks },
-    languageOptions: { globals: { ...globals.browser, ...globals.jest } },
+    languageOptions: { globals: { ...globals.browser } },
     settings: { react: { version: '19.2' } },
     rules: {
       ...react.configs.recommended.rules,
@@ -40,6 +40,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['client/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.jest } },
   },
   {
     // Screens show and ask; storage, requests and native views live in api/, session/ and platform/.

@@ -33,13 +33,23 @@ function browserPath(): string | undefined {
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
 
+/** Columns a picture takes: a phone's screen one, a wide one (the staff console's desktop) three. */
+function columnsOf(png: Buffer): number {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  return width > height ? 3 : 1;
+}
+
 /** Screens of one road side by side: sorted by name, so "cart-en" sits next to "cart-ar". */
 export function sheetHtml(names: readonly string[], dir: string = SCREENSHOTS): string {
   const cells = names
     .map((name) => {
-      const src = `data:image/png;base64,${readFileSync(join(dir, name)).toString('base64')}`;
+      const png = readFileSync(join(dir, name));
+      const src = `data:image/png;base64,${png.toString('base64')}`;
       const label = escape(name.replace(/\.png$/, ''));
-      return `<figure><img src="${src}" alt="${label}"><figcaption>${label}</figcaption></figure>`;
+      const span = columnsOf(png);
+      const wide = span > 1 ? ` style="grid-column: span ${span}"` : '';
+      return `<figure${wide}><img src="${src}" alt="${label}"><figcaption>${label}</figcaption></figure>`;
     })
     .join('\n');
   return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Larkspur screens</title><style>
@@ -47,7 +57,7 @@ export function sheetHtml(names: readonly string[], dir: string = SCREENSHOTS): 
     h1 { font-size: 16px; margin: 0 0 12px; }
     main { display: grid; grid-template-columns: repeat(${COLUMNS}, ${CELL_WIDTH}px); gap: 14px 10px; }
     figure { margin: 0; }
-    img { width: ${CELL_WIDTH}px; display: block; background: #fff; border-radius: 4px; }
+    img { width: 100%; display: block; background: #fff; border-radius: 4px; }
     figcaption { margin-top: 4px; overflow-wrap: anywhere; }
   </style></head><body><h1>Larkspur — ${names.length} screenshots</h1><main>${cells}</main></body></html>`;
 }

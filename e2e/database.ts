@@ -16,3 +16,63 @@ export function ageOrder(orderId: string, minutes: number): boolean {
   }
   return true;
 }
+
+/** Reads the stack's own database; undefined when the stack is not this run's own. */
+function readStack<T>(read: (db: Database.Database) => T): T | undefined {
+  const file = process.env.E2E_DATABASE_FILE;
+  if (!file) return undefined;
+  const db = new Database(file, { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A product's stock as the shop counts it. */
+export function productStock(productId: number): number | undefined {
+  return readStack(
+    (db) => (db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock,
+  );
+}
+
+/**
+ * A product that other specs' orders do not touch: the last ones of the catalogue with stock, `skip` from the end
+ * (tests side by side take one each).
+ */
+export function quietProduct(skip = 0): { id: number; stock: number } | undefined {
+  return readStack(
+    (db) =>
+      db.prepare('SELECT id, stock FROM products WHERE stock >= 10 ORDER BY id DESC LIMIT 1 OFFSET ?').get(skip) as {
+        id: number;
+        stock: number;
+      },
+  );
+}
+
+/** An order's state, total and refund record. */
+export function orderRecord(orderId: number) {
+  return readStack((db) => {
+    const order = db.prepare('SELECT status, total FROM orders WHERE id = ?').get(orderId) as {
+      status: string;
+      total: number;
+    };
+    const refunds = db.prepare('SELECT amount, state FROM refunds WHERE order_id = ?').all(orderId) as {
+      amount: number;
+      state: string;
+    }[];
+    return { ...order, refunds };
+  });
+}
+
+/** A product's names in both languages. */
+export function productNames(productId: number): { name_en: string; name_ar: string } | undefined {
+  return readStack(
+    (db) =>
+      db.prepare('SELECT name_en, name_ar FROM products WHERE id = ?').get(productId) as {
+        name_en: string;
+        name_ar: string;
+      },
+  );
+}

@@ -55,7 +55,7 @@ export function sourcesStamp() {
 }
 
 /** Paths the backend answers itself: never the app's page, never cached by the worker. */
-const SERVER_PATHS = /^\/(app|media|pages)(\/|$)/;
+const SERVER_PATHS = /^\/(app|media|pages|console|ops)(\/|$)/;
 /** Names that carry their content's hash (`entry-<32 hex>.js`, `logo.<32 hex>.png`). */
 const HASHED_NAMES = /[.-][0-9a-f]{32}[.@]/;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';

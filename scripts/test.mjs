@@ -90,7 +90,7 @@ function findChromium() {
   return undefined;
 }
 
-const projects = ['protocol', 'server', 'client', 'e2e', 'bench'].filter((p) =>
+const projects = ['protocol', 'server', 'client', 'console', 'e2e', 'bench'].filter((p) =>
   existsSync(join(root, p, 'tsconfig.json')),
 );
 // The client's type-check needs the typed routes' declarations of the route files as they are now.
@@ -113,6 +113,7 @@ rmSync(nativeOut, { recursive: true, force: true });
 
 await nodeSuite('protocol tests', 'protocol');
 await jestSuite('client tests', 'client');
+await nodeSuite('console tests', 'console');
 await nodeSuite('server tests', 'server');
 await nodeFile('phone build settings', 'scripts/phoneBuild.test.mjs');
 

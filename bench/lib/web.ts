@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildConsole } from '../../scripts/buildConsole.mjs';
 import { finishBuild, precompress } from '../../scripts/buildWeb.mjs';
 import { ROOT, scratchDir, startProcess } from './proc';
 
@@ -133,4 +134,12 @@ export function helloWorldBuild(): Promise<string> {
     return out;
   })();
   return helloBuild;
+}
+
+let staffConsole: Promise<string> | undefined;
+
+/** The staff console as `npm start` builds it (console/dist, rebuilt when its sources changed), once per run. */
+export function consoleBuild(): Promise<string> {
+  staffConsole ??= buildConsole({ log: () => undefined }).then(() => path.join(ROOT, 'console', 'dist'));
+  return staffConsole;
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startBackend } from '../lib/backend';
 import { sqliteDb } from '../lib/db';
@@ -8,7 +9,7 @@ import { startEmulator } from '../lib/emulator';
 import { sleep } from '../lib/proc';
 import { serveStatic } from '../lib/staticServer';
 import { fmt, failRow, type Row, type SuiteResult } from '../lib/table';
-import { clientWebBuild, helloWorldBuild } from '../lib/web';
+import { clientWebBuild, consoleBuild, helloWorldBuild } from '../lib/web';
 import type { Options } from './options';
 
 const GROUP = '4 phone on a slow network';
@@ -167,10 +168,10 @@ interface Scores {
  * Lighthouse's default (mobile) run in Debian's Chromium; scores out of 100. A run whose own recording failed
  * (Lighthouse's runtime error, e.g. NO_NAVSTART, which asks to be run again) is run again, twice at most.
  */
-async function lighthouseScores(url: string): Promise<Scores> {
+async function lighthouseScores(url: string, profile: 'mobile' | 'desktop' = 'mobile'): Promise<Scores> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await lighthouseRun(url);
+      return await lighthouseRun(url, profile);
     } catch (error) {
       if (!(error instanceof LighthouseRecordingError) || attempt === 3) throw error;
     }
@@ -179,18 +180,22 @@ async function lighthouseScores(url: string): Promise<Scores> {
 
 class LighthouseRecordingError extends Error {}
 
-async function lighthouseRun(url: string): Promise<Scores> {
+async function lighthouseRun(url: string, profile: 'mobile' | 'desktop'): Promise<Scores> {
   const chrome = await launchChrome({
     chromePath: CHROMIUM,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-    });
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      },
+      profile === 'desktop' ? desktopConfig : undefined,
+    );
     if (!result) throw new Error('Lighthouse returned no result');
     const failed = result.lhr.runtimeError;
     if (failed) throw new LighthouseRecordingError(`Lighthouse: ${failed.code}: ${failed.message}`);
@@ -217,7 +222,8 @@ export async function mobileSuite(opts: Options): Promise<SuiteResult> {
   const rows: Row[] = [];
   const notes: string[] = [];
   const runs = opts.quick ? 1 : 3;
-  const [helloDist, webDist] = await Promise.all([helloWorldBuild(), clientWebBuild()]);
+  // The console is served from its build folder when it exists as the backend starts.
+  const [helloDist, webDist] = await Promise.all([helloWorldBuild(), clientWebBuild(), consoleBuild()]);
   const hello = await serveStatic(helloDist);
   const emulator = await startEmulator();
   const backend = await startBackend({ databaseUrl: sqliteDb('mobile').url, emulatorHost: emulator.host, webDist });
@@ -305,6 +311,22 @@ export async function mobileSuite(opts: Options): Promise<SuiteResult> {
         ratio: '-',
         target: `>= ${target}`,
         pass: app[category] >= target,
+      });
+    }
+    // The staff console's first load (its sign-in page) on Lighthouse's desktop profile, beside the app's.
+    const staffConsole = await lighthouseScores(`${backend.origin}/console/`, 'desktop');
+    for (const [category, target] of [
+      ['performance', 90],
+      ['accessibility', 100],
+    ] as [keyof Scores, number][]) {
+      rows.push({
+        group: GROUP,
+        figure: `Lighthouse desktop, staff console: ${category}`,
+        value: String(staffConsole[category]),
+        baseline: '-',
+        ratio: '-',
+        target: `>= ${target}`,
+        pass: staffConsole[category] >= target,
       });
     }
   } finally {

@@ -9,6 +9,7 @@ import { sleep } from '../lib/proc';
 import { existsSync } from 'node:fs';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
 import { integrityCheck, widenStock } from '../lib/tune';
+import { outboxUnderKill } from './outbox';
 import { dripProcess, homeVisits } from '../lib/slowClients';
 import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
 import type { Options } from './options';
@@ -794,6 +795,9 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
     const workers = await sqliteWorkers('5 reliability sqlite', emulator);
     rows.push(workers.row);
     notes.push(...workers.notes);
+    const outbox = await outboxUnderKill('5 reliability sqlite', sqliteDb('outbox'));
+    rows.push(...outbox.rows);
+    notes.push(...outbox.notes);
     const source = await postgresSource();
     if ('unavailable' in source) {
       rows.push(
@@ -812,6 +816,14 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
         notes.push(...pgResult.notes);
       } finally {
         await db.drop();
+      }
+      const outboxDb = await postgresDb(source.admin);
+      try {
+        const outbox = await outboxUnderKill('5 reliability postgres', outboxDb);
+        rows.push(...outbox.rows);
+        notes.push(...outbox.notes);
+      } finally {
+        await outboxDb.drop();
       }
     }
   } finally {

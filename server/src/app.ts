@@ -16,10 +16,12 @@ import { firebaseVerifier, type IdTokenVerifier } from './identity';
 import { registerOps } from './ops/opsApi';
 import { firebaseStaffAuth, type StaffAuth } from './ops/staffAuth';
 import { registerApi } from './routes/api';
+import { registerConsole } from './routes/console';
 import { registerHealth } from './routes/health';
 import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerPayment } from './routes/payment';
+import { expoPushApi, expoTransport, startPushSender, webPushTransport, type SenderOptions } from './push/sender';
 import { housekeeping } from './store/housekeeping';
 import { registerAppHeaders, registerSecurity, setAppHeaders } from './security';
 
@@ -35,10 +37,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seconds between housekeeping runs (expired orders, sessions, tokens, counters); 0 runs none. */
   housekeepingSeconds?: number;
+  /** How messages reach devices; web push with the configured keys and the Expo service when absent. */
+  pushTransports?: SenderOptions['transports'];
 }
 
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
-const SERVER_PATHS = /^\/(app|ops|media|pages|health|ready)(\/|$)/;
+const SERVER_PATHS = /^\/(app|ops|console|media|pages|health|ready)(\/|$)/;
 
 /** Build files whose names carry their content's hash: a changed file gets a new name, so browsers keep them. */
 const HASHED_PATHS = /^\/(_expo|assets)\//;
@@ -136,9 +140,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     housekeepingTimer.unref();
   }
 
+  const transports = opts.pushTransports ?? {
+    ...(config.vapid ? { web: webPushTransport(config.vapid) } : {}),
+    expo: expoTransport(expoPushApi),
+  };
+  const stopPushSender =
+    config.pushSendSeconds > 0 ? startPushSender(db, { transports }, config.pushSendSeconds, app.log) : undefined;
+
   app.addHook('onClose', async () => {
     clearInterval(housekeepingTimer);
     await housekeepingRun;
+    await stopPushSender?.();
     if (!opts.verifier) await verifier.close();
     if (!opts.staffAuth) await staffAuth.close();
     if (!opts.db) await db.destroy();
@@ -176,6 +188,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => registerApi(api, { db, config, verifier, now }));
   await app.register(async (ops) => registerOps(ops, { db, config, staffAuth, now }), { prefix: '/ops/api' });
   await app.register(async (site) => registerSite(site, { db, config, now }));
+  // The staff console has its own policy, so it stays outside the pages' context.
+  await app.register(async (staffConsole) => registerConsole(staffConsole, config), { prefix: '/console' });
   return app;
 }
 

@@ -64,19 +64,24 @@ function inlineScriptHashes(webDist: string): () => string {
   };
 }
 
-/** The policy of the web app: its own files, the Firebase sign-in, the Auth emulator when set, maps when keyed. */
-function webDirectives(config: Config) {
-  const maps = config.webMaps;
+/** The Auth emulator's origins for connect-src, when it is set: its own and the page's host at its port. */
+function emulatorOriginsOf(config: Config): (req: IncomingMessage) => string {
   const emulator = config.firebaseAuthEmulatorHost;
-  // The app reaches the emulator on the host name it was opened on, at the emulator's port.
+  // The browser reaches the emulator on the host name the page was opened on, at the emulator's port.
   const emulatorPort = emulator ? /:(\d+)$/.exec(emulator)?.[1] : undefined;
-  const emulatorOrigins = (req: IncomingMessage) => {
+  return (req: IncomingMessage) => {
     if (!emulator) return '';
     const host = hostnameOf(req);
     return [`http://${emulator}`, host && emulatorPort ? `http://${host}:${emulatorPort}` : '']
       .filter(Boolean)
       .join(' ');
   };
+}
+
+/** The policy of the web app: its own files, the Firebase sign-in, the Auth emulator when set, maps when keyed. */
+function webDirectives(config: Config) {
+  const maps = config.webMaps;
+  const emulatorOrigins = emulatorOriginsOf(config);
   const pictures = config.publicBaseUrl ? [config.publicBaseUrl] : [];
   return {
     'default-src': ["'self'"],
@@ -199,5 +204,39 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
     const nonce = randomBytes(16).toString('base64');
     reply.header('content-security-policy', pagePolicy(nonce));
     return payload.replaceAll(NONCE_MARK, nonce);
+  });
+}
+
+/**
+ * The staff console's policy: its own scripts only, the e-mail sign-in's Firebase endpoints (and the emulator when
+ * set), never framed. MUI writes its styles into <style> elements at run time.
+ */
+function consoleDirectives(config: Config) {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", emulatorOriginsOf(config), ...FIREBASE.connect],
+    'frame-src': ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** The console's headers: its own policy, no framing, and no order address leaking in a Referer. */
+export async function registerConsoleSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: consoleDirectives(config) },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: false,
   });
 }

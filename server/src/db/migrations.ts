@@ -217,7 +217,45 @@ function orderLifeMigration(kind: DbKind): Migration {
   };
 }
 
-/** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
+function pushOutboxMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (col) =>
+            kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          );
+      await id('devices')
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('p256dh', 'text', (c) => c.notNull())
+        .addColumn('auth', 'text', (c) => c.notNull())
+        .addColumn('session_hash', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_address').unique().on('devices').columns(['kind', 'address']).execute();
+      await db.schema.createIndex('devices_customer').on('devices').column('customer_id').execute();
+      await db.schema.createIndex('devices_session').on('devices').column('session_hash').execute();
+      // No foreign key to devices: a message outlives the device it was for, and is then dropped unsent.
+      await id('push_outbox')
+        .addColumn('device_id', 'integer', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('done_at', 'bigint')
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema.createIndex('push_outbox_due').on('push_outbox').columns(['state', 'next_at']).execute();
+    },
+  };
+}
+
 /** What the catalogue snapshot holds of each table: a change to these columns makes every instance read it again. */
 export const SNAPSHOT_COLUMNS: Record<string, string[] | undefined> = {
   products: [
@@ -283,6 +321,7 @@ function catalogueVersionMigration(kind: DbKind): Migration {
   };
 }
 
+/** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_schema': schemaMigration(kind),
@@ -362,7 +401,21 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .addColumn('signed_out_at', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute(),
     },
-    '008_catalogue_version': catalogueVersionMigration(kind),
+    // A repeated checkout attempt must ask for what it asked first; the cart a checkout showed is remembered.
+    '008_attempt_request_and_checkout_views': {
+      async up(trx) {
+        await trx.schema.alterTable('orders').addColumn('attempt_request', 'text').execute();
+        await trx.schema
+          .createTable('checkout_views')
+          .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id'))
+          .addColumn('cart', 'text', (c) => c.notNull())
+          .addColumn('viewed_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // Customers' devices for messages, and the outbox that a move of an order commits its messages to.
+    '009_push_outbox': pushOutboxMigration(kind),
+    '010_catalogue_version': catalogueVersionMigration(kind),
   };
   const migrator = new Migrator({
     db,

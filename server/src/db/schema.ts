@@ -161,6 +161,8 @@ export interface OrderTable {
   paid_at: number | null;
   /** The app's key of the checkout attempt that placed the order; a repeat with it gets this order back. */
   attempt_key: string | null;
+  /** What the attempt asked for (day, slot, address, note, payment type); a repeat must ask for the same. */
+  attempt_request: string | null;
   declined_payments: Generated<number>;
   /** The delivery area's id when ordered; null for orders placed before it was kept. */
   area_id: number | null;
@@ -198,6 +200,14 @@ export interface AuditTable {
   after: string | null;
 }
 
+/** The cart as the customer's latest checkout showed it: place-order refuses a cart that changed since. */
+export interface CheckoutViewTable {
+  customer_id: number;
+  /** The lines (product, quantity, unit price) in a fixed order, as `cartFingerprint` writes them. */
+  cart: string;
+  viewed_at: number;
+}
+
 /** Payment tokens handed out again for an unpaid card order when its place-order was repeated. */
 export interface OrderPaymentTokenTable {
   token_hash: string;
@@ -212,6 +222,40 @@ export interface OrderItemTable {
   name_ar: string;
   unit_price: number;
   quantity: number;
+}
+
+/** A customer's device that takes messages: a web push subscription or an Expo push token. */
+export interface DeviceTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: 'web' | 'expo';
+  /** The web push endpoint, or the Expo push token. */
+  address: string;
+  /** The web push subscription's keys; empty for Expo. */
+  p256dh: string;
+  auth: string;
+  /** The session that registered it: signing that session out removes the device. */
+  session_hash: string | null;
+  created_at: number;
+}
+
+/**
+ * One message for one device, committed with the change that causes it. "pending" until delivered ("sent"), or
+ * given up ("dead": the device is gone or the retries ran out). A sender holds a row while `lease_until` is ahead.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  device_id: number;
+  order_id: number;
+  /** JSON: { title, body, url, orders_id, tag }. */
+  payload: string;
+  state: 'pending' | 'sent' | 'dead';
+  attempts: Generated<number>;
+  next_at: number;
+  lease_until: Generated<number>;
+  created_at: number;
+  done_at: number | null;
+  last_error: string | null;
 }
 
 export interface RateLimitTable {
@@ -236,10 +280,13 @@ export interface Database {
   orders: OrderTable;
   order_items: OrderItemTable;
   order_payment_tokens: OrderPaymentTokenTable;
+  checkout_views: CheckoutViewTable;
   rate_limits: RateLimitTable;
   order_events: OrderEventTable;
   refunds: RefundTable;
   audit_log: AuditTable;
+  devices: DeviceTable;
+  push_outbox: PushOutboxTable;
   catalogue_version: CatalogueVersionTable;
 }
 

@@ -1,0 +1,53 @@
+import { Admin, CustomRoutes, Resource } from 'react-admin';
+import { BrowserRouter, Route } from 'react-router-dom';
+import { AuditList } from './audit/AuditList';
+import { authProvider } from './authProvider';
+import { CustomerList } from './customers/CustomerList';
+import { CustomerShow } from './customers/CustomerShow';
+import { dataProvider } from './dataProvider';
+import { DirectionProvider, useLanguage } from './direction';
+import { i18nProvider } from './i18n/i18nProvider';
+import { directionOf } from './language';
+import { ConsoleLayout } from './layout/ConsoleLayout';
+import { LoginPage } from './login/LoginPage';
+import { Board } from './orders/Board';
+import { OrderList } from './orders/OrderList';
+import { OrderShow } from './orders/OrderShow';
+import { PickingList } from './orders/PickingList';
+import { consoleTheme } from './theme';
+
+const themes = { ltr: consoleTheme('ltr'), rtl: consoleTheme('rtl') };
+
+export function App() {
+  const direction = directionOf(useLanguage());
+  return (
+    <DirectionProvider>
+      {/* Real paths under /console/ (the backend answers each with the console's page), not hash routes. */}
+      <BrowserRouter basename="/console">
+        <Admin
+          title="Larkspur"
+          dataProvider={dataProvider}
+          authProvider={authProvider}
+          i18nProvider={i18nProvider}
+          theme={themes[direction]}
+          layout={ConsoleLayout}
+          loginPage={LoginPage}
+          dashboard={Board}
+          requireAuth
+          disableTelemetry
+        >
+          {(role) => (
+            <>
+              <Resource name="orders" list={OrderList} show={OrderShow} recordRepresentation="bill_number" />
+              {role === 'manager' && <Resource name="customers" list={CustomerList} show={CustomerShow} />}
+              {role === 'manager' && <Resource name="audit" list={AuditList} />}
+              <CustomRoutes>
+                <Route path="/picking/:day/:slotId" element={<PickingList />} />
+              </CustomRoutes>
+            </>
+          )}
+        </Admin>
+      </BrowserRouter>
+    </DirectionProvider>
+  );
+}

@@ -1,0 +1,31 @@
+import ViewListIcon from '@mui/icons-material/ViewList';
+import DashboardIcon from '@mui/icons-material/SpaceDashboard';
+import PeopleIcon from '@mui/icons-material/People';
+import HistoryIcon from '@mui/icons-material/History';
+import type { ReactNode } from 'react';
+import { Layout, Menu, usePermissions, useTranslate } from 'react-admin';
+
+/** The menu: what every staff member uses, then the manager's pages for managers only. */
+function ConsoleMenu() {
+  const translate = useTranslate();
+  const { permissions } = usePermissions<'staff' | 'manager'>();
+  return (
+    <Menu>
+      <Menu.DashboardItem primaryText={translate('console.menu.board')} leftIcon={<DashboardIcon />} />
+      <Menu.Item to="/orders" primaryText={translate('console.menu.orders')} leftIcon={<ViewListIcon />} />
+      {permissions === 'manager' && (
+        <>
+          <Menu.Item to="/customers" primaryText={translate('console.menu.customers')} leftIcon={<PeopleIcon />} />
+          <Menu.Item to="/audit" primaryText={translate('console.menu.audit')} leftIcon={<HistoryIcon />} />
+        </>
+      )}
+    </Menu>
+  );
+}
+
+// Wide tables scroll inside their cards instead of widening the page (a tablet's 768 pixels).
+export const ConsoleLayout = ({ children }: { children: ReactNode }) => (
+  <Layout menu={ConsoleMenu} sx={{ minWidth: 0, '& .RaLayout-content': { minWidth: 0 } }}>
+    {children}
+  </Layout>
+);
