@@ -289,6 +289,13 @@ export interface Database {
   audit_log: AuditTable;
   devices: DeviceTable;
   push_outbox: PushOutboxTable;
+  catalogue_version: CatalogueVersionTable;
+}
+
+/** One row, moved on by the database on every change to what the catalogue snapshot holds. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }
 
 export type Product = Selectable<ProductTable>;
