@@ -5,6 +5,7 @@ import { failRow, printTable, type Row, type SuiteResult } from './lib/table';
 import { backendSuite, searchSuite } from './suites/backend';
 import { boardSuite } from './suites/board';
 import { browserSuite } from './suites/browser';
+import { growthSuite } from './suites/growth';
 import { bundleSuite } from './suites/bundle';
 import { mobileSuite } from './suites/mobile';
 import { reliabilitySuite } from './suites/reliability';
@@ -14,7 +15,7 @@ import type { Options } from './suites/options';
 /**
  * Runs the benchmarks and prints one table. Every figure is compared with a baseline measured in the same run.
  *   npm run bench                      all of them
- *   npm run bench -- --only=backend    some of them (bundle, browser, mobile, backend, board, search, reliability, scale)
+ *   npm run bench -- --only=backend    some of them (bundle, browser, mobile, backend, board, search, reliability, scale, growth)
  *   npm run bench -- --only=search     the backend's search rows alone (not run by default: backend holds them)
  *   npm run bench -- --quick           a short pass that only checks the harness itself (npm run smoke -w bench)
  */
@@ -27,6 +28,7 @@ const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
   search: searchSuite,
   reliability: reliabilitySuite,
   scale: scaleSuite,
+  growth: growthSuite,
 };
 
 const args = process.argv.slice(2);

@@ -131,3 +131,22 @@ export async function spreadLoad(plan: LoadPlan, processes: number): Promise<Loa
     sample: results.find((r) => r.sample)?.sample ?? '',
   };
 }
+
+/**
+ * The median of several runs of one plan: the median rate and, separately, the median p99 (a run's slow tail and
+ * its rate need not come from the same run); counts are the runs' sums, so a refusal in any run still shows.
+ */
+export function medianOf(runs: LoadResult[]): LoadResult {
+  if (runs.length === 1) return runs[0];
+  const mid = <T>(values: T[], by: (v: T) => number) =>
+    [...values].sort((a, b) => by(a) - by(b))[(values.length - 1) >> 1];
+  return {
+    rps: mid(runs, (r) => r.rps).rps,
+    p50: mid(runs, (r) => r.p50).p50,
+    p99: mid(runs, (r) => r.p99).p99,
+    total: runs.reduce((sum, r) => sum + r.total, 0),
+    good: runs.reduce((sum, r) => sum + r.good, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    sample: runs.find((r) => r.sample)?.sample ?? '',
+  };
+}

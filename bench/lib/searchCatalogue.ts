@@ -95,9 +95,10 @@ const BRANDS: [string, string][] = [
 /** `count` bilingual products, every name different: brand, variety and goods in both languages. */
 export function generatedProducts(
   count: number,
+  from = 0,
 ): { en: string; ar: string; descriptionEn: string; descriptionAr: string }[] {
   const out = [];
-  for (let i = 0; i < count; i += 1) {
+  for (let i = from; i < from + count; i += 1) {
     const [goodsEn, goodsAr] = GOODS[i % GOODS.length];
     const [formEn, formAr] = FORMS[Math.floor(i / GOODS.length) % FORMS.length];
     const [brandEn, brandAr] = BRANDS[Math.floor(i / (GOODS.length * FORMS.length)) % BRANDS.length];
@@ -113,9 +114,12 @@ export function generatedProducts(
   return out;
 }
 
-/** Adds the generated products to a benchmark's own database, in its existing sub-categories. */
-export async function addGeneratedProducts(db: BenchDb, count: number): Promise<void> {
-  const products = generatedProducts(count);
+/**
+ * Adds the generated products to a benchmark's own database, in its existing sub-categories; `from` continues an
+ * earlier call's names and positions.
+ */
+export async function addGeneratedProducts(db: BenchDb, count: number, from = 0): Promise<void> {
+  const products = generatedProducts(count, from);
   const columns =
     'category_id, name_en, name_ar, description_en, description_ar, size_en, size_ar, price, offer_price, stock, ' +
     'min_quantity, max_quantity, featured, rating, colour, motif, position';
@@ -148,14 +152,16 @@ export async function addGeneratedProducts(db: BenchDb, count: number): Promise<
           .map(() => '?')
           .join(', ')})`,
       );
-      sqlite.transaction(() => products.forEach((p, i) => insert.run(...values(p, i, subs[i % subs.length]))))();
+      sqlite.transaction(() =>
+        products.forEach((p, i) => insert.run(...values(p, from + i, subs[(from + i) % subs.length]))),
+      )();
     },
     postgres: async (client) => {
       const subs = (await client.query<{ id: number }>(subCategories)).rows.map((r) => r.id);
       const width = columns.split(',').length;
       for (let start = 0; start < products.length; start += 500) {
         const batch = products.slice(start, start + 500);
-        const params = batch.flatMap((p, j) => values(p, start + j, subs[(start + j) % subs.length]));
+        const params = batch.flatMap((p, j) => values(p, from + start + j, subs[(from + start + j) % subs.length]));
         const rows = batch.map(
           (_, j) => `(${Array.from({ length: width }, (_, k) => `$${j * width + k + 1}`).join(', ')})`,
         );

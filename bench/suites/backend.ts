@@ -2,13 +2,15 @@ import { startBackend, startBareRoute } from '../lib/backend';
 import { catalogue, dayText } from '../lib/catalogue';
 import { postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
 import { startEmulator, type Emulator } from '../lib/emulator';
-import { load, type LoadResult } from '../lib/load';
+import { load, medianOf, type LoadResult } from '../lib/load';
 import { addGeneratedProducts, namedProducts, queryKinds } from '../lib/searchCatalogue';
 import { addAddress, newCustomer, ok, type Customer } from '../lib/shop';
-import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
+import { bareRow, bareText, fmt, isNoisy, noisyNote, skipRow, type Row, type SuiteResult } from '../lib/table';
 import type { Options } from './options';
 
 const CONNECTIONS = 64;
+/** Runs of each PostgreSQL row; the row shows all of them and is judged by their median. */
+const RUNS_ON_POSTGRES = 3;
 const MIN_READ_RATIO = 0.5;
 const MAX_P99_MS = 25;
 const MIN_SEARCH_RATIO = 0.3;
@@ -16,7 +18,7 @@ const MIN_SEARCH_RATIO = 0.3;
 const SEARCH_PRODUCTS = 10_000;
 
 /** What customers type into the search of the generated catalogue: names, prefixes, typos, both languages. */
-const SEARCHES = [
+export const SEARCHES = [
   'doha farms organic apples',
   'tom',
   'choc',
@@ -176,18 +178,24 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
       });
     // The baseline is measured before and after the shop's endpoints; their mean absorbs drift in the machine's speed.
     const before = await runBare();
-    const measured: [Case, LoadResult][] = [];
+    const measured: [Case, LoadResult, LoadResult[]][] = [];
     for (const c of cases) {
       const steps = c.steps({ categoryId, productId: cartIds[0] });
-      const result = await load({
-        url: backend.api + c.endpoint,
-        endpoint: c.endpoint,
-        steps,
-        customers,
-        connections: CONNECTIONS,
-        seconds,
-      });
-      measured.push([c, result]);
+      const runs: LoadResult[] = [];
+      // PostgreSQL's figures swing with what else the machine does: its rows are the median of three runs.
+      for (let run = 0; run < (db.kind === 'postgres' ? RUNS_ON_POSTGRES : 1); run += 1) {
+        runs.push(
+          await load({
+            url: backend.api + c.endpoint,
+            endpoint: c.endpoint,
+            steps,
+            customers,
+            connections: CONNECTIONS,
+            seconds,
+          }),
+        );
+      }
+      measured.push([c, medianOf(runs), runs]);
     }
     await backend.stop();
     await addGeneratedProducts(db, SEARCH_PRODUCTS);
@@ -205,16 +213,10 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
     const after = await runBare();
     const cost = await searchCost(db, backend.api, probe, group, opts.quick);
     const baseRps = (before.rps + after.rps) / 2;
-    rows.push({
-      group,
-      figure: 'bare Fastify JSON route',
-      value: `${fmt.rps(baseRps)}, p99 ${fmt.ms(Math.max(before.p99, after.p99))}`,
-      baseline: `${fmt.rps(before.rps)} / ${fmt.rps(after.rps)}`,
-      ratio: '1.00x',
-      target: 'baseline (before / after)',
-      pass: undefined,
-    });
-    for (const [c, r] of measured) {
+    const noisy = isNoisy(before.rps, after.rps);
+    rows.push(bareRow(group, before, after));
+    if (noisy) notes.push(noisyNote(group, before.rps, after.rps));
+    for (const [c, r, runs] of measured) {
       const ratio = r.rps / baseRps;
       const goodShare = r.total ? r.good / r.total : 0;
       const fastEnough = r.p99 <= MAX_P99_MS;
@@ -223,11 +225,15 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
       rows.push({
         group,
         figure: `"${c.endpoint}" ${CONNECTIONS} conn ${seconds} s`,
-        value: `${fmt.rps(r.rps)}, p99 ${fmt.ms(r.p99)}`,
-        baseline: fmt.rps(baseRps),
+        value:
+          runs.length > 1
+            ? `median ${fmt.rps(r.rps)}, p99 ${fmt.ms(r.p99)} of ${runs.map((x) => `${Math.round(x.rps)}/${fmt.ms(x.p99)}`).join(', ')}`
+            : `${fmt.rps(r.rps)}, p99 ${fmt.ms(r.p99)}`,
+        baseline: bareText(before.rps, after.rps),
         ratio: fmt.ratio(r.rps, baseRps),
         target: c.catalogueRead ? `>= ${MIN_READ_RATIO}x, p99 <= ${MAX_P99_MS} ms` : `p99 <= ${MAX_P99_MS} ms`,
         pass: fastEnough && wideEnough && sound,
+        noisy,
       });
       if (!sound) {
         notes.push(
@@ -247,10 +253,11 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
       group,
       figure: `"search-page" seed + ${SEARCH_PRODUCTS} products ${CONNECTIONS} conn ${seconds} s`,
       value: `${fmt.rps(search.rps)}, p99 ${fmt.ms(search.p99)}`,
-      baseline: fmt.rps(baseRps),
+      baseline: bareText(before.rps, after.rps),
       ratio: fmt.ratio(search.rps, baseRps),
       target: `>= ${MIN_SEARCH_RATIO}x, p99 <= ${MAX_P99_MS} ms`,
       pass: searchFast && searchSound,
+      noisy,
     });
     if (!searchSound || !searchFast) {
       notes.push(

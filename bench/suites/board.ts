@@ -86,7 +86,7 @@ async function fillOrders(db: BenchDb): Promise<void> {
 }
 
 /** A manager made with `npm run staff` in the emulator, signed in to the console: its session cookie. */
-async function managerCookie(origin: string, emulator: Emulator): Promise<string> {
+export async function managerCookie(origin: string, emulator: Emulator): Promise<string> {
   const email = 'bench-manager@larkspur.test';
   const password = 'bench-password-1';
   const made = spawnSync(
@@ -114,7 +114,7 @@ async function managerCookie(origin: string, emulator: Emulator): Promise<string
   return cookie;
 }
 
-const listUrl = (filter: object, sort = ['id', 'DESC']) =>
+export const listUrl = (filter: object, sort = ['id', 'DESC']) =>
   `/ops/api/orders?sort=${encodeURIComponent(JSON.stringify(sort))}&range=${encodeURIComponent('[0,24]')}&filter=${encodeURIComponent(JSON.stringify(filter))}`;
 
 /** What an open board asks again and again: the day's page, narrowed by state, payment, area or a search. */
@@ -127,7 +127,7 @@ const BOARD_LISTS = [
   listUrl({ status: 'preparing' }, ['created_at', 'DESC']),
 ];
 
-async function measure(origin: string, cookie: string, paths: string[], seconds: number) {
+export async function measure(origin: string, cookie: string, paths: string[], seconds: number) {
   let good = 0;
   let total = 0;
   const result = await autocannon({

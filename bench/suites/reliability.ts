@@ -555,6 +555,8 @@ async function oneCustomerTakes(
         const added = await call(backend.api, 'add-to-cart', { product_id: p.id, quantity: String(p.max) }, customer);
         if (added.json?.message === 'success') units += p.max;
       }
+      // The checkout is opened on the filled cart, as the app does: the shop orders what it showed.
+      await ok(backend.api, 'confirm-order', { date: day }, customer);
       const replies = await Promise.all([order('0'), order('1')]);
       attempts += replies.length;
       placed += replies.filter((r) => r.json?.status === '200').length;

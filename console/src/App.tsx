@@ -14,6 +14,8 @@ import { Board } from './orders/Board';
 import { OrderList } from './orders/OrderList';
 import { OrderShow } from './orders/OrderShow';
 import { PickingList } from './orders/PickingList';
+import { ProductCreate, ProductEdit } from './products/ProductEdit';
+import { ProductList } from './products/ProductList';
 import { consoleTheme } from './theme';
 
 const themes = { ltr: consoleTheme('ltr'), rtl: consoleTheme('rtl') };
@@ -41,6 +43,16 @@ export function App() {
               <Resource name="orders" list={OrderList} show={OrderShow} recordRepresentation="bill_number" />
               {role === 'manager' && <Resource name="customers" list={CustomerList} show={CustomerShow} />}
               {role === 'manager' && <Resource name="audit" list={AuditList} />}
+              {role === 'manager' && (
+                <Resource
+                  name="products"
+                  list={ProductList}
+                  edit={ProductEdit}
+                  create={ProductCreate}
+                  recordRepresentation="name_en"
+                />
+              )}
+              {role === 'manager' && <Resource name="categories" recordRepresentation="name_en" />}
               <CustomRoutes>
                 <Route path="/picking/:day/:slotId" element={<PickingList />} />
               </CustomRoutes>

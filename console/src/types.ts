@@ -104,3 +104,26 @@ export interface StaffSession {
   email: string;
   role: 'staff' | 'manager';
 }
+
+export type StockReason = 'received' | 'damaged' | 'counted';
+
+export interface StaffProduct {
+  id: number;
+  category_id: number;
+  category_parent_id: number | null;
+  name_en: string;
+  name_ar: string;
+  description_en: string;
+  description_ar: string;
+  size_en: string;
+  size_ar: string;
+  /** Dirham (1/100 QAR). */
+  price: number;
+  offer_price: number | null;
+  stock: number;
+  min_quantity: number;
+  max_quantity: number;
+  featured: boolean;
+  on_offer: boolean;
+  archived: boolean;
+}

@@ -2,6 +2,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import DashboardIcon from '@mui/icons-material/SpaceDashboard';
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
+import InventoryIcon from '@mui/icons-material/Inventory2';
 import type { ReactNode } from 'react';
 import { Layout, Menu, usePermissions, useTranslate } from 'react-admin';
 
@@ -16,6 +17,7 @@ function ConsoleMenu() {
       {permissions === 'manager' && (
         <>
           <Menu.Item to="/customers" primaryText={translate('console.menu.customers')} leftIcon={<PeopleIcon />} />
+          <Menu.Item to="/products" primaryText={translate('console.menu.products')} leftIcon={<InventoryIcon />} />
           <Menu.Item to="/audit" primaryText={translate('console.menu.audit')} leftIcon={<HistoryIcon />} />
         </>
       )}

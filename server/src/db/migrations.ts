@@ -256,6 +256,72 @@ function pushOutboxMigration(kind: DbKind): Migration {
   };
 }
 
+/** What the catalogue snapshot holds of each table: a change to these columns makes every instance read it again. */
+export const SNAPSHOT_COLUMNS: Record<string, string[] | undefined> = {
+  products: [
+    'id',
+    'name_en',
+    'name_ar',
+    'description_en',
+    'description_ar',
+    'size_en',
+    'size_ar',
+    'price',
+    'offer_price',
+    'category_id',
+    'featured',
+    'position',
+    'archived',
+  ],
+  categories: undefined,
+  banners: undefined,
+  areas: undefined,
+  address_types: undefined,
+  time_slots: undefined,
+};
+
+/**
+ * A counter that the database itself moves on every change to what the catalogue snapshot holds (stock, which it
+ * does not hold, changes with every order and leaves it alone), so that an instance asks for one number instead
+ * of reading a catalogue of any size again to find it unchanged.
+ */
+function catalogueVersionMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into catalogue_version (id, version) values (1, 1)`.execute(db);
+      if (kind === 'postgres') {
+        await sql`create function catalogue_changed() returns trigger language plpgsql as $$
+          begin update catalogue_version set version = version + 1 where id = 1; return null; end $$`.execute(db);
+      }
+      for (const [table, columns] of Object.entries(SNAPSHOT_COLUMNS)) {
+        const update = columns ? `update of ${columns.join(', ')}` : 'update';
+        if (kind === 'postgres') {
+          await sql
+            .raw(
+              `create trigger ${table}_catalogue_changed after insert or delete or ${update} or truncate on ${table}
+               for each statement execute function catalogue_changed()`,
+            )
+            .execute(db);
+        } else {
+          for (const event of ['insert', 'delete', update]) {
+            await sql
+              .raw(
+                `create trigger ${table}_catalogue_${event.split(' ')[0]} after ${event} on ${table}
+                 begin update catalogue_version set version = version + 1 where id = 1; end`,
+              )
+              .execute(db);
+          }
+        }
+      }
+    },
+  };
+}
+
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -350,6 +416,17 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     },
     // Customers' devices for messages, and the outbox that a move of an order commits its messages to.
     '009_push_outbox': pushOutboxMigration(kind),
+    // The shop keeps its own catalogue: a product it no longer sells is archived, never deleted, so the orders
+    // that hold it keep their lines.
+    '010_product_archive': {
+      up: (trx) =>
+        trx.schema
+          .alterTable('products')
+          .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute(),
+    },
+    // After the archive column, whose changes it follows too.
+    '011_catalogue_version': catalogueVersionMigration(kind),
   };
   const migrator = new Migrator({
     db,

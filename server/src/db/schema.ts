@@ -30,6 +30,8 @@ export interface ProductTable {
   colour: string;
   motif: string;
   position: number;
+  /** 1 once the shop no longer sells it: gone from every list, its cart lines out of stock. */
+  archived: Generated<number>;
 }
 
 export interface RelatedProductTable {
@@ -287,6 +289,13 @@ export interface Database {
   audit_log: AuditTable;
   devices: DeviceTable;
   push_outbox: PushOutboxTable;
+  catalogue_version: CatalogueVersionTable;
+}
+
+/** One row, moved on by the database on every change to what the catalogue snapshot holds. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }
 
 export type Product = Selectable<ProductTable>;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { databaseUnavailable, type Db } from '../db/database';
 import { HttpRefusal } from '../http';
+import { registerCatalogueRoutes } from './catalogue';
 import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
@@ -68,7 +69,10 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   });
 
   ops.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply: FastifyReply) => {
-    if (err instanceof HttpRefusal) return reply.code(err.httpStatus).send({ message: err.message });
+    if (err instanceof HttpRefusal) {
+      const refused = (err as { refused?: unknown }).refused;
+      return reply.code(err.httpStatus).send({ message: err.message, ...(refused ? { refused } : {}) });
+    }
     if (err.validation) return reply.code(400).send({ message: err.message });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ message: err.message });
@@ -90,4 +94,5 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   registerOrderRoutes(ops, deps);
   registerCustomerRoutes(ops, deps);
   registerAuditRoutes(ops, deps);
+  registerCatalogueRoutes(ops, deps);
 }

@@ -20,11 +20,15 @@ export interface Refusal {
   vars?: Record<string, string | number>;
 }
 
+/** What is left to sell of a cart line's product: nothing once the shop has archived it. */
+const stockOnSale = sql<number>`case when p.archived = 0 then p.stock else 0 end`.as('stock');
+
 const cartLinesQuery = precompiled(1, (db, customerId: number) =>
   db
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
-    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.stock', 'c.quantity'])
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'c.quantity'])
+    .select(stockOnSale)
     .where('c.customer_id', '=', customerId)
     .orderBy('c.added_at')
     .orderBy('p.id'),
@@ -62,7 +66,8 @@ const cartsAndAddressesQuery = precompiled(1, (db, customerIdsJson: string) =>
     )
     .leftJoin('checkout_views as v', 'v.customer_id', 'me.id')
     .select(['me.id as customer_id', 'v.cart as shown_cart'])
-    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.stock', 'c.quantity'])
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'c.quantity'])
+    .select(stockOnSale)
     .select([
       'a.id as address_id',
       'a.area_id',
@@ -204,7 +209,7 @@ const growQuery = precompiled(
   (_db, customerId: number, productId: number, change: number, now: number) =>
     sql<{ quantity: number }>`
     with me as (select id from customers where id = ${customerId} for update),
-      p as (select id, min_quantity, max_quantity, stock from products where id = ${productId})
+      p as (select id, min_quantity, max_quantity, stock from products where id = ${productId} and archived = 0)
     insert into cart_items (customer_id, product_id, quantity, added_at)
     select me.id, p.id, greatest(${change}::int, p.min_quantity), ${now}::bigint from me, p
     where greatest(${change}::int, p.min_quantity) <= least(p.max_quantity, p.stock)
@@ -229,7 +234,11 @@ const shrinkQuery = precompiled(
 );
 
 const productLimitsQuery = precompiled(1, (db, productId: number) =>
-  db.selectFrom('products').select(['min_quantity', 'max_quantity', 'stock']).where('id', '=', productId),
+  db
+    .selectFrom('products as p')
+    .select(['p.min_quantity', 'p.max_quantity'])
+    .select(stockOnSale)
+    .where('id', '=', productId),
 );
 
 const lineQuery = precompiled(2, (db, customerId: number, productId: number) =>

@@ -6,22 +6,30 @@ export function getCategory(db: Db, id: number) {
   return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function getProduct(db: Db, id: number): Promise<Product | undefined> {
-  return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+const productQuery = precompiled(1, (db, id: number) => db.selectFrom('products').selectAll().where('id', '=', id));
+
+/** A product as the customer sees it: an archived one has no stock left to sell. */
+export async function getProduct(db: Db, id: number): Promise<Product | undefined> {
+  const product = (await productQuery(db, id)).rows[0];
+  return product && product.archived ? { ...product, stock: 0 } : product;
 }
 
 /** What a product list shows of each product (not the descriptions, which only the product's page shows). */
 export const PRODUCT_SUMMARY = ['id', 'name_en', 'name_ar', 'price', 'offer_price', 'size_en', 'size_ar'] as const;
 export type ProductSummary = Pick<Product, (typeof PRODUCT_SUMMARY)[number]>;
 
-export function listRelated(db: Db, productId: number): Promise<ProductSummary[]> {
-  return db
+const relatedQuery = precompiled(1, (db, productId: number) =>
+  db
     .selectFrom('related_products as r')
     .innerJoin('products as p', 'p.id', 'r.related_id')
     .select(PRODUCT_SUMMARY.map((c) => `p.${c}` as const))
     .where('r.product_id', '=', productId)
-    .orderBy('r.position')
-    .execute();
+    .where('p.archived', '=', 0)
+    .orderBy('r.position'),
+);
+
+export async function listRelated(db: Db, productId: number): Promise<ProductSummary[]> {
+  return (await relatedQuery(db, productId)).rows;
 }
 
 export function listBanners(db: Db, kind: 'slider' | 'promotion') {

@@ -308,8 +308,19 @@ export async function placeOrder(
   }
 }
 
-export function listOrders(db: Db, customerId: number): Promise<OrderRow[]> {
-  return db.selectFrom('orders').selectAll().where('customer_id', '=', customerId).orderBy('id', 'desc').execute();
+/** What the customer's list of orders shows of each: a long-standing customer has a thousand of them. */
+export type ListedOrder = Pick<OrderRow, 'id' | 'created_at' | 'total' | 'status'>;
+
+const ordersOfCustomer = precompiled(1, (db, customerId: number) =>
+  db
+    .selectFrom('orders')
+    .select(['id', 'created_at', 'total', 'status'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id', 'desc'),
+);
+
+export async function listOrders(db: Db, customerId: number): Promise<ListedOrder[]> {
+  return (await ordersOfCustomer(db, customerId)).rows;
 }
 
 /** The customer's order of that id; another customer's order is not found. */

@@ -26,7 +26,8 @@ export async function reorderIntoCart(
     await lockCustomer(trx, customerId);
     const lines = await trx
       .selectFrom('order_items as i')
-      .leftJoin('products as p', 'p.id', 'i.product_id')
+      // An archived product is no longer on sale: its line comes back unavailable.
+      .leftJoin('products as p', (join) => join.onRef('p.id', '=', 'i.product_id').on('p.archived', '=', 0))
       .leftJoin('cart_items as c', (join) =>
         join.onRef('c.product_id', '=', 'i.product_id').on('c.customer_id', '=', customerId),
       )

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import type { AddressType, Area, Banner, Category, TimeSlot } from '../db/schema';
 import {
   listAddressTypes,
@@ -37,13 +38,28 @@ export type ProductListed = ProductSummary & {
   description_ar: string;
 };
 
-async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
+const versionQuery = precompiled(0, (db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1));
+
+/** The number the database moves on with every change to what a snapshot holds. */
+async function catalogueVersion(db: Db): Promise<number> {
+  return Number((await versionQuery(db)).rows[0]?.version ?? 0);
+}
+
+interface Read {
+  snapshot: CatalogueSnapshot;
+  version: number;
+}
+
+async function readSnapshot(db: Db): Promise<Read> {
+  // Read before the catalogue: a change that lands between the two is seen again at the next check, never missed.
+  const version = await catalogueVersion(db);
   // Independent reads: PostgreSQL runs them side by side on the pool.
   const [categories, products, sliders, promotions, areas, addressTypes, timeSlots] = await Promise.all([
     db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
     db
       .selectFrom('products')
       .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
+      .where('archived', '=', 0)
       .orderBy('category_id')
       .orderBy('position')
       .orderBy('id')
@@ -61,7 +77,7 @@ async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
     if (list) list.push(c);
     else subCategories.set(c.parent_id, [c]);
   }
-  return {
+  const snapshot = {
     topCategories: categories.filter((c) => c.parent_id === null),
     categories: new Map(categories.map((c) => [c.id, c])),
     subCategories,
@@ -72,25 +88,74 @@ async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
     addressTypes,
     timeSlots,
   };
+  return { snapshot, version };
 }
 
 interface Held {
   until: number;
   snapshot: Promise<CatalogueSnapshot>;
+  /** Set once the read has answered: a held snapshot keeps answering while it is checked or its successor read. */
+  ready?: Read;
+  /** The check of the catalogue's version, or the successor's read, once the snapshot's time is up. */
+  next?: Promise<void>;
 }
 
 const held = new WeakMap<Db, Held>();
 
-/** The catalogue as of at most `SNAPSHOT_TTL_MS` ago; concurrent requests share one read. */
+function firstRead(db: Db): Held {
+  const read = readSnapshot(db);
+  const entry: Held = { until: performance.now() + SNAPSHOT_TTL_MS, snapshot: read.then((r) => r.snapshot) };
+  read.then(
+    (r) => {
+      entry.ready = r;
+      // Timed from when the read answered, so that a long read is not followed at once by another.
+      entry.until = performance.now() + SNAPSHOT_TTL_MS;
+    },
+    () => {
+      // A failed first read is not kept: the next request tries again.
+      if (held.get(db) === entry) held.delete(db);
+    },
+  );
+  return entry;
+}
+
+/** Once its time is up: the held snapshot if the catalogue's version has not moved, else a new read. */
+async function refresh(db: Db, current: Held, ready: Read): Promise<void> {
+  const version = await catalogueVersion(db);
+  if (version === ready.version) {
+    current.until = performance.now() + SNAPSHOT_TTL_MS;
+    current.next = undefined;
+    return;
+  }
+  const read = await readSnapshot(db);
+  if (held.get(db) !== current) return;
+  held.set(db, { until: performance.now() + SNAPSHOT_TTL_MS, snapshot: Promise.resolve(read.snapshot), ready: read });
+}
+
+/**
+ * The catalogue as of at most `SNAPSHOT_TTL_MS` plus one read ago; concurrent requests share one read. Once a
+ * snapshot's time is up, one request asks the database for the catalogue's version, and the snapshot is read
+ * again only if it moved; requests keep getting the held snapshot meanwhile, since reading a large catalogue
+ * takes longer than any request should wait.
+ */
 export function catalogueSnapshot(db: Db): Promise<CatalogueSnapshot> {
   const now = performance.now();
   const current = held.get(db);
   if (current && current.until > now) return current.snapshot;
-  const entry: Held = { until: now + SNAPSHOT_TTL_MS, snapshot: readSnapshot(db) };
-  held.set(db, entry);
-  // A failed read is not kept: the next request tries again.
-  entry.snapshot.catch(() => {
-    if (held.get(db) === entry) held.delete(db);
+  if (!current) {
+    const entry = firstRead(db);
+    held.set(db, entry);
+    return entry.snapshot;
+  }
+  const ready = current.ready;
+  if (!ready) return current.snapshot;
+  current.next ??= refresh(db, current, ready).catch(() => {
+    // The held snapshot goes on answering; the next request after a pause tries again.
+    current.next = undefined;
+    current.until = performance.now() + SNAPSHOT_RETRY_MS;
   });
-  return entry.snapshot;
+  return current.snapshot;
 }
+
+/** After a failed check or read, how long the held snapshot answers before it is tried again. */
+const SNAPSHOT_RETRY_MS = 500;

@@ -57,9 +57,19 @@ function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o' | 'c' | 's'>, f: Order
   if (f.customerId !== undefined) all.push(eb('o.customer_id', '=', f.customerId));
   const q = f.q?.trim();
   if (q) {
-    const like = (column: 'c.name' | 'c.mobile') =>
-      eb(sql<string>`lower(${sql.ref(column)})`, 'like', sql<string>`${containing(q)} escape '\\'`);
-    const anyOf = [like('c.name'), like('c.mobile')];
+    const pattern = sql<string>`${containing(q)} escape '\\'`;
+    // The customers are searched first and their orders found by index: matched over the join, every order in
+    // the shop would be read. Mobiles are digits, so they need no lower().
+    const anyOf = [
+      eb(
+        'o.customer_id',
+        'in',
+        eb
+          .selectFrom('customers')
+          .select('id')
+          .where(sql<boolean>`lower(name) like ${pattern} or mobile like ${pattern}`),
+      ),
+    ];
     const number = /^(?:LS-?)?(\d{1,12})$/i.exec(q);
     if (number) {
       const n = Number(number[1]);

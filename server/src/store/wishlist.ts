@@ -22,6 +22,7 @@ export function listWishlist(db: Db, customerId: number) {
     .innerJoin('products as p', 'p.id', 'w.product_id')
     .selectAll('p')
     .where('w.customer_id', '=', customerId)
+    .where('p.archived', '=', 0)
     .orderBy('w.added_at', 'desc')
     .orderBy('p.id')
     .execute();

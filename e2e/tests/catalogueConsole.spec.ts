@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+
+import { money } from '../../server/src/i18n';
+import { newCustomer, storeCustomer } from '../customer';
+import { expect, shot, test, type Language } from '../fixtures';
+import { consoleText, newStaff, signInToConsole } from '../staff';
+
+test.describe.configure({ mode: 'parallel' });
+test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false });
+
+const LANGUAGES: Language[] = ['en', 'ar'];
+
+/** A product of this test's own, made through the staff API with the manager's session. */
+async function newProduct(page: Page, baseURL: string, tag: string) {
+  const categories = (await (await page.request.get('/ops/api/categories')).json()) as {
+    id: number;
+    parent_id: number | null;
+  }[];
+  const res = await page.request.post('/ops/api/products', {
+    headers: { origin: new URL(baseURL).origin },
+    data: {
+      category_id: categories.find((c) => c.parent_id !== null)!.id,
+      name_en: `Cardamom ${tag}`,
+      name_ar: `هيل ${tag}`,
+      description_en: 'Green cardamom pods.',
+      description_ar: 'حبات هيل خضراء.',
+      size_en: '100 g',
+      size_ar: '100 غ',
+      price: 1800,
+      offer_price: null,
+      stock: 20,
+      min_quantity: 1,
+      max_quantity: 5,
+      featured: false,
+      archived: false,
+    },
+  });
+  expect(res.status(), await res.text()).toBe(201);
+  return ((await res.json()) as { id: number }).id;
+}
+
+for (const language of LANGUAGES) {
+  test(`${language}: a manager changes a price and the stock; a customer in Arabic sees the new price`, async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const text = consoleText(language);
+    const manager = await newStaff('manager');
+    await signInToConsole(page, manager, language);
+    const tag = `${Date.now().toString(36)}${language}`;
+    const id = await newProduct(page, baseURL!, tag);
+
+    await page.getByRole('menuitem', { name: text.menu.products }).click();
+    await expect(page).toHaveURL(/\/console\/products/);
+    await page.getByRole('textbox').first().fill(tag);
+    // The search is applied once typing pauses: wait for it before opening a row.
+    await expect(page).toHaveURL(new RegExp(`filter=.*${tag}`));
+    await expect(page.getByRole('row')).toHaveCount(2);
+    const row = page.getByRole('row').filter({ hasText: `Cardamom ${tag}` });
+    await expect(row).toBeVisible();
+    await expect(row).toContainText(`هيل ${tag}`);
+    await shot(page, `console-products-${language}`);
+
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/console/products/${id}$`));
+    const price = page.getByRole('spinbutton', { name: new RegExp(language === 'ar' ? '^السعر' : '^Price') });
+    await expect(price).toHaveValue('18');
+    // No offer price is an empty field, not a zero that a save would send.
+    const offer = page.getByRole('spinbutton', { name: new RegExp(language === 'ar' ? '^سعر العرض' : '^Offer price') });
+    await expect(offer).toHaveValue('');
+    await price.fill('21.75');
+    await page.getByRole('button', { name: language === 'ar' ? 'حفظ' : 'Save' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: /./ }).first()).toBeVisible();
+
+    await page.getByRole('textbox', { name: text.product.quantity }).fill('5');
+    await page.getByRole('button', { name: text.product.adjust }).click();
+    await expect(page.getByText(text.product.stock_heading.replace('%{stock}', '25'))).toBeVisible();
+    await shot(page, `console-product-${language}`);
+
+    // The customer's phone, in Arabic: the product page shows the new price within the catalogue's refresh.
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const phone = await context.newPage();
+    await storeCustomer(phone, await newCustomer(baseURL!, 'ar'));
+    await phone.goto(`/product/${id}`);
+    await expect(phone.getByText(`هيل ${tag}`).filter({ visible: true }).first()).toBeVisible({ timeout: 15_000 });
+    await expect(phone.getByText(money(2175, 'ar')).filter({ visible: true }).first()).toBeVisible();
+    await context.close();
+
+    // The audit log holds the price change and the stock received, with the manager's address.
+    const audit = (await (
+      await page.request.get(
+        `/ops/api/audit?filter=${encodeURIComponent(JSON.stringify({ entity: 'product', entity_id: id }))}`,
+      )
+    ).json()) as { action: string; staff_email: string }[];
+    expect(audit.map((a) => a.action).sort()).toEqual(['create', 'stock.received', 'update']);
+    expect(new Set(audit.map((a) => a.staff_email))).toEqual(new Set([manager.email]));
+  });
+}
