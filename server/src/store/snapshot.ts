@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import type { AddressType, Area, Banner, Category, TimeSlot } from '../db/schema';
+import type { AddressType, Area, Banner, Category, ClosedDay, DeliveryRules, TimeSlot } from '../db/schema';
+import { listClosedDays, readRules } from './calendar';
 import {
   listAddressTypes,
   listAreas,
@@ -27,6 +28,8 @@ export interface CatalogueSnapshot {
   areas: Area[];
   addressTypes: AddressType[];
   timeSlots: TimeSlot[];
+  closedDays: ClosedDay[];
+  deliveryRules: DeliveryRules;
 }
 
 export type ProductListed = ProductSummary & {
@@ -39,21 +42,24 @@ export type ProductListed = ProductSummary & {
 
 async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
   // Independent reads: PostgreSQL runs them side by side on the pool.
-  const [categories, products, sliders, promotions, areas, addressTypes, timeSlots] = await Promise.all([
-    db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
-    db
-      .selectFrom('products')
-      .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
-      .orderBy('category_id')
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-    listBanners(db, 'slider'),
-    listBanners(db, 'promotion'),
-    listAreas(db),
-    listAddressTypes(db),
-    listTimeSlots(db),
-  ]);
+  const [categories, products, sliders, promotions, areas, addressTypes, timeSlots, closedDays, deliveryRules] =
+    await Promise.all([
+      db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
+      db
+        .selectFrom('products')
+        .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
+        .orderBy('category_id')
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      listBanners(db, 'slider'),
+      listBanners(db, 'promotion'),
+      listAreas(db),
+      listAddressTypes(db),
+      listTimeSlots(db),
+      listClosedDays(db),
+      readRules(db),
+    ]);
   const subCategories = new Map<number, Category[]>();
   for (const c of categories) {
     if (c.parent_id === null) continue;
@@ -71,6 +77,8 @@ async function readSnapshot(db: Db): Promise<CatalogueSnapshot> {
     areas,
     addressTypes,
     timeSlots,
+    closedDays,
+    deliveryRules,
   };
 }
 
