@@ -150,11 +150,7 @@ for (const database of databases()) {
         return (res.json.timesloat as Array<{ time_sloat: string }>).map((s) => s.time_sloat);
       };
       // 13:30 in Qatar: booking of the 14:00 slot closed at 13:00.
-      assert.deepEqual(await slots(TODAY), [
-        '04:00 PM - 06:00 PM',
-        '06:00 PM - 08:00 PM',
-        '08:00 PM - 10:00 PM',
-      ]);
+      assert.deepEqual(await slots(TODAY), ['04:00 PM - 06:00 PM', '06:00 PM - 08:00 PM', '08:00 PM - 10:00 PM']);
       assert.equal((await slots(TOMORROW)).length, 7);
       assert.deepEqual(await slots('09/03/2026'), []);
       assert.deepEqual(await slots('10/05/2026'), []);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { databaseUnavailable, type Db } from '../db/database';
 import { HttpRefusal } from '../http';
+import { registerCalendarRoutes } from './calendar';
 import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
@@ -90,4 +91,5 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   registerOrderRoutes(ops, deps);
   registerCustomerRoutes(ops, deps);
   registerAuditRoutes(ops, deps);
+  registerCalendarRoutes(ops, deps);
 }

@@ -102,3 +102,8 @@ export function catalogueSnapshot(db: Db): Promise<CatalogueSnapshot> {
   });
   return entry.snapshot;
 }
+
+/** Drops this instance's snapshot, so that a change made here shows at its next request. */
+export function dropSnapshot(db: Db): void {
+  held.delete(db);
+}
