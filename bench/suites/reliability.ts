@@ -11,6 +11,7 @@ import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
 import { integrityCheck, widenStock } from '../lib/tune';
 import { dripProcess, homeVisits } from '../lib/slowClients';
 import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
+import { slotCapacityAcrossWorkers } from './slotCapacity';
 import type { Options } from './options';
 
 const PARALLEL_ADDS = 100;
@@ -812,6 +813,14 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
         notes.push(...pgResult.notes);
       } finally {
         await db.drop();
+      }
+      const slotDb = await postgresDb(source.admin);
+      try {
+        const capacity = await slotCapacityAcrossWorkers('5 reliability postgres', slotDb, emulator);
+        rows.push(capacity.row);
+        notes.push(...capacity.notes);
+      } finally {
+        await slotDb.drop();
       }
     }
   } finally {
