@@ -137,7 +137,14 @@ export async function launchSignedIn(
 
 /** The requests the tests make themselves, with their body keys from the app's own endpoint index. */
 type SeedEndpoint =
-  'add-to-cart' | 'add-to-wishlist' | 'add-address' | 'my-address' | 'confirm-order' | 'place-order' | 'view-cart';
+  | 'add-to-cart'
+  | 'add-to-wishlist'
+  | 'add-address'
+  | 'my-address'
+  | 'confirm-order'
+  | 'place-order'
+  | 'view-cart'
+  | 'view-wishlist';
 
 /** Sends one request as the customer (the language, customer id and token filled in). */
 function sendAs(baseURL: string, customer: Customer, endpoint: SeedEndpoint, values: Record<string, string> = {}) {

@@ -65,3 +65,14 @@ export function orderRecord(orderId: number) {
     return { ...order, refunds };
   });
 }
+
+/** A product's names in both languages. */
+export function productNames(productId: number): { name_en: string; name_ar: string } | undefined {
+  return readStack(
+    (db) =>
+      db.prepare('SELECT name_en, name_ar FROM products WHERE id = ?').get(productId) as {
+        name_en: string;
+        name_ar: string;
+      },
+  );
+}

@@ -139,7 +139,7 @@ test('account, wishlist and address book in English, through to the checkout', a
   await expect(page.getByText(/The Pearl-Qatar, The Pearl, Doha, Qatar/)).toBeVisible();
   await page.getByLabel('Address', { exact: true }).fill('Flat 5');
   await page.getByText(tr('en', 'other.save'), { exact: true }).click();
-  await expect(page.getByText('Address added successfully')).toBeVisible();
+  await expect(page.getByText('Address updated successfully')).toBeVisible();
   await expect(office).toContainText('Flat 5, 14, 61, 820');
 
   await page.getByRole('button', { name: 'Add address' }).click();

@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { orderStatusText } from '../../server/src/i18n';
 import { axeFindings, describe as describeFindings } from '../a11y';
 import { callAs, deliveryDate, newCustomer, seedAddress, seedOrder, storeCustomer } from '../customer';
-import { orderRecord, productStock, quietProduct } from '../database';
+import { orderRecord, productNames, productStock, quietProduct } from '../database';
 import { expect, shot, test, type Language } from '../fixtures';
 import { consoleText, newStaff, signInToConsole, submitSignIn } from '../staff';
 
@@ -30,7 +30,7 @@ async function expectHistoryShows(phone: Page, status: Parameters<typeof orderSt
 }
 
 for (const language of LANGUAGES) {
-  test(`${language}: a cash order appears on an open board and is delivered; the customer sees every state`, async ({
+  test(`${language}: a cash order appears on an open board, on its picking list, and is delivered; the customer sees every state`, async ({
     page,
     browser,
     baseURL,
@@ -52,6 +52,20 @@ for (const language of LANGUAGES) {
     await expect(row.getByText(text.status.placed, { exact: true })).toBeVisible();
     await shot(page, `console-board-${language}`);
     expect(describeFindings(await axeFindings(page)), 'the board for screen readers and weak eyes').toBe('');
+
+    // The slot's picking list sums its orders' lines by product, with both names, and prints without the menus.
+    const names = productNames(1);
+    if (names) {
+      await page.getByRole('region').filter({ has: row }).getByRole('link', { name: text.board.picking_list }).click();
+      const line = page.getByRole('row').filter({ hasText: names.name_en }).filter({ hasText: names.name_ar });
+      await expect(line).toBeVisible();
+      await page.emulateMedia({ media: 'print' });
+      await expect(line).toBeVisible();
+      await expect(page.getByRole('menuitem', { name: text.menu.board })).toBeHidden();
+      await page.emulateMedia({ media: 'screen' });
+      await page.getByRole('link', { name: text.picking.back }).click();
+      await expect(row).toBeVisible();
+    }
 
     const phone = await customerPhone(browser, baseURL!, customer);
     await expectHistoryShows(phone, 'placed', language);

@@ -40,7 +40,7 @@ for (const language of LANGUAGES) {
     await expect(building).toHaveValue('12');
     await building.fill('99');
     await save.click();
-    await expect(page.getByText(tr(language, 'address.added'))).toBeVisible();
+    await expect(page.getByText(tr(language, 'address.updated'))).toBeVisible();
     await expect(page).toHaveURL(/\/addresses$/);
     await expect(seen(page.getByText(/, 99, 38, 230/))).toBeVisible();
 

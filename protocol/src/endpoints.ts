@@ -118,8 +118,16 @@ export const PLACE_ENDPOINTS = [
 /** Ends the session that the request carries, so a signed-out device's token opens nothing any more. */
 export const SESSION_ENDPOINTS = [endpoint('sign-out', 'signOutApi', ['customers_id', 'token'])] as const;
 
+/**
+ * Whether a checkout attempt (its place-order key) placed an order, asked before the customer's choices change
+ * behind an attempt whose answer was lost; places nothing.
+ */
+export const ATTEMPT_ENDPOINTS = [
+  endpoint('order-attempt', 'orderAttemptApi', ['language', 'customers_id', 'idempotency_key', 'token']),
+] as const;
+
 /** Every endpoint the backend serves under /app/. */
-export const ALL_ENDPOINTS = [...ENDPOINTS, ...PLACE_ENDPOINTS, ...SESSION_ENDPOINTS] as const;
+export const ALL_ENDPOINTS = [...ENDPOINTS, ...PLACE_ENDPOINTS, ...SESSION_ENDPOINTS, ...ATTEMPT_ENDPOINTS] as const;
 
 type AllEndpoints = (typeof ALL_ENDPOINTS)[number];
 export type EndpointName = AllEndpoints['name'];

@@ -2,6 +2,7 @@ export * from './codec';
 export * from './endpoints';
 export * from './numbers';
 export * from './text';
+export * from './limits';
 export * from './dates';
 export * from './language';
 export * from './records/userLogin';

@@ -217,9 +217,9 @@ describe('helpers', () => {
   });
 
   it('exports one decode function per reply family', () => {
-    const decoders = Object.keys(protocol).filter(
-      (name) => name.endsWith('FromJson') && name !== 'placesClassFromJson',
-    );
+    // The place picker's and the checkout attempt's replies come from endpoints the app added.
+    const added = ['placesClassFromJson', 'orderAttemptClassFromJson'];
+    const decoders = Object.keys(protocol).filter((name) => name.endsWith('FromJson') && !added.includes(name));
     assert.equal(decoders.length, 17);
   });
 });

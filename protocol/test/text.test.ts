@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { clipText } from '../src/limits';
 import { digitsOnly, indexTerms, localMobile, queryWords, westernDigits } from '../src/text';
 
 test('digits typed on Arabic and Persian keyboards read as Western digits', () => {
@@ -72,4 +73,15 @@ test('typos allowed grow with the length of the typed word', () => {
     [0, 0, 1, 1, 2],
   );
   assert.deepEqual(queryWords('  ,. '), []);
+});
+
+test('a clip never splits a character', () => {
+  const cases: [text: string, max: number, clipped: string][] = [
+    ['milk', 10, 'milk'],
+    ['milk', 2, 'mi'],
+    ['ab\u{1F600}', 3, 'ab'],
+    ['ab\u{1F600}', 4, 'ab\u{1F600}'],
+    ['حليب', 2, 'حل'],
+  ];
+  for (const [text, max, clipped] of cases) assert.equal(clipText(text, max), clipped, JSON.stringify(text));
 });

@@ -1,4 +1,4 @@
-import type { Language } from '@larkspur/protocol';
+import type { Language, LimitedField } from '@larkspur/protocol';
 import type { OrderStatus } from './db/schema';
 
 /** Dirham (1/100 QAR) as the display text the app shows. */
@@ -32,6 +32,18 @@ const MESSAGES = {
   notInCart: { en: 'This product is not in your cart.', ar: 'هذا المنتج غير موجود في سلتك.' },
   badQuantity: { en: 'Please choose a valid quantity.', ar: 'يرجى اختيار كمية صحيحة.' },
   emptyCart: { en: 'Your cart is empty.', ar: 'سلتك فارغة.' },
+  cartChanged: {
+    en: 'Your cart changed since you opened the checkout. Please check the new total.',
+    ar: 'تغيّرت سلتك منذ فتحت صفحة الدفع. يرجى مراجعة المجموع الجديد.',
+  },
+  attemptNotPlaced: {
+    en: 'No order was placed for this checkout yet.',
+    ar: 'لم يُقدَّم أي طلب لصفحة الدفع هذه بعد.',
+  },
+  attemptChanged: {
+    en: 'This order was already placed with your earlier choices. Your new choices were not sent.',
+    ar: 'تم تقديم هذا الطلب بالفعل باختياراتك السابقة. لم تُرسل اختياراتك الجديدة.',
+  },
   cartOutOfStock: {
     en: '{name} is out of stock. Please remove it from your cart.',
     ar: '{name} غير متوفر. يرجى إزالته من سلتك.',
@@ -72,6 +84,14 @@ const MESSAGES = {
   badAddressType: { en: 'Please choose home or office.', ar: 'يرجى اختيار المنزل أو المكتب.' },
   badPoint: { en: 'Please pick the place on the map.', ar: 'يرجى تحديد المكان على الخريطة.' },
   badName: { en: 'Please enter your name.', ar: 'يرجى إدخال اسمك.' },
+  fieldTooLong: {
+    en: '{field} is too long: it can have at most {n} characters.',
+    ar: '{field}: النص طويل جدا، والحد الأقصى {n} حرفا.',
+  },
+  fieldCharacters: {
+    en: '{field} holds invisible or text-direction characters. Please type it again.',
+    ar: '{field}: في النص رموز غير مرئية أو رموز اتجاه. يرجى إعادة كتابته.',
+  },
   badEmail: { en: 'Please enter a valid e-mail address.', ar: 'يرجى إدخال بريد إلكتروني صحيح.' },
   mobileFixed: {
     en: 'The mobile number cannot be changed here.',
@@ -103,6 +123,20 @@ const MESSAGES = {
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
+
+/** The typed fields as the app labels them, for refusals that name one. */
+const FIELD_NAMES: Record<LimitedField, Record<Language, string>> = {
+  customers_name: { en: 'The name', ar: 'الاسم' },
+  customers_email: { en: 'The e-mail address', ar: 'البريد الإلكتروني' },
+  zone: { en: 'The zone number', ar: 'رقم المنطقة' },
+  street: { en: 'The street number', ar: 'رقم الشارع' },
+  building: { en: 'The building number', ar: 'رقم المبنى' },
+  address: { en: 'The address', ar: 'العنوان' },
+  location: { en: 'The location', ar: 'الموقع' },
+  order_comments: { en: 'The note', ar: 'الملاحظة' },
+};
+
+export const fieldName = (field: LimitedField, lang: Language): string => FIELD_NAMES[field][lang];
 
 export function t(key: MessageKey, lang: Language, vars: Record<string, string | number> = {}): string {
   return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) => String(vars[name] ?? ''));

@@ -114,6 +114,35 @@ for (const database of databases()) {
       assert.deepEqual([account.customers_name, account.customers_email], ['Maryam', 'maryam@example.qa']);
     });
 
+    test('texts up to their limits are kept whole, characters and all', async () => {
+      const who = await customer(db);
+      const mobile = ((await post(app, 'my-account', {}, who)).json.account_details as Record<string, string>)
+        .customers_mobile;
+      // 98 units and an emoji of two: exactly the limit, which a cut at 99 would split.
+      const name = `${'ن'.repeat(98)}\u{1F600}`;
+      const email = `${'m'.repeat(64)}@${'d'.repeat(132)}.qa`;
+      const updated = await post(
+        app,
+        'update-my-account',
+        { customers_mobile: mobile, customers_email: email, customers_name: name },
+        who,
+      );
+      assert.equal(updated.json.message, 'success');
+      const account = (await post(app, 'my-account', {}, who)).json.account_details as Record<string, string>;
+      assert.deepEqual([account.customers_name, account.customers_email], [name, email]);
+
+      const typed = {
+        address: `${'x'.repeat(190)} Flat 12\u{1F3E0}`,
+        street: 'می\u200Cخواهم',
+        location: '\u{1F469}\u200D\u{1F469}\u200D\u{1F467} Al Sadd',
+      };
+      assert.equal(typed.address.length, 200);
+      const id = await addAddress(app, who, typed);
+      const details = await post(app, 'get-address-details', { customers_address_id: id }, who);
+      const stored = details.json.edit_address as Record<string, string>;
+      assert.deepEqual([stored.address, stored.street, stored.location], [typed.address, typed.street, typed.location]);
+    });
+
     test('addresses: create, change, set the default, remove', async () => {
       const who = await customer(db);
       const first = await addAddress(app, who);

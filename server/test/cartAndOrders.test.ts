@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import type { OrderStatus } from '../src/db/schema';
+import { money } from '../src/i18n';
 import {
   addAddress,
   customer,
@@ -25,12 +26,14 @@ for (const database of databases()) {
     let app: FastifyInstance;
     let apples: string;
     let mango: string;
+    let milk: string;
 
     before(async () => {
       ({ db, close } = await database.open());
       app = await testApp(db, { now: () => QATAR_AFTERNOON });
       apples = await productId(db, 'Red Apples');
       mango = await productId(db, 'Mango Alphonso');
+      milk = await productId(db, 'Fresh Full Fat Milk');
     });
     after(async () => {
       await app.close();
@@ -283,7 +286,7 @@ for (const database of databases()) {
     test('place-order turns the cart into an order, listed with its items', async () => {
       const who = await customer(db);
       const address = await addAddress(app, who);
-      const milk = await productId(db, 'Fresh Full Fat Milk');
+
       await post(app, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
       await post(app, 'add-to-cart', { product_id: milk, quantity: '1' }, who);
       const stockBefore = await db
@@ -378,7 +381,7 @@ for (const database of databases()) {
       assert.equal(stockAfter.stock, stockBefore.stock - 3);
     });
 
-    test('repeats of one checkout attempt, 20 at once, after the cart changed or a day later, give back its one order', async () => {
+    test('repeats of one checkout attempt, 20 at once or a day later, give back its one order', async () => {
       // Every repeat counts against the customer's place-order limit; these 23 need room.
       const limits = testConfig().actionRateLimits;
       const roomy = await testApp(db, {
@@ -401,25 +404,181 @@ for (const database of databases()) {
         if (paymentType === '1') assert.equal(new Set(tokens).size, 20, 'each answer carries its own token');
         else assert.deepEqual(new Set(tokens), new Set([undefined]));
 
-        await post(roomy, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
-        const later = await attempt(key);
-        assert.equal(later.json.orders_id, placed.json.orders_id);
-        assert.deepEqual(
-          (await cartOf(who)).cart_products.map((l) => l.quantity),
-          ['1'],
-          'a repeat leaves the new cart alone',
-        );
         // A day later the slot is in the past, and the repeat still finds its order.
         const nextDay = await testApp(db, {
           now: () => new Date(QATAR_AFTERNOON.getTime() + 86_400_000),
           config: { actionRateLimits: { ...limits, 'place-order': { perCustomer: 100, perAddress: 1000 } } },
         });
-        assert.equal((await attempt(key, nextDay)).json.orders_id, placed.json.orders_id);
+        const dayLater = await attempt(key, nextDay);
+        assert.deepEqual([dayLater.json.status, dayLater.json.orders_id], ['200', placed.json.orders_id]);
         await nextDay.close();
+        await post(roomy, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
         const next = await attempt(`attempt-${paymentType}-fedcba9876543210`);
         assert.notEqual(next.json.orders_id, placed.json.orders_id, 'a new attempt places a new order');
         const orders = await db.selectFrom('orders').select('id').where('customer_id', '=', Number(who.id)).execute();
         assert.equal(orders.length, 2);
+      }
+      await roomy.close();
+    });
+
+    test('a repeat of an attempt that asks for something else is refused and told the order its attempt placed', async () => {
+      const limits = testConfig().actionRateLimits;
+      const roomy = await testApp(db, {
+        now: () => QATAR_AFTERNOON,
+        config: { actionRateLimits: { ...limits, 'place-order': { perCustomer: 100, perAddress: 1000 } } },
+      });
+      const who = await customer(db);
+      const address = await addAddress(roomy, who);
+      const otherAddress = await addAddress(roomy, who, { building: '14' });
+      const first = (payment: string) =>
+        placeOrderBody(address, { order_comments: 'ring twice', payment_type: payment });
+      for (const payment of ['0', '1']) {
+        const key = `attempt-asked-${payment}-0123456789abcdef`;
+        await post(roomy, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
+        const placed = await post(roomy, 'place-order', { ...first(payment), idempotency_key: key }, who);
+        assert.equal(placed.json.status, '200');
+        const changes: Array<[string, Record<string, string>]> = [
+          ['slot', { time_slot_id: '8' }],
+          ['day', { scheduled_date: TOMORROW }],
+          ['address', { customers_address_id: otherAddress }],
+          ['note', { order_comments: 'leave at the door' }],
+          ['payment type', { payment_type: payment === '0' ? '1' : '0' }],
+        ];
+        for (const [what, change] of changes) {
+          const again = await post(roomy, 'place-order', { ...first(payment), idempotency_key: key, ...change }, who, {
+            language: '1',
+          });
+          assert.equal(again.json.status, '409', what);
+          assert.equal(again.json.message, 'تم تقديم هذا الطلب بالفعل باختياراتك السابقة. لم تُرسل اختياراتك الجديدة.');
+          assert.equal(again.json.orders_id, placed.json.orders_id, what);
+          // What the attempt did ask for, so that the app shows the order as it was placed.
+          assert.deepEqual(
+            [
+              again.json.scheduled_date,
+              again.json.time_slot_id,
+              again.json.customers_address_id,
+              again.json.order_comments,
+              again.json.payment_type,
+            ],
+            [TODAY, '7', address, 'ring twice', payment],
+            what,
+          );
+          // A card order still waiting for payment can be paid from the answer.
+          assert.equal(typeof again.json.payment_token, payment === '1' ? 'string' : 'undefined', what);
+        }
+        // The same choices with a cart filled again: that cart was never part of the attempt.
+        await post(roomy, 'add-to-cart', { product_id: milk, quantity: '1' }, who);
+        const newCart = await post(roomy, 'place-order', { ...first(payment), idempotency_key: key }, who);
+        assert.deepEqual([newCart.json.status, newCart.json.orders_id], ['409', placed.json.orders_id]);
+        assert.equal(
+          newCart.json.message,
+          'This order was already placed with your earlier choices. Your new choices were not sent.',
+        );
+        assert.deepEqual(
+          (await cartOf(who)).cart_products.map((l) => [l.product_id, l.quantity]),
+          [[milk, '1']],
+          'the new cart is left alone',
+        );
+        await post(roomy, 'remove-cart-product', { product_id: milk }, who);
+        const order = await db
+          .selectFrom('orders')
+          .select(['time_slot_id', 'note', 'payment_type'])
+          .where('id', '=', Number(placed.json.orders_id))
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(order, { time_slot_id: 7, note: 'ring twice', payment_type: Number(payment) });
+      }
+      const orders = await db.selectFrom('orders').select('id').where('customer_id', '=', Number(who.id)).execute();
+      assert.equal(orders.length, 2, 'no repeat placed an order');
+      await roomy.close();
+    });
+
+    test('order-attempt tells whether an attempt placed an order, and with which choices, placing nothing', async () => {
+      const who = await customer(db);
+      const other = await customer(db);
+      const address = await addAddress(app, who);
+      const key = 'attempt-asked-fedcba9876543210';
+      const ask = (as: Customer, language: '0' | '1' = '0') =>
+        post(app, 'order-attempt', { idempotency_key: key }, as, { language });
+      const none = await ask(who, '1');
+      assert.deepEqual(none.json, { status: '404', message: 'لم يُقدَّم أي طلب لصفحة الدفع هذه بعد.' });
+      await post(app, 'add-to-cart', { product_id: apples, quantity: '1' }, who);
+      const placed = await post(
+        app,
+        'place-order',
+        placeOrderBody(address, { idempotency_key: key, order_comments: 'gate 2', payment_type: '1' }),
+        who,
+      );
+      const found = await ask(who);
+      assert.equal(found.json.status, '200');
+      assert.deepEqual(
+        [found.json.orders_id, found.json.payment_type, found.json.scheduled_date, found.json.time_slot_id],
+        [placed.json.orders_id, '1', TODAY, '7'],
+      );
+      assert.deepEqual([found.json.customers_address_id, found.json.order_comments], [address, 'gate 2']);
+      assert.match(String(found.json.payment_token), /^[0-9a-f]{64}$/, 'an unpaid card order can be paid from it');
+      assert.equal((await ask(other)).json.status, '404', "another customer's key is not found");
+      assert.equal((await post(app, 'order-attempt', { idempotency_key: 'short' }, who)).status, 400);
+      const orders = await db.selectFrom('orders').select('id').where('customer_id', '=', Number(who.id)).execute();
+      assert.equal(orders.length, 1);
+    });
+
+    test('place-order refuses a cart that changed since the checkout showed it, and places it once shown again', async () => {
+      const limits = testConfig().actionRateLimits;
+      const roomy = await testApp(db, {
+        now: () => QATAR_AFTERNOON,
+        config: { actionRateLimits: { ...limits, 'place-order': { perCustomer: 100, perAddress: 1000 } } },
+      });
+      await db.updateTable('products').set({ stock: 50, max_quantity: 10 }).where('id', '=', Number(apples)).execute();
+      const { price } = await db
+        .selectFrom('products')
+        .select('price')
+        .where('id', '=', Number(apples))
+        .executeTakeFirstOrThrow();
+      const changes: Array<[string, (who: Customer) => Promise<unknown>]> = [
+        [
+          'a new price',
+          () =>
+            db
+              .updateTable('products')
+              .set({ price: price + 100 })
+              .where('id', '=', Number(apples))
+              .execute(),
+        ],
+        ['another line', (who) => post(roomy, 'add-to-cart', { product_id: milk, quantity: '1' }, who)],
+        ['another quantity', (who) => post(roomy, 'add-to-cart', { product_id: apples, quantity: '1' }, who)],
+      ];
+      for (const [what, change] of changes) {
+        for (const language of ['0', '1'] as const) {
+          const who = await customer(db);
+          const address = await addAddress(roomy, who);
+          await post(roomy, 'add-to-cart', { product_id: apples, quantity: '2' }, who);
+          const shown = await post(roomy, 'confirm-order', { date: TODAY }, who, { language });
+          await change(who);
+          const refused = await post(roomy, 'place-order', placeOrderBody(address), who, { language });
+          assert.equal(refused.json.status, '400', what);
+          assert.equal(
+            refused.json.message,
+            language === '0'
+              ? 'Your cart changed since you opened the checkout. Please check the new total.'
+              : 'تغيّرت سلتك منذ فتحت صفحة الدفع. يرجى مراجعة المجموع الجديد.',
+          );
+          const again = await post(roomy, 'confirm-order', { date: TODAY }, who, { language });
+          assert.notDeepEqual(again.json.amount_array, shown.json.amount_array, what);
+          const placed = await post(roomy, 'place-order', placeOrderBody(address), who);
+          assert.equal(placed.json.status, '200', what);
+          const order = await db
+            .selectFrom('orders')
+            .select('total')
+            .where('id', '=', Number(placed.json.orders_id))
+            .executeTakeFirstOrThrow();
+          const amounts = again.json.amount_array as Record<string, string>;
+          assert.equal(
+            amounts.total_amount,
+            money(order.total, language === '1' ? 'ar' : 'en'),
+            'the total shown is ordered',
+          );
+          await db.updateTable('products').set({ price }).where('id', '=', Number(apples)).execute();
+        }
       }
       await roomy.close();
     });

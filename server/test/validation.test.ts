@@ -182,29 +182,115 @@ describe('bad requests get a clean JSON answer', () => {
     }
   });
 
-  test('control characters anywhere, and direction overrides in shown texts, are refused with the 400 JSON', async () => {
+  test('control characters anywhere, and hidden or direction characters in shown texts, are refused with the 400 JSON', async () => {
     const who = await customer(db);
     const address = addressBody();
-    const cases: Array<[string, Record<string, string>, string]> = [
-      ['search-page', { search_key: 'milk\u0000', start: '0', limit: '10' }, 'search_key'],
-      ['search-page', { search_key: '\u001b[2J', start: '0', limit: '10' }, 'search_key'],
-      ['add-address', { ...address, street: 'Al Sadd\u0000' }, 'street'],
-      ['add-address', { ...address, address: 'Villa \u202Eevil' }, 'address'],
+    const account = { customers_mobile: '1', customers_email: 'a@b.qa', customers_name: 'Noor' };
+    const technical = (key: string) => new RegExp(`^The request is not valid\\. \\("${key}" holds characters`);
+    const hidden = (field: string) => `${field} holds invisible or text-direction characters. Please type it again.`;
+    // [endpoint, body, language, the reply's message]
+    const cases: Array<[string, Record<string, string>, '0' | '1', string | RegExp]> = [
+      ['search-page', { search_key: 'milk\u0000', start: '0', limit: '10' }, '0', technical('search_key')],
+      ['search-page', { search_key: '\u001b[2J', start: '0', limit: '10' }, '0', technical('search_key')],
+      ['search-page', { search_key: 'milk\uD83D', start: '0', limit: '10' }, '0', technical('search_key')],
+      ['product-details', { product_id: '1\u0085' }, '0', technical('product_id')],
+      ['add-address', { ...address, street: 'Al Sadd\u0000' }, '0', hidden('The street number')],
+      ['add-address', { ...address, address: 'Villa \u202Eevil' }, '0', hidden('The address')],
+      ['update-my-account', { ...account, customers_name: '\u2066Noor' }, '0', hidden('The name')],
+      ...[
+        '\u200B',
+        '\uFEFF',
+        '\u200F',
+        '\u200E',
+        '\u061C',
+        '\u2028',
+        '\u2029',
+        '\u2060',
+        '\u{E0041}', // a tag character outside a flag
+        '\u{1F3F4}\u{E0067}', // a flag's tags without their end
+        '\uD83D', // half of an emoji
+        '\uDE00',
+      ].map((c): [string, Record<string, string>, '0' | '1', string] => [
+        'update-my-account',
+        { ...account, customers_name: `No${c}or` },
+        '0',
+        hidden('The name'),
+      ]),
+      [
+        'add-address',
+        { ...address, building: '12\u200B' },
+        '1',
+        'رقم المبنى: في النص رموز غير مرئية أو رموز اتجاه. يرجى إعادة كتابته.',
+      ],
+      ['place-order', { order_comments: 'Ring\u200F twice' }, '0', hidden('The note')],
+    ];
+    for (const [endpoint, args, language, message] of cases) {
+      const res = await post(app, endpoint, args, who, { language });
+      const label = `${endpoint} ${JSON.stringify(args)}`;
+      assert.equal(res.status, 400, label);
+      assert.deepEqual(Object.keys(res.json), ['status', 'message'], label);
+      if (typeof message === 'string') assert.equal(res.json.message, message, label);
+      else assert.match(String(res.json.message), message, label);
+    }
+    // Arabic writes with the zero-width (non-)joiner, emoji with the joiner and flags of regions with tags.
+    for (const text of [
+      'فيلا 4\nالطابق 2',
+      'می\u200Cخواهم',
+      '\u{1F469}\u200D\u{1F469}\u200D\u{1F467}',
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}',
+    ]) {
+      const allowed = await post(app, 'add-address', { ...address, address: text }, who);
+      assert.equal(allowed.json.message, 'success', JSON.stringify(text));
+    }
+  });
+
+  test('typed texts longer than the shop keeps are refused, naming the field in the language of the request', async () => {
+    const who = await customer(db);
+    const account = { customers_mobile: '1', customers_email: 'a@b.qa', customers_name: 'Noor' };
+    const cases: Array<[string, Record<string, string>, '0' | '1', string]> = [
+      [
+        'add-address',
+        addressBody({ address: `${'x'.repeat(240)} Flat 12` }),
+        '0',
+        'The address is too long: it can have at most 200 characters.',
+      ],
+      [
+        'add-address',
+        addressBody({ zone: '3'.repeat(2001) }),
+        '1',
+        'رقم المنطقة: النص طويل جدا، والحد الأقصى 200 حرفا.',
+      ],
+      [
+        'place-order',
+        { order_comments: 'n'.repeat(720) },
+        '0',
+        'The note is too long: it can have at most 500 characters.',
+      ],
       [
         'update-my-account',
-        { customers_mobile: '1', customers_email: 'a@b.qa', customers_name: '\u2066Noor' },
-        'customers_name',
+        { ...account, customers_name: 'N'.repeat(111) },
+        '1',
+        'الاسم: النص طويل جدا، والحد الأقصى 100 حرفا.',
       ],
-      ['product-details', { product_id: '1\u0085' }, 'product_id'],
+      // An emoji is two units: 51 of them are 102.
+      [
+        'update-my-account',
+        { ...account, customers_name: '\u{1F600}'.repeat(51) },
+        '0',
+        'The name is too long: it can have at most 100 characters.',
+      ],
+      [
+        'update-my-account',
+        { ...account, customers_email: `${'m'.repeat(196)}@b.qa` },
+        '0',
+        'The e-mail address is too long: it can have at most 200 characters.',
+      ],
     ];
-    for (const [endpoint, args, key] of cases) {
-      const res = await post(app, endpoint, args, who);
-      assert.equal(res.status, 400, `${endpoint} ${JSON.stringify(args)}`);
-      assert.deepEqual(Object.keys(res.json), ['status', 'message']);
-      assert.match(String(res.json.message), new RegExp(`"${key}" holds characters`));
+    for (const [endpoint, args, language, message] of cases) {
+      const res = await post(app, endpoint, args, who, { language });
+      assert.equal(res.status, 400, `${endpoint} ${JSON.stringify(args).slice(0, 80)}`);
+      assert.deepEqual(res.json, { status: '400', message });
     }
-    const allowed = await post(app, 'add-address', { ...address, address: 'فيلا \u200F4\nالطابق 2' }, who);
-    assert.equal(allowed.json.message, 'success', 'Arabic marks and line breaks are fine');
   });
 
   test('every /app/ reply, refusals included, is not to be cached', async () => {

@@ -115,6 +115,8 @@ test('WORKERS=4 on one SQLite file: sign-ins, addresses and cart writes of 40 cu
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${path.join(dir, 'shop.sqlite')}`,
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      // The customers' addresses need the demo catalogue's delivery areas.
+      SEED_DEMO_CATALOGUE: 'true',
       LOG_LEVEL: 'silent',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

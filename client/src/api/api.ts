@@ -6,6 +6,7 @@ import {
   doubleText,
   featuredProductDetailClassFromJson,
   myCartClassFromJson,
+  orderAttemptClassFromJson,
   orderDetailClassFromJson,
   orderSuccessClassFromJson,
   parseObject,
@@ -23,6 +24,7 @@ import {
   type EndpointName,
   type FeaturedProductDetailClass,
   type MyCartClass,
+  type OrderAttemptClass,
   type OrderDetailClass,
   type OrderSuccessClass,
   type PlacesClass,
@@ -112,6 +114,12 @@ export async function confirmOrderApi(date: string, signal?: AbortSignal): Promi
   }
 }
 
+export interface PlaceOrderReply extends OrderSuccessClass {
+  paymentToken?: string;
+  /** With status "409": the key's attempt had placed this order with other choices; nothing new was placed. */
+  placedBefore?: OrderAttemptClass;
+}
+
 export async function placeOrderApi(
   scheduledDate: string,
   timeSlotId: string,
@@ -120,7 +128,7 @@ export async function placeOrderApi(
   paymentType: string,
   idempotencyKey: string,
   signal?: AbortSignal,
-): Promise<OrderSuccessClass & { paymentToken?: string }> {
+): Promise<PlaceOrderReply> {
   const body = await post(
     'place-order',
     {
@@ -134,9 +142,18 @@ export async function placeOrderApi(
     { signal },
   );
   debugPrint('place-order', body);
-  const reply = decode('place-order', body, orderSuccessClassFromJson);
+  const reply: PlaceOrderReply = decode('place-order', body, orderSuccessClassFromJson);
   const paymentToken = parseObject(body).payment_token;
-  return typeof paymentToken === 'string' ? { ...reply, paymentToken } : reply;
+  if (typeof paymentToken === 'string') reply.paymentToken = paymentToken;
+  if (reply.status === '409') reply.placedBefore = decode('place-order', body, orderAttemptClassFromJson);
+  return reply;
+}
+
+/** Whether the checkout attempt of that key placed an order (status "200", with its choices) or not ("404"). */
+export async function orderAttemptApi(idempotencyKey: string, signal?: AbortSignal): Promise<OrderAttemptClass> {
+  const body = await post('order-attempt', { idempotency_key: idempotencyKey }, { signal });
+  debugPrint('order-attempt', body);
+  return decode('order-attempt', body, orderAttemptClassFromJson);
 }
 
 export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass> {

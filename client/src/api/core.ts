@@ -3,6 +3,7 @@ import { config, configError } from '@/config';
 import { decodeBody } from './charset';
 import { ApiError } from './errors';
 import { markOutOfDate } from './queries/outOfDate';
+import { noteShopTime } from './shopClock';
 import { getLanguage, getSessionToken, getUserId } from './sessionStore';
 
 /**
@@ -15,10 +16,13 @@ import { getLanguage, getSessionToken, getUserId } from './sessionStore';
 /** Long enough for a slow mobile link; a reply that never comes must not spin forever. */
 const REQUEST_TIMEOUT_MS = 30_000;
 
-let onUnauthorized: () => void = () => undefined;
+let onUnauthorized: (hadSession: boolean) => void = () => undefined;
 
-/** The app registers what happens when the backend refuses the session (sign out on the device). */
-export function setUnauthorizedHandler(fn: () => void): void {
+/**
+ * The app registers what happens when the backend refuses the session (sign out on the device); `hadSession` is
+ * false for a visitor who never signed in, whose requests carried none.
+ */
+export function setUnauthorizedHandler(fn: (hadSession: boolean) => void): void {
   onUnauthorized = fn;
 }
 
@@ -69,16 +73,23 @@ export async function post<N extends EndpointName>(
   options.signal?.addEventListener('abort', forwardAbort);
   if (options.signal?.aborted) timeout.abort();
   try {
+    const sentAt = Date.now();
     const response = await fetch(config.url + name, {
       method: 'POST',
       headers,
       body,
       signal: timeout.signal,
     });
+    noteShopTime(response.headers.get('date'), sentAt, Date.now());
     if (response.status === 401) {
       // A refused sign-in is not a lost session: only requests that carried the session sign the device out.
-      if (options.bearer === undefined) onUnauthorized();
+      if (options.bearer === undefined) onUnauthorized(Boolean(bearer));
       throw new ApiError('unauthorized', `${name}: the backend refused the session`);
+    }
+    // The shop's own 404 (a JSON refusal) for a product or order it does not have; anything else at that status
+    // is not the shop answering.
+    if (response.status === 404 && /json/i.test(response.headers.get('content-type') ?? '')) {
+      throw new ApiError('not-found', `${name}: the shop has no such record`);
     }
     return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
   } catch (error) {

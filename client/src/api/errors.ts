@@ -3,6 +3,7 @@ export type ApiErrorKind =
   | 'cannot-connect' // no network, refused connection, failed TLS
   | 'timeout' // no reply within the time limit
   | 'bad-reply' // a reply that does not decode
+  | 'not-found' // the shop has no such thing (a product or order link to nothing)
   | 'unauthorized' // the backend refused the session (the device signs out)
   | 'aborted' // cancelled by the caller (a newer request took over, the screen went away)
   | 'invalid-input' // the request could not be built from what the caller gave

@@ -21,6 +21,7 @@ import { DirectionRoot } from '@/i18n/directionRoot';
 import { i18n, initLocalization } from '@/i18n';
 import { LostScreen } from '@/screens/lostScreen';
 import type { ShellServices } from '@/later';
+import { guardBackWhileBusy } from '@/platform/busyBackGuard';
 import { prepare as initFirebase } from '@/platform/phoneAuth';
 import { dismissHtmlSplash, htmlSplashShownFor, registerServiceWorker } from '@/platform/webShell';
 import { SPLASH_DELAY_MS } from '@/screens/splashScreen';
@@ -105,6 +106,9 @@ export default function MyApp() {
   useEffect(() => {
     if (fontError) console.warn('fonts could not be loaded', fontError);
   }, [fontError]);
+
+  // Busy means busy: no way back while the overlay shows.
+  useEffect(() => guardBackWhileBusy(), []);
 
   useEffect(() => {
     // The page's own splash stays over the app's identical one, and leaves when the next screen is drawn.

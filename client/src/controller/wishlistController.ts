@@ -18,6 +18,12 @@ export interface ToggleTexts {
   removed?: string;
 }
 
+/**
+ * The last request sent for each product still out: a product's requests go one after another, so the backend
+ * ends where the taps ended (an "add" overtaken by the "remove" after it would leave a product the heart denies).
+ */
+const pending = new Map<string, Promise<unknown>>();
+
 export const WishlistController = Object.assign(wishlist.controller, {
   /**
    * Puts a product on the wishlist or takes it off. The hearts change at once; a refusal or a failed request puts
@@ -30,8 +36,15 @@ export const WishlistController = Object.assign(wishlist.controller, {
       ? [controller.remove, controller.add, removefromWishlist, texts.removed]
       : [controller.add, controller.remove, addtoWishlist, texts.added];
     change(productId);
+    const before = pending.get(productId);
+    const sent = before ? before.then(() => request(productId)) : request(productId);
+    const last = sent.catch(() => undefined);
+    pending.set(productId, last);
+    void last.then(() => {
+      if (pending.get(productId) === last) pending.delete(productId);
+    });
     try {
-      const message = await request(productId);
+      const message = await sent;
       if (message !== 'success') {
         undo(productId);
         buildToast(message);
@@ -44,5 +57,9 @@ export const WishlistController = Object.assign(wishlist.controller, {
       buildToast(i18n.t(errorMessageKey(error)));
       return liked;
     }
+  },
+  /** Resolves once every change sent so far has been answered, so a list read next shows them. */
+  async settled(): Promise<void> {
+    await Promise.all(pending.values());
   },
 });

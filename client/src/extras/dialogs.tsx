@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { black, closeRed, lightGrey, white, yellow } from './colors';
+import { shopNow } from '@/api/shopClock';
 import { i18n } from '@/i18n';
 import { DatePickerHost } from './datePickerHost';
 import { type OnYes, useDialogStore } from './dialogStore';
@@ -51,7 +52,7 @@ export function showGeneralQuestion(onYes: OnYes): Promise<void> {
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** The delivery day range: from two days after the shop's today (also the initial choice) to 1 January 2101. */
-export function selectableDates(now: Date = new Date()): { initial: Date; first: Date; last: Date } {
+export function selectableDates(now: Date = new Date(shopNow())): { initial: Date; first: Date; last: Date } {
   const first = qatarDay(now.getTime(), 2);
   return { initial: first, first, last: new Date(2101, 0, 1) };
 }

@@ -11,6 +11,7 @@ const messageKeys: Record<ApiErrorKind, TranslationKey> = {
   'cannot-connect': 'error.cannot_connect',
   timeout: 'error.timeout',
   'bad-reply': 'error.bad_reply',
+  'not-found': 'error.no_such_item',
   unauthorized: 'error.unauthorized',
   aborted: 'error.aborted',
   'invalid-input': 'error.invalid_input',

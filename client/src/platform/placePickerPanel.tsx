@@ -1,5 +1,5 @@
 import { Icon } from '@/extras/icon';
-import type { Place } from '@larkspur/protocol';
+import { type Place, SEARCH_LIMIT } from '@larkspur/protocol';
 import * as Location from 'expo-location';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -109,6 +109,7 @@ export function PlacePickerPanel({ onDone, Map, mapsKey = '' }: PlacePickerPanel
         <TextInput
           value={query}
           onChangeText={setQuery}
+          maxLength={SEARCH_LIMIT}
           placeholder={t('places.search')}
           placeholderTextColor={grey}
           accessibilityLabel={t('places.search')}

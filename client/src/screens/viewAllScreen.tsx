@@ -1,9 +1,13 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useHomeListQuery } from '@/api/queries/catalogue';
 import { HomeController } from '@/controller/homeController';
 import { AppBar } from '@/extras/appBar';
-import { white } from '@/extras/colors';
+import { grey, white } from '@/extras/colors';
+import { CustomLoader } from '@/extras/customLoader';
+import { ErrorRetry } from '@/extras/errorRetry';
+import { poppins } from '@/extras/fonts';
 import { actions } from '@/extras/appBarActions';
 import { Spinner } from '@/extras/spinner';
 import { ProductGrid, productRatio } from '@/extras/productGrid';
@@ -18,12 +22,27 @@ function heldList(list: ViewAllList) {
 
 export function ViewAllScreen({ list }: { list: ViewAllList }) {
   const { t } = useTranslation();
-  const [products] = useState(() => heldList(list));
+  const [held] = useState(() => heldList(list));
+  // Opened without the home page's lists (a link, a reload), the screen asks for its own.
+  const own = useHomeListQuery(list, held.length === 0);
+  const products = held.length > 0 ? held : own.data;
+
+  let body;
+  if (products === undefined)
+    body = own.isError ? <ErrorRetry error={own.error} onRetry={() => void own.refetch()} /> : <CustomLoader />;
+  else if (products.length === 0)
+    body = (
+      <Text style={[poppins({ color: grey, fontSize: 16 }), styles.none]} accessibilityRole="alert">
+        {t('home.list_empty')}
+      </Text>
+    );
+  else body = <ProductGrid products={products} ratio={productRatio()} />;
+
   return (
     <Spinner>
       <View style={styles.page}>
         <AppBar title={t('home.featured')} back actions={actions()} />
-        <ProductGrid products={products} ratio={productRatio()} />
+        {body}
       </View>
     </Spinner>
   );
@@ -31,4 +50,5 @@ export function ViewAllScreen({ list }: { list: ViewAllList }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
+  none: { textAlign: 'center', padding: 24 },
 });

@@ -5,6 +5,7 @@ import { queryClient } from '@/api/queryClient';
 import { startPermanentControllers } from '@/controller/permanentControllers';
 import { DialogHost } from '@/extras/dialogs';
 import { ToastHost } from '@/extras/toast';
+import { followOtherTabs } from '@/platform/otherTabs';
 import { signOut } from './signOut';
 
 // What the shell needs once customers reach the shop, not for the splash and the language choice: server data,
@@ -28,8 +29,9 @@ export function ServiceHosts() {
 /** Run once, when the services are first asked for (later.ts): the customer's lists start loading. */
 export function startShellServices(): void {
   // A 401 from the backend: the session is gone (ended or expired), so sign out on the device, say why, and
-  // show the splash again.
-  setUnauthorizedHandler(() => void signOut('sessionEnded'));
+  // show the splash again. A visitor who never signed in had no session to lose: the splash leads to sign-in.
+  setUnauthorizedHandler((hadSession) => void signOut(hadSession ? 'sessionEnded' : 'noSession'));
+  followOtherTabs();
   startPermanentControllers();
 }
 

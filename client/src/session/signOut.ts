@@ -30,14 +30,15 @@ async function endBackendSession(): Promise<void> {
  * empty customer state, then a fresh splash. The device-side steps run even when the backend or the service
  * cannot be reached, so a customer is never left half signed in. Calls while one is running share it (several
  * replies may say 401 at once). `sessionEnded`: the backend no longer knows the session (so it is not asked to
- * end it); the customer is told so, in the language they were using, where they land.
+ * end it); the customer is told so, in the language they were using, where they land. `noSession`: a visitor
+ * who never signed in reached a customer's screen; there is nothing to end or to tell.
  */
-export function signOut(reason?: 'sessionEnded'): Promise<void> {
+export function signOut(reason?: 'sessionEnded' | 'noSession'): Promise<void> {
   // A refusal that arrives while a sign-out is already under way is its echo, not news for the customer.
   if (!running)
     useSignOutNotice.setState({ notice: reason === 'sessionEnded' ? i18n.t('error.unauthorized') : undefined });
   running ??= (async () => {
-    if (reason !== 'sessionEnded') await endBackendSession();
+    if (reason === undefined) await endBackendSession();
     try {
       await authSignOut();
     } catch (error) {
@@ -48,7 +49,8 @@ export function signOut(reason?: 'sessionEnded'): Promise<void> {
     } catch (error) {
       console.warn('could not clear the stored session', error);
     }
-    void setLanguage('0');
+    // A visitor keeps the language they chose on the way in.
+    if (reason !== 'noSession') void setLanguage('0');
     clearPermanentControllers();
     closeDialog();
     hideSpinner();

@@ -11,6 +11,26 @@ export type OrderSuccessClass = Infer<typeof OrderSuccessClass>;
 
 export const orderSuccessClassFromJson = (body: string): OrderSuccessClass => OrderSuccessClass.parse(body);
 
+/**
+ * A checkout attempt's order, with the choices it was placed with: the answer of "order-attempt" (status "200",
+ * or "404" when the attempt placed nothing), and of a place-order repeat that asked for other choices ("409").
+ */
+export const OrderAttemptClass = defineRecord('OrderAttemptClass', {
+  status: text('status'),
+  message: text('message'),
+  order: text('order'),
+  ordersId: anyText('orders_id'),
+  paymentType: text('payment_type'),
+  paymentToken: text('payment_token'),
+  scheduledDate: text('scheduled_date'),
+  timeSlotId: text('time_slot_id'),
+  customersAddressId: text('customers_address_id'),
+  orderComments: text('order_comments'),
+});
+export type OrderAttemptClass = Infer<typeof OrderAttemptClass>;
+
+export const orderAttemptClassFromJson = (body: string): OrderAttemptClass => OrderAttemptClass.parse(body);
+
 export const Order = defineRecord('Order', {
   ordersId: text('orders_id'),
   billNumber: text('bill_number'),

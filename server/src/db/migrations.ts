@@ -333,8 +333,20 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .addColumn('signed_out_at', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute(),
     },
+    // A repeated checkout attempt must ask for what it asked first; the cart a checkout showed is remembered.
+    '008_attempt_request_and_checkout_views': {
+      async up(trx) {
+        await trx.schema.alterTable('orders').addColumn('attempt_request', 'text').execute();
+        await trx.schema
+          .createTable('checkout_views')
+          .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id'))
+          .addColumn('cart', 'text', (c) => c.notNull())
+          .addColumn('viewed_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
     // The delivery calendar and fee rules, kept by the shop's manager; the defaults are the rules the shop had.
-    '008_delivery_calendar': deliveryCalendarMigration(kind),
+    '009_delivery_calendar': deliveryCalendarMigration(kind),
   };
   const migrator = new Migrator({
     db,

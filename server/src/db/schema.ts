@@ -188,6 +188,8 @@ export interface OrderTable {
   paid_at: number | null;
   /** The app's key of the checkout attempt that placed the order; a repeat with it gets this order back. */
   attempt_key: string | null;
+  /** What the attempt asked for (day, slot, address, note, payment type); a repeat must ask for the same. */
+  attempt_request: string | null;
   declined_payments: Generated<number>;
   /** The delivery area's id when ordered; null for orders placed before it was kept. */
   area_id: number | null;
@@ -223,6 +225,14 @@ export interface AuditTable {
   entity_id: string;
   before: string | null;
   after: string | null;
+}
+
+/** The cart as the customer's latest checkout showed it: place-order refuses a cart that changed since. */
+export interface CheckoutViewTable {
+  customer_id: number;
+  /** The lines (product, quantity, unit price) in a fixed order, as `cartFingerprint` writes them. */
+  cart: string;
+  viewed_at: number;
 }
 
 /** Payment tokens handed out again for an unpaid card order when its place-order was repeated. */
@@ -265,6 +275,7 @@ export interface Database {
   orders: OrderTable;
   order_items: OrderItemTable;
   order_payment_tokens: OrderPaymentTokenTable;
+  checkout_views: CheckoutViewTable;
   rate_limits: RateLimitTable;
   order_events: OrderEventTable;
   refunds: RefundTable;

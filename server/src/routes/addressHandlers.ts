@@ -38,7 +38,8 @@ export const addressHandlers = {
     const latitude = coordinate(b.latitude, 90);
     const longitude = coordinate(b.longitude, 180);
     if (latitude === undefined || longitude === undefined) return refusedWith(ctx.lang, 'badPoint');
-    const clip = (s: string) => s.trim().slice(0, 200);
+    // Lengths and characters are checked with the body; what is kept is what was typed, trimmed.
+    const clip = (s: string) => s.trim();
     const fields = {
       area_id: areaId,
       address_type_id: Number(b.address_type_id),

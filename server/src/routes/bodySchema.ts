@@ -1,28 +1,43 @@
-import { ALL_ENDPOINTS, carries, flagOf, requiredKeys, type EndpointSpec, type Language } from '@larkspur/protocol';
+import {
+  ALL_ENDPOINTS,
+  TEXT_LIMITS,
+  carries,
+  flagOf,
+  requiredKeys,
+  type EndpointSpec,
+  type Language,
+  type LimitedField,
+} from '@larkspur/protocol';
 import { Ajv, type SchemaObject } from 'ajv';
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 import { HttpRefusal } from '../http';
-import { t } from '../i18n';
+import { fieldName, t } from '../i18n';
 
 const MAX_KEYS = 40;
 const MAX_TEXT = 2000;
 
 /** No C0 or C1 control character other than tab and line breaks: no text the app sends holds them. */
 const NO_CONTROL = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
-/** No bidirectional embedding, override or isolate, which can make a stored text read as something else. */
-const NO_BIDI_CONTROL = '^[^\\u202A-\\u202E\\u2066-\\u2069]*$';
+/** Half of a UTF-16 pair without its other half: no character at all, and not storable as UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/**
+ * Characters that show nothing or turn the text around, so that a stored name or street reads as something else
+ * than what is stored: bidirectional embeddings, overrides, isolates and marks, zero-width spaces and joiners of
+ * words, the byte order mark and the line and paragraph separators. The zero-width (non-)joiner stays: Arabic
+ * words and emoji are written with it.
+ */
+const HIDDEN = /[\u061C\u180E\u200B\u200E\u200F\u2028\u2029\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/;
+/** The tag characters, invisible; they are written only in the flags of regions, after a black flag. */
+const TAG = /[\u{E0000}-\u{E007F}]/u;
+const REGION_FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
+
+const wellFormed = (text: string) => !LONE_SURROGATE.test(text);
+const shownText = (text: string) => wellFormed(text) && !HIDDEN.test(text) && !TAG.test(text.replace(REGION_FLAG, ''));
+
 const LANGUAGE_FLAGS = (['en', 'ar'] as const).map(flagOf);
 /** Texts that are stored and shown to people: names, addresses, notes. */
-const SHOWN_TEXTS = [
-  'customers_name',
-  'customers_email',
-  'zone',
-  'street',
-  'building',
-  'address',
-  'location',
-  'order_comments',
-];
+const SHOWN_TEXTS = Object.keys(TEXT_LIMITS) as LimitedField[];
+const isShown = (key: string): key is LimitedField => (SHOWN_TEXTS as string[]).includes(key);
 
 /**
  * An endpoint's body: an object of at most `MAX_KEYS` texts, each at most `MAX_TEXT` long, holding every required
@@ -34,8 +49,12 @@ export function bodySchema(spec: EndpointSpec): SchemaObject {
     type: 'object',
     allOf: [
       { maxProperties: MAX_KEYS },
-      { additionalProperties: { type: 'string', maxLength: MAX_TEXT, pattern: NO_CONTROL } },
-      { properties: Object.fromEntries(SHOWN_TEXTS.map((key) => [key, { type: 'string', pattern: NO_BIDI_CONTROL }])) },
+      { additionalProperties: { type: 'string', maxLength: MAX_TEXT, pattern: NO_CONTROL, format: 'text' } },
+      {
+        properties: Object.fromEntries(
+          SHOWN_TEXTS.map((key) => [key, { type: 'string', maxLength: TEXT_LIMITS[key], format: 'shown-text' }]),
+        ),
+      },
       { required: [...requiredKeys(spec)] },
       ...(carries(spec, 'language') ? [{ properties: { language: { type: 'string', enum: LANGUAGE_FLAGS } } }] : []),
     ],
@@ -50,7 +69,9 @@ export const BODY_SCHEMAS = new Map(ALL_ENDPOINTS.map((spec) => [spec.name, body
  * sent instead. Lengths count UTF-16 units as JavaScript does (`unicode: false`; its deprecation notice is all
  * the logger would print, since strict mode throws).
  */
-const ajv = new Ajv({ strict: true, strictRequired: false, unicode: false, unicodeRegExp: false, logger: false });
+const ajv = new Ajv({ strict: true, strictRequired: false, unicode: false, unicodeRegExp: false, logger: false })
+  .addFormat('text', wellFormed)
+  .addFormat('shown-text', shownText);
 
 export const bodyValidator: FastifySchemaCompiler<SchemaObject> = ({ schema }) => ajv.compile(schema);
 
@@ -67,6 +88,7 @@ function fault(spec: EndpointSpec, error: FastifySchemaValidationError, body: ob
     case 'maxLength':
       return `"${key}" is too long`;
     case 'pattern':
+    case 'format':
       return `"${key}" holds characters that are not allowed`;
     case 'required':
       // Ajv stops at the first missing key; the reply lists them all.
@@ -88,5 +110,12 @@ export function bodyRefusal(
   body: unknown,
   lang: Language,
 ): HttpRefusal {
-  return new HttpRefusal(400, `${t('badRequest', lang)} (${fault(spec, errors[0], body as object)})`);
+  const [error] = errors;
+  const key = memberOf(error.instancePath);
+  // A typed field that is too long or holds hidden characters is the customer's to mend: say which, in words.
+  if (isShown(key) && error.keyword === 'maxLength')
+    return new HttpRefusal(400, t('fieldTooLong', lang, { field: fieldName(key, lang), n: TEXT_LIMITS[key] }));
+  if (isShown(key) && (error.keyword === 'pattern' || error.keyword === 'format'))
+    return new HttpRefusal(400, t('fieldCharacters', lang, { field: fieldName(key, lang) }));
+  return new HttpRefusal(400, `${t('badRequest', lang)} (${fault(spec, error, body as object)})`);
 }

@@ -8,6 +8,8 @@ import {
   Product,
   type Product as ProductRecord,
   ProductDetailsClass,
+  SEARCH_LIMIT,
+  clipText,
   type EndpointName,
   type JsonObject,
 } from '@larkspur/protocol';
@@ -282,6 +284,6 @@ export const catalogueHandlers = {
   async 'search-page'(ctx) {
     const start = wholeParam(ctx.body.start, 'start', 1_000_000);
     const limit = wholeParam(ctx.body.limit, 'limit', 100);
-    return searchReply(ctx, start, limit, ctx.body.search_key.slice(0, 100));
+    return searchReply(ctx, start, limit, clipText(ctx.body.search_key, SEARCH_LIMIT));
   },
 } satisfies Partial<Record<EndpointName, Handler>>;

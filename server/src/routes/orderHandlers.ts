@@ -3,6 +3,7 @@ import { refused } from './reply';
 import {
   ConfirmOrderClass,
   MyCartClass,
+  OrderAttemptClass,
   OrderDetailClass,
   OrderSuccessClass,
   parseDeliveryDate,
@@ -25,9 +26,11 @@ import {
   getOrder,
   listOrders,
   orderItems,
+  attemptRequest,
   orderCapsOf,
   orderOfAttempt,
   placeOrder,
+  rememberCheckoutView,
   shownStatus,
   type PlacedOrder,
 } from '../store/orders';
@@ -35,7 +38,9 @@ import {
 import { type Ctx, type Handler, me, name, ok, placeOf, refusedText, refusedWith } from './reply';
 import { idOf } from './params';
 import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
-function placedReply(placed: PlacedOrder): JsonObject {
+function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
+  // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
+  if (placed.askedOtherwise) return attemptReply(placed, '409', t('attemptChanged', lang));
   const reply: JsonObject = OrderSuccessClass.toJson({
     order: billNumber(placed.orderId),
     ordersId: String(placed.orderId),
@@ -45,6 +50,31 @@ function placedReply(placed: PlacedOrder): JsonObject {
   if (placed.paymentToken) reply.payment_token = placed.paymentToken;
   return reply;
 }
+
+/** An attempt's order with the choices it was placed with, for the app to show it as it was placed. */
+function attemptReply(placed: PlacedOrder, status: string, message: string): JsonObject {
+  const choices = placed.choices;
+  const [year, month, day] = choices ? choices[0].split('-') : [];
+  const reply = OrderAttemptClass.toJson({
+    status,
+    message,
+    order: billNumber(placed.orderId),
+    ordersId: String(placed.orderId),
+    paymentType: String(placed.paymentType),
+    paymentToken: placed.paymentToken,
+    ...(choices && {
+      scheduledDate: `${day}/${month}/${year}`,
+      timeSlotId: String(choices[1]),
+      customersAddressId: String(choices[2]),
+      orderComments: choices[3],
+    }),
+  });
+  // Members it does not have are left out, not sent as null.
+  return Object.fromEntries(Object.entries(reply).filter(([, value]) => value !== null && value !== undefined));
+}
+
+const ATTEMPT_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+const badAttemptKey = () => new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
 
 /** The shop's calendar as of the snapshot: slots, closed days and rules. */
 async function calendarOf(ctx: Ctx): Promise<Calendar> {
@@ -137,13 +167,14 @@ export const orderHandlers = {
   async 'confirm-order'(ctx) {
     const customerId = me(ctx);
     const day = deliveryDay(ctx.body.date);
-    const [{ lines, address }, snapshot] = await Promise.all([
+    const [{ lines, address, shownCart }, snapshot] = await Promise.all([
       cartAndAddress(ctx.db, customerId),
       catalogueSnapshot(ctx.db),
     ]);
     const areaData = areasOf(snapshot, ctx.lang);
     const area = address && snapshot.areas.find((a) => a.id === address.area_id);
     const amounts = cartAmounts(lines, snapshot.deliveryRules);
+    const remembered = rememberCheckoutView(ctx.db, customerId, lines, shownCart, ctx.now.getTime());
     const base = {
       address: address
         ? {
@@ -162,10 +193,12 @@ export const orderHandlers = {
       areaData,
       checkoutStatus: cartOrderable(lines) ? '1' : '0',
     };
-    if (!day)
+    if (!day) {
+      await remembered;
       return ConfirmOrderClass.toJson({ ...base, status: '400', message: t('badDate', ctx.lang), timesloat: [] });
+    }
     const cal = await calendarOf(ctx);
-    const answer = await dayAnswer(ctx, cal, day);
+    const [answer] = await Promise.all([dayAnswer(ctx, cal, day), remembered]);
     const slots = answer.open ? answer.slots : [];
     let message = 'success';
     if (!answer.open && answer.why === 'closed') {
@@ -191,17 +224,25 @@ export const orderHandlers = {
     // A refusal carries no "orders_id", which the app reads as "null" next to a status other than "200".
     const refuse = (key: MessageKey, vars?: Record<string, string | number>) => refusedWith(ctx.lang, key, vars);
     const attemptKey = ctx.body.idempotency_key === '' ? undefined : ctx.body.idempotency_key;
-    if (attemptKey !== undefined && !/^[A-Za-z0-9_-]{16,64}$/.test(attemptKey)) {
-      throw new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
-    }
-    // A repeated attempt gets its order back before anything is checked again: its cart is gone, its slot may be.
-    const earlier = attemptKey ? await orderOfAttempt(ctx.db, customerId, attemptKey) : undefined;
-    if (earlier) return placedReply(earlier);
+    if (attemptKey !== undefined && !ATTEMPT_KEY.test(attemptKey)) throw badAttemptKey();
     const paymentType = ctx.body.payment_type;
-    if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
     const day = deliveryDay(ctx.body.scheduled_date);
-    if (!day) return refuse('badDate');
     const slotId = idOf(ctx.body.time_slot_id);
+    const addressId = idOf(ctx.body.customers_address_id);
+    const note = ctx.body.order_comments.slice(0, 500);
+    // A repeated attempt gets its order back before anything is checked again: its cart is gone, its slot may be.
+    // What it asks for is compared as sent, so a repeat with a value that does not read is another request.
+    const asked = attemptRequest({
+      scheduledDay: day ?? ctx.body.scheduled_date,
+      timeSlotId: slotId ?? ctx.body.time_slot_id,
+      addressId: addressId ?? ctx.body.customers_address_id,
+      note,
+      paymentType: paymentType === '1' ? 1 : paymentType === '0' ? 0 : paymentType,
+    });
+    const earlier = attemptKey ? await orderOfAttempt(ctx.db, customerId, attemptKey, asked) : undefined;
+    if (earlier) return placedReply(earlier, ctx.lang);
+    if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
+    if (!day) return refuse('badDate');
     const cal = await calendarOf(ctx);
     const answer = await dayAnswer(ctx, cal, day);
     const known = slotId !== undefined && cal.slots.some((s) => s.id === slotId && s.active === 1);
@@ -216,7 +257,6 @@ export const orderHandlers = {
       const full = unloaded.open && unloaded.slots.some((s) => s.id === slotId);
       return refusedText(`${t(full ? 'slotFull' : 'badSlot', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
     }
-    const addressId = idOf(ctx.body.customers_address_id);
     if (addressId === undefined) return refuse('noAddress');
     await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
     const placed = await placeOrder(
@@ -226,7 +266,7 @@ export const orderHandlers = {
         scheduledDay: day,
         timeSlotId: slotId,
         addressId,
-        note: ctx.body.order_comments.slice(0, 500),
+        note,
         paymentType: paymentType === '1' ? 1 : 0,
         attemptKey,
       },
@@ -238,7 +278,16 @@ export const orderHandlers = {
       return refusedText(`${t('slotFull', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
     }
     if ('refused' in placed) return refuse(placed.refused, placed.vars);
-    return placedReply(placed);
+    return placedReply(placed, ctx.lang);
+  },
+
+  async 'order-attempt'(ctx) {
+    const customerId = me(ctx);
+    const attemptKey = ctx.body.idempotency_key;
+    if (!ATTEMPT_KEY.test(attemptKey)) throw badAttemptKey();
+    const placed = await orderOfAttempt(ctx.db, customerId, attemptKey);
+    if (!placed) return { status: '404', message: t('attemptNotPlaced', ctx.lang) };
+    return attemptReply(placed, '200', 'success');
   },
 
   async 'my-orders'(ctx) {

@@ -1,4 +1,4 @@
-import { PlacesClass, type EndpointName, type JsonObject } from '@larkspur/protocol';
+import { PlacesClass, SEARCH_LIMIT, clipText, type EndpointName, type JsonObject } from '@larkspur/protocol';
 import { DOHA, distanceText, gazetteerPlaces, googlePlaces } from '../places';
 
 import { type Ctx, type Handler, me } from './reply';
@@ -28,7 +28,7 @@ async function placesReply(ctx: Ctx, query?: string): Promise<JsonObject> {
 /** The place picker's look-ups. */
 export const placesHandlers = {
   async 'places-search'(ctx) {
-    return placesReply(ctx, ctx.body.query.trim().slice(0, 100));
+    return placesReply(ctx, clipText(ctx.body.query.trim(), SEARCH_LIMIT));
   },
 
   async 'places-nearby'(ctx) {

@@ -58,7 +58,8 @@ const cartsAndAddressesQuery = precompiled(1, (db, customerIdsJson: string) =>
         ),
       ),
     )
-    .select(['me.id as customer_id'])
+    .leftJoin('checkout_views as v', 'v.customer_id', 'me.id')
+    .select(['me.id as customer_id', 'v.cart as shown_cart'])
     .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.stock', 'c.quantity'])
     .select([
       'a.id as address_id',
@@ -93,12 +94,13 @@ const cartRows = batched(async (db: Db, customerIds: number[]) => {
 
 /**
  * The cart's lines with the default delivery address (else the first; none when the customer has no address),
- * in one query: the cart and the checkout show both.
+ * in one query: the cart and the checkout show both. `shownCart` is the cart the latest checkout showed, as the
+ * orders' `cartFingerprint` wrote it.
  */
 export async function cartAndAddress(
   db: Db,
   customerId: number,
-): Promise<{ lines: CartLine[]; address: CheckoutAddress | undefined }> {
+): Promise<{ lines: CartLine[]; address: CheckoutAddress | undefined; shownCart: string | undefined }> {
   const rows = (await cartRows(db, customerId)) ?? [];
   const lines: CartLine[] = [];
   for (const r of rows) {
@@ -128,7 +130,7 @@ export async function cartAndAddress(
           longitude: a.longitude as string,
         }
       : undefined;
-  return { lines, address };
+  return { lines, address, shownCart: a?.shown_cart ?? undefined };
 }
 
 /** Whether the cart can be ordered as it stands: not empty, and every line in stock. */

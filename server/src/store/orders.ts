@@ -1,12 +1,13 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import type { Database, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { money } from '../i18n';
 import { readRules, slotHasRoom } from './calendar';
-import { cartAmounts, cartLines, type Refusal } from './cart';
+import { cartAmounts, cartLines, type CartLine, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
 import { lockCustomer, lockOrder } from './lock';
 import { recordEvent } from './orderLife';
@@ -23,12 +24,70 @@ export interface OrderRequest {
   paymentType: 0 | 1;
   /** The app's key of this checkout attempt; none places an order every time. */
   attemptKey?: string;
+  /** What the attempt asks for, as `attemptRequest` writes it; a repeat of the key must ask for the same. */
+  attemptRequest?: string;
 }
 
 export interface PlacedOrder {
   orderId: number;
-  /** Single-use secret of the card payment page; only for card orders. */
+  paymentType: 0 | 1;
+  /** Single-use secret of the card payment page; only for unpaid card orders. */
   paymentToken?: string;
+  /** Found by its attempt's key: what the attempt asked for (null for orders placed before that was kept). */
+  choices?: AttemptChoices | null;
+  /** A repeat of the attempt's key that asked for something else (or came with a new cart): not placed again. */
+  askedOtherwise?: boolean;
+}
+
+/** What an attempt asked for, in the order `attemptRequest` writes it. */
+export type AttemptChoices = [
+  scheduledDay: string,
+  timeSlotId: number,
+  addressId: number,
+  note: string,
+  payment: 0 | 1,
+];
+
+/** The choices of a place-order in one text, so that a repeat of its attempt can be compared with it. */
+export function attemptRequest(req: {
+  [K in 'scheduledDay' | 'timeSlotId' | 'addressId' | 'note' | 'paymentType']: OrderRequest[K] | string;
+}): string {
+  return JSON.stringify([req.scheduledDay, req.timeSlotId, req.addressId, req.note, req.paymentType]);
+}
+
+/** The cart's lines as they are priced now, in one text that does not depend on the order they were added in. */
+export function cartFingerprint(lines: CartLine[]): string {
+  return JSON.stringify(lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]));
+}
+
+const shownCartQuery = precompiled(1, (db, customerId: number) =>
+  db.selectFrom('checkout_views').select('cart').where('customer_id', '=', customerId),
+);
+
+/** The cart the customer's latest checkout showed, as `cartFingerprint` wrote it; none if no checkout was opened. */
+async function shownCart(db: Db, customerId: number): Promise<string | undefined> {
+  return (await shownCartQuery(db, customerId)).rows[0]?.cart;
+}
+
+/**
+ * Remembers the cart a checkout showed, for place-order to compare with. A checkout asks again at every choice:
+ * the row is written only when the cart differs from the one it holds (`shown`, read with the cart), so
+ * `viewed_at` is when this cart was first shown.
+ */
+export async function rememberCheckoutView(
+  db: Db,
+  customerId: number,
+  lines: CartLine[],
+  shown: string | undefined,
+  now: number,
+) {
+  const cart = cartFingerprint(lines);
+  if (shown === cart) return;
+  await db
+    .insertInto('checkout_views')
+    .values({ customer_id: customerId, cart, viewed_at: now })
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ cart, viewed_at: now }))
+    .execute();
 }
 
 /**
@@ -65,23 +124,39 @@ class RefusedInside extends Error {
 /**
  * The order an earlier place-order of this attempt placed. An unpaid card order gets a fresh payment token beside
  * the ones handed out before (only their hashes are kept, so none can be given again, and any of them may be the
- * one the app holds); paying with any of them spends them all.
+ * one the app holds); paying with any of them spends them all. A repeat (`asked`) that asks for other choices,
+ * or that comes with a cart again (the attempt's cart went into its order), is told so beside the order.
  */
-export async function orderOfAttempt(db: Db, customerId: number, attemptKey: string): Promise<PlacedOrder | undefined> {
+export async function orderOfAttempt(
+  db: Db,
+  customerId: number,
+  attemptKey: string,
+  asked?: string,
+): Promise<PlacedOrder | undefined> {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'payment_type', 'status'])
+    .select(['id', 'payment_type', 'status', 'attempt_request'])
     .where('customer_id', '=', customerId)
     .where('attempt_key', '=', attemptKey)
     .executeTakeFirst();
   if (!order) return undefined;
-  if (order.payment_type !== 1 || order.status !== 'awaiting_payment') return { orderId: order.id };
+  const paymentType = order.payment_type === 1 ? 1 : 0;
+  const choices = order.attempt_request === null ? null : (JSON.parse(order.attempt_request) as AttemptChoices);
+  const earlier: PlacedOrder = { orderId: order.id, paymentType, choices };
+  if (
+    asked !== undefined &&
+    ((order.attempt_request !== null && order.attempt_request !== asked) ||
+      (await cartLines(db, customerId)).length > 0)
+  ) {
+    earlier.askedOtherwise = true;
+  }
+  if (paymentType !== 1 || order.status !== 'awaiting_payment') return earlier;
   const paymentToken = newSecret();
   await db
     .insertInto('order_payment_tokens')
     .values({ token_hash: hashSecret(paymentToken), order_id: order.id })
     .execute();
-  return { orderId: order.id, paymentToken };
+  return { ...earlier, paymentToken };
 }
 
 /**
@@ -101,7 +176,9 @@ export async function placeOrder(
     return await db.transaction().execute(async (trx) => {
       await lockCustomer(trx, customerId);
       // A repeat that waited for the lock finds the order its attempt placed meanwhile.
-      const earlier = req.attemptKey ? await orderOfAttempt(trx, customerId, req.attemptKey) : undefined;
+      const earlier = req.attemptKey
+        ? await orderOfAttempt(trx, customerId, req.attemptKey, attemptRequest(req))
+        : undefined;
       if (earlier) return earlier;
       // Counted under the customer's lock, so parallel requests cannot pass the caps together.
       if (req.paymentType === 1) {
@@ -134,6 +211,10 @@ export async function placeOrder(
       const units = lines.reduce((sum, l) => sum + l.quantity, 0);
       if (units > caps.unitsPerOrder)
         throw new RefusedInside({ refused: 'tooManyUnits', vars: { n: caps.unitsPerOrder } });
+      // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price)
+      // is shown again first. A client that never opened the checkout has nothing to compare with.
+      const shown = await shownCart(trx, customerId);
+      if (shown !== undefined && shown !== cartFingerprint(lines)) throw new RefusedInside({ refused: 'cartChanged' });
       for (const line of lines) {
         const name = lang === 'ar' ? line.name_ar : line.name_en;
         if (line.stock === 0) throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
@@ -185,6 +266,7 @@ export async function placeOrder(
             latitude: address.latitude,
             longitude: address.longitude,
           }),
+          attempt_request: req.attemptKey ? attemptRequest(req) : null,
         })
         .returning(['id', 'status'])
         .executeTakeFirstOrThrow();
@@ -225,7 +307,8 @@ export async function placeOrder(
         }
       }
       await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
-      return { orderId: order.id, paymentToken };
+      await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
+      return { orderId: order.id, paymentType: req.paymentType, paymentToken };
     });
   } catch (err) {
     if (err instanceof RefusedInside) return err.refusal;

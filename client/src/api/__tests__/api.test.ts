@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ENDPOINTS } from '@larkspur/protocol';
 import * as api from '..';
+import { clearSessionStore } from '../sessionStore';
 import { checkBaseUrl, config } from '@/config';
 import { waitFor } from '@testing-library/react-native';
 import { i18n, initLocalization } from '@/i18n';
@@ -194,13 +195,26 @@ describe('replies', () => {
     await expect(api.updateProfileApi('', '', '')).resolves.toBe('é');
   });
 
-  it('signs out on a refused session and reports it', async () => {
+  it.each([
+    ['a session sent', 'sess', true],
+    ['a visitor who never signed in', undefined, false],
+  ])('signs out on a refused session and reports it: %s', async (_name, session, hadSession) => {
+    if (session) await api.setSessionToken(session);
+    else await clearSessionStore();
     const handler = jest.fn();
     api.setUnauthorizedHandler(handler);
     replyWith({ status: '401', message: 'unknown session' }, 401);
     await expect(api.viewCartApi()).rejects.toMatchObject({ kind: 'unauthorized' });
-    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls).toEqual([[hadSession]]);
     api.setUnauthorizedHandler(() => undefined);
+  });
+
+  it.each([
+    ["the shop's own 404", 'application/json; charset=utf-8', 'not-found'],
+    ['a 404 page of something in front of the shop', 'text/html', 'bad-reply'],
+  ])('%s', async (_name, contentType, kind) => {
+    replyWith({ status: '404', message: 'This product is no longer available.' }, 404, contentType);
+    await expect(api.myOrdersDetailsApi('999')).rejects.toMatchObject({ kind });
   });
 
   it('reports an unreachable backend as such', async () => {

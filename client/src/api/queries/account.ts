@@ -12,10 +12,13 @@ export function useWishlistQuery() {
   return useScreenQuery({
     queryKey: accountKeys.wishlist(),
     // A wishlist shown is a wishlist known: the hearts catch up, also after their own load at launch failed.
+    // Hearts tapped a moment ago are answered first, so the list shows them.
     queryFn: async ({ signal }) => {
-      const list = await wishListViewApi(signal);
-      WishlistController.assign(list.wishlist.map((item) => item.productId));
-      return list;
+      await WishlistController.settled();
+      return WishlistController.follow(
+        () => wishListViewApi(signal),
+        (list) => list.wishlist.map((item) => item.productId),
+      );
     },
   });
 }

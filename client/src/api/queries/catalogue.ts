@@ -24,3 +24,19 @@ export function useSearchProductQuery(text: string) {
     staleTime: 0,
   });
 }
+
+/**
+ * A home list of its own, for the view-all screen opened without the home page's lists (a link, a reload);
+ * nothing is asked while `enabled` is off.
+ */
+export function useHomeListQuery(list: 'featured' | 'offer', enabled: boolean) {
+  return useQuery({
+    queryKey: catalogueKeys.homeList(list),
+    queryFn: async ({ signal }) =>
+      list === 'offer'
+        ? (await new HomeApi().offerProductApi(signal)).offerProducts
+        : (await new HomeApi().featuredApi(signal)).featuredProducts,
+    enabled,
+    staleTime: 0,
+  });
+}

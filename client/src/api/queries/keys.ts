@@ -7,6 +7,7 @@ export const catalogueKeys = {
   all: ['catalogue'] as const,
   productDetails: (productId: string) => [...catalogueKeys.all, 'product-details', productId] as const,
   search: (text: string) => [...catalogueKeys.all, 'search', text] as const,
+  homeList: (list: 'featured' | 'offer') => [...catalogueKeys.all, 'home-list', list] as const,
 };
 
 /** Query keys of the cart and order screens. */

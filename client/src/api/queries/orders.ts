@@ -8,17 +8,19 @@ export { orderKeys };
 /** How often the cart screen asks for the cart again while it is open. */
 export const CART_REFRESH_MS = 60_000;
 
-/** The cart as the backend holds it: asked for on opening and every minute while the screen lives. */
+/** The cart as the backend holds it: asked for on opening, on coming back to the tab and every minute. */
 export function useViewCartQuery() {
   return useScreenQuery({
     queryKey: orderKeys.cart(),
     // A cart shown is a cart known: the badge catches up, also after its own load at launch failed.
-    queryFn: async ({ signal }) => {
-      const cart = await viewCartApi(signal);
-      CartController.assign(cart.cartProducts.map((line) => line.productId));
-      return cart;
-    },
+    queryFn: ({ signal }) =>
+      CartController.follow(
+        () => viewCartApi(signal),
+        (cart) => cart.cartProducts.map((line) => line.productId),
+      ),
     refetchInterval: CART_REFRESH_MS,
+    // Back in a tab left open, the cart may have changed elsewhere.
+    refetchOnWindowFocus: true,
   });
 }
 
@@ -30,7 +32,8 @@ export const confirmOrderQuery = (date: string) => ({
 
 /** The checkout's slots, address and amounts for one delivery day (DD/MM/YYYY). */
 export function useConfirmOrderQuery(date: string) {
-  return useScreenQuery(confirmOrderQuery(date));
+  // Its own place-order makes it untrue: the checkout then leaves, or asks again after a refusal.
+  return useScreenQuery({ ...confirmOrderQuery(date), refreshInView: false });
 }
 
 export function useMyOrdersQuery() {

@@ -4,7 +4,7 @@ import { clearPermanentControllers, loadPermanentControllers } from '@/controlle
 import { ProfileController, useProfileController } from '@/controller/profileController';
 import { SpinController } from '@/controller/spinController';
 import { WishlistController } from '@/controller/wishlistController';
-import { type Reply, type Sent, fakeBackend } from '../../../test/fakeNetwork';
+import { type Reply, type Sent, WAIT, fakeBackend, sentTo, settle } from '../../../test/fakeNetwork';
 
 // The network boundary: the shared fake backend answering by endpoint name; the real request functions run.
 // An endpoint without a reply is unreachable.
@@ -119,6 +119,61 @@ describe('permanent controllers', () => {
     await late;
     expect(useCartController.getState().productIds).toEqual([]);
     expect(ProfileController.accountDetail).toEqual({});
+  });
+});
+
+describe('a late list', () => {
+  it.each([
+    ['cart', CartController, 'view-cart', () => cart('1', '2')],
+    ['wishlist', WishlistController, 'view-wishlist', () => wishlist('1', '2')],
+  ] as const)('keeps the %s changes made while it was read', async (_, c, endpoint, reply) => {
+    await signedIn();
+    c.add('9'); // before the read: the backend's list decides
+    replies[endpoint] = WAIT;
+    const late = c.load();
+    await settle();
+    c.add('3');
+    c.remove('1');
+    c.add('1');
+    c.remove('1');
+    sentTo(sent, endpoint)[0].answer(reply());
+    await late;
+    expect(c.productIds).toEqual(['2', '3']);
+    // A later read with nothing changed meanwhile is taken as it is.
+    replies[endpoint] = reply();
+    await c.load();
+    expect(c.productIds).toEqual(['1', '2']);
+  });
+});
+
+describe('hearts', () => {
+  it('send the changes of one product one after another, and a list read next waits for them', async () => {
+    await signedIn();
+    replies['add-to-wishlist'] = WAIT;
+    replies['remove-wishlist-product'] = WAIT;
+    const on = WishlistController.toggle('5');
+    const off = WishlistController.toggle('5');
+    const other = WishlistController.toggle('6');
+    let settled = false;
+    void WishlistController.settled().then(() => (settled = true));
+    await settle();
+    // The "remove" waits for the "add" before it; another product is not held up.
+    expect(sent.map((s) => [s.endpoint, s.body.product_id])).toEqual([
+      ['add-to-wishlist', '5'],
+      ['add-to-wishlist', '6'],
+    ]);
+    expect(WishlistController.productIds).toEqual(['6']);
+    sentTo(sent, 'add-to-wishlist')[0].answer({ status: '200', message: 'success' });
+    await settle();
+    expect(sentTo(sent, 'remove-wishlist-product').map((s) => s.body.product_id)).toEqual(['5']);
+    sentTo(sent, 'add-to-wishlist')[1].answer({ status: '200', message: 'success' });
+    await settle();
+    expect(settled).toBe(false);
+    sentTo(sent, 'remove-wishlist-product')[0].answer({ status: '200', message: 'success' });
+    expect([await on, await off, await other]).toEqual([true, false, true]);
+    await settle();
+    expect(settled).toBe(true);
+    expect(WishlistController.productIds).toEqual(['6']);
   });
 });
 

@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import ProfileRoute from '@/app/profile';
 import WishlistRoute from '@/app/wishlist';
 import { CartController } from '@/controller/cartController';
@@ -53,6 +55,14 @@ describe('account page', () => {
       return { status: '200', message: 'success' };
     });
     await ProfileController.load();
+  });
+
+  it('a visitor who never signed in is taken to the way in, not shown an empty account', async () => {
+    await AsyncStorage.clear();
+    ProfileController.clear();
+    openRoutes({ index: () => <Text>splash</Text>, profile: ProfileRoute }, '/profile');
+    expect(await screen.findByText('splash')).toBeTruthy();
+    expect(screen.queryByText(i18n.t('home.Edit'))).toBeNull();
   });
 
   it('shows the held details; only name and e-mail become editable, the phone never', async () => {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import AddressRoute from '@/app/address/[id]';
 import AddressesRoute from '@/app/addresses';
 import { i18n, initLocalization } from '@/i18n';
-import { type Sent, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
+import { type Sent, WAIT, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 const AREAS = [
   { area_id: '3', area_name: 'Al Sadd' },
@@ -142,20 +142,53 @@ describe('address form', () => {
   });
 
   it.each([
-    ['"success" shows the notice, closes the form and reloads the book', 'success', 'Address added successfully', true],
-    ["a refusal shows the backend's message and keeps the form", 'Unknown area', 'Unknown area', false],
-  ])('saving: %s', async (_name, message, notice, closes) => {
+    ['a new one: "added", closes the form and reloads the book', '0', 'success', 'Address added successfully', true],
+    ['an edit: "updated", closes the form and reloads the book', '12', 'success', 'Address updated successfully', true],
+    ["a refusal shows the backend's message and keeps the form", '12', 'Unknown area', 'Unknown area', false],
+  ] as const)('saving %s', async (_name, id, message, notice, closes) => {
     replies['get-address-details'] = details(STORED);
     replies['add-address'] = { status: '200', message };
     openRoutes({ index: () => <Text>previous screen</Text>, 'address/[id]': AddressRoute }, '/');
-    act(() => router.push('/address/12'));
+    act(() => router.push(`/address/${id}`));
     await waitFor(() => expect(field('Building No').props.value).toBe('14'));
     await act(async () => fireEvent.press(screen.getByText(i18n.t('other.save'))));
     expect(await screen.findByText(notice)).toBeTruthy();
     await waitFor(() => expect(requests('my-address')).toHaveLength(1));
     if (closes) await waitFor(() => expect(screen).toHavePathname('/'));
-    else expect(screen).toHavePathname('/address/12');
+    else expect(screen).toHavePathname(`/address/${id}`);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('back pressed while the save is out leaves the form only: the book stays in view', async () => {
+    replies['get-address-details'] = details(STORED);
+    replies['add-address'] = WAIT;
+    openRoutes(
+      { index: () => <Text>previous screen</Text>, addresses: AddressesRoute, 'address/[id]': AddressRoute },
+      '/',
+    );
+    act(() => router.push('/addresses'));
+    act(() => router.push('/address/12'));
+    await waitFor(() => expect(field('Building No').props.value).toBe('14'));
+    act(() => fireEvent.press(screen.getByText(i18n.t('other.save'))));
+    await waitFor(() => expect(requests('add-address')).toHaveLength(1));
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/addresses'));
+    await act(async () => requests('add-address')[0].answer({ status: '200', message: 'success' }));
+    expect(await screen.findByText('Address updated successfully')).toBeTruthy();
+    // The book asks for its list again once the save is done; it is still the screen in view.
+    await waitFor(() => expect(requests('my-address').length).toBeGreaterThan(1));
+    expect(screen).toHavePathname('/addresses');
+    expect(screen.queryByText('previous screen')).toBeNull();
+  });
+
+  it('the boxes stop at what the shop keeps and say so', async () => {
+    openForm('0');
+    await screen.findByText('Building No');
+    expect(field('Address').props.maxLength).toBe(200);
+    expect(field('Zone No').props.maxLength).toBe(200);
+    expect(screen.queryByText('At most 200 characters')).toBeNull();
+    fireEvent.changeText(field('Address'), 'x'.repeat(200));
+    expect(screen.getByText('At most 200 characters')).toBeTruthy();
   });
 });
 

@@ -105,3 +105,24 @@ it('a screen still open beneath another drops a reply that a change there made u
   expect(await screen.findByText('Product 8')).toBeTruthy();
   expect(screen.queryByText('Product 7')).toBeNull();
 });
+
+it('a screen in view when a change made elsewhere settles asks again and shows it', async () => {
+  let lines = [{ product_id: '7', product_name: 'Red Apples', quantity: '1', product_amount: 'QAR 7.50' }];
+  const sent = fakeBackend((endpoint) => {
+    if (endpoint === 'view-cart') {
+      return {
+        status: '200',
+        cart_products: lines,
+        amount_details: { bill_amount: 'QAR 0.00', delivery_charge: 'QAR 0.00', grand_total: 'QAR 0.00' },
+      };
+    }
+    lines = [];
+    return { status: '200', message: 'success', orders_id: '512' };
+  });
+  openRoutes({ index: previous, cart: CartRoute }, '/cart');
+  expect(await screen.findByText('Red Apples')).toBeTruthy();
+  // The order's answer comes while the cart is already in view (its checkout was left meanwhile).
+  await act(() => placeOrderApi('21/12/2026', '3', '12', '', '0', ''));
+  expect(await screen.findByText(i18n.t('cart.empty_cart'))).toBeTruthy();
+  expect(sent.filter((s) => s.endpoint === 'view-cart')).toHaveLength(2);
+});

@@ -1,5 +1,5 @@
-import { type AreaDatum, type EditAddress, westernDigits } from '@larkspur/protocol';
-import { router } from 'expo-router';
+import { type AreaDatum, type EditAddress, TEXT_LIMITS, clipText, westernDigits } from '@larkspur/protocol';
+import { router, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
@@ -43,6 +43,7 @@ export function showAreas(areas: AreaDatum[]): Promise<AreaDatum | undefined> {
 /** The address form: area, type, zone / street / building, an address line and a place picked on the map. */
 export function AddAddress({ addressId }: AddAddressProps) {
   const { t } = useTranslation();
+  const navigation = useNavigation();
   const { data, error, refetch } = useAddressDetailsQuery(addressId);
   const [building, setBuilding] = useState('');
   const [street, setStreet] = useState('');
@@ -90,7 +91,8 @@ export function AddAddress({ addressId }: AddAddressProps) {
   const placePicked = (place: PickedPlace | undefined) => {
     setPicking(false);
     if (!place) return;
-    setLocation(place.formattedAddress);
+    // A place's full address can be longer than the shop keeps; the box cannot be typed into, so it is cut here.
+    setLocation(clipText(place.formattedAddress, TEXT_LIMITS.location));
     setPoint({ latitude: place.lat, longitude: place.lng });
     void refetch();
   };
@@ -118,9 +120,10 @@ export function AddAddress({ addressId }: AddAddressProps) {
         zone,
       );
       void AddressController.rload();
-      buildToast(message === 'success' ? t('address.added') : message);
-      // Opened from a link there may be nothing behind the form: the book is then where it belongs.
-      if (message === 'success') {
+      buildToast(message !== 'success' ? message : t(addressId === '0' ? 'address.added' : 'address.updated'));
+      // Opened from a link there may be nothing behind the form: the book is then where it belongs. A customer
+      // who went back while it saved has left the form already; going back again would leave the book too.
+      if (message === 'success' && navigation.isFocused()) {
         if (router.canGoBack()) router.back();
         else router.replace('/addresses');
       }
@@ -133,9 +136,9 @@ export function AddAddress({ addressId }: AddAddressProps) {
 
   // Building, street and zone, in this order from the start of the row.
   const numberBoxes = [
-    ['address.building', building, setBuilding],
-    ['address.street', street, setStreet],
-    ['address.zone', zone, setZone],
+    ['address.building', building, setBuilding, TEXT_LIMITS.building],
+    ['address.street', street, setStreet, TEXT_LIMITS.street],
+    ['address.zone', zone, setZone, TEXT_LIMITS.zone],
   ] as const;
 
   let body;
@@ -154,18 +157,24 @@ export function AddAddress({ addressId }: AddAddressProps) {
           onTap={() => void chooseArea()}
         />
         <View style={styles.numbers}>
-          {numberBoxes.map(([hint, value, setValue]) => (
+          {numberBoxes.map(([hint, value, setValue, limit]) => (
             <View key={hint} style={styles.third}>
               <TextBoxBuilder
                 hint={t(hint)}
                 value={value}
                 onChange={(v) => setValue(westernDigits(v))}
                 keyboard="number-pad"
+                maxLength={limit}
               />
             </View>
           ))}
         </View>
-        <TextBoxBuilder hint={t('address.address')} value={address} onChange={setAddress} />
+        <TextBoxBuilder
+          hint={t('address.address')}
+          value={address}
+          onChange={setAddress}
+          maxLength={TEXT_LIMITS.address}
+        />
         <TextBoxBuilder
           hint={t('address.location')}
           value={location}

@@ -2,6 +2,7 @@ import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View 
 import { black, blue, grey } from '@/extras/colors';
 import { poppins } from '@/extras/fonts';
 import { Icon } from '@/extras/icon';
+import { LimitNote } from '@/extras/limitNote';
 
 export interface TextBoxBuilderProps {
   hint: string;
@@ -12,6 +13,8 @@ export interface TextBoxBuilderProps {
   readOnly?: boolean;
   onTap?: () => void;
   keyboard?: KeyboardTypeOptions;
+  /** The longest text the shop keeps for the field; the box stops there and says so. */
+  maxLength?: number;
 }
 
 /** The form's one-line outlined box, its hint above it; a read-only box is a button that runs `onTap`. */
@@ -23,6 +26,7 @@ export function TextBoxBuilder({
   readOnly = false,
   onTap,
   keyboard = 'default',
+  maxLength,
 }: TextBoxBuilderProps) {
   const mark = locationMark && <Icon name="location-sharp" size={20} color={blue} />;
   return (
@@ -43,6 +47,7 @@ export function TextBoxBuilder({
             value={value}
             onChangeText={onChange}
             keyboardType={keyboard}
+            maxLength={maxLength}
             accessibilityLabel={hint}
             onPressIn={onTap}
             style={[poppins({ color: black, fontSize: 15 }), styles.value, styles.input]}
@@ -50,6 +55,7 @@ export function TextBoxBuilder({
           {mark}
         </View>
       )}
+      {maxLength !== undefined && !readOnly && <LimitNote value={value} max={maxLength} />}
     </View>
   );
 }

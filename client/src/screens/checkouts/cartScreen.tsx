@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { addToCart, removefromCart } from '@/api';
+import { addToCart, removefromCart, viewCartApi } from '@/api';
 import { useViewCartQuery } from '@/api/queries/orders';
 import { CartController } from '@/controller/cartController';
 import { AppBar } from '@/extras/appBar';
@@ -33,7 +33,19 @@ export function CartScreen() {
   };
 
   const plus = (line: CartProduct) => change(() => addToCart(line.productId ?? '', '1'));
-  const minus = (line: CartProduct) => change(() => addToCart(line.productId ?? '', '-1'));
+  // The screen may show more than the cart holds (it changed in another tab): a minus that would take the line
+  // away asks first, as the bin does, and the screen shows the cart as it is.
+  const minus = async (line: CartProduct) => {
+    const productId = line.productId ?? '';
+    let last = false;
+    await change(async () => {
+      const held = (await viewCartApi()).cartProducts.find((l) => l.productId === productId);
+      if (held && Number(held.quantity) > 1) return addToCart(productId, '-1');
+      last = held !== undefined;
+      return '';
+    });
+    if (last) remove(line);
+  };
   const remove = (line: CartProduct) => {
     const productId = line.productId ?? '';
     void showMainDialog(t('cart.clear_cart'), (close) => {
@@ -63,7 +75,13 @@ export function CartScreen() {
         ) : cart.data.cartProducts.length === 0 ? (
           <EmptyCart />
         ) : (
-          <CartContent reply={cart.data} onPlus={plus} onMinus={minus} onRemove={remove} onPlaceOrder={placeOrder} />
+          <CartContent
+            reply={cart.data}
+            onPlus={plus}
+            onMinus={(line) => void minus(line)}
+            onRemove={remove}
+            onPlaceOrder={placeOrder}
+          />
         )}
       </View>
     </Spinner>

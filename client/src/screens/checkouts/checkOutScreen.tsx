@@ -1,16 +1,17 @@
-import type { ConfirmOrderClass } from '@larkspur/protocol';
+import { parseDeliveryDate, TEXT_LIMITS, type ConfirmOrderClass, type OrderAttemptClass } from '@larkspur/protocol';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { answerMayBeLost, newAttemptKey, placeOrderApi, placeWithRecovery } from '@/api';
+import { answerMayBeLost, newAttemptKey, orderAttemptApi, placeOrderApi, placeWithRecovery } from '@/api';
 import { confirmOrderQuery, useConfirmOrderQuery } from '@/api/queries/orders';
 import { CartController } from '@/controller/cartController';
 import { AppBar } from '@/extras/appBar';
 import { black, grey, lightGrey, white } from '@/extras/colors';
 import { selectDate } from '@/extras/dialogs';
 import { ErrorRetry, errorMessageKey } from '@/extras/errorRetry';
+import { LimitNote } from '@/extras/limitNote';
 import { CustomLoader } from '@/extras/customLoader';
 import { buildToast } from '@/extras/toast';
 import { poppins } from '@/extras/fonts';
@@ -20,30 +21,88 @@ import { AddressSection } from './addressSection';
 import { AmountDivider, AmountRow } from './amountRows';
 import { CONTENT_PADDING, CheckoutBox } from './checkoutBox';
 import { DayChoice, PaymentChoice, type PaymentType, TimeSlots } from './checkoutChoices';
+import { forgetCheckoutVisit, keptDay, keptNote, useKeepForVisit } from './checkoutVisit';
 import { type ChosenDay, getTime, shopDay } from './deliveryDays';
 import { OrderNotice, OrderPlaced } from './orderNotices';
 
+/** A checkout attempt whose outcome is not known yet. */
 interface Attempt {
-  payment: PaymentType;
-  request: Parameters<typeof placeOrderApi>;
+  key: string;
+  /** The shop said it had placed nothing when the choices first changed after the answer was lost. */
+  settled?: boolean;
 }
 
 export function CheckOutScreen() {
   const { t } = useTranslation();
   const queryClient = useQueryClient();
-  const [day, setDay] = useState<ChosenDay>(0);
-  const [date, setDate] = useState(() => shopDay(0));
+  const [day, setDay] = useState<ChosenDay>(() => keptDay().day);
+  const [date, setDate] = useState(() => keptDay().date);
   const [slotId, setSlotId] = useState<string>();
   const [payment, setPayment] = useState<PaymentType>(0);
-  const [note, setNote] = useState('');
+  const [note, setNote] = useState(keptNote);
   const [placed, setPlaced] = useState(false);
   const [unconfirmed, setUnconfirmed] = useState(false);
-  /** The checkout attempt whose outcome is not known yet: CONFIRM sends it again as it was, key and all. */
+  useKeepForVisit(day, date, note);
+  /**
+   * The checkout attempt whose answer was lost. Before a choice changes, the shop is asked whether it placed its
+   * order (then that order is shown, with the choices it was placed with); if not, the changed choices go out
+   * under the same key at the next CONFIRM, so a first request that arrives late cannot place a second order:
+   * the shop then answers with the order that one placed.
+   */
   const attempt = useRef<Attempt | undefined>(undefined);
   /** The order-placed notice over the whole screen. */
   const showSuccess = () => setPlaced(true);
   const confirm = useConfirmOrderQuery(getTime(date));
   const { refetch } = confirm;
+
+  /** The screen shows the choices an order was placed with, not the ones changed after its answer was lost. */
+  const showChoices = (order: OrderAttemptClass) => {
+    const parsed = order.scheduledDate === undefined ? undefined : parseDeliveryDate(order.scheduledDate);
+    if (parsed) {
+      const placedDate = new Date(parsed.year, parsed.month - 1, parsed.day);
+      const text = getTime(placedDate);
+      setDay(text === getTime(shopDay(0)) ? 0 : text === getTime(shopDay(1)) ? 1 : 2);
+      setDate(placedDate);
+    }
+    if (order.timeSlotId !== undefined) setSlotId(order.timeSlotId);
+    if (order.orderComments !== undefined) setNote(order.orderComments);
+    setPayment(order.paymentType === '1' ? 1 : 0);
+  };
+
+  /** The order is in: the cart empties, and a card order's payment page opens or a cash order's notice shows. */
+  const showPlaced = (ordersId: string, paymentType: string, paymentToken: string | undefined) => {
+    attempt.current = undefined;
+    CartController.clear();
+    forgetCheckoutVisit();
+    if (paymentType === '1') {
+      router.push({ pathname: '/payment', params: { ordersId, paymentToken: paymentToken ?? '' } });
+    } else {
+      showSuccess();
+    }
+  };
+
+  /** Runs a change of the choices, first settling an attempt whose answer was lost. */
+  const settleThen = async (change: () => unknown) => {
+    const pending = attempt.current;
+    if (!pending || pending.settled) return change();
+    showSpinner();
+    try {
+      const found = await orderAttemptApi(pending.key);
+      if (found.status === '200') {
+        showChoices(found);
+        showPlaced(found.ordersId, found.paymentType ?? '0', found.paymentToken);
+        return;
+      }
+      pending.settled = true;
+    } catch (error) {
+      // Still not known: the choices stay as they were sent.
+      buildToast(t(errorMessageKey(error)));
+      return;
+    } finally {
+      hideSpinner();
+    }
+    await change();
+  };
 
   /** A new day: its slots and amounts are fetched behind the overlay. */
   const chooseDay = async (next: ChosenDay, nextDate: Date) => {
@@ -63,52 +122,64 @@ export function CheckOutScreen() {
   const pickDate = async () => {
     const picked = await selectDate();
     // A dismissed dialog keeps the day that was chosen before.
-    if (picked) await chooseDay(2, picked);
+    if (picked) await settleThen(() => chooseDay(2, picked));
   };
 
-  const chooseSlot = (timeSlotId: string | undefined) => {
-    setSlotId(timeSlotId);
-    void refetch();
-  };
+  const chooseSlot = (timeSlotId: string | undefined) =>
+    settleThen(() => {
+      setSlotId(timeSlotId);
+      void refetch();
+    });
 
-  const choosePayment = (choice: PaymentType) => {
-    setPayment(choice);
-    void refetch();
-  };
+  const choosePayment = (choice: PaymentType) =>
+    settleThen(() => {
+      setPayment(choice);
+      void refetch();
+    });
 
-  const addressEdited = useCallback(async () => {
-    showSpinner();
-    try {
-      await refetch();
-    } finally {
-      hideSpinner();
-    }
-  }, [refetch]);
+  const changeNote = (text: string) => settleThen(() => setNote(text));
+
+  const addressEdited = async () => {
+    await settleThen(async () => {
+      showSpinner();
+      try {
+        await refetch();
+      } finally {
+        hideSpinner();
+      }
+    });
+  };
 
   const placeOrder = async (reply: ConfirmOrderClass) => {
     if (reply.addressStatus === '1') return buildToast(t('msg.add_address_first'));
     if (slotId === undefined) return buildToast(t('msg.select_slot'));
-    const sent = (attempt.current ??= {
-      payment,
-      request: [getTime(date), slotId, reply.address?.customersAddressId ?? '', note, String(payment), newAttemptKey()],
-    });
+    const key = attempt.current?.key ?? newAttemptKey();
+    const request = [
+      getTime(date),
+      slotId,
+      reply.address?.customersAddressId ?? '',
+      note,
+      String(payment),
+      key,
+    ] as const;
+    attempt.current ??= { key };
     showSpinner();
     try {
-      const answer = await placeWithRecovery(() => placeOrderApi(...sent.request));
+      const answer = await placeWithRecovery(() => placeOrderApi(...request));
       // The shop answered: the attempt has ended, placed or refused.
       attempt.current = undefined;
-      if (answer.status !== '200') {
+      const placedBefore = answer.placedBefore;
+      if (placedBefore) {
+        // The key's first request placed its order after all: that order, as it was placed, is what shows.
+        showChoices(placedBefore);
         if (answer.message) buildToast(answer.message);
-        return;
-      }
-      CartController.clear();
-      if (sent.payment === 1) {
-        router.push({
-          pathname: '/payment',
-          params: { ordersId: answer.ordersId, paymentToken: answer.paymentToken ?? '' },
-        });
+        showPlaced(answer.ordersId, placedBefore.paymentType ?? '0', placedBefore.paymentToken);
+      } else if (answer.status === '200') {
+        showPlaced(answer.ordersId, request[4], answer.paymentToken);
       } else {
-        showSuccess();
+        if (answer.message) buildToast(answer.message);
+        // The refusal may be about what the screen shows (a cart changed since, a slot gone): show it afresh.
+        void refetch();
       }
     } catch (error) {
       if (answerMayBeLost(error)) {
@@ -148,7 +219,7 @@ export function CheckOutScreen() {
               <DayChoice
                 day={day}
                 dateText={getTime(date)}
-                onChoose={(next) => chooseDay(next, shopDay(next))}
+                onChoose={(next) => settleThen(() => chooseDay(next, shopDay(next)))}
                 onPickDate={pickDate}
               />
             </CheckoutBox>
@@ -158,12 +229,14 @@ export function CheckOutScreen() {
             <CheckoutBox>
               <TextInput
                 value={note}
-                onChangeText={setNote}
+                onChangeText={(text) => void changeNote(text)}
+                maxLength={TEXT_LIMITS.order_comments}
                 placeholder={t('place_order.Add Note')}
                 placeholderTextColor={grey}
                 accessibilityLabel={t('place_order.Add Note')}
                 style={[poppins({ color: black, fontSize: 14 }), styles.note]}
               />
+              <LimitNote value={note} max={TEXT_LIMITS.order_comments} />
             </CheckoutBox>
             <CheckoutBox>
               <PaymentChoice chosen={payment} onChoose={choosePayment} />

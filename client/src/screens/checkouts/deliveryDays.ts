@@ -1,4 +1,5 @@
 import { deliveryDateText, qatarDay } from '@larkspur/protocol';
+import { shopNow } from '@/api/shopClock';
 
 /** The delivery day choices of the checkout and the day's text form sent to the backend. */
 
@@ -12,7 +13,10 @@ export function getTwo(n: number): string {
 /** The delivery date as DD/MM/YYYY of a calendar day. */
 export const getTime: (date: Date) => string = deliveryDateText;
 
-/** "Today" and "Tomorrow" are the shop's days (Qatar), as the backend counts them, whatever the phone's zone. */
-export function shopDay(days: 0 | 1, now: number = Date.now()): Date {
+/**
+ * "Today" and "Tomorrow" are the shop's days (Qatar), as the backend counts them, whatever the phone's zone or
+ * clock.
+ */
+export function shopDay(days: 0 | 1, now: number = shopNow()): Date {
   return qatarDay(now, days);
 }

@@ -9,6 +9,7 @@ import { AppBar } from '@/extras/appBar';
 import { white } from '@/extras/colors';
 import { closeDialog, showMainDialog } from '@/extras/dialogs';
 import { CustomLoader } from '@/extras/customLoader';
+import { holdBrowserBack } from '@/platform/browserBack';
 import { isPaymentSuccessUrl, paymentPageUrl } from '@/platform/paymentAddress';
 import { showHomeOnly } from './showHome';
 
@@ -67,6 +68,9 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
       }),
     [navigation, askExit],
   );
+
+  // The browser's back button too.
+  useEffect(() => holdBrowserBack(() => !leaving.current && askExit()), [askExit]);
 
   const language = flagOf(languageOf(i18n.language));
   const uri = customerId === undefined ? undefined : paymentPageUrl({ ordersId, customerId, paymentToken, language });

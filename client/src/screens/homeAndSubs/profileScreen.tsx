@@ -1,9 +1,10 @@
+import { TEXT_LIMITS } from '@larkspur/protocol';
 import { Icon, type IconName } from '@/extras/icon';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ApiError, updateProfileApi } from '@/api';
+import { ApiError, getUserId, updateProfileApi } from '@/api';
 import { ProfileController, useProfileController } from '@/controller/profileController';
 import { AppBar } from '@/extras/appBar';
 import { black, blue, grey, white, yellow } from '@/extras/colors';
@@ -12,9 +13,11 @@ import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { SBh } from '@/extras/spacing';
 import { poppins } from '@/extras/fonts';
+import { LimitNote } from '@/extras/limitNote';
 import { MainButton } from '@/extras/mainButton';
 import { runAction } from '@/extras/runAction';
 import { Spinner } from '@/extras/spinner';
+import { showFreshSplash } from '@/session/signOutNotice';
 
 export interface ProfileScreenProps {
   /** The home frame's way back to its first page; without it the back control pops the screen. */
@@ -31,6 +34,8 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [editing, setEditing] = useState(false);
+  // A held account record is a customer's; without one, the stored customer is looked up first.
+  const signedIn = useSignedIn(accountDetail.accountDetails !== undefined);
 
   // The boxes show the held details whenever they change or editing ends; typing while editing is kept.
   const details = accountDetail.accountDetails;
@@ -52,7 +57,7 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
     loadError ?? (accountDetail.status === '400' ? new ApiError('bad-reply', 'my-account did not decode') : undefined);
 
   let body;
-  if (isLoading) body = <CustomLoader />;
+  if (isLoading || !signedIn) body = <CustomLoader />;
   else if (failure) body = <ErrorRetry error={failure} onRetry={() => void ProfileController.load()} />;
   else
     body = (
@@ -63,13 +68,21 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
           <SingleCard icon="location-outline" label={t('home.Address')} onTap={() => router.push('/addresses')} />
         </View>
         {SBh(3)}
-        <InputTextField hint={t('profile.name')} keyboard="default" value={name} onChange={setName} enabled={editing} />
+        <InputTextField
+          hint={t('profile.name')}
+          keyboard="default"
+          value={name}
+          onChange={setName}
+          enabled={editing}
+          maxLength={TEXT_LIMITS.customers_name}
+        />
         <InputTextField
           hint={t('profile.email')}
           keyboard="email-address"
           value={email}
           onChange={setEmail}
           enabled={editing}
+          maxLength={TEXT_LIMITS.customers_email}
         />
         <InputTextField
           hint={t('profile.phone')}
@@ -97,6 +110,29 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
   );
 }
 
+/**
+ * Whether a customer is stored; false until that is known (unless `known` says so at once). A visitor who never signed in has no account to show
+ * (an empty one would offer Edit): they are taken to the way in instead.
+ */
+function useSignedIn(known: boolean): boolean {
+  const [signedIn, setSignedIn] = useState(known);
+  useEffect(() => {
+    let active = true;
+    getUserId().then(
+      (id) => {
+        if (!active) return;
+        if (id === undefined) showFreshSplash();
+        else setSignedIn(true);
+      },
+      (error: unknown) => console.warn('could not read the stored customer', error),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+  return signedIn;
+}
+
 export interface InputTextFieldProps {
   hint: string;
   keyboard: KeyboardTypeOptions;
@@ -104,23 +140,29 @@ export interface InputTextFieldProps {
   onChange: (text: string) => void;
   /** Off: the text shows but cannot be focused or changed. */
   enabled: boolean;
+  /** The longest text the shop keeps for the field; the box stops there and says so. */
+  maxLength?: number;
 }
 
 /** A one-line box with a fully rounded yellow outline that looks the same in every state. */
-export function InputTextField({ hint, keyboard, value, onChange, enabled }: InputTextFieldProps) {
+export function InputTextField({ hint, keyboard, value, onChange, enabled, maxLength }: InputTextFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={[poppins({ color: grey, fontSize: 12 }), styles.fieldHint]}>{hint}</Text>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        editable={enabled}
-        keyboardType={keyboard}
-        autoCapitalize={keyboard === 'default' ? 'words' : 'none'}
-        accessibilityLabel={hint}
-        style={[poppins({ color: black, fontSize: 15 }), styles.input]}
-      />
-    </View>
+    <>
+      <View style={styles.field}>
+        <Text style={[poppins({ color: grey, fontSize: 12 }), styles.fieldHint]}>{hint}</Text>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          editable={enabled}
+          keyboardType={keyboard}
+          maxLength={maxLength}
+          autoCapitalize={keyboard === 'default' ? 'words' : 'none'}
+          accessibilityLabel={hint}
+          style={[poppins({ color: black, fontSize: 15 }), styles.input]}
+        />
+      </View>
+      {enabled && maxLength !== undefined && <LimitNote value={value} max={maxLength} />}
+    </>
   );
 }
 

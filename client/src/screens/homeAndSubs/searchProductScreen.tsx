@@ -1,3 +1,4 @@
+import { SEARCH_LIMIT } from '@larkspur/protocol';
 import { Icon } from '@/extras/icon';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -44,7 +45,8 @@ export function SearchProductScreen() {
       <View style={styles.page}>
         <View style={[styles.bar, { paddingTop: insets.top }]}>
           <Pressable
-            onPress={() => router.back()}
+            // Opened by a link or a reload there is nothing behind it: the way back is the home page.
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
             style={styles.back}
             accessibilityRole="button"
             accessibilityLabel={t('a11y.back')}
@@ -54,6 +56,7 @@ export function SearchProductScreen() {
           <TextInput
             value={text}
             onChangeText={setText}
+            maxLength={SEARCH_LIMIT}
             placeholder={t('search.search_text')}
             placeholderTextColor="rgba(255, 255, 255, 0.7)"
             autoFocus

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import CartRoute from '@/app/cart';
 import { CartController } from '@/controller/cartController';
 import { i18n, initLocalization } from '@/i18n';
-import { type Answer, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
+import { type Answer, answerWith, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 interface Line {
   id: string;
@@ -82,6 +82,22 @@ describe('cart screen', () => {
     await act(async () => fireEvent.press(minusOf('8')));
     await waitFor(() => expect(screen.getByText('QAR 40.00')).toBeTruthy());
     expect(sentTo(sent, 'add-to-cart').map((s) => s.body.quantity)).toEqual(['1', '-1']);
+  });
+
+  it('a minus on a screen showing more than the cart holds asks before it takes the line away', async () => {
+    const sent = cartBackend([{ id: '8', quantity: 4 }]);
+    open();
+    await screen.findByText('QAR 45.00');
+    // Changed in another tab: the cart holds one, this screen still shows four.
+    answerWith(cartAnswer([{ id: '8', quantity: 1 }]));
+    await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity')));
+    expect(await screen.findByText(i18n.t('cart.clear_cart'))).toBeTruthy();
+    expect(sentTo(sent, 'add-to-cart')).toEqual([]);
+    await waitFor(() => expect(screen.getByText('QAR 15.00')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByText('No')));
+    expect(line('8')).toBeTruthy();
+    expect(sentTo(sent, 'remove-cart-product')).toEqual([]);
+    expect(busy()).toBe(false);
   });
 
   it('removes a line only after "Yes", and drops its id from the badge list; "No" sends nothing', async () => {

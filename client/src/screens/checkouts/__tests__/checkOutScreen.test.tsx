@@ -36,12 +36,13 @@ function confirmReply(date: string, overrides: Record<string, unknown> = {}) {
 const PLACED = { status: '200', message: 'success', orders_id: 1045, payment_token: 'tok-1' };
 
 /** `place` answers every place-order; `places` answers them in turn, the last one from then on. */
-function shop(options: { confirm?: (date: string) => Reply; place?: Reply; places?: Reply[] } = {}) {
+function shop(options: { confirm?: (date: string) => Reply; place?: Reply; places?: Reply[]; attempt?: Reply } = {}) {
   const places = options.places ?? [options.place ?? PLACED];
   let placeCount = 0;
   return fakeBackend((endpoint, body) => {
     if (endpoint === 'confirm-order') return options.confirm?.(body.date) ?? confirmReply(body.date);
     if (endpoint === 'place-order') return places[Math.min(placeCount++, places.length - 1)];
+    if (endpoint === 'order-attempt') return options.attempt ?? { status: '404', message: 'not placed' };
     return { status: '200' };
   });
 }
@@ -184,27 +185,99 @@ describe('checkout', () => {
     expect(busy()).toBe(false);
   });
 
-  it('when every answer is lost the customer is told it is not confirmed, and CONFIRM carries the attempt on', async () => {
-    const sent = shop({ places: ['unreachable', 'unreachable', 'unreachable', PLACED] });
+  /** The first request's order, with the choices it was placed with. */
+  const EARLIER = {
+    ...PLACED,
+    scheduled_date: getTime(shopDay(0)),
+    time_slot_id: '2',
+    customers_address_id: '31',
+    order_comments: 'ring twice',
+    payment_type: '0',
+  };
+  const NOT_SETTLED = 'This order was already placed with your earlier choices.';
+  const placedShown = () => i18n.t('place_order.Your order has been placed !');
+
+  /** Every answer to CONFIRM lost: the customer is told so, with the slot of 16:00, the note and cash sent. */
+  async function lostAttempt(sent: ReturnType<typeof shop>) {
     await openCheckout();
     await press('16:00 - 19:00');
+    await act(async () => fireEvent.changeText(screen.getByLabelText(i18n.t('place_order.Add Note')), 'ring twice'));
     await press(i18n.t('place_order.CONFIRM'));
     expect(await screen.findByText(i18n.t('place_order.not_confirmed'), {}, { timeout: 5_000 })).toBeTruthy();
     expect(busy()).toBe(false);
     expect(CartController.productIds).toEqual(['7']);
-    expect(screen.queryByText(i18n.t('place_order.Your order has been placed !'))).toBeNull();
+    expect(sentTo(sent, 'order-attempt')).toHaveLength(0);
     await press(i18n.t('common.ok'));
-    expect(screen.queryByText(i18n.t('place_order.not_confirmed'))).toBeNull();
-
-    // A change on the screen does not make it a new attempt: the one sent may have placed the order already.
-    await press(`09:00 - 12:00 on ${getTime(shopDay(0))}`);
-    await press(i18n.t('place_order.CONFIRM'));
-    expect(await screen.findByText(i18n.t('place_order.Your order has been placed !'))).toBeTruthy();
-    const placed = sentTo(sent, 'place-order');
-    expect(placed).toHaveLength(4);
-    expect(placed.map((p) => [p.body.idempotency_key, p.body.time_slot_id])).toEqual(
-      Array(4).fill([placed[0].body.idempotency_key, '2']),
+  }
+  const placeOrders = (sent: ReturnType<typeof shop>) =>
+    sentTo(sent, 'place-order').map((p) => [
+      p.body.idempotency_key,
+      p.body.time_slot_id,
+      p.body.order_comments,
+      p.body.payment_type,
+    ]);
+  /** Behind the notice the screen shows what was ordered, not what was asked for afterwards. */
+  const showsEarlierChoices = () => {
+    expect(screen.getByLabelText(i18n.t('place_order.Add Note')).props.value).toBe('ring twice');
+    expect(screen.getByText('16:00 - 19:00').parent?.parent?.props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
     );
+  };
+
+  it('a change after a lost answer first asks the shop: an order it placed is shown as placed, the change dropped', async () => {
+    const sent = shop({ places: ['unreachable'], attempt: { ...EARLIER, status: '200', message: 'success' } });
+    await lostAttempt(sent);
+    await press(`09:00 - 12:00 on ${getTime(shopDay(0))}`);
+    expect(await screen.findByText(placedShown())).toBeTruthy();
+    const [key] = placeOrders(sent)[0];
+    expect(sentTo(sent, 'order-attempt').map((s) => s.body.idempotency_key)).toEqual([key]);
+    expect(placeOrders(sent)).toHaveLength(3);
+    showsEarlierChoices();
+    expect(CartController.productIds).toEqual([]);
+    expect(busy()).toBe(false);
+  });
+
+  it.each([
+    ['the new choices are placed under its key', PLACED, (): string => 'payment 1045 tok-1'],
+    [
+      'a first request that arrived late is what shows, as it was placed',
+      { ...EARLIER, status: '409', message: NOT_SETTLED },
+      placedShown,
+    ],
+  ])(
+    'a change after a lost answer the shop says placed nothing goes out at CONFIRM: %s',
+    async (_name, last, shown) => {
+      const sent = shop({ places: ['unreachable', 'unreachable', 'unreachable', last] });
+      await lostAttempt(sent);
+      await press(`09:00 - 12:00 on ${getTime(shopDay(0))}`);
+      await act(async () => fireEvent.changeText(screen.getByLabelText(i18n.t('place_order.Add Note')), 'call first'));
+      await press('CARD');
+      // Asked once: the shop had placed nothing, so the later changes need not ask again.
+      expect(sentTo(sent, 'order-attempt')).toHaveLength(1);
+      await press(i18n.t('place_order.CONFIRM'));
+      expect(await screen.findByText(shown())).toBeTruthy();
+      const key = placeOrders(sent)[0][0];
+      expect(placeOrders(sent)).toEqual([
+        ...Array(3).fill([key, '2', 'ring twice', '0']),
+        [key, '1', 'call first', '1'],
+      ]);
+      expect(CartController.productIds).toEqual([]);
+      if (last !== PLACED) {
+        expect(screen.getByText(NOT_SETTLED)).toBeTruthy();
+        showsEarlierChoices();
+      }
+    },
+  );
+
+  it('a change after a lost answer while the shop still cannot be asked is not made', async () => {
+    const sent = shop({ places: ['unreachable'], attempt: 'unreachable' });
+    await lostAttempt(sent);
+    await press('CARD');
+    expect(await screen.findByText(i18n.t('error.cannot_connect'))).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'COD' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ checked: true }),
+    );
+    expect(busy()).toBe(false);
   });
 
   it('a card order opens the payment page with the order and its token, the cart list already empty', async () => {

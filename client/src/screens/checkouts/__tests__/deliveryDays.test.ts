@@ -1,3 +1,5 @@
+import { noteShopTime } from '@/api/shopClock';
+import { selectableDates } from '@/extras/dialogs';
 import { getTime, getTwo, shopDay } from '@/screens/checkouts/deliveryDays';
 
 describe('delivery day text', () => {
@@ -35,5 +37,23 @@ describe('delivery day text', () => {
   ])('today and tomorrow are Qatar’s days: %s', (_name, at, today, next) => {
     expect(getTime(shopDay(0, Date.parse(at)))).toBe(today);
     expect(getTime(shopDay(1, Date.parse(at)))).toBe(next);
+  });
+});
+
+describe("the shop's clock", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['5 h fast: its today is the shop’s tomorrow', '2026-12-21T00:30:00Z', '2026-12-20T19:30:00Z', '20/12/2026'],
+    ['a day slow: its tomorrow is the shop’s today', '2026-12-19T09:00:00Z', '2026-12-20T09:00:00Z', '20/12/2026'],
+    ['right', '2026-12-20T09:00:00Z', '2026-12-20T09:00:00Z', '20/12/2026'],
+  ])('a phone clock %s, but today is the day the backend said', (_name, phone, shop, today) => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse(phone));
+    noteShopTime(new Date(Date.parse(shop)).toUTCString(), Date.now() - 200, Date.now());
+    expect(getTime(shopDay(0))).toBe(today);
+    expect(getTime(selectableDates().first)).toBe(getTime(new Date(2026, 11, 22)));
+    // A reply without a readable time keeps what the last one said.
+    noteShopTime('soon', Date.now(), Date.now());
+    expect(getTime(shopDay(0))).toBe(today);
   });
 });
