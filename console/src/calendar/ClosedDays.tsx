@@ -49,7 +49,7 @@ export function ClosedDayList() {
   );
 }
 
-// Either field left empty is sent as null: the server takes exactly one of them.
+// Either field left empty (the inputs keep "") is sent as null: the server takes exactly one of them.
 const cleaned = (data: Record<string, unknown>) => ({
   ...data,
   weekday: data.weekday === '' || data.weekday === undefined ? null : data.weekday,
@@ -62,7 +62,6 @@ function ClosedDayForm() {
     <SimpleForm>
       <SelectInput
         source="weekday"
-        emptyValue={null}
         emptyText={translate('console.calendar.one_date')}
         choices={WEEKDAYS.map((d) => ({ id: d, name: translate(`console.calendar.weekday.${d}`) }))}
         helperText={translate('console.calendar.weekday_help')}
