@@ -32,7 +32,12 @@ export function SlotList() {
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="start" />
         <TextField source="end" />
-        <TextField source="label_en" sortable={false} />
+        {/* English labels keep their own direction inside the Arabic console. */}
+        <FunctionField<Slot>
+          source="label_en"
+          sortable={false}
+          render={(slot) => <bdi dir="ltr">{slot.label_en}</bdi>}
+        />
         <TextField source="label_ar" sortable={false} />
         <FunctionField<Slot>
           source="capacity"
