@@ -14,7 +14,6 @@ import {
   useLocale,
   useTranslate,
 } from 'react-admin';
-import { dayText } from '../format';
 
 interface ClosedDay {
   id: number;
@@ -25,6 +24,16 @@ interface ClosedDay {
 }
 
 const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6];
+
+/** A closed date with its weekday and year: closures are often set months ahead. */
+const dateText = (day: string, locale: string) =>
+  new Intl.DateTimeFormat(locale === 'ar' ? 'ar-QA-u-nu-latn' : 'en-QA', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(new Date(`${day}T00:00:00Z`));
 
 /** Days without deliveries: a weekday every week, or one date (a holiday). */
 export function ClosedDayList() {
@@ -38,7 +47,7 @@ export function ClosedDayList() {
           render={(c) =>
             c.weekday !== null
               ? translate('console.calendar.every', { day: translate(`console.calendar.weekday.${c.weekday}`) })
-              : dayText(c.day ?? '', locale)
+              : dateText(c.day ?? '', locale)
           }
         />
         <TextField source="reason_en" sortable={false} />

@@ -1,4 +1,4 @@
-import { Edit, NumberInput, required, SimpleForm, Title, useTranslate } from 'react-admin';
+import { Edit, NumberInput, required, SaveButton, SimpleForm, Title, Toolbar, useTranslate } from 'react-admin';
 import { dirham, riyals } from './money';
 
 /** The shop's one set of delivery rules: what delivery costs, when it is free, the smallest order, booking times. */
@@ -8,7 +8,14 @@ export function DeliveryRules() {
     <>
       <Title title={translate('console.menu.delivery_rules')} />
       <Edit resource="delivery-rules" id={1} mutationMode="pessimistic" redirect={false} title=" ">
-        <SimpleForm>
+        {/* The rules are one record that always exists: it can be changed, never deleted. */}
+        <SimpleForm
+          toolbar={
+            <Toolbar>
+              <SaveButton />
+            </Toolbar>
+          }
+        >
           <NumberInput source="fee" min={0} step={0.5} format={riyals} parse={dirham} validate={required()} />
           <NumberInput
             source="free_from"
