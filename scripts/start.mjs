@@ -4,8 +4,9 @@
 // every one-time code.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import webpush from 'web-push';
 import {
   EMULATOR_HOST,
   printCodes,
@@ -32,11 +33,28 @@ if (existsSync(buildConsole)) {
     console.warn('\n!! The console build failed: the shop still starts, the staff console may be missing or old.\n');
 }
 
+/**
+ * Web push needs a VAPID key pair; unless the settings give one, development makes one on the first start and keeps
+ * it in server/data/, so that browsers' subscriptions stay valid from one start to the next.
+ */
+function developmentVapidKeys() {
+  if (setting('VAPID_PUBLIC_KEY', '') && setting('VAPID_PRIVATE_KEY', '')) return {};
+  const file = join(root, 'server/data/vapid.json');
+  if (!existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `${JSON.stringify(webpush.generateVAPIDKeys(), null, 2)}\n`, { mode: 0o600 });
+    console.log(`  Made development web push keys in ${file}`);
+  }
+  const keys = JSON.parse(readFileSync(file, 'utf8'));
+  return { VAPID_PUBLIC_KEY: keys.publicKey, VAPID_PRIVATE_KEY: keys.privateKey };
+}
+
 const emulator = await startEmulator({ quiet: true });
 const port = setting('PORT', '8080');
 const backend = run(join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
   env: {
     ...process.env,
+    ...developmentVapidKeys(),
     FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
     LOG_LEVEL: setting('LOG_LEVEL', 'warn'),
     SEED_DEMO_CATALOGUE: setting('SEED_DEMO_CATALOGUE', 'true'),

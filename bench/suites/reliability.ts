@@ -9,6 +9,7 @@ import { sleep } from '../lib/proc';
 import { existsSync } from 'node:fs';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
 import { integrityCheck, widenStock } from '../lib/tune';
+import { outboxUnderKill } from './outbox';
 import { dripProcess, homeVisits } from '../lib/slowClients';
 import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
 import { slotCapacityAcrossWorkers } from './slotCapacity';
@@ -555,6 +556,8 @@ async function oneCustomerTakes(
         const added = await call(backend.api, 'add-to-cart', { product_id: p.id, quantity: String(p.max) }, customer);
         if (added.json?.message === 'success') units += p.max;
       }
+      // The checkout is opened on the filled cart, as the app does: the shop orders what it showed.
+      await ok(backend.api, 'confirm-order', { date: day }, customer);
       const replies = await Promise.all([order('0'), order('1')]);
       attempts += replies.length;
       placed += replies.filter((r) => r.json?.status === '200').length;
@@ -795,6 +798,9 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
     const workers = await sqliteWorkers('5 reliability sqlite', emulator);
     rows.push(workers.row);
     notes.push(...workers.notes);
+    const outbox = await outboxUnderKill('5 reliability sqlite', sqliteDb('outbox'));
+    rows.push(...outbox.rows);
+    notes.push(...outbox.notes);
     const source = await postgresSource();
     if ('unavailable' in source) {
       rows.push(
@@ -813,6 +819,14 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
         notes.push(...pgResult.notes);
       } finally {
         await db.drop();
+      }
+      const outboxDb = await postgresDb(source.admin);
+      try {
+        const outbox = await outboxUnderKill('5 reliability postgres', outboxDb);
+        rows.push(...outbox.rows);
+        notes.push(...outbox.notes);
+      } finally {
+        await outboxDb.drop();
       }
       const slotDb = await postgresDb(source.admin);
       try {

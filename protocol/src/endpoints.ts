@@ -126,8 +126,28 @@ export const ATTEMPT_ENDPOINTS = [
   endpoint('order-attempt', 'orderAttemptApi', ['language', 'customers_id', 'idempotency_key', 'token']),
 ] as const;
 
+/**
+ * An order after it is placed: where it is, cancelling it, its lines back in the cart, paying it later; and the
+ * devices that hear of its moves ("kind" is "web" with the push subscription's JSON, or "expo" with its token).
+ */
+export const ORDER_JOURNEY_ENDPOINTS = [
+  endpoint('order-track', 'orderTrackApi', ['customers_id', 'language', 'orders_id', 'token']),
+  endpoint('cancel-order', 'cancelOrderApi', ['customers_id', 'language', 'orders_id', 'reason', 'token'], ['reason']),
+  endpoint('reorder', 'reorderApi', ['customers_id', 'language', 'orders_id', 'token']),
+  endpoint('pay-order', 'payOrderApi', ['customers_id', 'language', 'orders_id', 'token']),
+  endpoint('push-key', 'pushKeyApi', ['customers_id', 'language', 'token']),
+  endpoint('register-device', 'registerDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),
+  endpoint('unregister-device', 'unregisterDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),
+] as const;
+
 /** Every endpoint the backend serves under /app/. */
-export const ALL_ENDPOINTS = [...ENDPOINTS, ...PLACE_ENDPOINTS, ...SESSION_ENDPOINTS, ...ATTEMPT_ENDPOINTS] as const;
+export const ALL_ENDPOINTS = [
+  ...ENDPOINTS,
+  ...PLACE_ENDPOINTS,
+  ...SESSION_ENDPOINTS,
+  ...ATTEMPT_ENDPOINTS,
+  ...ORDER_JOURNEY_ENDPOINTS,
+] as const;
 
 type AllEndpoints = (typeof ALL_ENDPOINTS)[number];
 export type EndpointName = AllEndpoints['name'];

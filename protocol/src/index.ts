@@ -24,3 +24,4 @@ export * from './records/viewAddress';
 export * from './records/addressDetail';
 export * from './records/wishlist';
 export * from './records/places';
+export * from './records/orderJourney';

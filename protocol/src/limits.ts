@@ -11,6 +11,8 @@ export const TEXT_LIMITS = {
   address: 200,
   location: 200,
   order_comments: 500,
+  /** Why a customer cancels an order. */
+  reason: 500,
 } as const;
 
 export type LimitedField = keyof typeof TEXT_LIMITS;

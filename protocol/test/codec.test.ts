@@ -217,8 +217,15 @@ describe('helpers', () => {
   });
 
   it('exports one decode function per reply family', () => {
-    // The place picker's and the checkout attempt's replies come from endpoints the app added.
-    const added = ['placesClassFromJson', 'orderAttemptClassFromJson'];
+    // The place picker's, the checkout attempt's and the order journey's replies come from endpoints the app added.
+    const added = [
+      'placesClassFromJson',
+      'orderAttemptClassFromJson',
+      'orderTrackClassFromJson',
+      'reorderClassFromJson',
+      'payOrderClassFromJson',
+      'pushKeyClassFromJson',
+    ];
     const decoders = Object.keys(protocol).filter((name) => name.endsWith('FromJson') && !added.includes(name));
     assert.equal(decoders.length, 17);
   });

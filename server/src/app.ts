@@ -21,6 +21,7 @@ import { registerHealth } from './routes/health';
 import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerPayment } from './routes/payment';
+import { expoPushApi, expoTransport, startPushSender, webPushTransport, type SenderOptions } from './push/sender';
 import { housekeeping } from './store/housekeeping';
 import { registerAppHeaders, registerSecurity, setAppHeaders } from './security';
 
@@ -36,6 +37,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seconds between housekeeping runs (expired orders, sessions, tokens, counters); 0 runs none. */
   housekeepingSeconds?: number;
+  /** How messages reach devices; web push with the configured keys and the Expo service when absent. */
+  pushTransports?: SenderOptions['transports'];
 }
 
 /** Paths the web app never owns: everything else that is not a file falls back to the app's index.html. */
@@ -137,9 +140,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     housekeepingTimer.unref();
   }
 
+  const transports = opts.pushTransports ?? {
+    ...(config.vapid ? { web: webPushTransport(config.vapid) } : {}),
+    expo: expoTransport(expoPushApi),
+  };
+  const stopPushSender =
+    config.pushSendSeconds > 0 ? startPushSender(db, { transports }, config.pushSendSeconds, app.log) : undefined;
+
   app.addHook('onClose', async () => {
     clearInterval(housekeepingTimer);
     await housekeepingRun;
+    await stopPushSender?.();
     if (!opts.verifier) await verifier.close();
     if (!opts.staffAuth) await staffAuth.close();
     if (!opts.db) await db.destroy();

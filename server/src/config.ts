@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 /** The repository's root: relative paths in settings are read from here, whatever the working directory. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** The push services of Chrome and Edge (FCM), Firefox, Safari and Windows. */
+const DEFAULT_PUSH_SERVICE_HOSTS =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,web.push.apple.com,*.push.apple.com,*.notify.windows.com';
+
 export const DEV_API_TOKEN = '5f3c9a1e7b2d4c6e8f0a1b2c3d4e5f60';
 
 export interface Config {
@@ -23,6 +27,15 @@ export interface Config {
   webDist: string;
   /** The staff console's build, served at /console/ when it exists. */
   consoleDist: string;
+  /** Web push's VAPID keys (base64url) and contact; without them no web push message is sent. */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /**
+   * The hosts a web push subscription's endpoint may name ("*.x" for any below x): the sender posts to it, so a
+   * registration must not aim the shop's requests anywhere else.
+   */
+  pushServiceHosts: string[];
+  /** Seconds between the push sender's looks at its outbox; 0 runs no sender in this process. */
+  pushSendSeconds: number;
   /**
    * Sign-in attempts allowed in each window: with a verified ID token per mobile number and per client address;
    * without one (no token, a forged or expired one) per named number and per address, counted apart, so that
@@ -179,6 +192,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
   if (publicBaseUrl && !/^https?:\/\/[^/]+$/.test(publicBaseUrl)) {
     throw new Error('PUBLIC_BASE_URL must be an origin such as https://shop.example.qa');
   }
+  const vapidPublic = get('VAPID_PUBLIC_KEY');
+  const vapidPrivate = get('VAPID_PRIVATE_KEY');
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const vapidSubject = get('VAPID_SUBJECT') ?? 'mailto:shop@larkspur.test';
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
   return {
     port: whole('PORT', get('PORT'), 8080),
     host: get('HOST') ?? '0.0.0.0',
@@ -190,6 +210,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     publicBaseUrl,
     webDist: path.resolve(ROOT, get('WEB_DIST') ?? 'client/dist'),
     consoleDist: path.resolve(ROOT, get('CONSOLE_DIST') ?? 'console/dist'),
+    vapid:
+      vapidPublic && vapidPrivate
+        ? { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject }
+        : undefined,
+    pushServiceHosts: (get('PUSH_SERVICE_HOSTS') ?? DEFAULT_PUSH_SERVICE_HOSTS)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    pushSendSeconds: whole('PUSH_SEND_SECONDS', get('PUSH_SEND_SECONDS'), 2, 0),
     loginRateLimit: {
       perMobile: whole('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT'), 10, 1),
       perAddress: whole('LOGIN_RATE_LIMIT_PER_ADDRESS', get('LOGIN_RATE_LIMIT_PER_ADDRESS'), 100, 1),

@@ -120,6 +120,51 @@ const MESSAGES = {
   badCharacters: { en: 'The request is not valid.', ar: 'الطلب غير صالح.' },
   orderNotFound: { en: 'This order was not found.', ar: 'لم يتم العثور على هذا الطلب.' },
   categoryNotFound: { en: 'This category was not found.', ar: 'لم يتم العثور على هذه الفئة.' },
+  cancelTooLate: {
+    en: 'This order is already being prepared, so it can no longer be cancelled.',
+    ar: 'يتم تجهيز هذا الطلب بالفعل، لذا لم يعد من الممكن إلغاؤه.',
+  },
+  cancelOnItsWay: {
+    en: 'This order is already on its way, so it can no longer be cancelled.',
+    ar: 'هذا الطلب في الطريق إليك بالفعل، لذا لم يعد من الممكن إلغاؤه.',
+  },
+  cancelDelivered: {
+    en: 'This order has been delivered, so it can no longer be cancelled.',
+    ar: 'تم توصيل هذا الطلب، لذا لم يعد من الممكن إلغاؤه.',
+  },
+  cancelUnpaid: {
+    en: 'This order is waiting for payment. If it is not paid in time, it ends by itself and nothing is charged.',
+    ar: 'هذا الطلب بانتظار الدفع. إذا لم يتم دفعه في الوقت المحدد فإنه ينتهي تلقائيا ولا يتم خصم أي مبلغ.',
+  },
+  cancelEnded: {
+    en: 'This order was not paid in time and has already ended.',
+    ar: 'لم يتم دفع هذا الطلب في الوقت المحدد وقد انتهى بالفعل.',
+  },
+  cancelledByCustomer: { en: 'Cancelled by the customer', ar: 'ألغاه العميل' },
+  notCardOrder: { en: 'This order is paid in cash on delivery.', ar: 'يتم دفع هذا الطلب نقدا عند الاستلام.' },
+  alreadyPaid: { en: 'This order has already been paid.', ar: 'تم دفع هذا الطلب بالفعل.' },
+  payExpired: {
+    en: 'The time to pay this order has run out. You can put its products back in your cart and order again.',
+    ar: 'انتهت مهلة دفع هذا الطلب. يمكنك إعادة منتجاته إلى سلتك والطلب مرة أخرى.',
+  },
+  badDevice: {
+    en: 'Notifications could not be turned on for this device.',
+    ar: 'تعذر تفعيل الإشعارات لهذا الجهاز.',
+  },
+  pushUnavailable: {
+    en: 'Notifications are not available at the moment.',
+    ar: 'الإشعارات غير متاحة حاليا.',
+  },
+  reorderAdded: { en: '{name}: {n} added to your cart.', ar: '{name}: تمت إضافة {n} إلى سلتك.' },
+  reorderReduced: {
+    en: '{name}: only {n} could be put in your cart.',
+    ar: '{name}: أمكن وضع {n} فقط في سلتك.',
+  },
+  reorderUnavailable: { en: '{name} is not available now.', ar: '{name} غير متوفر حاليا.' },
+  reorderNothing: {
+    en: 'None of the products of this order are available now.',
+    ar: 'لا يتوفر حاليا أي من منتجات هذا الطلب.',
+  },
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
@@ -134,6 +179,7 @@ const FIELD_NAMES: Record<LimitedField, Record<Language, string>> = {
   address: { en: 'The address', ar: 'العنوان' },
   location: { en: 'The location', ar: 'الموقع' },
   order_comments: { en: 'The note', ar: 'الملاحظة' },
+  reason: { en: 'The reason', ar: 'السبب' },
 };
 
 export const fieldName = (field: LimitedField, lang: Language): string => FIELD_NAMES[field][lang];
@@ -155,3 +201,44 @@ const ORDER_STATUS = {
 
 export const orderStatusText = (status: keyof typeof ORDER_STATUS, lang: Language): string =>
   ORDER_STATUS[status][lang];
+
+const ORDER_MOVES = {
+  paid: { en: 'Your order {n} is paid', ar: 'تم دفع طلبك {n}' },
+  preparing: { en: 'Your order {n} is being prepared', ar: 'طلبك {n} قيد التجهيز' },
+  out_for_delivery: { en: 'Your order {n} is on its way', ar: 'طلبك {n} في الطريق إليك' },
+  delivered: { en: 'Your order {n} has been delivered', ar: 'تم توصيل طلبك {n}' },
+  cancelled: { en: 'Your order {n} has been cancelled', ar: 'تم إلغاء طلبك {n}' },
+  expired: { en: 'Your order {n} was not paid in time', ar: 'لم يتم دفع طلبك {n} في الوقت المحدد' },
+} as const satisfies Partial<Record<OrderStatus, Record<Language, string>>>;
+
+/** The message that tells the customer of an order's move: the shop's name as title, the move as text. */
+export function orderMoveText(
+  status: OrderStatus,
+  orderNumber: string,
+  lang: Language,
+): { title: string; body: string } {
+  const line = (ORDER_MOVES as Partial<Record<OrderStatus, Record<Language, string>>>)[status];
+  const body = (line ?? ORDER_STATUS[status])[lang].replace('{n}', orderNumber);
+  return { title: lang === 'ar' ? 'لاركسبر' : 'Larkspur', body };
+}
+
+const PAYMENT_TYPES = {
+  cash: { en: 'Cash on delivery', ar: 'الدفع عند الاستلام' },
+  card: { en: 'Card', ar: 'بطاقة' },
+} as const;
+
+export const paymentTypeText = (cardOrder: boolean, lang: Language): string =>
+  PAYMENT_TYPES[cardOrder ? 'card' : 'cash'][lang];
+
+const PAYMENT_STATES = {
+  due_on_delivery: { en: 'To be paid on delivery', ar: 'يدفع عند الاستلام' },
+  unpaid: { en: 'Awaiting payment', ar: 'بانتظار الدفع' },
+  paid: { en: 'Paid', ar: 'مدفوع' },
+  not_paid: { en: 'Not paid', ar: 'لم يُدفع' },
+  refund_due: { en: 'Paid, refund on its way', ar: 'مدفوع، الاسترداد قيد التنفيذ' },
+  refunded: { en: 'Refunded', ar: 'تم الاسترداد' },
+} as const;
+
+export type PaymentState = keyof typeof PAYMENT_STATES;
+
+export const paymentStateText = (state: PaymentState, lang: Language): string => PAYMENT_STATES[state][lang];

@@ -91,7 +91,8 @@ export function databases(): TestDb[] {
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const base = loadConfig({ LOG_LEVEL: 'silent' }, '/nonexistent/.env');
-  return { ...base, firebaseAuthEmulatorHost: undefined, ...overrides };
+  // No push sender runs unless a test starts one: messages stay in the outbox for the test to look at.
+  return { ...base, firebaseAuthEmulatorHost: undefined, pushSendSeconds: 0, ...overrides };
 }
 
 /** Refuses every ID token: for suites that sign customers in through the store. */

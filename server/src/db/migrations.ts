@@ -253,6 +253,45 @@ function orderLifeMigration(kind: DbKind): Migration {
   };
 }
 
+function pushOutboxMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (col) =>
+            kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          );
+      await id('devices')
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('p256dh', 'text', (c) => c.notNull())
+        .addColumn('auth', 'text', (c) => c.notNull())
+        .addColumn('session_hash', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_address').unique().on('devices').columns(['kind', 'address']).execute();
+      await db.schema.createIndex('devices_customer').on('devices').column('customer_id').execute();
+      await db.schema.createIndex('devices_session').on('devices').column('session_hash').execute();
+      // No foreign key to devices: a message outlives the device it was for, and is then dropped unsent.
+      await id('push_outbox')
+        .addColumn('device_id', 'integer', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('done_at', 'bigint')
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema.createIndex('push_outbox_due').on('push_outbox').columns(['state', 'next_at']).execute();
+    },
+  };
+}
+
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -345,8 +384,10 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .execute();
       },
     },
+    // Customers' devices for messages, and the outbox that a move of an order commits its messages to.
+    '009_push_outbox': pushOutboxMigration(kind),
     // The delivery calendar and fee rules, kept by the shop's manager; the defaults are the rules the shop had.
-    '009_delivery_calendar': deliveryCalendarMigration(kind),
+    '010_delivery_calendar': deliveryCalendarMigration(kind),
   };
   const migrator = new Migrator({
     db,

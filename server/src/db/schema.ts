@@ -251,6 +251,40 @@ export interface OrderItemTable {
   quantity: number;
 }
 
+/** A customer's device that takes messages: a web push subscription or an Expo push token. */
+export interface DeviceTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: 'web' | 'expo';
+  /** The web push endpoint, or the Expo push token. */
+  address: string;
+  /** The web push subscription's keys; empty for Expo. */
+  p256dh: string;
+  auth: string;
+  /** The session that registered it: signing that session out removes the device. */
+  session_hash: string | null;
+  created_at: number;
+}
+
+/**
+ * One message for one device, committed with the change that causes it. "pending" until delivered ("sent"), or
+ * given up ("dead": the device is gone or the retries ran out). A sender holds a row while `lease_until` is ahead.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  device_id: number;
+  order_id: number;
+  /** JSON: { title, body, url, orders_id, tag }. */
+  payload: string;
+  state: 'pending' | 'sent' | 'dead';
+  attempts: Generated<number>;
+  next_at: number;
+  lease_until: Generated<number>;
+  created_at: number;
+  done_at: number | null;
+  last_error: string | null;
+}
+
 export interface RateLimitTable {
   bucket: string;
   window_start: number;
@@ -280,6 +314,8 @@ export interface Database {
   order_events: OrderEventTable;
   refunds: RefundTable;
   audit_log: AuditTable;
+  devices: DeviceTable;
+  push_outbox: PushOutboxTable;
 }
 
 export type Product = Selectable<ProductTable>;

@@ -15,6 +15,7 @@ import { HttpRefusal, sendRefusal } from '../http';
 import { t } from '../i18n';
 import type { IdTokenVerifier } from '../identity';
 import { setCustomerLanguage } from '../store/customers';
+import { removeSessionDevices } from '../store/push';
 import { countHit } from '../store/rateLimits';
 import {
   customerOfSession,
@@ -110,6 +111,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     }
     if (name === 'sign-out') {
       await endSession(db, token as string, (session as SessionOwner).customerId, now);
+      // A signed-out device hears nothing more of the customer's orders.
+      await removeSessionDevices(db, token as string);
       return { status: '200', message: t('success', lang) };
     }
     const action = RATE_LIMITED.get(name);
@@ -128,6 +131,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       lang: answerIn,
       customerId: anonymous ? null : (session?.customerId ?? null),
       wishlist: anonymous ? undefined : session?.wishlist,
+      sessionToken: anonymous ? undefined : token,
       base: baseUrl(config, req),
       now: deps.now(),
     });

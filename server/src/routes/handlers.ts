@@ -2,6 +2,7 @@ import type { EndpointName } from '@larkspur/protocol';
 import { accountHandlers } from './accountHandlers';
 import { addressHandlers } from './addressHandlers';
 import { catalogueHandlers } from './catalogueHandlers';
+import { journeyHandlers } from './journeyHandlers';
 import { orderHandlers } from './orderHandlers';
 import { placesHandlers } from './placesHandlers';
 import type { Handler } from './reply';
@@ -13,6 +14,7 @@ export { EncodedReply } from './reply';
 export const HANDLERS: Record<Exclude<EndpointName, 'customer-login' | 'sign-out'>, Handler> = {
   ...catalogueHandlers,
   ...orderHandlers,
+  ...journeyHandlers,
   ...accountHandlers,
   ...addressHandlers,
   ...wishlistHandlers,

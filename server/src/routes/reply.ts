@@ -20,6 +20,8 @@ export interface Ctx {
   customerId: number | null;
   /** The customer's wishlist product ids when the session check already read them. */
   wishlist?: Set<number>;
+  /** The session's token, for what is tied to the session (a device's messages end with it). */
+  sessionToken?: string;
   /** Origin for picture and page addresses. */
   base: string;
   now: Date;

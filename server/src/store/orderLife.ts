@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { OrderRow, OrderStatus } from '../db/schema';
+import { enqueueOrderMove } from './push';
 
 /**
  * The order's life: every state and the states it may move to. An unpaid card order is paid on the payment page or
@@ -37,10 +38,13 @@ export async function recordEvent(
   staffEmail: string | null = null,
   note = '',
 ): Promise<void> {
-  await trx
+  const event = await trx
     .insertInto('order_events')
     .values({ order_id: orderId, status, at, staff_email: staffEmail, note })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // The customer's message about the move commits (or not) with the move itself.
+  await enqueueOrderMove(trx, orderId, status, event.id, at);
 }
 
 export function orderEvents(db: Db, orderId: number) {

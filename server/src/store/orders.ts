@@ -151,12 +151,17 @@ export async function orderOfAttempt(
     earlier.askedOtherwise = true;
   }
   if (paymentType !== 1 || order.status !== 'awaiting_payment') return earlier;
+  return { ...earlier, paymentToken: await newPaymentToken(db, order.id) };
+}
+
+/** One more payment token for an unpaid card order, beside those handed out before; paying spends them all. */
+export async function newPaymentToken(db: Db, orderId: number): Promise<string> {
   const paymentToken = newSecret();
   await db
     .insertInto('order_payment_tokens')
-    .values({ token_hash: hashSecret(paymentToken), order_id: order.id })
+    .values({ token_hash: hashSecret(paymentToken), order_id: orderId })
     .execute();
-  return { ...earlier, paymentToken };
+  return paymentToken;
 }
 
 /**
