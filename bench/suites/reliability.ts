@@ -12,6 +12,7 @@ import { integrityCheck, widenStock } from '../lib/tune';
 import { outboxUnderKill } from './outbox';
 import { dripProcess, homeVisits } from '../lib/slowClients';
 import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
+import { slotCapacityAcrossWorkers } from './slotCapacity';
 import type { Options } from './options';
 
 const PARALLEL_ADDS = 100;
@@ -826,6 +827,14 @@ export async function reliabilitySuite(opts: Options): Promise<SuiteResult> {
         notes.push(...outbox.notes);
       } finally {
         await outboxDb.drop();
+      }
+      const slotDb = await postgresDb(source.admin);
+      try {
+        const capacity = await slotCapacityAcrossWorkers('5 reliability postgres', slotDb, emulator);
+        rows.push(capacity.row);
+        notes.push(...capacity.notes);
+      } finally {
+        await slotDb.drop();
       }
     }
   } finally {

@@ -2,6 +2,9 @@ import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { BrowserRouter, Route } from 'react-router-dom';
 import { AuditList } from './audit/AuditList';
 import { authProvider } from './authProvider';
+import { ClosedDayCreate, ClosedDayEdit, ClosedDayList } from './calendar/ClosedDays';
+import { DeliveryRules } from './calendar/DeliveryRules';
+import { SlotCreate, SlotEdit, SlotList } from './calendar/Slots';
 import { CustomerList } from './customers/CustomerList';
 import { CustomerShow } from './customers/CustomerShow';
 import { dataProvider } from './dataProvider';
@@ -53,8 +56,14 @@ export function App() {
                 />
               )}
               {role === 'manager' && <Resource name="categories" recordRepresentation="name_en" />}
+              {role === 'manager' && <Resource name="slots" list={SlotList} edit={SlotEdit} create={SlotCreate} />}
+              {role === 'manager' && (
+                <Resource name="closed-days" list={ClosedDayList} edit={ClosedDayEdit} create={ClosedDayCreate} />
+              )}
+              {role === 'manager' && <Resource name="delivery-rules" />}
               <CustomRoutes>
                 <Route path="/picking/:day/:slotId" element={<PickingList />} />
+                {role === 'manager' && <Route path="/delivery-fees" element={<DeliveryRules />} />}
               </CustomRoutes>
             </>
           )}

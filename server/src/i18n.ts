@@ -63,6 +63,20 @@ const MESSAGES = {
     en: 'This time slot is not available. Please choose another one.',
     ar: 'هذا الموعد غير متاح. يرجى اختيار موعد آخر.',
   },
+  slotFull: {
+    en: 'This time slot is full. Please choose another one.',
+    ar: 'هذا الموعد ممتلئ. يرجى اختيار موعد آخر.',
+  },
+  dayClosed: { en: 'We do not deliver on {day}: {reason}.', ar: 'لا يوجد توصيل يوم {day}: {reason}.' },
+  nextFreeSlot: { en: 'The next free slot is {slot} on {day}.', ar: 'أقرب موعد متاح هو {slot} يوم {day}.' },
+  noFreeSlot: {
+    en: 'No delivery slot is free in the next {n} days.',
+    ar: 'لا يوجد موعد توصيل متاح خلال الأيام الـ {n} القادمة.',
+  },
+  belowMinimum: {
+    en: 'The smallest order is {min}. Please add {missing} more to your cart.',
+    ar: 'الحد الأدنى للطلب هو {min}. يرجى إضافة {missing} إلى سلتك.',
+  },
   addressNotFound: { en: 'This address was not found.', ar: 'لم يتم العثور على هذا العنوان.' },
   noAddress: { en: 'Please add a delivery address first.', ar: 'يرجى إضافة عنوان توصيل أولا.' },
   badPayment: { en: 'Please choose cash on delivery or card.', ar: 'يرجى اختيار الدفع عند الاستلام أو البطاقة.' },

@@ -146,18 +146,14 @@ for (const database of databases()) {
       );
     });
 
-    test('confirm-order offers the slots still ahead today, every slot on later days, none in the past', async () => {
+    test('confirm-order offers the slots starting over an hour ahead today, every slot on later days, none in the past', async () => {
       const who = await customer(db);
       const slots = async (date: string) => {
         const res = await post(app, 'confirm-order', { date }, who);
         return (res.json.timesloat as Array<{ time_sloat: string }>).map((s) => s.time_sloat);
       };
-      assert.deepEqual(await slots(TODAY), [
-        '02:00 PM - 04:00 PM',
-        '04:00 PM - 06:00 PM',
-        '06:00 PM - 08:00 PM',
-        '08:00 PM - 10:00 PM',
-      ]);
+      // 13:30 in Qatar: booking of the 14:00 slot closed at 13:00.
+      assert.deepEqual(await slots(TODAY), ['04:00 PM - 06:00 PM', '06:00 PM - 08:00 PM', '08:00 PM - 10:00 PM']);
       assert.equal((await slots(TOMORROW)).length, 7);
       assert.deepEqual(await slots('09/03/2026'), []);
       assert.deepEqual(await slots('10/05/2026'), []);

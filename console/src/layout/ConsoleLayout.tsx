@@ -3,6 +3,9 @@ import DashboardIcon from '@mui/icons-material/SpaceDashboard';
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import InventoryIcon from '@mui/icons-material/Inventory2';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import type { ReactNode } from 'react';
 import { Layout, Menu, usePermissions, useTranslate } from 'react-admin';
 
@@ -19,6 +22,17 @@ function ConsoleMenu() {
           <Menu.Item to="/customers" primaryText={translate('console.menu.customers')} leftIcon={<PeopleIcon />} />
           <Menu.Item to="/products" primaryText={translate('console.menu.products')} leftIcon={<InventoryIcon />} />
           <Menu.Item to="/audit" primaryText={translate('console.menu.audit')} leftIcon={<HistoryIcon />} />
+          <Menu.Item to="/slots" primaryText={translate('console.menu.slots')} leftIcon={<ScheduleIcon />} />
+          <Menu.Item
+            to="/closed-days"
+            primaryText={translate('console.menu.closed_days')}
+            leftIcon={<EventBusyIcon />}
+          />
+          <Menu.Item
+            to="/delivery-fees"
+            primaryText={translate('console.menu.delivery_rules')}
+            leftIcon={<LocalShippingIcon />}
+          />
         </>
       )}
     </Menu>

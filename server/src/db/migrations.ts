@@ -3,6 +3,42 @@ import type { DbKind } from './database';
 import type { Database } from './schema';
 import { ADDRESS_TYPES } from '../seed/catalogue';
 
+function deliveryCalendarMigration(kind: DbKind): Migration {
+  return {
+    async up(trx: Kysely<unknown>) {
+      await trx.schema.alterTable('time_slots').addColumn('capacity', 'integer').execute();
+      await trx.schema
+        .alterTable('time_slots')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await trx.schema
+        .createTable('closed_days')
+        .addColumn('id', 'integer', (col) =>
+          kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+        )
+        .addColumn('weekday', 'integer')
+        .addColumn('day', 'text')
+        .addColumn('reason_en', 'text', (c) => c.notNull())
+        .addColumn('reason_ar', 'text', (c) => c.notNull())
+        .addCheckConstraint('closed_days_weekday_or_day', sql`(weekday is null) <> (day is null)`)
+        .execute();
+      await trx.schema
+        .createTable('delivery_rules')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('fee', 'integer', (c) => c.notNull())
+        .addColumn('free_from', 'integer')
+        .addColumn('min_order', 'integer', (c) => c.notNull())
+        .addColumn('lead_minutes', 'integer', (c) => c.notNull())
+        .addColumn('days_ahead', 'integer', (c) => c.notNull())
+        .execute();
+      await (trx as Kysely<Database>)
+        .insertInto('delivery_rules')
+        .values({ id: 1, fee: 1_000, free_from: 10_000, min_order: 0, lead_minutes: 60, days_ahead: 30 })
+        .execute();
+    },
+  };
+}
+
 function schemaMigration(kind: DbKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -278,6 +314,8 @@ export const SNAPSHOT_COLUMNS: Record<string, string[] | undefined> = {
   areas: undefined,
   address_types: undefined,
   time_slots: undefined,
+  closed_days: undefined,
+  delivery_rules: undefined,
 };
 
 /**
@@ -425,8 +463,10 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
           .execute(),
     },
-    // After the archive column, whose changes it follows too.
-    '011_catalogue_version': catalogueVersionMigration(kind),
+    // The delivery calendar and fee rules, kept by the shop's manager; the defaults are the rules the shop had.
+    '011_delivery_calendar': deliveryCalendarMigration(kind),
+    // After the archive column and the calendar's tables, whose changes it follows too.
+    '012_catalogue_version': catalogueVersionMigration(kind),
   };
   const migrator = new Migrator({
     db,

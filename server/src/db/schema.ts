@@ -71,6 +71,33 @@ export interface TimeSlotTable {
   end_minute: number;
   label_en: string;
   label_ar: string;
+  /** Open orders the slot takes on one day; null: no limit. */
+  capacity: number | null;
+  /** 0: no longer offered (kept, as orders name it). */
+  active: Generated<number>;
+}
+
+/** A day without deliveries: every week on `weekday` (0 Sunday .. 6 Saturday, Qatar), or on one `day`. */
+export interface ClosedDayTable {
+  id: Generated<number>;
+  weekday: number | null;
+  /** YYYY-MM-DD */
+  day: string | null;
+  reason_en: string;
+  reason_ar: string;
+}
+
+/** The shop's delivery rules: one row, id 1. Amounts in dirham. */
+export interface DeliveryRulesTable {
+  id: number;
+  fee: number;
+  /** A cart of at least this much is delivered free; null: never free. */
+  free_from: number | null;
+  min_order: number;
+  /** Booking of a slot closes this many minutes before it starts. */
+  lead_minutes: number;
+  /** How many days after today can be booked. */
+  days_ahead: number;
 }
 
 export interface CustomerTable {
@@ -274,6 +301,8 @@ export interface Database {
   areas: AreaTable;
   address_types: AddressTypeTable;
   time_slots: TimeSlotTable;
+  closed_days: ClosedDayTable;
+  delivery_rules: DeliveryRulesTable;
   customers: CustomerTable;
   sessions: SessionTable;
   addresses: AddressTable;
@@ -305,6 +334,8 @@ export type Banner = Selectable<BannerTable>;
 export type Area = Selectable<AreaTable>;
 export type AddressType = Selectable<AddressTypeTable>;
 export type TimeSlot = Selectable<TimeSlotTable>;
+export type ClosedDay = Selectable<ClosedDayTable>;
+export type DeliveryRules = Selectable<DeliveryRulesTable>;
 export type Customer = Selectable<CustomerTable>;
 export type AddressRow = Selectable<AddressTable>;
 export type OrderRow = Selectable<OrderTable>;

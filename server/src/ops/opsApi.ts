@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import { databaseUnavailable, type Db } from '../db/database';
 import { HttpRefusal } from '../http';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerCalendarRoutes } from './calendar';
 import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
@@ -95,4 +96,5 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   registerCustomerRoutes(ops, deps);
   registerAuditRoutes(ops, deps);
   registerCatalogueRoutes(ops, deps);
+  registerCalendarRoutes(ops, deps);
 }

@@ -12,11 +12,13 @@ import {
   type JsonObject,
   type Language,
 } from '@larkspur/protocol';
-import { daysBetween, qatarDateText, qatarTime } from '../clock';
+import { qatarDateText, qatarTime } from '../clock';
+import type { ClosedDay, TimeSlot } from '../db/schema';
 import { HttpRefusal } from '../http';
 import { money, orderStatusText, t, type MessageKey } from '../i18n';
 import { cartAmounts, cartAndAddress, cartOrderable, changeCartQuantity, removeCartLine } from '../store/cart';
 import * as catalogue from '../store/catalogue';
+import { nextFreeSlot, openSlots, slotLoads, type Calendar } from '../store/calendar';
 import { catalogueSnapshot } from '../store/snapshot';
 import {
   billNumber,
@@ -33,12 +35,9 @@ import {
   type PlacedOrder,
 } from '../store/orders';
 
-import { type Ctx, type Handler, me, name, ok, placeOf, refusedWith } from './reply';
+import { type Ctx, type Handler, me, name, ok, placeOf, refusedText, refusedWith } from './reply';
 import { idOf } from './params';
 import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
-/** Days ahead that a delivery can be booked. */
-const BOOKING_DAYS = 30;
-
 function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
   // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
   if (placed.askedOtherwise) return attemptReply(placed, '409', t('attemptChanged', lang));
@@ -77,14 +76,31 @@ function attemptReply(placed: PlacedOrder, status: string, message: string): Jso
 const ATTEMPT_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 const badAttemptKey = () => new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
 
-/** The slots offered for a delivery day: every slot on a later day, only those still ahead today. */
-async function offeredSlots(ctx: Ctx, day: string) {
-  const now = qatarTime(ctx.now);
-  const slots = (await catalogueSnapshot(ctx.db)).timeSlots;
-  const ahead = daysBetween(now.day, day);
-  if (ahead < 0 || ahead > BOOKING_DAYS) return [];
-  return ahead === 0 ? slots.filter((s) => s.start_minute > now.minute) : slots;
+/** The shop's calendar as of the snapshot: slots, closed days and rules. */
+async function calendarOf(ctx: Ctx): Promise<Calendar> {
+  const snapshot = await catalogueSnapshot(ctx.db);
+  return { slots: snapshot.timeSlots, closed: snapshot.closedDays, rules: snapshot.deliveryRules };
 }
+
+/** What a customer may book on `day` now. */
+async function dayAnswer(ctx: Ctx, cal: Calendar, day: string) {
+  const loads = await slotLoads(ctx.db, day, day, ctx.now.getTime(), unpaidTtlMs(ctx));
+  return openSlots(cal, day, qatarTime(ctx.now), loads);
+}
+
+const slotText = (slot: TimeSlot, lang: Language) => (lang === 'ar' ? slot.label_ar : slot.label_en);
+const dayText = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+
+/** Names the first slot still free, so a refused customer knows where to go. */
+async function nextFreeText(ctx: Ctx, cal: Calendar): Promise<string> {
+  const next = await nextFreeSlot(ctx.db, cal, qatarTime(ctx.now), ctx.now.getTime(), unpaidTtlMs(ctx));
+  return next
+    ? t('nextFreeSlot', ctx.lang, { slot: slotText(next.slot, ctx.lang), day: dayText(next.day) })
+    : t('noFreeSlot', ctx.lang, { n: cal.rules.days_ahead });
+}
+
+const closedText = (ctx: Ctx, day: string, closed: ClosedDay) =>
+  t('dayClosed', ctx.lang, { day: dayText(day), reason: ctx.lang === 'ar' ? closed.reason_ar : closed.reason_en });
 
 function deliveryDay(value: string): string | undefined {
   const d = parseDeliveryDate(value);
@@ -115,8 +131,11 @@ export const orderHandlers = {
 
   async 'view-cart'(ctx) {
     const customerId = me(ctx);
-    const { lines, address } = await cartAndAddress(ctx.db, customerId);
-    const amounts = cartAmounts(lines);
+    const [{ lines, address }, snapshot] = await Promise.all([
+      cartAndAddress(ctx.db, customerId),
+      catalogueSnapshot(ctx.db),
+    ]);
+    const amounts = cartAmounts(lines, snapshot.deliveryRules);
     return ViewCartClass.toJson({
       status: '200',
       message: 'success',
@@ -154,7 +173,7 @@ export const orderHandlers = {
     ]);
     const areaData = areasOf(snapshot, ctx.lang);
     const area = address && snapshot.areas.find((a) => a.id === address.area_id);
-    const amounts = cartAmounts(lines);
+    const amounts = cartAmounts(lines, snapshot.deliveryRules);
     const remembered = rememberCheckoutView(ctx.db, customerId, lines, shownCart, ctx.now.getTime());
     const base = {
       address: address
@@ -178,23 +197,24 @@ export const orderHandlers = {
       await remembered;
       return ConfirmOrderClass.toJson({ ...base, status: '400', message: t('badDate', ctx.lang), timesloat: [] });
     }
-    const [slots] = await Promise.all([offeredSlots(ctx, day), remembered]);
-    const ahead = daysBetween(qatarTime(ctx.now).day, day);
-    const message =
-      ahead < 0
-        ? t('pastDate', ctx.lang)
-        : ahead > BOOKING_DAYS
-          ? t('farDate', ctx.lang, { n: BOOKING_DAYS })
-          : slots.length === 0
-            ? t('noSlotsLeft', ctx.lang)
-            : 'success';
+    const cal = await calendarOf(ctx);
+    const [answer] = await Promise.all([dayAnswer(ctx, cal, day), remembered]);
+    const slots = answer.open ? answer.slots : [];
+    let message = 'success';
+    if (!answer.open && answer.why === 'closed') {
+      message = `${closedText(ctx, day, answer.closed)} ${await nextFreeText(ctx, cal)}`;
+    } else if (!answer.open) {
+      message = answer.why === 'past' ? t('pastDate', ctx.lang) : t('farDate', ctx.lang, { n: cal.rules.days_ahead });
+    } else if (slots.length === 0) {
+      message = `${t('noSlotsLeft', ctx.lang)} ${await nextFreeText(ctx, cal)}`;
+    }
     return ConfirmOrderClass.toJson({
       ...base,
       status: '200',
       message,
       timesloat: slots.map((s) => ({
         timeSlotId: String(s.id),
-        timeSloat: ctx.lang === 'ar' ? s.label_ar : s.label_en,
+        timeSloat: slotText(s, ctx.lang),
       })),
     });
   },
@@ -223,8 +243,20 @@ export const orderHandlers = {
     if (earlier) return placedReply(earlier, ctx.lang);
     if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
     if (!day) return refuse('badDate');
-    const slots = await offeredSlots(ctx, day);
-    if (slotId === undefined || !slots.some((s) => s.id === slotId)) return refuse('badSlot');
+    const cal = await calendarOf(ctx);
+    const answer = await dayAnswer(ctx, cal, day);
+    const known = slotId !== undefined && cal.slots.some((s) => s.id === slotId && s.active === 1);
+    if (!answer.open && answer.why === 'closed' && known) {
+      return refusedText(`${closedText(ctx, day, answer.closed)} ${await nextFreeText(ctx, cal)}`);
+    }
+    if (slotId === undefined || !answer.open || !answer.slots.some((s) => s.id === slotId)) {
+      // A slot that exists but is taken or closing gets the way to the next free one.
+      if (!known) return refuse('badSlot');
+      // Offered but for its load: it is full; otherwise booking has closed for it.
+      const unloaded = openSlots(cal, day, qatarTime(ctx.now), new Map());
+      const full = unloaded.open && unloaded.slots.some((s) => s.id === slotId);
+      return refusedText(`${t(full ? 'slotFull' : 'badSlot', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
+    }
     if (addressId === undefined) return refuse('noAddress');
     await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
     const placed = await placeOrder(
@@ -242,6 +274,9 @@ export const orderHandlers = {
       ctx.now.getTime(),
       orderCapsOf(ctx.config),
     );
+    if ('refused' in placed && placed.refused === 'slotFull') {
+      return refusedText(`${t('slotFull', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
+    }
     if ('refused' in placed) return refuse(placed.refused, placed.vars);
     return placedReply(placed, ctx.lang);
   },

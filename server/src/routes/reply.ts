@@ -44,6 +44,9 @@ export const ok = (lang: Language) => MessageReply.toJson({ status: '200', messa
 export const refused = (lang: Language, r: Refusal) =>
   MessageReply.toJson({ status: '400', message: t(r.refused, lang, r.vars) });
 
+/** A refusal whose text is already in the customer's language. */
+export const refusedText = (message: string) => MessageReply.toJson({ status: '400', message });
+
 export const refusedWith = (lang: Language, key: MessageKey, vars?: Record<string, string | number>) =>
   refused(lang, { refused: key, vars });
 

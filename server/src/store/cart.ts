@@ -3,17 +3,15 @@ import { batched } from '../db/batched';
 import { dbKind, type Db } from '../db/database';
 import { jsonListItems } from '../db/jsonList';
 import { precompiled } from '../db/precompiled';
+import type { DeliveryRules } from '../db/schema';
 import type { MessageKey } from '../i18n';
 import type { AddressFields } from './addresses';
 import { unitPrice } from './catalogue';
 import { lockCustomer } from './lock';
 
-/** Delivery is free from QAR 100; below it costs QAR 10. */
-export const FREE_DELIVERY_FROM = 10_000;
-export const DELIVERY_CHARGE = 1_000;
-
-export const deliveryChargeFor = (subTotal: number): number =>
-  subTotal === 0 || subTotal >= FREE_DELIVERY_FROM ? 0 : DELIVERY_CHARGE;
+/** What delivery costs under the shop's rules: nothing for an empty cart or one at the free threshold. */
+export const deliveryChargeFor = (subTotal: number, rules: Pick<DeliveryRules, 'fee' | 'free_from'>): number =>
+  subTotal === 0 || (rules.free_from !== null && subTotal >= rules.free_from) ? 0 : rules.fee;
 
 export interface Refusal {
   refused: MessageKey;
@@ -144,9 +142,12 @@ export async function cartAndAddress(
 export const cartOrderable = (lines: CartLine[]): boolean =>
   lines.length > 0 && lines.every((l) => l.stock >= l.quantity);
 
-export function cartAmounts(lines: CartLine[]): { subTotal: number; delivery: number; total: number } {
+export function cartAmounts(
+  lines: CartLine[],
+  rules: Pick<DeliveryRules, 'fee' | 'free_from'>,
+): { subTotal: number; delivery: number; total: number } {
   const subTotal = lines.reduce((sum, l) => sum + unitPrice(l) * l.quantity, 0);
-  const delivery = deliveryChargeFor(subTotal);
+  const delivery = deliveryChargeFor(subTotal, rules);
   return { subTotal, delivery, total: subTotal + delivery };
 }
 

@@ -49,7 +49,7 @@ export function listAddressTypes(db: Db) {
 }
 
 export function listTimeSlots(db: Db) {
-  return db.selectFrom('time_slots').selectAll().orderBy('start_minute').execute();
+  return db.selectFrom('time_slots').selectAll().orderBy('start_minute').orderBy('id').execute();
 }
 
 const wishlistQuery = precompiled(1, (db, customerId: number) =>

@@ -5,6 +5,8 @@ import { precompiled } from '../db/precompiled';
 import type { Database, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
+import { money } from '../i18n';
+import { readRules, slotHasRoom } from './calendar';
 import { cartAmounts, cartLines, type CartLine, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
 import { lockCustomer, lockOrder } from './lock';
@@ -224,7 +226,18 @@ export async function placeOrder(
         if (line.stock < line.quantity)
           throw new RefusedInside({ refused: 'cartShort', vars: { name, n: line.stock } });
       }
-      const amounts = cartAmounts(lines);
+      // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
+      const rules = await readRules(trx);
+      const amounts = cartAmounts(lines, rules);
+      if (amounts.subTotal < rules.min_order) {
+        throw new RefusedInside({
+          refused: 'belowMinimum',
+          vars: { min: money(rules.min_order, lang), missing: money(rules.min_order - amounts.subTotal, lang) },
+        });
+      }
+      if (!(await slotHasRoom(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
+        throw new RefusedInside({ refused: 'slotFull' });
+      }
       const paymentToken = req.paymentType === 1 ? newSecret() : undefined;
       const addressText = [address.address, address.building, address.zone, address.street]
         .filter((part) => part.trim() !== '')

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
-import type { AddressType, Area, Banner, Category, TimeSlot } from '../db/schema';
+import type { AddressType, Area, Banner, Category, ClosedDay, DeliveryRules, TimeSlot } from '../db/schema';
+import { listClosedDays, readRules } from './calendar';
 import {
   listAddressTypes,
   listAreas,
@@ -28,6 +29,8 @@ export interface CatalogueSnapshot {
   areas: Area[];
   addressTypes: AddressType[];
   timeSlots: TimeSlot[];
+  closedDays: ClosedDay[];
+  deliveryRules: DeliveryRules;
 }
 
 export type ProductListed = ProductSummary & {
@@ -54,22 +57,25 @@ async function readSnapshot(db: Db): Promise<Read> {
   // Read before the catalogue: a change that lands between the two is seen again at the next check, never missed.
   const version = await catalogueVersion(db);
   // Independent reads: PostgreSQL runs them side by side on the pool.
-  const [categories, products, sliders, promotions, areas, addressTypes, timeSlots] = await Promise.all([
-    db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
-    db
-      .selectFrom('products')
-      .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
-      .where('archived', '=', 0)
-      .orderBy('category_id')
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-    listBanners(db, 'slider'),
-    listBanners(db, 'promotion'),
-    listAreas(db),
-    listAddressTypes(db),
-    listTimeSlots(db),
-  ]);
+  const [categories, products, sliders, promotions, areas, addressTypes, timeSlots, closedDays, deliveryRules] =
+    await Promise.all([
+      db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
+      db
+        .selectFrom('products')
+        .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
+        .where('archived', '=', 0)
+        .orderBy('category_id')
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      listBanners(db, 'slider'),
+      listBanners(db, 'promotion'),
+      listAreas(db),
+      listAddressTypes(db),
+      listTimeSlots(db),
+      listClosedDays(db),
+      readRules(db),
+    ]);
   const subCategories = new Map<number, Category[]>();
   for (const c of categories) {
     if (c.parent_id === null) continue;
@@ -87,6 +93,8 @@ async function readSnapshot(db: Db): Promise<Read> {
     areas,
     addressTypes,
     timeSlots,
+    closedDays,
+    deliveryRules,
   };
   return { snapshot, version };
 }
@@ -159,3 +167,8 @@ export function catalogueSnapshot(db: Db): Promise<CatalogueSnapshot> {
 
 /** After a failed check or read, how long the held snapshot answers before it is tried again. */
 const SNAPSHOT_RETRY_MS = 500;
+
+/** Drops this instance's snapshot, so that a change made here shows at its next request. */
+export function dropSnapshot(db: Db): void {
+  held.delete(db);
+}

@@ -1,0 +1,124 @@
+import { dbKind, type Db } from '../db/database';
+import type { ClosedDay, DeliveryRules, OrderStatus, TimeSlot } from '../db/schema';
+import { daysBetween, type QatarTime } from '../clock';
+
+/** The rules the shop starts with: free from QAR 100, else QAR 10; booking closes an hour ahead, 30 days out. */
+export const DEFAULT_RULES: DeliveryRules = {
+  id: 1,
+  fee: 1_000,
+  free_from: 10_000,
+  min_order: 0,
+  lead_minutes: 60,
+  days_ahead: 30,
+};
+
+export async function readRules(db: Db): Promise<DeliveryRules> {
+  return (await db.selectFrom('delivery_rules').selectAll().where('id', '=', 1).executeTakeFirst()) ?? DEFAULT_RULES;
+}
+
+export function listClosedDays(db: Db): Promise<ClosedDay[]> {
+  return db.selectFrom('closed_days').selectAll().orderBy('weekday').orderBy('day').orderBy('id').execute();
+}
+
+/** Orders that no longer hold their slot: ended ones. Delivered orders did take theirs. */
+const FREED: readonly OrderStatus[] = ['cancelled', 'expired'];
+
+/** The weekday of a YYYY-MM-DD, 0 Sunday .. 6 Saturday. */
+export const weekdayOf = (day: string): number => new Date(`${day}T00:00:00Z`).getUTCDay();
+
+/** Why there is no delivery on `day`, if there is none. */
+export function closedOn(closed: readonly ClosedDay[], day: string): ClosedDay | undefined {
+  const weekday = weekdayOf(day);
+  return closed.find((c) => c.day === day) ?? closed.find((c) => c.weekday === weekday);
+}
+
+/**
+ * Places taken per day and slot from `fromDay` to `toDay`: every order not ended, except unpaid card orders past
+ * their time (they are expired at the next chance and give their place back).
+ */
+export async function slotLoads(
+  db: Db,
+  fromDay: string,
+  toDay: string,
+  now: number,
+  ttlMs: number,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['scheduled_date', 'time_slot_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('scheduled_date', '>=', fromDay)
+    .where('scheduled_date', '<=', toDay)
+    .where('status', 'not in', FREED)
+    .where((eb) => eb.or([eb('status', '!=', 'awaiting_payment'), eb('created_at', '>', now - ttlMs)]))
+    .groupBy(['scheduled_date', 'time_slot_id'])
+    .execute();
+  return new Map(rows.map((r) => [loadKey(r.scheduled_date, r.time_slot_id), Number(r.n)]));
+}
+
+export const loadKey = (day: string, slotId: number): string => `${day}/${slotId}`;
+
+export interface Calendar {
+  slots: readonly TimeSlot[];
+  closed: readonly ClosedDay[];
+  rules: DeliveryRules;
+}
+
+export type DayAnswer =
+  | { open: true; slots: TimeSlot[] }
+  | { open: false; why: 'past' | 'far' }
+  | { open: false; why: 'closed'; closed: ClosedDay };
+
+/** The slots of `day` a customer may book now: active, not closed, outside the lead time and not full. */
+export function openSlots(cal: Calendar, day: string, now: QatarTime, loads: Map<string, number>): DayAnswer {
+  const ahead = daysBetween(now.day, day);
+  if (ahead < 0) return { open: false, why: 'past' };
+  if (ahead > cal.rules.days_ahead) return { open: false, why: 'far' };
+  const closed = closedOn(cal.closed, day);
+  if (closed) return { open: false, why: 'closed', closed };
+  // Minutes from now to the slot's start, across midnight too.
+  const untilStart = (s: TimeSlot) => ahead * 1440 + s.start_minute - now.minute;
+  return {
+    open: true,
+    slots: cal.slots.filter(
+      (s) =>
+        s.active === 1 &&
+        untilStart(s) > cal.rules.lead_minutes &&
+        (s.capacity === null || (loads.get(loadKey(day, s.id)) ?? 0) < s.capacity),
+    ),
+  };
+}
+
+const addDays = (day: string, n: number): string =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+
+/** The first slot a customer could book now, from today to the last day offered. */
+export async function nextFreeSlot(
+  db: Db,
+  cal: Calendar,
+  now: QatarTime,
+  at: number,
+  ttlMs: number,
+): Promise<{ day: string; slot: TimeSlot } | undefined> {
+  const last = addDays(now.day, cal.rules.days_ahead);
+  const loads = await slotLoads(db, now.day, last, at, ttlMs);
+  for (let day = now.day; day <= last; day = addDays(day, 1)) {
+    const answer = openSlots(cal, day, now, loads);
+    if (answer.open && answer.slots.length) return { day, slot: answer.slots[0] };
+  }
+  return undefined;
+}
+
+/**
+ * Takes a place in the slot for the order about to be inserted in `trx`, or says it is full. On PostgreSQL the
+ * slot's row is locked until the transaction ends, so parallel orders on any instance count one after another;
+ * SQLite runs one transaction at a time.
+ */
+export async function slotHasRoom(trx: Db, day: string, slotId: number, now: number, ttlMs: number): Promise<boolean> {
+  let query = trx.selectFrom('time_slots').select(['capacity', 'active']).where('id', '=', slotId);
+  if (dbKind(trx) === 'postgres') query = query.forUpdate();
+  const slot = await query.executeTakeFirst();
+  if (!slot || slot.active !== 1) return false;
+  if (slot.capacity === null) return true;
+  const taken = (await slotLoads(trx, day, day, now, ttlMs)).get(loadKey(day, slotId)) ?? 0;
+  return taken < slot.capacity;
+}
