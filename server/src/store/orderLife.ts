@@ -57,7 +57,7 @@ export function orderEvents(db: Db, orderId: number) {
 }
 
 /** Puts an ended order's units back on the shelf. */
-async function returnStock(trx: Db, orderId: number): Promise<void> {
+export async function returnStock(trx: Db, orderId: number): Promise<void> {
   const items = await trx
     .selectFrom('order_items')
     .select(['product_id', 'quantity'])

@@ -10,7 +10,7 @@ import { readRules, slotHasRoom } from './calendar';
 import { cartAmounts, cartLines, type CartLine, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
 import { lockCustomer, lockOrder } from './lock';
-import { recordEvent } from './orderLife';
+import { recordEvent, returnStock } from './orderLife';
 import { hashSecret, newSecret } from './sessions';
 
 export const billNumber = (orderId: number): string => `LS-${100000 + orderId}`;
@@ -365,18 +365,7 @@ async function expireOrder(trx: Db, orderId: number, now: number): Promise<boole
     .executeTakeFirst();
   if (Number(ended.numUpdatedRows) !== 1) return false;
   await recordEvent(trx, orderId, 'expired', now);
-  const items = await trx
-    .selectFrom('order_items')
-    .select(['product_id', 'quantity'])
-    .where('order_id', '=', orderId)
-    .execute();
-  for (const item of items) {
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
-      .where('id', '=', item.product_id)
-      .execute();
-  }
+  await returnStock(trx, orderId);
   return true;
 }
 
