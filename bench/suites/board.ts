@@ -4,10 +4,11 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startBackend } from '../lib/backend';
-import { postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
+import { type BenchDb } from '../lib/db';
+import { onBothDatabases } from '../lib/bothDatabases';
 import { startEmulator, type Emulator } from '../lib/emulator';
 import { ROOT } from '../lib/proc';
-import { fmt, skipRow, type Row, type SuiteResult } from '../lib/table';
+import { fmt, type Row, type SuiteResult } from '../lib/table';
 import type { Options } from './options';
 
 const ORDERS = 10_000;
@@ -189,28 +190,11 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
 /** The staff board's list request with 10,000 orders in the database, on SQLite and PostgreSQL. */
 export async function boardSuite(opts: Options): Promise<SuiteResult> {
   const emulator = await startEmulator();
-  const rows: Row[] = [];
-  const notes: string[] = [];
   try {
-    const sqlite = await oneDatabase(sqliteDb('board'), emulator, opts);
-    rows.push(...sqlite.rows);
-    notes.push(...sqlite.notes);
-    const source = await postgresSource();
-    if ('unavailable' in source) {
-      rows.push(skipRow('board postgres', 'orders list of a day', `p99 <= ${MAX_P99_MS} ms`));
-      notes.push(`board postgres skipped: ${source.unavailable}`);
-    } else {
-      const db = await postgresDb(source.admin);
-      try {
-        const result = await oneDatabase(db, emulator, opts);
-        rows.push(...result.rows);
-        notes.push(...result.notes);
-      } finally {
-        await db.drop();
-      }
-    }
+    return await onBothDatabases('board', { figure: 'orders list of a day', target: `p99 <= ${MAX_P99_MS} ms` }, (db) =>
+      oneDatabase(db, emulator, opts),
+    );
   } finally {
     await emulator.stop();
   }
-  return { rows, notes };
 }

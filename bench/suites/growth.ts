@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import { startBackend, startBareRoute, type Backend } from '../lib/backend';
 import { readRows } from '../lib/audit';
 import { catalogue, dayText } from '../lib/catalogue';
-import { onDatabase, postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
+import { onDatabase, type BenchDb } from '../lib/db';
+import { onBothDatabases } from '../lib/bothDatabases';
 import { startEmulator, type Emulator } from '../lib/emulator';
 import { load, type LoadResult } from '../lib/load';
 import { sleep } from '../lib/proc';
 import { addGeneratedProducts, namedProducts, queryKinds } from '../lib/searchCatalogue';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
-import { bareText, fmt, isNoisy, noisyNote, skipRow, type Row, type SuiteResult } from '../lib/table';
+import { bareText, fmt, isNoisy, noisyNote, type Row, type SuiteResult } from '../lib/table';
 import { shoppers } from './backend';
 import { listUrl, managerCookie, measure as measureConsole } from './board';
 import type { Options } from './options';
@@ -497,28 +498,13 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
 /** How the catalogue reads, the backend's memory and the order rows hold up as the shop grows, on both databases. */
 export async function growthSuite(opts: Options): Promise<SuiteResult> {
   const emulator = await startEmulator();
-  const rows: Row[] = [];
-  const notes: string[] = [];
   try {
-    const sqlite = await oneDatabase(sqliteDb('growth'), emulator, opts);
-    rows.push(...sqlite.rows);
-    notes.push(...sqlite.notes);
-    const source = await postgresSource();
-    if ('unavailable' in source) {
-      rows.push(skipRow('growth postgres', 'catalogue and order rows', `p99 <= ${MAX_P99_MS} ms`));
-      notes.push(`growth postgres skipped: ${source.unavailable}`);
-    } else {
-      const db = await postgresDb(source.admin);
-      try {
-        const result = await oneDatabase(db, emulator, opts);
-        rows.push(...result.rows);
-        notes.push(...result.notes);
-      } finally {
-        await db.drop();
-      }
-    }
+    return await onBothDatabases(
+      'growth',
+      { figure: 'catalogue and order rows', target: `p99 <= ${MAX_P99_MS} ms` },
+      (db) => oneDatabase(db, emulator, opts),
+    );
   } finally {
     await emulator.stop();
   }
-  return { rows, notes };
 }
