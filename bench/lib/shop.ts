@@ -1,4 +1,4 @@
-import { endpointSpec } from '@larkspur/protocol';
+import { endpointSpec, requestBody } from '@larkspur/protocol';
 import { DEV_API_TOKEN } from '../../server/src/config';
 import { signInPhone } from './emulator';
 
@@ -15,14 +15,7 @@ export interface Customer {
 export function bodyFor(endpoint: string, args: Record<string, string>, customer?: Customer, language = '0'): string {
   const spec = endpointSpec(endpoint);
   if (!spec) throw new Error(`unknown endpoint ${endpoint}`);
-  const body: Record<string, string> = {};
-  for (const key of spec.keys) {
-    if (key === 'language') body[key] = language;
-    else if (key === 'customers_id') body[key] = customer?.id ?? 'null';
-    else if (key === 'token') body[key] = API_TOKEN;
-    else body[key] = args[key] ?? '';
-  }
-  return JSON.stringify(body);
+  return JSON.stringify(requestBody(spec, { ...args, language, customers_id: customer?.id, token: API_TOKEN }));
 }
 
 export function headersFor(customer?: Customer): Record<string, string> {
