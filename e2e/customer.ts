@@ -11,7 +11,7 @@ import {
   userLoginClassFromJson,
   type UserLoginClass,
 } from '@larkspur/protocol';
-import { emulatorPhoneSignIn } from '@larkspur/protocol/src/testing/phoneSignIn';
+import { emulatorPhoneSignIn } from '../protocol/src/testing/phoneSignIn';
 import { DEV_API_TOKEN } from '../server/src/config';
 
 /**
