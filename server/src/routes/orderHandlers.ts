@@ -20,8 +20,8 @@ import { cartAmounts, cartAndAddress, cartOrderable, changeCartQuantity, removeC
 import * as catalogue from '../store/catalogue';
 import { nextFreeSlot, openSlots, readRules, slotLoads, type Calendar } from '../store/calendar';
 import { catalogueSnapshot } from '../store/snapshot';
+import { billNumber } from '../store/orderNumber';
 import {
-  billNumber,
   expireOverdueOrders,
   getOrder,
   listOrders,
@@ -31,9 +31,9 @@ import {
   orderOfAttempt,
   placeOrder,
   rememberCheckoutView,
-  shownStatus,
   type PlacedOrder,
 } from '../store/orders';
+import { shownStatus } from '../store/orderStatus';
 
 import { type Ctx, type Handler, me, name, ok, placeOf, refusedText, refusedWith } from './reply';
 import { idOf } from './params';

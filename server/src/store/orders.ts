@@ -1,19 +1,17 @@
-import type { ExpressionBuilder } from 'kysely';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
-import type { Database, OrderRow, OrderStatus } from '../db/schema';
+import type { OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { money } from '../i18n';
 import { readRules, slotHasRoom } from './calendar';
 import { cartAmounts, cartLines, type CartLine, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
-import { lockCustomer, lockOrder } from './lock';
+import { lockCustomer } from './lock';
 import { recordEvent, returnStock } from './orderLife';
+import { newPaymentToken } from './paymentTokens';
 import { hashSecret, newSecret } from './sessions';
-
-export const billNumber = (orderId: number): string => `LS-${100000 + orderId}`;
 
 export interface OrderRequest {
   /** YYYY-MM-DD */
@@ -157,16 +155,6 @@ export async function orderOfAttempt(
   }
   if (paymentType !== 1 || order.status !== 'awaiting_payment') return earlier;
   return { ...earlier, paymentToken: await newPaymentToken(db, order.id) };
-}
-
-/** One more payment token for an unpaid card order, beside those handed out before; paying spends them all. */
-export async function newPaymentToken(db: Db, orderId: number): Promise<string> {
-  const paymentToken = newSecret();
-  await db
-    .insertInto('order_payment_tokens')
-    .values({ token_hash: hashSecret(paymentToken), order_id: orderId })
-    .execute();
-  return paymentToken;
 }
 
 /**
@@ -357,13 +345,8 @@ export function orderItems(db: Db, orderId: number) {
   return db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
-/** The state the customer sees: an unpaid card order past its time is expired even before the sweep gets to it. */
-export function shownStatus(order: Pick<OrderRow, 'status' | 'created_at'>, now: number, ttlMs: number): OrderStatus {
-  return order.status === 'awaiting_payment' && order.created_at <= now - ttlMs ? 'expired' : order.status;
-}
-
 /** Ends an unpaid card order and gives its stock back, once: a paid or already ended order is left alone. */
-async function expireOrder(trx: Db, orderId: number, now: number): Promise<boolean> {
+export async function expireOrder(trx: Db, orderId: number, now: number): Promise<boolean> {
   const ended = await trx
     .updateTable('orders')
     .set({ status: 'expired' })
@@ -389,132 +372,4 @@ export async function expireOverdueOrders(db: Db, now: number, ttlMs: number): P
   let ended = 0;
   for (const { id } of due) if (await db.transaction().execute((trx) => expireOrder(trx, id, now))) ended += 1;
   return ended;
-}
-
-/** The order's own payment token, or one handed out again to a repeated place-order of its attempt. */
-function heldBy(eb: ExpressionBuilder<Database, 'orders'>, orderId: number, hash: string) {
-  return eb.or([
-    eb('payment_token_hash', '=', hash),
-    eb.exists(
-      eb
-        .selectFrom('order_payment_tokens')
-        .select('order_id')
-        .where('order_id', '=', orderId)
-        .where('token_hash', '=', hash),
-    ),
-  ]);
-}
-
-export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'expired' | 'declinedTooOften';
-
-export interface PaymentRules {
-  now: number;
-  ttlMs: number;
-  maxDeclines: number;
-}
-
-/**
- * Whether the link may pay the order. An order that is not there, not the customer's, not a card order or not
- * held by the token is one and the same "notFound", found by one query: no answer and no timing tells them apart.
- */
-export async function checkPayable(
-  db: Db,
-  customerId: number,
-  orderId: number,
-  token: string,
-  rules: PaymentRules,
-): Promise<PaymentCheck> {
-  const order = await db
-    .selectFrom('orders')
-    .select(['status', 'created_at', 'declined_payments', 'paid_at'])
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId)
-    .where('payment_type', '=', 1)
-    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
-    .executeTakeFirst();
-  if (!order) return 'notFound';
-  // Paid, whatever happened to the order since (preparing, delivered, cancelled with a refund).
-  if (order.paid_at !== null) return 'alreadyPaid';
-  if (order.declined_payments >= rules.maxDeclines) return 'declinedTooOften';
-  if (shownStatus(order, rules.now, rules.ttlMs) !== 'awaiting_payment') return 'expired';
-  return 'payable';
-}
-
-export type CardOutcome = 'paid' | 'declined' | Exclude<PaymentCheck, 'payable'>;
-
-/**
- * Tries a card on an order under the order's lock: the link is checked again, the card charged, and the payment
- * or the decline recorded before the next attempt on that order may look, so parallel attempts never try more
- * cards than the declines allow. The last allowed decline ends the link and gives the stock back. The token's
- * hash stays after paying so that the success page can answer its holder; it is pruned a day later.
- */
-export async function tryCard(
-  db: Db,
-  customerId: number,
-  orderId: number,
-  token: string,
-  rules: PaymentRules,
-  charge: () => Promise<boolean>,
-): Promise<CardOutcome> {
-  return db.transaction().execute(async (trx) => {
-    await lockOrder(trx, orderId);
-    const check = await checkPayable(trx, customerId, orderId, token, rules);
-    if (check !== 'payable') return check;
-    if (await charge()) {
-      await trx.updateTable('orders').set({ status: 'paid', paid_at: rules.now }).where('id', '=', orderId).execute();
-      await recordEvent(trx, orderId, 'paid', rules.now);
-      return 'paid';
-    }
-    const row = await trx
-      .updateTable('orders')
-      .set((eb) => ({ declined_payments: eb('declined_payments', '+', 1) }))
-      .where('id', '=', orderId)
-      .returning('declined_payments')
-      .executeTakeFirstOrThrow();
-    if (row.declined_payments < rules.maxDeclines) return 'declined';
-    await expireOrder(trx, orderId, rules.now);
-    return 'declinedTooOften';
-  });
-}
-
-/** The order's state for the holder of its payment token, or undefined for anyone else. */
-export async function paymentState(
-  db: Db,
-  orderId: number,
-  token: string,
-  now: number,
-  ttlMs: number,
-): Promise<{ status: OrderStatus; id: number } | undefined> {
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'status', 'created_at', 'paid_at'])
-    .where('id', '=', orderId)
-    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
-    .executeTakeFirst();
-  // A paid order stays paid for its payer while the shop moves it on.
-  return order && { id: order.id, status: order.paid_at !== null ? 'paid' : shownStatus(order, now, ttlMs) };
-}
-
-/** Payment tokens of paid or ended orders are of no use a day later. */
-export async function pruneSpentPaymentTokens(db: Db, now: number): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ payment_token_hash: null })
-    .where('payment_token_hash', 'is not', null)
-    .where('status', '!=', 'awaiting_payment')
-    .where('created_at', '<', now - 86_400_000)
-    .execute();
-  await db
-    .deleteFrom('order_payment_tokens')
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orders')
-          .select('orders.id')
-          .whereRef('orders.id', '=', 'order_payment_tokens.order_id')
-          .where('orders.status', '!=', 'awaiting_payment')
-          .where('orders.created_at', '<', now - 86_400_000),
-      ),
-    )
-    .execute();
 }
