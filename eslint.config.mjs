@@ -85,8 +85,8 @@ export default tseslint.config(
     platform: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'app'],
     i18n: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'app'],
     api: ['state', 'controller', 'extras', 'screens', 'session', 'app'],
-    state: ['extras', 'screens', 'session', 'app'],
-    controller: ['state', 'extras', 'screens', 'session', 'app'],
+    state: ['controller', 'extras', 'screens', 'session', 'app'],
+    controller: ['extras', 'screens', 'session', 'app'],
     extras: ['screens', 'session', 'app'],
   }).map(([folder, above]) => ({
     files: [`client/src/${folder}/**/*.{ts,tsx}`],

@@ -1,0 +1,23 @@
+import { MutationObserver, type MutationKey } from '@tanstack/react-query';
+import { queryClient } from './queryClient';
+
+/**
+ * Runs a change the customer asked for as a mutation of the query client under `mutationKey`, so a read of the
+ * list it changes can wait for it (`changesSettled`). Resolves or rejects as `send` does.
+ */
+export function trackChange<T>(mutationKey: MutationKey, send: () => Promise<T>): Promise<T> {
+  return new MutationObserver(queryClient, { mutationKey, mutationFn: send }).mutate();
+}
+
+/** Resolves once no change under `mutationKey` is on its way. */
+export function changesSettled(mutationKey: MutationKey): Promise<void> {
+  const pending = () => queryClient.isMutating({ mutationKey }) > 0;
+  if (!pending()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = queryClient.getMutationCache().subscribe(() => {
+      if (pending()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
