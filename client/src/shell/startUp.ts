@@ -27,7 +27,7 @@ const splashOver = () =>
 async function loadShellServices(): Promise<ShellServices> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await (await import('@/shell/later')).shellServices();
+      return await (await import('./later')).shellServices();
     } catch (error) {
       if (attempt === 3) throw error;
       console.warn('the app shell could not be fetched; trying again', error);
