@@ -3,10 +3,12 @@ import { queryClient } from './queryClient';
 
 /**
  * Runs a change the customer asked for as a mutation of the query client under `mutationKey`, so a read of the
- * list it changes can wait for it (`changesSettled`). Resolves or rejects as `send` does.
+ * list it changes can wait for it (`changesSettled`). Resolves or rejects as `send` does; the mutation leaves the
+ * cache once settled (an observer left on it would keep it there for the app's life).
  */
 export function trackChange<T>(mutationKey: MutationKey, send: () => Promise<T>): Promise<T> {
-  return new MutationObserver(queryClient, { mutationKey, mutationFn: send }).mutate();
+  const observer = new MutationObserver(queryClient, { mutationKey, mutationFn: send, gcTime: 0 });
+  return observer.mutate().finally(() => observer.reset());
 }
 
 /** Resolves once no change under `mutationKey` is on its way. */

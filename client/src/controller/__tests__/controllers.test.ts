@@ -210,6 +210,8 @@ describe('hearts', () => {
     await settle();
     expect(settled).toBe(true);
     expect(WishlistController.productIds).toEqual(['6']);
+    // Answered changes do not stay in the query client.
+    expect(queryClient.getMutationCache().getAll()).toEqual([]);
   });
 });
 
