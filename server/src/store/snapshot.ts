@@ -53,6 +53,54 @@ interface Read {
   version: number;
 }
 
+/** Products read per query: each chunk is taken in within a few milliseconds, and other requests run between. */
+export const READ_CHUNK = 1000;
+
+const LISTED_COLUMNS = [...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'] as const;
+
+// The shop's list order, read from where the previous chunk ended; an index on (category_id, position, id) keeps
+// each chunk a short range scan however far into the catalogue it starts.
+const productsAfter = precompiled(3, (db, categoryId: number, position: number, id: number) =>
+  db
+    .selectFrom('products')
+    .select([...LISTED_COLUMNS, 'position'])
+    .where('archived', '=', 0)
+    .where((eb) => eb(eb.refTuple('category_id', 'position', 'id'), '>', eb.tuple(categoryId, position, id)))
+    .orderBy('category_id')
+    .orderBy('position')
+    .orderBy('id')
+    .limit(READ_CHUNK),
+);
+
+/** Below every id and position: the smallest 32-bit integer, which PostgreSQL's integer columns compare with. */
+const BEFORE_ALL = -2147483648;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Every product in list order, a chunk at a time: one synchronous read of a large catalogue (SQLite's driver
+ * answers in the same turn) would hold up every other request for as long as it takes. The chunks are not one
+ * transaction: a change made meanwhile has moved the catalogue's version, so the next check reads it again.
+ */
+async function readProducts(db: Db): Promise<ProductListed[]> {
+  const products: ProductListed[] = [];
+  const seen = new Set<number>();
+  let after: [number, number, number] = [BEFORE_ALL, BEFORE_ALL, BEFORE_ALL];
+  for (;;) {
+    const { rows } = await productsAfter(db, ...after);
+    for (const { position: _position, ...p } of rows) {
+      // A product moved to a later place while the chunks were read would be met twice.
+      if (seen.has(p.id)) continue;
+      seen.add(p.id);
+      products.push(p);
+    }
+    if (rows.length < READ_CHUNK) return products;
+    const last = rows[rows.length - 1];
+    after = [last.category_id, last.position, last.id];
+    await nextTurn();
+  }
+}
+
 async function readSnapshot(db: Db): Promise<Read> {
   // Read before the catalogue: a change that lands between the two is seen again at the next check, never missed.
   const version = await catalogueVersion(db);
@@ -60,14 +108,7 @@ async function readSnapshot(db: Db): Promise<Read> {
   const [categories, products, sliders, promotions, areas, addressTypes, timeSlots, closedDays, deliveryRules] =
     await Promise.all([
       db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
-      db
-        .selectFrom('products')
-        .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
-        .where('archived', '=', 0)
-        .orderBy('category_id')
-        .orderBy('position')
-        .orderBy('id')
-        .execute(),
+      readProducts(db),
       listBanners(db, 'slider'),
       listBanners(db, 'promotion'),
       listAreas(db),
