@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import { indexBuilt, searchCatalogue } from '../src/store/search';
+import { catalogueSnapshot } from '../src/store/snapshot';
 import type { CatalogueSnapshot, ProductListed } from '../src/store/snapshot';
 import { customer, databases, post, productId, testApp, type Customer } from './helpers';
 
@@ -175,5 +176,36 @@ describe('the search index', () => {
     // Another catalogue in the same process is never answered from this one's index.
     const other = (await searchCatalogue({}, first, 'bananas')).map((p) => p.name_en);
     assert.deepEqual(other, ['Bananas']);
+  });
+
+  test('an index brought up to a changed catalogue in place answers as one built for it anew', async () => {
+    const opened = await databases()[0].open();
+    try {
+      const seed = (await catalogueSnapshot(opened.db)).products;
+      const edited = (p: ProductListed): ProductListed =>
+        p.name_en === 'Red Apples'
+          ? { ...p, name_en: 'Crimson Apples', description_en: 'Crisp fruit for pastries.' }
+          : p.name_en === 'Watermelon'
+            ? { ...p, name_ar: 'بطيخ أحمر' }
+            : p;
+      const changed = [
+        ...seed.filter((p) => p.name_en !== 'Bananas').map(edited),
+        product(99_001, 'Green Bananas', 'موز أخضر', 400),
+      ];
+      const inPlace = {};
+      await searchCatalogue(inPlace, snapshot(seed), 'apples');
+      await searchCatalogue(inPlace, snapshot(changed), 'apples');
+      await indexBuilt(inPlace);
+      const anew = {};
+      for (const text of ['apples', 'crimson', 'pastries', 'bananas', 'بطيخ', 'أحمر', 'waterm', 'aples', 'red']) {
+        const ids = async (source: object) => (await searchCatalogue(source, snapshot(changed), text)).map((p) => p.id);
+        assert.deepEqual(await ids(inPlace), await ids(anew), text);
+      }
+      const bananas = (await searchCatalogue(inPlace, snapshot(changed), 'bananas')).map((p) => p.name_en);
+      assert.equal(bananas[0], 'Green Bananas');
+      assert.ok(!bananas.includes('Bananas'), 'a product gone is gone from the index');
+    } finally {
+      await opened.close();
+    }
   });
 });

@@ -52,6 +52,8 @@ function searchable(p: ProductListed): Searchable {
 const FOUND_KEPT = 2000;
 /** Products indexed between pauses: a build lets other requests run every few milliseconds. */
 const BUILD_CHUNK = 250;
+/** Terms cleared of replaced products between pauses; a common word's entries run to one per product. */
+const VACUUM_TERMS = 4;
 
 const indexedTexts = (p: ProductListed): Indexed => ({
   name_en: p.name_en,
@@ -60,33 +62,72 @@ const indexedTexts = (p: ProductListed): Indexed => ({
   description_ar: p.description_ar,
 });
 
+const sameTexts = (t: Indexed, p: ProductListed) =>
+  t.name_en === p.name_en &&
+  t.name_ar === p.name_ar &&
+  t.description_en === p.description_en &&
+  t.description_ar === p.description_ar;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 let generations = 0;
 
-async function buildIndex(products: ProductListed[]): Promise<SearchIndex> {
-  generations += 1;
-  const generation = generations;
-  const engine = new MiniSearch<Searchable>({
+function newEngine(): MiniSearch<Searchable> {
+  return new MiniSearch<Searchable>({
     fields: ['name', 'description'],
     tokenize: indexTerms,
     processTerm: (term) => term,
     searchOptions: { tokenize: (term) => [term], processTerm: (term) => term },
+    // Replaced products are cleared out once a whole change is taken in (see updateIndex), not midway.
+    autoVacuum: false,
   });
-  await engine.addAllAsync(products.map(searchable), { chunkSize: BUILD_CHUNK });
-  const texts = new Map<number, Indexed>(products.map((p) => [p.id, indexedTexts(p)]));
-  return { engine, texts, found: new Map(), generation };
+}
+
+/** A new index of the products, built a chunk at a time. */
+async function buildIndex(products: ProductListed[]): Promise<SearchIndex> {
+  const engine = newEngine();
+  const texts = new Map<number, Indexed>();
+  for (let i = 0; i < products.length; i += BUILD_CHUNK) {
+    if (i > 0) await nextTurn();
+    const chunk = products.slice(i, i + BUILD_CHUNK);
+    engine.addAll(chunk.map(searchable));
+    for (const p of chunk) texts.set(p.id, indexedTexts(p));
+  }
+  generations += 1;
+  return { engine, texts, found: new Map(), generation: generations };
+}
+
+/**
+ * The index brought up to the products in place: only the products whose texts changed are taken out and
+ * indexed again, and those gone are taken out. A second whole index beside the one answering would double what
+ * search holds, and take seconds to build for one renamed product. Once every replaced product is cleared out
+ * of the terms, the word counts the scores use are those of a new index of the same products.
+ */
+async function updateIndex(index: SearchIndex, products: ProductListed[]): Promise<SearchIndex> {
+  const { engine } = index;
+  const texts = new Map<number, Indexed>();
+  for (let i = 0; i < products.length; i += BUILD_CHUNK) {
+    if (i > 0) await nextTurn();
+    for (const p of products.slice(i, i + BUILD_CHUNK)) {
+      const before = index.texts.get(p.id);
+      // The new listing's own texts are kept, so that the old listing's can go with it.
+      texts.set(p.id, indexedTexts(p));
+      if (before && sameTexts(before, p)) continue;
+      if (before) engine.discard(p.id);
+      engine.add(searchable(p));
+    }
+  }
+  for (const id of index.texts.keys()) if (!texts.has(id)) engine.discard(id);
+  if (engine.dirtCount > 0) await engine.vacuum({ batchSize: VACUUM_TERMS, batchWait: 1 });
+  generations += 1;
+  return { engine, texts, found: new Map(), generation: generations };
 }
 
 function unchanged(texts: Map<number, Indexed>, products: ProductListed[]): boolean {
   if (texts.size !== products.length) return false;
   return products.every((p) => {
     const t = texts.get(p.id);
-    return (
-      t !== undefined &&
-      t.name_en === p.name_en &&
-      t.name_ar === p.name_ar &&
-      t.description_en === p.description_en &&
-      t.description_ar === p.description_ar
-    );
+    return t !== undefined && sameTexts(t, p);
   });
 }
 
@@ -125,15 +166,30 @@ function listingOf(search: CatalogueSearch, snapshot: CatalogueSnapshot): Catalo
   return listing;
 }
 
+/**
+ * The index of the listing, once built: the first from scratch, later ones by bringing the one index up to date.
+ * One change is taken in at a time, each after the one before.
+ */
 function startBuild(search: CatalogueSearch, listing: CatalogueSnapshot): Promise<SearchIndex> {
   if (search.building?.listing === listing) return search.building.index;
-  const entry = { listing, index: buildIndex(listing.products) };
+  const before = search.building?.index.catch(() => undefined) ?? Promise.resolve();
+  let updated: SearchIndex | undefined;
+  const entry = {
+    listing,
+    index: before.then(() => {
+      updated = search.latest;
+      return updated ? updateIndex(updated, listing.products) : buildIndex(listing.products);
+    }),
+  };
   search.building = entry;
   entry.index.then(
     (index) => {
       if (!search.latest || index.generation > search.latest.generation) search.latest = index;
     },
-    () => undefined,
+    () => {
+      // Taken in halfway, the index no longer matches its texts: the next change builds one anew.
+      if (updated && search.latest === updated) search.latest = undefined;
+    },
   );
   entry.index
     .finally(() => {
