@@ -1,6 +1,6 @@
 import MiniSearch, { type Query } from 'minisearch';
 import { indexTerms, queryWords, type QueryWord } from '@larkspur/protocol';
-import type { CatalogueSnapshot, ProductListed } from './snapshot';
+import type { CatalogueSnapshot, Descriptions, ProductListed } from './snapshot';
 
 /**
  * Product search over the catalogue snapshot: an in-process full-text index of both languages' names and
@@ -17,7 +17,7 @@ export interface SearchIndex {
   generation: number;
 }
 
-type Indexed = Pick<ProductListed, 'name_en' | 'name_ar' | 'description_en' | 'description_ar'>;
+type Indexed = Pick<ProductListed, 'name_en' | 'name_ar' | 'description_hash'>;
 
 /** A listing's index with its products by id (prices and sizes are the listing's own). */
 export interface Searcher {
@@ -40,11 +40,11 @@ const SWAP_BOOST = WEIGHTS.fuzzy;
 /** The shortest word in which a typo is allowed. */
 const SHORTEST_TYPO_WORD = 5;
 
-function searchable(p: ProductListed): Searchable {
+function searchable(p: ProductListed, d: Descriptions | undefined): Searchable {
   return {
     id: p.id,
     name: `${p.name_en} ${p.name_ar}`,
-    description: `${p.description_en} ${p.description_ar}`,
+    description: d ? `${d.description_en} ${d.description_ar}` : '',
   };
 }
 
@@ -58,15 +58,11 @@ const VACUUM_TERMS = 4;
 const indexedTexts = (p: ProductListed): Indexed => ({
   name_en: p.name_en,
   name_ar: p.name_ar,
-  description_en: p.description_en,
-  description_ar: p.description_ar,
+  description_hash: p.description_hash,
 });
 
 const sameTexts = (t: Indexed, p: ProductListed) =>
-  t.name_en === p.name_en &&
-  t.name_ar === p.name_ar &&
-  t.description_en === p.description_en &&
-  t.description_ar === p.description_ar;
+  t.name_en === p.name_en && t.name_ar === p.name_ar && t.description_hash === p.description_hash;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -84,13 +80,15 @@ function newEngine(): MiniSearch<Searchable> {
 }
 
 /** A new index of the products, built a chunk at a time. */
-async function buildIndex(products: ProductListed[]): Promise<SearchIndex> {
+async function buildIndex(listing: CatalogueSnapshot): Promise<SearchIndex> {
+  const { products } = listing;
   const engine = newEngine();
   const texts = new Map<number, Indexed>();
   for (let i = 0; i < products.length; i += BUILD_CHUNK) {
     if (i > 0) await nextTurn();
     const chunk = products.slice(i, i + BUILD_CHUNK);
-    engine.addAll(chunk.map(searchable));
+    const descriptions = await listing.descriptionsOf(chunk.map((p) => p.id));
+    engine.addAll(chunk.map((p) => searchable(p, descriptions.get(p.id))));
     for (const p of chunk) texts.set(p.id, indexedTexts(p));
   }
   generations += 1;
@@ -103,18 +101,24 @@ async function buildIndex(products: ProductListed[]): Promise<SearchIndex> {
  * search holds, and take seconds to build for one renamed product. Once every replaced product is cleared out
  * of the terms, the word counts the scores use are those of a new index of the same products.
  */
-async function updateIndex(index: SearchIndex, products: ProductListed[]): Promise<SearchIndex> {
+async function updateIndex(index: SearchIndex, listing: CatalogueSnapshot): Promise<SearchIndex> {
   const { engine } = index;
+  const { products } = listing;
   const texts = new Map<number, Indexed>();
   for (let i = 0; i < products.length; i += BUILD_CHUNK) {
     if (i > 0) await nextTurn();
+    const changed: ProductListed[] = [];
     for (const p of products.slice(i, i + BUILD_CHUNK)) {
       const before = index.texts.get(p.id);
       // The new listing's own texts are kept, so that the old listing's can go with it.
       texts.set(p.id, indexedTexts(p));
-      if (before && sameTexts(before, p)) continue;
-      if (before) engine.discard(p.id);
-      engine.add(searchable(p));
+      if (!before || !sameTexts(before, p)) changed.push(p);
+    }
+    if (changed.length === 0) continue;
+    const descriptions = await listing.descriptionsOf(changed.map((p) => p.id));
+    for (const p of changed) {
+      if (index.texts.has(p.id)) engine.discard(p.id);
+      engine.add(searchable(p, descriptions.get(p.id)));
     }
   }
   for (const id of index.texts.keys()) if (!texts.has(id)) engine.discard(id);
@@ -178,7 +182,7 @@ function startBuild(search: CatalogueSearch, listing: CatalogueSnapshot): Promis
     listing,
     index: before.then(() => {
       updated = search.latest;
-      return updated ? updateIndex(updated, listing.products) : buildIndex(listing.products);
+      return updated ? updateIndex(updated, listing) : buildIndex(listing);
     }),
   };
   search.building = entry;
