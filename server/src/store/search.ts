@@ -131,11 +131,17 @@ async function buildIndex(listing: CatalogueSnapshot): Promise<SearchIndex> {
   keys += 1;
   const key = keys;
   const texts = new Map<number, Indexed>();
-  for (let i = 0; i < products.length; i += BUILD_CHUNK) {
-    const chunk = products.slice(i, i + BUILD_CHUNK);
-    const descriptions = await listing.descriptionsOf(chunk.map((p) => p.id));
-    await ask({ op: 'add', key, discard: [], docs: chunk.map((p) => searchable(p, descriptions.get(p.id))) }, on);
-    for (const p of chunk) texts.set(p.id, indexedTexts(p));
+  try {
+    for (let i = 0; i < products.length; i += BUILD_CHUNK) {
+      const chunk = products.slice(i, i + BUILD_CHUNK);
+      const descriptions = await listing.descriptionsOf(chunk.map((p) => p.id));
+      await ask({ op: 'add', key, discard: [], docs: chunk.map((p) => searchable(p, descriptions.get(p.id))) }, on);
+      for (const p of chunk) texts.set(p.id, indexedTexts(p));
+    }
+  } catch (err) {
+    // What was sent of a build that failed (a description read, say) is not left in the thread.
+    void ask({ op: 'drop', key }, on).catch(() => undefined);
+    throw err;
   }
   generations += 1;
   return { key, thread: on.number, texts, found: new Map(), generation: generations };
