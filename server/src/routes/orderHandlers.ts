@@ -1,4 +1,4 @@
-import { productImage } from './catalogueHandlers';
+import { productImage } from './productRecord';
 import { refused } from './reply';
 import {
   ConfirmOrderClass,
