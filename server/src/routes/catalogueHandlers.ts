@@ -14,6 +14,8 @@ import {
   type JsonObject,
 } from '@larkspur/protocol';
 import { HttpRefusal } from '../http';
+import { pictureAddress } from '../pictures';
+import { picturesOf } from '../store/catalogueUpkeep';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
 import { searcherFor, searchKey, searchProducts, type Searcher } from '../store/search';
@@ -21,8 +23,16 @@ import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '.
 
 import { EncodedReply, type Ctx, type Handler, name, wishedOf } from './reply';
 import { idOf, wholeParam } from './params';
-export const productImage = (base: string, id: number, view = 1) =>
-  view === 1 ? `${base}/media/products/${id}.svg` : `${base}/media/products/${id}-${view}.svg`;
+/** A product's picture: its uploaded one when it has one, else its SVG (`view` 1 to 3 for the gallery's). */
+export function productImage(base: string, p: { id: number; pictures?: string | null }, view = 1): string {
+  const uploaded = picturesOf(p.pictures);
+  if (uploaded.length) return pictureAddress(base, uploaded[Math.min(view, uploaded.length) - 1]);
+  return view === 1 ? `${base}/media/products/${p.id}.svg` : `${base}/media/products/${p.id}-${view}.svg`;
+}
+
+/** The gallery of the product's page: its uploaded pictures, or the three views of its SVG. */
+const productGallery = (base: string, p: { id: number; pictures?: string | null }) =>
+  (picturesOf(p.pictures).length ? picturesOf(p.pictures) : [0, 0, 0]).map((_, i) => productImage(base, p, i + 1));
 
 function productSummary(ctx: Ctx, p: catalogue.ProductSummary, wished: Set<number>): ProductRecord {
   return {
@@ -32,7 +42,7 @@ function productSummary(ctx: Ctx, p: catalogue.ProductSummary, wished: Set<numbe
     productName: name(p, ctx.lang),
     productPrice: money(catalogue.unitPrice(p), ctx.lang),
     productQuantity: ctx.lang === 'ar' ? p.size_ar : p.size_en,
-    productImage: productImage(ctx.base, p.id),
+    productImage: productImage(ctx.base, p),
   };
 }
 
@@ -239,7 +249,7 @@ export const catalogueHandlers = {
         productRating: product.rating,
         wishlistStatus: wished.has(product.id) ? 1 : 0,
       },
-      productImages: [1, 2, 3].map((view) => ({ productImages: productImage(ctx.base, product.id, view) })),
+      productImages: productGallery(ctx.base, product).map((address) => ({ productImages: address })),
       relatedProducts: related.map((p) => productSummary(ctx, p, wished)),
       groupType: undefined,
       productGroups: [],
