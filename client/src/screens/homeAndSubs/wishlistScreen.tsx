@@ -16,6 +16,7 @@ import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
 import { cardShadow } from '@/extras/surfaces';
+import { pictureAt } from '@/api/pictureWidth';
 
 /** The wishlist as the backend holds it: remove a product with its heart or put it into the cart. */
 export function WishlistScreen() {
@@ -79,7 +80,7 @@ function WishlistEntry({ item, onRemove, onAddToCart }: WishlistEntryProps) {
   return (
     <View style={styles.card}>
       <Image
-        source={item.productImage ? { uri: item.productImage } : undefined}
+        source={item.productImage ? { uri: pictureAt(item.productImage, 96) } : undefined}
         style={styles.picture}
         contentFit="contain"
         accessibilityLabel={item.productName}
