@@ -64,19 +64,19 @@ export async function picturesSuite(opts: Options): Promise<SuiteResult> {
     };
     const home = await listed();
     const opened = await openDatabase(database.url);
-    const photos = opts.quick ? 1 : 4;
+    // A few camera-sized photos and more of a size a shop's photographer hands over: each product the home
+    // screen first draws gets one of its own, so the browser's cache does not make them look lighter.
+    const sizes: [number, number][] = opts.quick
+      ? [[2400, 1800]]
+      : [[4000, 3000], [4000, 3000], ...Array.from({ length: 10 }, (): [number, number] => [2400, 1800])];
     const started = performance.now();
     try {
-      await seedPhotos(opened.db, picturesDir, [...new Set(home.map((p) => Number(p.product_id)))], {
-        count: photos,
-        width: 4000,
-        height: 3000,
-      });
+      await seedPhotos(opened.db, picturesDir, [...new Set(home.map((p) => Number(p.product_id)))], sizes);
     } finally {
       await opened.close();
     }
     notes.push(
-      `${GROUP}: ${photos} photos of 4000 x 3000 stored at every width in ${fmt.ms(performance.now() - started)}, given to ${home.length} home products.`,
+      `${GROUP}: ${sizes.length} photos (${sizes.map(([w, h]) => `${w} x ${h}`).join(', ')}) stored at every width in ${fmt.ms(performance.now() - started)}, given to ${home.length} home products in turn.`,
     );
     // The catalogue snapshot shows them once it is read again.
     for (let i = 0; i < 50 && !(await listed()).every((p) => p.product_image.includes('/media/pictures/')); i++) {

@@ -11,7 +11,7 @@ const PIXEL_LIMIT = 100_000_000;
 
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
 const KINDS: Record<PictureFormat, { mime: string; extensions: string[]; label: string }> = {
-  jpeg: { mime: 'image/jpeg', extensions: ['jpg', 'jpeg'], label: 'JPEG' },
+  jpeg: { mime: 'image/jpeg', extensions: ['jpg', 'jpeg', 'jpe', 'jfif'], label: 'JPEG' },
   png: { mime: 'image/png', extensions: ['png'], label: 'PNG' },
   webp: { mime: 'image/webp', extensions: ['webp'], label: 'WebP' },
 };

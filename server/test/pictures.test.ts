@@ -12,7 +12,7 @@ import { staffCommand } from '../src/ops/staffCli';
 import { firebaseStaffAuth } from '../src/ops/staffAuth';
 import { SNAPSHOT_TTL_MS } from '../src/store/snapshot';
 import { authEmulator, PROJECT, type Emulator } from './emulator';
-import { databases, post, QATAR_AFTERNOON, testApp } from './helpers';
+import { customer, databases, post, QATAR_AFTERNOON, testApp } from './helpers';
 
 let emulator: Emulator;
 let adminApp: App;
@@ -291,6 +291,14 @@ for (const database of databases()) {
         await new Promise((r) => setTimeout(r, 150));
       }
       assert.equal(new URL(tile!).pathname, `/media/pictures/${order[0]}.webp`);
+      const who = await customer(db);
+      await post(app, 'add-to-cart', { product_id: productId, quantity: '1' }, who);
+      await post(app, 'add-to-wishlist', { product_id: productId }, who);
+      const cart = (await post(app, 'view-cart', {}, who)).json.cart_products as { product_image: string }[];
+      const wished = (await post(app, 'view-wishlist', {}, who)).json.wishlist as { product_image: string }[];
+      for (const shown of [cart[0].product_image, wished[0].product_image]) {
+        assert.equal(new URL(shown).pathname, `/media/pictures/${order[0]}.webp`);
+      }
 
       // A save that leaves the pictures out keeps them; an empty list brings the SVG back.
       const { pictures: _kept, ...withoutPictures } = product;

@@ -318,7 +318,7 @@ export const orderHandlers = {
         productName: name(i, ctx.lang),
         productPrice: money(i.unit_price * i.quantity, ctx.lang),
         quantity: String(i.quantity),
-        productImage: productImage(ctx.base, { id: i.product_id }),
+        productImage: productImage(ctx.base, { id: i.product_id, pictures: i.pictures }),
       })),
       orderDetails: {
         ordersId: String(order.id),

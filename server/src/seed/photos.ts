@@ -42,18 +42,18 @@ export async function makePhoto(width: number, height: number, seed: number): Pr
 }
 
 /**
- * Gives the products photos as a manager's uploads would: `count` different camera-sized photos stored in the
+ * Gives the products photos as a manager's uploads would: one photo of each size in `sizes`, stored in the
  * pictures folder and handed out to the products in turn. For the benchmarks and for trying the app with photos.
  */
 export async function seedPhotos(
   db: Db,
   folder: string,
   productIds: number[],
-  opts: { count?: number; width?: number; height?: number } = {},
+  sizes: [width: number, height: number][],
 ): Promise<string[]> {
   const ids: string[] = [];
-  for (let i = 0; i < (opts.count ?? 4); i++) {
-    const bytes = await makePhoto(opts.width ?? 4000, opts.height ?? 3000, i + 1);
+  for (const [i, [width, height]] of sizes.entries()) {
+    const bytes = await makePhoto(width, height, i + 1);
     const stored = await storePicture(folder, bytes, { fileName: `photo-${i + 1}.jpg`, mimeType: 'image/jpeg' });
     await db
       .insertInto('pictures')
