@@ -4,7 +4,7 @@ import { HttpRefusal } from '../http';
 import { PICTURE_LIMIT_BYTES, PictureRefusal, pictureAddress, storePicture } from '../pictures';
 import { audit } from '../store/audit';
 import { baseUrl } from '../routes/api';
-import type { OpsDeps } from './opsApi';
+import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
 
 /** Uploads of the shop's pictures (products, categories, sliders), for managers. */
