@@ -15,7 +15,7 @@ import * as catalogue from '../store/catalogue';
 import { catalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { listedReply } from './listTemplates';
 import { idOf, wholeParam } from './params';
-import { productImage, productSummary } from './productRecord';
+import { productGallery, productImage, productSummary } from './productRecord';
 import { type Handler, name, wishedOf } from './reply';
 import { searchReply } from './searchPages';
 
@@ -99,7 +99,7 @@ export const catalogueHandlers = {
         productRating: product.rating,
         wishlistStatus: wished.has(product.id) ? 1 : 0,
       },
-      productImages: [1, 2, 3].map((view) => ({ productImages: productImage(ctx.base, product.id, view) })),
+      productImages: productGallery(ctx.base, product).map((address) => ({ productImages: address })),
       relatedProducts: related.map((p) => productSummary(ctx, p, wished)),
       groupType: undefined,
       productGroups: [],
