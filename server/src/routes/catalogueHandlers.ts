@@ -15,7 +15,7 @@ import * as catalogue from '../store/catalogue';
 import { catalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { listedReply } from './listTemplates';
 import { idOf, wholeParam } from './params';
-import { productGallery, productImage, productSummary } from './productRecord';
+import { productGallery, productSummary } from './productRecord';
 import { type Handler, name, wishedOf } from './reply';
 import { searchReply } from './searchPages';
 
