@@ -467,6 +467,13 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     '011_delivery_calendar': deliveryCalendarMigration(kind),
     // After the archive column and the calendar's tables, whose changes it follows too.
     '012_catalogue_version': catalogueVersionMigration(kind),
+    // A category's icon and a slider's picture may be an uploaded picture's address instead of the drawn one.
+    '014_home_content': {
+      async up(trx) {
+        await trx.schema.alterTable('categories').addColumn('picture', 'text').execute();
+        await trx.schema.alterTable('banners').addColumn('picture', 'text').execute();
+      },
+    },
   };
   const migrator = new Migrator({
     db,

@@ -4,6 +4,7 @@ import { databaseUnavailable, type Db } from '../db/database';
 import { HttpRefusal } from '../http';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCalendarRoutes } from './calendar';
+import { registerHomeContentRoutes } from './homeContent';
 import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
@@ -97,4 +98,5 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   registerAuditRoutes(ops, deps);
   registerCatalogueRoutes(ops, deps);
   registerCalendarRoutes(ops, deps);
+  registerHomeContentRoutes(ops, deps);
 }

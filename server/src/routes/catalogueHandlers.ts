@@ -16,6 +16,7 @@ import {
 import { HttpRefusal } from '../http';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
+import { bannerImage, categoryImage } from '../store/homeContent';
 import { searcherFor, searchKey, searchProducts, type Searcher } from '../store/search';
 import { catalogueSnapshot, type CatalogueSnapshot, type ProductListed } from '../store/snapshot';
 
@@ -177,7 +178,7 @@ export const catalogueHandlers = {
   async 'home-slider'(ctx) {
     const banners = (await catalogueSnapshot(ctx.db)).sliders;
     return HomeSliderClass.toJson({
-      homeSlider: banners.map((b) => ({ homeSliderImage: `${ctx.base}/media/banners/${b.id}-${ctx.lang}.svg` })),
+      homeSlider: banners.map((b) => ({ homeSliderImage: bannerImage(ctx.base, b, ctx.lang) })),
     });
   },
 
@@ -187,7 +188,7 @@ export const catalogueHandlers = {
       category: categories.map((c) => ({
         categoryId: String(c.id),
         categoryName: name(c, ctx.lang),
-        categoryIcon: `${ctx.base}/media/categories/${c.id}.svg`,
+        categoryIcon: categoryImage(ctx.base, c),
       })),
     });
   },
@@ -197,7 +198,7 @@ export const catalogueHandlers = {
     return {
       status: '200',
       message: 'success',
-      promotion_slider: banner ? `${ctx.base}/media/banners/${banner.id}-${ctx.lang}.svg` : null,
+      promotion_slider: banner ? bannerImage(ctx.base, banner, ctx.lang) : null,
     };
   },
 
