@@ -62,7 +62,8 @@ const CATEGORY_BODY = {
     colour: COLOUR,
     motif: { enum: MOTIFS },
     picture: PICTURE,
-    position: POSITION,
+    // Empty: a new one goes last, a changed one stays where it is.
+    position: { anyOf: [POSITION, { type: 'null' }] },
     // The console sends back the record it read: its read-only members are allowed and ignored.
     id: {},
     products: {},
@@ -84,7 +85,8 @@ const BANNER_BODY = {
     subtitle_ar: SUBTITLE,
     colour: COLOUR,
     picture: PICTURE,
-    position: POSITION,
+    // Empty: a new one goes last, a changed one stays where it is.
+    position: { anyOf: [POSITION, { type: 'null' }] },
     id: {},
     kind: {},
     image_en: {},
@@ -139,11 +141,28 @@ export function registerHomeContentRoutes(ops: FastifyInstance, { db, config, no
       ['position', 'id', 'name_en', 'name_ar', 'products'],
       categoryFilter,
     );
-    const parent = query.filter.parent;
-    const rows = (await staffCategories(db))
-      .filter((c) => parent === undefined || c.parent_id === parent)
-      .map((c) => withImage(req, c));
-    return sendPage(reply, 'categories', query, page(rows, query));
+    const { parent, ids } = query.filter;
+    const all = await staffCategories(db);
+    const rows = all.filter(
+      (c) => (parent === undefined || c.parent_id === parent) && (ids === undefined || ids.includes(c.id)),
+    );
+    if (query.sort !== 'position') {
+      const shown = page(rows, query);
+      return sendPage(reply, 'categories', query, { ...shown, rows: shown.rows.map((c) => withImage(req, c)) });
+    }
+    // In the order of the app's screens: each category of the home grid followed by its sub-categories.
+    const rank = new Map(all.map((c, i) => [c.id, i]));
+    const key = (c: StaffCategoryRecord) => [
+      rank.get(c.parent_id ?? c.id)!,
+      c.parent_id === null ? -1 : rank.get(c.id)!,
+    ];
+    const sign = query.order === 'asc' ? 1 : -1;
+    const sorted = [...rows].sort((x, y) => {
+      const [a, b] = [key(x), key(y)];
+      return sign * (a[0] - b[0] || a[1] - b[1]);
+    });
+    const shown = sorted.slice(query.start, query.end + 1).map((c) => withImage(req, c));
+    return sendPage(reply, 'categories', query, { rows: shown, total: rows.length });
   });
 
   ops.get('/categories/:id', { config: manager, schema: { params: ID_PARAMS } }, async (req) =>
