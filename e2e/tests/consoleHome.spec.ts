@@ -56,8 +56,13 @@ for (const language of LANGUAGES) {
     await page.getByRole('menuitem', { name: text.menu.sliders }).click();
     await expect(page).toHaveURL(/\/console\/sliders/);
     await page.getByRole('link', { name: ar ? 'إنشاء' : 'Create' }).click();
-    await page.getByRole('textbox', { name: ar ? 'العنوان (بالإنجليزية)' : 'Title (English)' }).fill(`Eid ${tag}`);
-    await page.getByRole('textbox', { name: ar ? 'العنوان (بالعربية)' : 'Title (Arabic)' }).fill(`العيد ${tag}`);
+    await page
+      .getByRole('textbox', { name: ar ? 'العنوان (بالإنجليزية)' : 'Title (English)', exact: true })
+      .fill(`Eid ${tag}`);
+    await page
+      .getByRole('textbox', { name: ar ? 'العنوان (بالعربية)' : 'Title (Arabic)', exact: true })
+      .fill(`العيد ${tag}`);
+    await shot(page, `console-slider-${language}`);
     await page.getByRole('button', { name: ar ? 'حفظ' : 'Save' }).click();
     await expect(page).toHaveURL(/\/console\/sliders$/);
     await expect(page.getByRole('row').filter({ hasText: `Eid ${tag}` })).toBeVisible();

@@ -87,8 +87,13 @@ function BannerFields() {
         <TextInput source="subtitle_ar" sx={half} slotProps={{ htmlInput: { dir: 'rtl' } }} />
       </Box>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-        <NumberInput source="position" validate={minValue(0)} helperText="console.category.position_help" />
-        <TextInput source="colour" type="color" validate={required()} sx={{ minWidth: '8rem' }} />
+        <NumberInput
+          source="position"
+          validate={minValue(0)}
+          helperText="console.category.position_help"
+          sx={{ flex: '0 1 14rem' }}
+        />
+        <TextInput source="colour" type="color" validate={required()} sx={{ flex: '0 1 14rem' }} />
       </Box>
       <Typography variant="subtitle1">{translate('console.banner.picture')}</Typography>
       <PictureInput drawn={locale === 'ar' ? 'image_ar' : 'image_en'} />

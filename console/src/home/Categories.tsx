@@ -121,7 +121,12 @@ function CategoryFields() {
             sx={half}
           />
         </ReferenceInput>
-        <NumberInput source="position" validate={minValue(0)} helperText="console.category.position_help" />
+        <NumberInput
+          source="position"
+          validate={minValue(0)}
+          helperText="console.category.position_help"
+          sx={{ flex: '0 1 14rem' }}
+        />
       </Box>
       <Typography variant="subtitle1">{translate('console.category.icon')}</Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
@@ -129,8 +134,9 @@ function CategoryFields() {
           source="motif"
           choices={MOTIFS.map((m) => ({ id: m, name: `console.category.motifs.${m}` }))}
           validate={required()}
+          sx={half}
         />
-        <TextInput source="colour" type="color" validate={required()} sx={{ minWidth: '8rem' }} />
+        <TextInput source="colour" type="color" validate={required()} sx={{ flex: '0 1 14rem' }} />
       </Box>
       <PictureInput drawn="image" />
     </>
