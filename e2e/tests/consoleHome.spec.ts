@@ -44,14 +44,11 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(/\/console\/categories$/);
     await expect(page.getByRole('row').filter({ hasText: `Spice Souq ${tag}` })).toContainText(`سوق البهارات ${tag}`);
 
-    // A category that holds products is refused with the reason, and stays.
+    // A category that holds sub-categories cannot be deleted: its page says what to move first.
     await page.getByRole('row').nth(1).click();
-    await page.getByRole('button', { name: ar ? 'حذف' : 'Delete' }).click();
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: ar ? 'تأكيد' : 'Confirm' })
-      .click();
-    await expect(page.getByText(/cannot be deleted/)).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: ar ? /فئات فرعية/ : /sub-categories/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: ar ? 'حذف' : 'Delete' })).toHaveCount(0);
+    await shot(page, `console-category-not-empty-${language}`);
 
     await page.getByRole('menuitem', { name: text.menu.sliders }).click();
     await expect(page).toHaveURL(/\/console\/sliders/);

@@ -17,6 +17,7 @@ import {
   minValue,
   required,
   useLocale,
+  useRecordContext,
   useTranslate,
 } from 'react-admin';
 import { PictureInput } from './PictureInput';
@@ -143,13 +144,30 @@ function CategoryFields() {
   );
 }
 
-/** Deleting is offered always; the server refuses a category that still holds products or sub-categories. */
-const SaveAndDelete = () => (
-  <Toolbar sx={{ justifyContent: 'space-between' }}>
-    <SaveButton />
-    <DeleteButton mutationMode="pessimistic" />
-  </Toolbar>
-);
+/**
+ * Only an empty category can be deleted (the server checks it again): for one that is not, the toolbar says what
+ * it holds instead, so the manager knows to move that first.
+ */
+function SaveAndDelete() {
+  const translate = useTranslate();
+  const category = useRecordContext<StaffCategory>();
+  const held = category ? category.products + category.sub_categories : 0;
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between', gap: 2 }}>
+      <SaveButton />
+      {held > 0 && category ? (
+        <Typography variant="body2" color="text.secondary" role="status">
+          {translate('console.category.not_empty', {
+            products: category.products,
+            subs: category.sub_categories,
+          })}
+        </Typography>
+      ) : (
+        <DeleteButton mutationMode="pessimistic" />
+      )}
+    </Toolbar>
+  );
+}
 
 export const CategoryEdit = () => (
   <Edit mutationMode="pessimistic" redirect="list">

@@ -180,6 +180,7 @@ export const consoleArabic: ConsoleMessages = {
       top: 'لا شيء: تظهر في الصفحة الرئيسية',
       parent_help: 'الفئة الفرعية تبويب في صفحة فئتها',
       position_help: 'الأرقام الأصغر أولًا؛ فارغ: في النهاية',
+      not_empty: 'تضم %{products} منتجات و%{subs} فئات فرعية: انقلها أولًا لحذفها.',
       icon: 'الأيقونة',
       motifs: {
         fruit: 'فاكهة',

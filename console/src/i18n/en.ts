@@ -176,6 +176,7 @@ export const consoleEnglish = {
       top: 'None: shown on the home screen',
       parent_help: 'A sub-category is a tab of its category’s screen',
       position_help: 'Lower numbers come first; empty: at the end',
+      not_empty: 'It holds %{products} products and %{subs} sub-categories: move them to delete it.',
       icon: 'Icon',
       motifs: {
         fruit: 'Fruit',
