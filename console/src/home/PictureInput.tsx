@@ -41,7 +41,9 @@ export function PictureInput({ drawn }: { drawn: string }) {
       body.append('file', file);
       const res = await httpClient(`${API_URL}/pictures`, { method: 'POST', body });
       const { url } = res.json as { id: string; url: string };
-      setPicture(url);
+      // This shop's own pictures are kept as a path, so that a change of the shop's address does not strand them.
+      const address = new URL(url, window.location.href);
+      setPicture(address.origin === window.location.origin ? address.pathname + address.search : url);
       notify('console.picture.uploaded', { type: 'info' });
     } catch (err) {
       notify(err instanceof Error && err.message ? err.message : 'console.picture.failed', { type: 'error' });
