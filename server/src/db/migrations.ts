@@ -501,6 +501,13 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     // After the archive column and the calendar's tables, whose changes it follows too.
     '012_catalogue_version': catalogueVersionMigration(kind),
     '013_pictures': picturesMigration(kind),
+    // A category's icon and a slider's picture may be an uploaded picture's address instead of the drawn one.
+    '014_home_content': {
+      async up(trx) {
+        await trx.schema.alterTable('categories').addColumn('picture', 'text').execute();
+        await trx.schema.alterTable('banners').addColumn('picture', 'text').execute();
+      },
+    },
     // The snapshot reads the catalogue a chunk at a time in list order: each chunk a range of this index.
     '015_product_list_order': {
       up: (trx) =>

@@ -9,6 +9,8 @@ export interface CategoryTable {
   colour: string;
   motif: string;
   position: number;
+  /** An uploaded picture's address, shown instead of the drawn icon; null: the drawn one. */
+  picture: string | null;
 }
 
 export interface ProductTable {
@@ -63,6 +65,8 @@ export interface BannerTable {
   subtitle_ar: string;
   colour: string;
   position: number;
+  /** An uploaded picture's address, shown instead of the drawn banner; null: the drawn one. */
+  picture: string | null;
 }
 
 export interface AreaTable {

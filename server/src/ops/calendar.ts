@@ -138,7 +138,10 @@ const idFilter = filterChecker({ properties: { id: IDS } }, (raw) =>
 );
 
 /** A short list kept whole in memory: sorted, filtered by id and cut to the asked range. */
-function page<T extends { id: number }>(rows: T[], query: ReturnType<typeof listQuery<{ ids?: number[] }, string>>) {
+export function page<T extends { id: number }>(
+  rows: T[],
+  query: ReturnType<typeof listQuery<{ ids?: number[] }, string>>,
+) {
   const kept = query.filter.ids ? rows.filter((r) => query.filter.ids!.includes(r.id)) : rows;
   const key = query.sort as keyof T;
   const sorted = [...kept].sort((a, b) => {

@@ -6,7 +6,6 @@ import {
   allStaffProducts,
   createProduct,
   importProducts,
-  listStaffCategories,
   listStaffProducts,
   pictureFault,
   PRODUCT_SORTS,
@@ -356,11 +355,6 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
       return found(id);
     },
   );
-
-  ops.get('/categories', { config: manager, schema: { querystring: LIST_QUERYSTRING } }, async (_req, reply) => {
-    const rows = await listStaffCategories(db);
-    return sendPage(reply, 'categories', { start: 0 }, { rows, total: rows.length });
-  });
 
   ops.get('/orders.csv', { config: manager }, async (_req, reply) => {
     const { rows } = await listOrderSummaries(db, {

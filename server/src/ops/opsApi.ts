@@ -4,6 +4,7 @@ import { databaseUnavailable } from '../db/database';
 import { HttpRefusal } from '../http';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCalendarRoutes } from './calendar';
+import { registerHomeContentRoutes } from './homeContent';
 import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
@@ -85,4 +86,5 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   registerCatalogueRoutes(ops, deps);
   registerCalendarRoutes(ops, deps);
   registerPictureRoutes(ops, deps);
+  registerHomeContentRoutes(ops, deps);
 }

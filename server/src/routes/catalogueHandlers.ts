@@ -12,6 +12,7 @@ import {
 import { HttpRefusal } from '../http';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
+import { bannerImage, categoryImage } from '../store/homeContent';
 import { catalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { listedReply } from './listTemplates';
 import { idOf, wholeParam } from './params';
@@ -37,7 +38,7 @@ export const catalogueHandlers = {
   async 'home-slider'(ctx) {
     const banners = (await catalogueSnapshot(ctx.db)).sliders;
     return HomeSliderClass.toJson({
-      homeSlider: banners.map((b) => ({ homeSliderImage: `${ctx.base}/media/banners/${b.id}-${ctx.lang}.svg` })),
+      homeSlider: banners.map((b) => ({ homeSliderImage: bannerImage(ctx.base, b, ctx.lang) })),
     });
   },
 
@@ -47,7 +48,7 @@ export const catalogueHandlers = {
       category: categories.map((c) => ({
         categoryId: String(c.id),
         categoryName: name(c, ctx.lang),
-        categoryIcon: `${ctx.base}/media/categories/${c.id}.svg`,
+        categoryIcon: categoryImage(ctx.base, c),
       })),
     });
   },
@@ -57,7 +58,7 @@ export const catalogueHandlers = {
     return {
       status: '200',
       message: 'success',
-      promotion_slider: banner ? `${ctx.base}/media/banners/${banner.id}-${ctx.lang}.svg` : null,
+      promotion_slider: banner ? bannerImage(ctx.base, banner, ctx.lang) : null,
     };
   },
 

@@ -288,22 +288,6 @@ export async function adjustStock(
   });
 }
 
-export interface StaffCategory {
-  id: number;
-  parent_id: number | null;
-  name_en: string;
-  name_ar: string;
-}
-
-export async function listStaffCategories(db: Db): Promise<StaffCategory[]> {
-  return db
-    .selectFrom('categories')
-    .select(['id', 'parent_id', 'name_en', 'name_ar'])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
-
 /** Every product, archived or not, in id order: what the CSV export holds. */
 export async function allStaffProducts(db: Db): Promise<StaffProduct[]> {
   const rows = await productsFrom(db)
