@@ -11,7 +11,7 @@ import Fastify, {
 import { capConnectionsPerAddress, proxyHint } from './clientAddress';
 import type { Config } from './config';
 import { databaseUnavailable, openDatabase, type Db } from './db/database';
-import { HttpRefusal, sendRefusal } from './http';
+import { Refusal, sendRefusal } from './refusal';
 import { firebaseVerifier, type IdTokenVerifier } from './identity';
 import { registerOps } from './ops/opsApi';
 import { firebaseStaffAuth, type StaffAuth } from './ops/staffAuth';
@@ -157,7 +157,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof HttpRefusal) return sendRefusal(reply, err.httpStatus, err.message);
+    if (err instanceof Refusal) {
+      return err.httpStatus === 200
+        ? reply.type('application/json; charset=utf-8').send(err.answer('en'))
+        : sendRefusal(reply, err.httpStatus, err.message);
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return sendRefusal(reply, err.statusCode, err.statusCode === 413 ? 'The request is too large.' : err.message);
     }

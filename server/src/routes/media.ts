@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
-import { sendRefusal } from '../http';
+import { sendRefusal } from '../refusal';
 import { bannerSvg, categorySvg, productSvg } from '../media';
 import { getBanner, getCategory, getProduct } from '../store/catalogue';
 

@@ -2,7 +2,7 @@ import { flagOf, languageOfFlag, westernDigits, type Language } from '@larkspur/
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { t, type MessageKey } from '../i18n';
 import { cardNumberDigits, cvcValid, expiryValid, luhnValid, TEST_CARDS } from '../payment/cardRules';
 import { formPage, outcomePage, refusalPage, type PaymentLink } from '../payment/paymentPages';
@@ -108,7 +108,7 @@ export function registerPayment(app: FastifyInstance, deps: PaymentDeps): void {
       try {
         await limitAction(deps, 'payment', { customerId: c.customerId!, ip: req.ip }, now().getTime(), lang);
       } catch (err) {
-        if (err instanceof HttpRefusal && err.httpStatus === 429) return refusalReply(reply, 'tooMany', lang);
+        if (err instanceof Refusal && err.httpStatus === 429) return refusalReply(reply, 'tooMany', lang);
         throw err;
       }
       const digits = cardNumberDigits(form.card_number ?? '');
