@@ -54,9 +54,13 @@ export function attemptRequest(req: {
   return JSON.stringify([req.scheduledDay, req.timeSlotId, req.addressId, req.note, req.paymentType]);
 }
 
-/** The cart's lines as they are priced now, in one text that does not depend on the order they were added in. */
-export function cartFingerprint(lines: CartLine[]): string {
-  return JSON.stringify(lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]));
+/**
+ * The cart's lines as they are priced now and the delivery charge they pay, in one text that does not depend on
+ * the order the lines were added in: a new fee is as much a change of the total as a new price.
+ */
+export function cartFingerprint(lines: CartLine[], delivery: number): string {
+  const priced = lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]);
+  return JSON.stringify({ lines: priced, delivery });
 }
 
 const shownCartQuery = precompiled(1, (db, customerId: number) =>
@@ -77,10 +81,11 @@ export async function rememberCheckoutView(
   db: Db,
   customerId: number,
   lines: CartLine[],
+  delivery: number,
   shown: string | undefined,
   now: number,
 ) {
-  const cart = cartFingerprint(lines);
+  const cart = cartFingerprint(lines, delivery);
   if (shown === cart) return;
   await db
     .insertInto('checkout_views')
@@ -198,18 +203,20 @@ export async function placeOrder(
     if (lines.length === 0) throw Refusal.because('emptyCart');
     const units = lines.reduce((sum, l) => sum + l.quantity, 0);
     if (units > caps.unitsPerOrder) throw Refusal.because('tooManyUnits', { n: caps.unitsPerOrder });
-    // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price)
-    // is shown again first. A client that never opened the checkout has nothing to compare with.
+    // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
+    const rules = await readRules(trx);
+    const amounts = cartAmounts(lines, rules);
+    // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price or
+    // fee) is shown again first. A client that never opened the checkout has nothing to compare with.
     const shown = await shownCart(trx, customerId);
-    if (shown !== undefined && shown !== cartFingerprint(lines)) throw Refusal.because('cartChanged');
+    if (shown !== undefined && shown !== cartFingerprint(lines, amounts.delivery)) {
+      throw Refusal.because('cartChanged');
+    }
     for (const line of lines) {
       const name = lang === 'ar' ? line.name_ar : line.name_en;
       if (line.stock === 0) throw Refusal.because('cartOutOfStock', { name });
       if (line.stock < line.quantity) throw Refusal.because('cartShort', { name, n: line.stock });
     }
-    // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
-    const rules = await readRules(trx);
-    const amounts = cartAmounts(lines, rules);
     if (amounts.subTotal < rules.min_order) {
       throw Refusal.because('belowMinimum', {
         min: money(rules.min_order, lang),
