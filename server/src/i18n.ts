@@ -165,6 +165,11 @@ const MESSAGES = {
     en: 'None of the products of this order are available now.',
     ar: 'لا يتوفر حاليا أي من منتجات هذا الطلب.',
   },
+  shopName: { en: 'Larkspur', ar: 'لاركسبر' },
+  // Distances and places of the bundled gazetteer.
+  metres: { en: '{n} m', ar: '{n} م' },
+  kilometres: { en: '{n} km', ar: '{n} كم' },
+  placeInQatar: { en: '{place}, {district}, Qatar', ar: '{place}، {district}، قطر' },
   // The card payment pages; the texts go into their HTML as they stand.
   payTitle: { en: 'Card payment', ar: 'الدفع بالبطاقة' },
   payRefusedTitle: { en: 'Payment', ar: 'الدفع' },
@@ -274,7 +279,7 @@ export function orderMoveText(
 ): { title: string; body: string } {
   const line = (ORDER_MOVES as Partial<Record<OrderStatus, Record<Language, string>>>)[status];
   const body = (line ?? ORDER_STATUS[status])[lang].replace('{n}', orderNumber);
-  return { title: lang === 'ar' ? 'لاركسبر' : 'Larkspur', body };
+  return { title: t('shopName', lang), body };
 }
 
 const PAYMENT_TYPES = {
