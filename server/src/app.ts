@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
+import { languageOfFlag } from '@larkspur/protocol';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -158,9 +159,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) {
-      return err.httpStatus === 200
-        ? reply.type('application/json; charset=utf-8').send(err.answer('en'))
-        : sendRefusal(reply, err.httpStatus, err.message);
+      if (err.httpStatus !== 200) return sendRefusal(reply, err.httpStatus, err.message);
+      // The API answers its handlers' refusals itself; one from elsewhere is told in the body's language.
+      const language = (req.body as { language?: unknown } | undefined)?.language;
+      const lang = languageOfFlag(typeof language === 'string' ? language : undefined);
+      return reply.code(200).type('application/json; charset=utf-8').send(err.answer(lang));
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return sendRefusal(reply, err.statusCode, err.statusCode === 413 ? 'The request is too large.' : err.message);
