@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Banner } from '../db/schema';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { baseUrl } from '../routes/api';
 import {
   bannerImage,
@@ -25,7 +25,7 @@ import {
 import { dropSnapshot } from '../store/snapshot';
 import { page } from './calendar';
 import { filterChecker, ID, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
-import type { OpsDeps } from './opsApi';
+import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
 
 const manager = { access: 'manager' } as const;
@@ -131,7 +131,7 @@ export function registerHomeContentRoutes(ops: FastifyInstance, { db, config, no
   };
   const categoryById = async (req: FastifyRequest, id: number) => {
     const found = (await staffCategories(db)).find((c) => c.id === id);
-    if (!found) throw new HttpRefusal(404, 'There is no such category.');
+    if (!found) throw new Refusal(404, 'There is no such category.');
     return withImage(req, found);
   };
 
@@ -181,7 +181,7 @@ export function registerHomeContentRoutes(ops: FastifyInstance, { db, config, no
       position: b.position ?? current?.position ?? (await nextPosition(db, 'categories')),
     };
     const fault = await categoryFault(db, fields, current?.id);
-    if (fault) throw new HttpRefusal(400, fault);
+    if (fault) throw new Refusal(400, fault);
     return fields;
   };
 
@@ -195,7 +195,7 @@ export function registerHomeContentRoutes(ops: FastifyInstance, { db, config, no
     const current = await categoryById(req, idOf(req.params));
     const fields = await categoryFields(req.body as CategoryBody, current);
     if (!(await updateCategory(db, current.id, fields, by(req)))) {
-      throw new HttpRefusal(404, 'There is no such category.');
+      throw new Refusal(404, 'There is no such category.');
     }
     dropSnapshot(db);
     return categoryById(req, current.id);
@@ -206,15 +206,15 @@ export function registerHomeContentRoutes(ops: FastifyInstance, { db, config, no
     const record = await categoryById(req, id);
     const removed = await deleteCategory(db, id, by(req));
     if (!removed.done) {
-      if (removed.refused === 'notFound') throw new HttpRefusal(404, 'There is no such category.');
-      throw new HttpRefusal(409, `The category cannot be deleted. ${removed.refused}`);
+      if (removed.refused === 'notFound') throw new Refusal(404, 'There is no such category.');
+      throw new Refusal(409, `The category cannot be deleted. ${removed.refused}`);
     }
     dropSnapshot(db);
     return record;
   });
 
   for (const [path, kind, noun] of BANNER_PAGES) {
-    const missing = () => new HttpRefusal(404, `There is no such ${noun}.`);
+    const missing = () => new Refusal(404, `There is no such ${noun}.`);
     const fieldsOf = async (b: BannerBody, current?: Banner): Promise<BannerFields> => ({
       title_en: b.title_en.trim(),
       title_ar: b.title_ar.trim(),

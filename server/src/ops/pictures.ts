@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { PICTURE_LIMIT_BYTES, PictureRefusal, pictureAddress, storePicture } from '../pictures';
 import { audit } from '../store/audit';
 import { baseUrl } from '../routes/api';
@@ -14,15 +14,15 @@ export function registerPictureRoutes(ops: FastifyInstance, { db, config, now }:
     await scope.register(multipart, { limits: { fileSize: PICTURE_LIMIT_BYTES, files: 1, fields: 4, parts: 5 } });
 
     scope.post('/pictures', { config: { access: 'manager' } }, async (req, reply) => {
-      if (!req.isMultipart()) throw new HttpRefusal(415, 'Send the picture as a multipart/form-data upload.');
+      if (!req.isMultipart()) throw new Refusal(415, 'Send the picture as a multipart/form-data upload.');
       const part = await req.file();
-      if (!part) throw new HttpRefusal(400, 'The upload holds no file.');
+      if (!part) throw new Refusal(400, 'The upload holds no file.');
       let bytes: Buffer;
       try {
         bytes = await part.toBuffer();
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new HttpRefusal(413, 'The picture is larger than 10 MB.');
+          throw new Refusal(413, 'The picture is larger than 10 MB.');
         }
         throw err;
       }
@@ -30,7 +30,7 @@ export function registerPictureRoutes(ops: FastifyInstance, { db, config, now }:
       try {
         stored = await storePicture(config.picturesDir, bytes, { fileName: part.filename, mimeType: part.mimetype });
       } catch (err) {
-        if (err instanceof PictureRefusal) throw new HttpRefusal(415, err.message);
+        if (err instanceof PictureRefusal) throw new Refusal(415, err.message);
         throw err;
       }
       const member = staffMember(req);

@@ -9,7 +9,7 @@ import {
   clipText,
   type EndpointName,
 } from '@larkspur/protocol';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
 import { bannerImage, categoryImage } from '../store/homeContent';
@@ -81,7 +81,7 @@ export const catalogueHandlers = {
   async 'product-details'(ctx) {
     const id = idOf(ctx.body.product_id);
     const product = id === undefined ? undefined : await catalogue.getProduct(ctx.db, id);
-    if (!product) throw new HttpRefusal(404, t('productNotFound', ctx.lang));
+    if (!product) throw new Refusal(404, t('productNotFound', ctx.lang));
     const [wished, related] = await Promise.all([wishedOf(ctx), catalogue.listRelated(ctx.db, product.id)]);
     return ProductDetailsClass.toJson({
       status: '200',

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
-import { sendRefusal } from '../http';
+import { sendRefusal } from '../refusal';
 import { bannerSvg, categorySvg, productSvg } from '../media';
 import { pictureFile } from '../pictures';
 import { getBanner, getCategory, getProduct } from '../store/catalogue';
