@@ -292,17 +292,23 @@ export const orderHandlers = {
 
   async 'my-orders'(ctx) {
     const orders = await listOrders(ctx.db, me(ctx));
-    return MyCartClass.toJson({
+    const shown = orders.map((o) => shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)));
+    const reply = MyCartClass.toJson({
       status: '200',
       message: 'success',
-      orders: orders.map((o) => ({
+      orders: orders.map((o, i) => ({
         ordersId: String(o.id),
         billNumber: billNumber(o.id),
         date: qatarDateText(o.created_at),
         total: money(o.total, ctx.lang),
-        status: orderStatusText(shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
+        status: orderStatusText(shown[i], ctx.lang),
       })),
     });
+    // Beside the contract's members: whether the history may offer "pay-order" (only card orders await payment).
+    (reply.orders as JsonObject[]).forEach((row, i) => {
+      row.can_pay = shown[i] === 'awaiting_payment' ? '1' : '0';
+    });
+    return reply;
   },
 
   async 'my-order-items'(ctx) {
