@@ -9,7 +9,11 @@ import {
   orderAttemptClassFromJson,
   orderDetailClassFromJson,
   orderSuccessClassFromJson,
+  orderTrackClassFromJson,
   parseObject,
+  payOrderClassFromJson,
+  pushKeyClassFromJson,
+  reorderClassFromJson,
   placesClassFromJson,
   textMember,
   userLoginClassFromJson,
@@ -24,9 +28,14 @@ import {
   type EndpointName,
   type FeaturedProductDetailClass,
   type MyCartClass,
+  type Order,
   type OrderAttemptClass,
   type OrderDetailClass,
   type OrderSuccessClass,
+  type OrderTrackClass,
+  type PayOrderClass,
+  type PushKeyClass,
+  type ReorderClass,
   type PlacesClass,
   type UserLoginClass,
   type ViewAddressClass,
@@ -156,14 +165,62 @@ export async function orderAttemptApi(idempotencyKey: string, signal?: AbortSign
   return decode('order-attempt', body, orderAttemptClassFromJson);
 }
 
-export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass> {
-  return decode('my-orders', await post('my-orders', {}, { signal }), myCartClassFromJson);
+/** An order of the history, with whether it may be paid now (a member the backend adds beside the contract's). */
+export type HistoryOrder = Order & { canPay: boolean };
+
+export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass & { orders: HistoryOrder[] }> {
+  const body = await post('my-orders', {}, { signal });
+  const reply = decode('my-orders', body, myCartClassFromJson);
+  const rows = parseObject(body).orders;
+  const canPay = (index: number) => {
+    const row: unknown = Array.isArray(rows) ? rows[index] : undefined;
+    return typeof row === 'object' && row !== null && (row as Record<string, unknown>).can_pay === '1';
+  };
+  return { ...reply, orders: reply.orders.map((order, index) => ({ ...order, canPay: canPay(index) })) };
 }
 
 export async function myOrdersDetailsApi(orderId: string, signal?: AbortSignal): Promise<OrderDetailClass> {
   const body = await post('my-order-items', { orders_id: orderId }, { signal });
   return decode('my-order-items', body, orderDetailClassFromJson);
 }
+
+/** Where one order is: its delivery, address, payment and the steps it reached. */
+export async function orderTrackApi(orderId: string, signal?: AbortSignal): Promise<OrderTrackClass> {
+  const body = await post('order-track', { orders_id: orderId }, { signal });
+  return decode('order-track', body, orderTrackClassFromJson);
+}
+
+/** Cancels an order that is not being prepared yet: "success", or the backend's reason why not. */
+export const cancelOrderApi = (orderId: string, signal?: AbortSignal): Promise<string> =>
+  message('cancel-order', { orders_id: orderId, reason: '' }, signal);
+
+/** Puts an order's lines back into the cart as far as they are on sale; says what became of each line. */
+export async function reorderApi(orderId: string, signal?: AbortSignal): Promise<ReorderClass> {
+  const body = await post('reorder', { orders_id: orderId }, { signal });
+  return decode('reorder', body, reorderClassFromJson);
+}
+
+/** A fresh token for an unpaid card order's payment page, or the reason it can no longer be paid. */
+export async function payOrderApi(orderId: string, signal?: AbortSignal): Promise<PayOrderClass> {
+  const body = await post('pay-order', { orders_id: orderId }, { signal });
+  return decode('pay-order', body, payOrderClassFromJson);
+}
+
+// Notifications
+
+/** The shop's web push public key; status "400" when the shop sends no web push. */
+export async function pushKeyApi(signal?: AbortSignal): Promise<PushKeyClass> {
+  return decode('push-key', await post('push-key', {}, { signal }), pushKeyClassFromJson);
+}
+
+/** "web" with a push subscription's JSON, or "expo" with an Expo push token. */
+export type DeviceKind = 'web' | 'expo';
+
+export const registerDeviceApi = (kind: DeviceKind, subscription: string, signal?: AbortSignal) =>
+  message('register-device', { kind, subscription }, signal);
+
+export const unregisterDeviceApi = (kind: DeviceKind, subscription: string, signal?: AbortSignal) =>
+  message('unregister-device', { kind, subscription }, signal);
 
 // Account
 

@@ -1,15 +1,17 @@
-import type { Order } from '@larkspur/protocol';
+import type { HistoryOrder } from '@/api/api';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMyOrdersQuery } from '@/state/orders';
 import { AppBar } from '@/extras/appBar';
-import { badgeRed, black, grey, white } from '@/extras/colors';
+import { badgeRed, black, grey, white, yellow } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
 import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { cardShadow } from '@/extras/surfaces';
+import { payNow } from './orders/orderActions';
+import { ReorderSummaryHost } from './orders/reorderSummary';
 
 export interface MyOrdersProps {
   /** Given by a page frame: the back control shows its first page again instead of leaving the screen. */
@@ -21,7 +23,7 @@ export function MyOrders({ onBack }: MyOrdersProps) {
   const { t } = useTranslation();
   const orders = useMyOrdersQuery();
 
-  const open = (order: Order) =>
+  const open = (order: HistoryOrder) =>
     router.push({
       pathname: '/order/[id]',
       params: { id: order.ordersId ?? '', billNumber: order.billNumber ?? '' },
@@ -48,11 +50,12 @@ export function MyOrders({ onBack }: MyOrdersProps) {
           contentContainerStyle={styles.list}
         />
       )}
+      <ReorderSummaryHost />
     </View>
   );
 }
 
-function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+function OrderCard({ order, onPress }: { order: HistoryOrder; onPress: () => void }) {
   const { t } = useTranslation();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
@@ -70,6 +73,15 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
           <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
         </Text>
       </View>
+      {order.canPay && order.ordersId !== undefined && (
+        <Pressable
+          onPress={() => void payNow(order.ordersId ?? '')}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.pay, pressed && styles.pressed]}
+        >
+          <Text style={poppins({ color: black, fontSize: 14, fontWeight: '600' })}>{t('journey.pay_now')}</Text>
+        </Pressable>
+      )}
     </Pressable>
   );
 }
@@ -85,5 +97,7 @@ const styles = StyleSheet.create({
     gap: 8,
     ...cardShadow,
   },
+  pay: { alignSelf: 'flex-end', backgroundColor: yellow, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 18 },
+  pressed: { opacity: 0.7 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
 });

@@ -41,7 +41,8 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
   }, []);
 
   const askExit = useCallback(() => {
-    void showMainDialog(t('payment.exit'), (close) => {
+    // The question as it stands, then what becomes of the order: it waits, unpaid, in the history.
+    void showMainDialog(`${t('payment.exit')}\n\n${t('payment.exit_unpaid')}`, (close) => {
       close();
       leave();
     });
