@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { black, white, yellow } from './colors';
 import { useTranslation } from 'react-i18next';
-import { useDialogStore } from './dialogStore';
+import { useDialogStore } from '@/controller/dialogStore';
 import { poppins } from './fonts';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { CartController, useCartController } from '@/controller/cartController';
 import { WishlistController, useWishlistController } from '@/controller/wishlistController';
 import { badgeRed, black, blue, white } from './colors';
-import { buildToast } from './toast';
+import { buildToast } from '@/controller/buildToast';
 import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
 import { i18n } from '@/i18n';
