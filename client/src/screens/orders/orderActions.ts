@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { cancelOrderApi, orderTrackApi, payOrderApi, reorderApi } from '@/api/api';
 import { CartController } from '@/controller/cartController';
 import { showMainDialog } from '@/extras/dialogs';
-import { runAction } from '@/extras/runAction';
+import { runAction } from '@/controller/runAction';
 import { i18n } from '@/i18n';
 import { showReorderSummary } from './reorderSummary';
 
