@@ -11,6 +11,7 @@ import { closeDialog, showMainDialog } from '@/extras/dialogs';
 import { CustomLoader } from '@/extras/customLoader';
 import { holdBrowserBack } from '@/platform/browserBack';
 import { isPaymentSuccessUrl, paymentPageUrl } from '@/api/paymentAddress';
+import { offerOrderMessages } from '@/session/orderMessages';
 import { showHomeOnly } from './showHome';
 
 // Only this screen needs the web view, so it is fetched when the screen opens rather than at start-up.
@@ -38,6 +39,8 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
     leaving.current = true;
     closeDialog();
     showHomeOnly();
+    // The order is placed, paid or not: the moment to offer its messages.
+    void offerOrderMessages();
   }, []);
 
   const askExit = useCallback(() => {
