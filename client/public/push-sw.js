@@ -31,17 +31,21 @@ function languageOf(data) {
   return typeof data.body === 'string' && /[\u0600-\u06FF]/.test(data.body) ? 'ar' : 'en';
 }
 
+/**
+ * Opens the order a message is about: an open window of the app shows it itself (no reload); otherwise a new one
+ * opens on it. Focusing may be refused outside a tap.
+ */
+async function openOrderOf(notification) {
+  notification.close();
+  const path = orderPath(notification.data || {});
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (!open) return self.clients.openWindow(path);
+  open.postMessage({ type: 'open-order', path });
+  return open.focus().catch(() => undefined);
+}
+self.openOrderOf = openOrderOf;
+
 self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const path = orderPath(event.notification.data || {});
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
-      if (!open) return self.clients.openWindow(path);
-      // The open app shows the order itself (no reload); focusing may be refused without a user's tap.
-      open.postMessage({ type: 'open-order', path });
-      return open.focus().catch(() => undefined);
-    })(),
-  );
+  event.waitUntil(openOrderOf(event.notification));
 });
