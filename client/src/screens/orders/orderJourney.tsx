@@ -52,9 +52,9 @@ export function OrderJourney({ track, onPay, onCancel, onBuyAgain }: OrderJourne
 function InfoBox({ title, lines }: { title: string; lines: (string | undefined)[] }) {
   return (
     <View style={styles.box}>
-      <Text style={poppins({ color: grey, fontSize: 13 })}>{title}</Text>
+      <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{title}</Text>
       {lines.filter(Boolean).map((line, index) => (
-        <Text key={index} style={poppins({ color: black, fontSize: 15 })}>
+        <Text key={index} style={[styles.line, poppins({ color: black, fontSize: 15 })]}>
           {line}
         </Text>
       ))}
@@ -68,7 +68,7 @@ function StepLine({ events }: { events: readonly OrderEvent[] }) {
   const times = stepTimes(events);
   return (
     <View style={styles.box} accessibilityRole="list" testID="order-steps">
-      <Text style={poppins({ color: grey, fontSize: 13 })}>{t('journey.progress')}</Text>
+      <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{t('journey.progress')}</Text>
       {STEPS.map((step, index) => {
         const reached = times[index] !== undefined;
         const last = index === STEPS.length - 1;
@@ -80,11 +80,14 @@ function StepLine({ events }: { events: readonly OrderEvent[] }) {
             </View>
             <View style={styles.stepTexts}>
               <Text
-                style={poppins({ color: reached ? black : grey, fontSize: 15, fontWeight: reached ? '600' : '400' })}
+                style={[
+                  styles.line,
+                  poppins({ color: reached ? black : grey, fontSize: 15, fontWeight: reached ? '600' : '400' }),
+                ]}
               >
                 {t(step.label)}
               </Text>
-              {reached && <Text style={poppins({ color: grey, fontSize: 13 })}>{times[index]}</Text>}
+              {reached && <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{times[index]}</Text>}
             </View>
           </View>
         );
@@ -100,10 +103,10 @@ function Ended({ track }: { track: OrderTrackClass }) {
   const end = [...events].reverse().find((event) => event.state === order.state);
   return (
     <View style={[styles.box, styles.ended]} testID="order-ended">
-      <Text style={poppins({ color: badgeRed, fontSize: 16, fontWeight: '700' })}>{order.status}</Text>
-      {end?.time ? <Text style={poppins({ color: grey, fontSize: 13 })}>{end.time}</Text> : null}
+      <Text style={[styles.line, poppins({ color: badgeRed, fontSize: 16, fontWeight: '700' })]}>{order.status}</Text>
+      {end?.time ? <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{end.time}</Text> : null}
       {order.cancelReason ? (
-        <Text style={poppins({ color: black, fontSize: 14 })}>
+        <Text style={[styles.line, poppins({ color: black, fontSize: 14 })]}>
           {t('journey.reason', { reason: order.cancelReason })}
         </Text>
       ) : null}
@@ -126,6 +129,8 @@ function ActionButton({ label, onPress, primary = false }: { label: string; onPr
 const DOT = 14;
 
 const styles = StyleSheet.create({
+  // At the start of the line in either language, whatever the text begins with (a date, a Latin address).
+  line: { alignSelf: 'flex-start' },
   column: { marginTop: 12, gap: 10 },
   box: { padding: 14, borderRadius: 10, backgroundColor: '#F5F6F8', gap: 4 },
   ended: { borderStartWidth: 4, borderStartColor: badgeRed },
