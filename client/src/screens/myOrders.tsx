@@ -58,21 +58,24 @@ export function MyOrders({ onBack }: MyOrdersProps) {
 function OrderCard({ order, onPress }: { order: HistoryOrder; onPress: () => void }) {
   const { t } = useTranslation();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
-      <View style={styles.row}>
-        <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{order.billNumber}</Text>
-        <Text style={poppins({ color: grey, fontSize: 13 })}>{order.date}</Text>
-      </View>
-      <View style={styles.row}>
-        <Text style={poppins({ color: black, fontSize: 14 })}>
-          {t('my_orders.total')}
-          <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
-        </Text>
-        <Text style={poppins({ color: black, fontSize: 14 })}>
-          {t('my_orders.status')}
-          <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
-        </Text>
-      </View>
+    // The pay button sits beside the card's own button, not inside it: one control may not hold another.
+    <View style={styles.card}>
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.open}>
+        <View style={styles.row}>
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{order.billNumber}</Text>
+          <Text style={poppins({ color: grey, fontSize: 13 })}>{order.date}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={poppins({ color: black, fontSize: 14 })}>
+            {t('my_orders.total')}
+            <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
+          </Text>
+          <Text style={poppins({ color: black, fontSize: 14 })}>
+            {t('my_orders.status')}
+            <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
+          </Text>
+        </View>
+      </Pressable>
       {order.canPay && order.ordersId !== undefined && (
         <Pressable
           onPress={() => void payNow(order.ordersId ?? '')}
@@ -82,7 +85,7 @@ function OrderCard({ order, onPress }: { order: HistoryOrder; onPress: () => voi
           <Text style={poppins({ color: black, fontSize: 14, fontWeight: '600' })}>{t('journey.pay_now')}</Text>
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -94,9 +97,10 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     borderRadius: 10,
     padding: 14,
-    gap: 8,
+    gap: 10,
     ...cardShadow,
   },
+  open: { gap: 8 },
   pay: { alignSelf: 'flex-end', backgroundColor: yellow, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 18 },
   pressed: { opacity: 0.7 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
