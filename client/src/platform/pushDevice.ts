@@ -52,8 +52,9 @@ export const pushDevice: PushDevice = {
 
   async subscribe() {
     await ensureChannel();
-    const asked = await Notifications.requestPermissionsAsync();
-    return asked.granted ? token() : undefined;
+    const held = await Notifications.getPermissionsAsync();
+    const state = held.granted ? held : await Notifications.requestPermissionsAsync();
+    return state.granted ? token() : undefined;
   },
 
   async current() {

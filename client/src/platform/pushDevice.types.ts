@@ -7,9 +7,9 @@ export interface PushDevice {
   readonly kind: 'web' | 'expo';
   permission(): Promise<PushPermission>;
   /**
-   * Asks the device for permission where it still may, and returns the address messages are sent to (the
-   * subscription's JSON, or the Expo push token); undefined when refused or not possible. Web subscribes with the
-   * shop's public key, which phones do not need.
+   * Asks the device for permission where it still may (nothing is shown once it is given), and returns the address
+   * messages are sent to (the subscription's JSON, or the Expo push token); undefined when refused or not possible.
+   * Web subscribes with the shop's public key, which phones do not need.
    */
   subscribe(publicKey: string | undefined): Promise<string | undefined>;
   /** The address already held, without asking anything; undefined when there is none. */

@@ -12,19 +12,24 @@ export const ASK_AGAIN_AFTER_MS = 30 * 24 * 60 * 60_000;
 /** Lets the screen the customer lands on draw before the question covers it. */
 const OFFER_DELAY_MS = 800;
 
-/** The address of this device for messages, made (asking the device where `ask`) and told to the backend. */
-async function connect(ask: boolean): Promise<void> {
-  let publicKey: string | undefined;
-  if (pushDevice.kind === 'web') {
-    const reply = await pushKeyApi();
-    // The shop sends no web push (no keys set): nothing to subscribe to.
-    if (reply.status !== '200' || !reply.publicKey) return;
-    publicKey = reply.publicKey;
-  }
-  const address = ask ? await pushDevice.subscribe(publicKey) : await pushDevice.current();
+/** The key web push subscribes with; undefined when the shop sends none (phones need none: "" then). */
+async function subscribeKey(): Promise<string | undefined> {
+  if (pushDevice.kind !== 'web') return '';
+  const reply = await pushKeyApi();
+  return reply.status === '200' && reply.publicKey ? reply.publicKey : undefined;
+}
+
+/** Tells the backend where this device gets the customer's messages. */
+async function register(address: string | undefined): Promise<void> {
   if (address === undefined) return;
   const message = await registerDeviceApi(pushDevice.kind, address);
   if (message !== 'success') console.warn('the backend did not take this device for order messages:', message);
+}
+
+/** A device that allows messages already: subscribed (no question is shown) and registered. */
+async function connectAllowed(): Promise<void> {
+  const key = await subscribeKey();
+  if (key !== undefined) await register(await pushDevice.subscribe(key));
 }
 
 async function saidNotNowLately(now: number): Promise<boolean> {
@@ -41,13 +46,17 @@ export function offerOrderMessages(now = Date.now(), delayMs = OFFER_DELAY_MS): 
   return (async () => {
     await new Promise((resolve) => setTimeout(resolve, delayMs));
     const permission = await pushDevice.permission();
-    if (permission === 'granted') return connect(false);
+    if (permission === 'granted') return connectAllowed();
     if (permission !== 'ask' || (await saidNotNowLately(now))) return;
+    // Known before asking: a shop without web push keys has nothing to offer, and the device's own question must
+    // follow the tap on "Allow" at once (browsers let a page ask only just after a tap).
+    const key = await subscribeKey();
+    if (key === undefined) return;
     let allowed = false;
     await showQuestion(i18n.t('push.ask'), { yes: i18n.t('push.allow'), no: i18n.t('push.not_now') }, async (close) => {
       allowed = true;
       close();
-      await connect(true);
+      await register(await pushDevice.subscribe(key));
     });
     if (!allowed) await AsyncStorage.setItem(NOT_NOW_KEY, String(now));
   })().catch((error: unknown) => console.warn('order messages could not be set up', error));
@@ -57,7 +66,7 @@ export function offerOrderMessages(now = Date.now(), delayMs = OFFER_DELAY_MS): 
 export function resumeOrderMessages(): Promise<void> {
   return (async () => {
     if ((await getUserId()) === undefined || (await pushDevice.permission()) !== 'granted') return;
-    await connect(false);
+    await connectAllowed();
   })().catch((error: unknown) => console.warn('order messages could not be resumed', error));
 }
 

@@ -6,39 +6,9 @@ import { i18n, initLocalization } from '@/i18n';
 import { ASK_AGAIN_AFTER_MS, followOrderMessages, offerOrderMessages } from '@/session/orderMessages';
 import { signOut } from '@/session/signOut';
 import { fakeBackend, openRoutes, sentTo, signedIn, type Sent } from '../../../test/fakeNetwork';
+import { notifications } from '../../../test/fakeNotifications';
 
-/** The phone's notification module, the one part that cannot run here. */
-const mockDevice = {
-  status: 'undetermined' as 'granted' | 'denied' | 'undetermined',
-  canAskAgain: true,
-  /** What the system's own question answers. */
-  answer: 'granted' as 'granted' | 'denied',
-  asked: 0,
-  tapped: undefined as ((response: unknown) => void) | undefined,
-};
-const mockPermission = () => ({
-  granted: mockDevice.status === 'granted',
-  status: mockDevice.status,
-  canAskAgain: mockDevice.canAskAgain,
-});
-
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  AndroidImportance: { DEFAULT: 3 },
-  getPermissionsAsync: jest.fn(async () => mockPermission()),
-  requestPermissionsAsync: jest.fn(async () => {
-    mockDevice.asked += 1;
-    mockDevice.status = mockDevice.answer === 'granted' ? 'granted' : 'denied';
-    return mockPermission();
-  }),
-  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[phone-1]' })),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
-  addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
-    mockDevice.tapped = listener;
-    return { remove: () => (mockDevice.tapped = undefined) };
-  }),
-}));
+// The Expo project push tokens belong to, as app.config.ts gives it from EAS_PROJECT_ID.
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { eas: { projectId: 'p-1' } } } },
@@ -62,7 +32,7 @@ beforeEach(async () => {
   closeDialog();
   await signedIn('42');
   await setSessionToken('session-42');
-  Object.assign(mockDevice, { status: 'undetermined', canAskAgain: true, answer: 'granted', asked: 0 });
+  notifications.reset();
   sent = fakeBackend(() => ({ status: '200', message: 'success' }));
   openRoutes({ index: Shop, 'order/[id]': () => <Text>order details</Text> }, '/');
 });
@@ -80,10 +50,10 @@ describe('order messages', () => {
   it('explain first; "Allow" asks the phone and registers its token with the backend', async () => {
     await offer();
     expect(question()).toBeTruthy();
-    expect(mockDevice.asked).toBe(0);
+    expect(notifications.asked).toBe(0);
     await act(async () => fireEvent.press(screen.getByText(i18n.t('push.allow'))));
     await waitFor(() => expect(sentTo(sent, 'register-device')).toHaveLength(1));
-    expect(mockDevice.asked).toBe(1);
+    expect(notifications.asked).toBe(1);
     expect(sentTo(sent, 'register-device')[0].body).toMatchObject({
       kind: 'expo',
       subscription: 'ExponentPushToken[phone-1]',
@@ -93,7 +63,7 @@ describe('order messages', () => {
   it('"Not now" asks nothing and sends nothing, and is not asked again for a while', async () => {
     await offer();
     await act(async () => fireEvent.press(screen.getByText(i18n.t('push.not_now'))));
-    expect(mockDevice.asked).toBe(0);
+    expect(notifications.asked).toBe(0);
     await offer(NOW + 10 * DAY);
     expect(question()).toBeNull();
     await offer(NOW + ASK_AGAIN_AFTER_MS + DAY);
@@ -105,15 +75,15 @@ describe('order messages', () => {
     ['allowed before: registered without a question', 'granted', true, 1],
     ['refused for good: left alone', 'denied', false, 0],
   ] as const)('%s', async (_, status, canAskAgain, registered) => {
-    Object.assign(mockDevice, { status, canAskAgain });
+    Object.assign(notifications, { status, canAskAgain });
     await offer();
     expect(question()).toBeNull();
     await waitFor(() => expect(sentTo(sent, 'register-device')).toHaveLength(registered));
-    expect(mockDevice.asked).toBe(0);
+    expect(notifications.asked).toBe(0);
   });
 
   it('sign-out removes the device while the session still holds, then ends it', async () => {
-    mockDevice.status = 'granted';
+    notifications.status = 'granted';
     fireEvent.press(await screen.findByText('Sign out'));
     await waitFor(() => expect(sentTo(sent, 'sign-out')).toHaveLength(1));
     expect(sent.map((s) => s.endpoint)).toEqual(['unregister-device', 'sign-out']);
@@ -124,7 +94,7 @@ describe('order messages', () => {
   it("a tap on a message opens its order's details; anything else in it opens nothing", async () => {
     followOrderMessages();
     const tap = (url: unknown) =>
-      act(async () => mockDevice.tapped?.({ notification: { request: { content: { data: { url } } } } }));
+      act(async () => notifications.tapped?.({ notification: { request: { content: { data: { url } } } } }));
     await tap('https://elsewhere.example/order/12');
     expect(screen.queryByText('order details')).toBeNull();
     await tap('/order/12');
