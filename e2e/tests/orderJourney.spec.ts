@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { orderMoveText, orderStatusText, t as serverText } from '../../server/src/i18n';
-import { callAs, deliveryDate, newCustomer, seedAddress, seedOrder, storeCustomer, type Customer } from '../customer';
+import {
+  callAs,
+  deliveryDate,
+  newCustomer,
+  seedAddress,
+  seedCart,
+  seedOrder,
+  storeCustomer,
+  type Customer,
+} from '../customer';
 import { ageOrder, moveOrderInStack, productNames, quietProduct, setProductStock } from '../database';
 import { expect, shot, test, tr, type Language } from '../fixtures';
 
@@ -180,6 +189,39 @@ test.describe('order messages in the installed app', () => {
     );
     await cdp.send('ServiceWorker.enable');
     return { cdp, registrationId: await found };
+  }
+
+  for (const language of LANGUAGES) {
+    test(`${language}: after an order is placed the app explains its messages first; "Not now" asks nothing`, async ({
+      page,
+      baseURL,
+    }) => {
+      const customer = await newCustomer(baseURL!, language);
+      await seedAddress(baseURL!, customer);
+      await seedCart(baseURL!, customer);
+      await storeCustomer(page, customer);
+      await page.goto('/home');
+      await expect(page.getByText(tr(language, 'home.featured'), { exact: true })).toBeVisible({ timeout: 20_000 });
+      // Never at start.
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await expect(page.getByText(tr(language, 'push.ask'))).toHaveCount(0);
+
+      await page.goto('/cart');
+      await page.getByText(tr(language, 'cart.place_order'), { exact: true }).click();
+      await page.getByText(tr(language, 'place_order.tomorrow'), { exact: true }).click();
+      await expect(page.getByText(tr(language, 'common.please_wait'))).toHaveCount(0);
+      await page.getByTestId('time-slot').first().click();
+      await page.getByText(tr(language, 'place_order.CONFIRM'), { exact: true }).click();
+      await page.getByText(tr(language, 'place_order.ContinueS'), { exact: true }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByText(tr(language, 'push.ask'))).toBeVisible();
+      await shot(page, `order-messages-offer-${language}`);
+      const permission = () => page.evaluate(() => Notification.permission);
+      await page.getByText(tr(language, 'push.not_now'), { exact: true }).click();
+      await expect(page.getByText(tr(language, 'push.ask'))).toHaveCount(0);
+      // The browser's own question was never shown.
+      expect(await permission()).toBe('default');
+    });
   }
 
   for (const language of LANGUAGES) {
