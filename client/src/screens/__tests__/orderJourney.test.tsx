@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 import OrderRoute from '@/app/order/[id]';
 import OrdersRoute from '@/app/orders';
@@ -123,6 +124,19 @@ describe('order details: where the order is', () => {
     expect(within(ended).getByText(i18n.t('journey.reason', { reason: 'Out of dates' }))).toBeTruthy();
     expect(screen.queryByTestId('order-steps')).toBeNull();
     expect(screen.queryByText(i18n.t('journey.cancel'))).toBeNull();
+  });
+
+  it('coming back into view, it asks again: the shop may have moved the order meanwhile', async () => {
+    openOrder();
+    await screen.findByTestId('order-steps');
+    act(() => router.push('/cart'));
+    expect(await screen.findByText('cart page')).toBeTruthy();
+    trackReply = track('out_for_delivery', [
+      event('placed', '20/12/2026 14:05'),
+      event('out_for_delivery', '20/12/2026 16:40'),
+    ]);
+    act(() => router.back());
+    expect(await screen.findByText('20/12/2026 16:40')).toBeTruthy();
   });
 
   it('refresh asks for the order again and shows the step the shop moved it to', async () => {
