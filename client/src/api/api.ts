@@ -10,7 +10,6 @@ import {
   orderDetailClassFromJson,
   orderSuccessClassFromJson,
   orderTrackClassFromJson,
-  parseObject,
   payOrderClassFromJson,
   pushKeyClassFromJson,
   reorderClassFromJson,
@@ -28,7 +27,6 @@ import {
   type EndpointName,
   type FeaturedProductDetailClass,
   type MyCartClass,
-  type Order,
   type OrderAttemptClass,
   type OrderDetailClass,
   type OrderSuccessClass,
@@ -63,16 +61,15 @@ export async function loginApi(email: string, name: string, mobile: string): Pro
     { customers_mobile: mobile, customers_email: email, customers_name: name, unique_id: uniqueId },
     { bearer: await getIdToken() },
   );
-  let reply: UserLoginClass;
+  let decoded: UserLoginClass;
   try {
-    reply = userLoginClassFromJson(body);
+    decoded = userLoginClassFromJson(body);
   } catch {
     return { status: '400', message: 'Login failed' };
   }
-  if (reply.status === '200') {
-    const session = parseObject(body).session_token;
-    if (typeof session === 'string' && session !== '') await setSessionToken(session);
-  }
+  // The session stays in the device's store; the screens get the reply without it.
+  const { sessionToken, ...reply } = decoded;
+  if (reply.status === '200' && sessionToken) await setSessionToken(sessionToken);
   return reply;
 }
 
@@ -83,15 +80,13 @@ export async function categoryDetailApi(
   subCategoryId: string,
   start: string | number,
   signal?: AbortSignal,
-): Promise<CategoryDetailsClass & { categoryName?: string }> {
+): Promise<CategoryDetailsClass> {
   const body = await post(
     'category-page',
     { category_id: categoryId, sub_category_id: subCategoryId, start: String(start), limit: '100' },
     { signal },
   );
-  const reply = decode('category-page', body, categoryDetailsClassFromJson);
-  const categoryName = parseObject(body).category_name;
-  return typeof categoryName === 'string' ? { ...reply, categoryName } : reply;
+  return decode('category-page', body, categoryDetailsClassFromJson);
 }
 
 export async function searchProductApi(searchText: string, signal?: AbortSignal): Promise<FeaturedProductDetailClass> {
@@ -124,7 +119,6 @@ export async function confirmOrderApi(date: string, signal?: AbortSignal): Promi
 }
 
 export interface PlaceOrderReply extends OrderSuccessClass {
-  paymentToken?: string;
   /** With status "409": the key's attempt had placed this order with other choices; nothing new was placed. */
   placedBefore?: OrderAttemptClass;
 }
@@ -152,8 +146,6 @@ export async function placeOrderApi(
   );
   debugPrint('place-order', body);
   const reply: PlaceOrderReply = decode('place-order', body, orderSuccessClassFromJson);
-  const paymentToken = parseObject(body).payment_token;
-  if (typeof paymentToken === 'string') reply.paymentToken = paymentToken;
   if (reply.status === '409') reply.placedBefore = decode('place-order', body, orderAttemptClassFromJson);
   return reply;
 }
@@ -165,18 +157,8 @@ export async function orderAttemptApi(idempotencyKey: string, signal?: AbortSign
   return decode('order-attempt', body, orderAttemptClassFromJson);
 }
 
-/** An order of the history, with whether it may be paid now (a member the backend adds beside the contract's). */
-export type HistoryOrder = Order & { canPay: boolean };
-
-export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass & { orders: HistoryOrder[] }> {
-  const body = await post('my-orders', {}, { signal });
-  const reply = decode('my-orders', body, myCartClassFromJson);
-  const rows = parseObject(body).orders;
-  const canPay = (index: number) => {
-    const row: unknown = Array.isArray(rows) ? rows[index] : undefined;
-    return typeof row === 'object' && row !== null && (row as Record<string, unknown>).can_pay === '1';
-  };
-  return { ...reply, orders: reply.orders.map((order, index) => ({ ...order, canPay: canPay(index) })) };
+export async function myOrdersApi(signal?: AbortSignal): Promise<MyCartClass> {
+  return decode('my-orders', await post('my-orders', {}, { signal }), myCartClassFromJson);
 }
 
 export async function myOrdersDetailsApi(orderId: string, signal?: AbortSignal): Promise<OrderDetailClass> {

@@ -1,4 +1,4 @@
-import type { HistoryOrder } from '@/api/api';
+import type { Order } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -23,7 +23,7 @@ export function MyOrders({ onBack }: MyOrdersProps) {
   const { t } = useTranslation();
   const orders = useMyOrdersQuery();
 
-  const open = (order: HistoryOrder) =>
+  const open = (order: Order) =>
     router.push({
       pathname: '/order/[id]',
       params: { id: order.ordersId ?? '', billNumber: order.billNumber ?? '' },
@@ -55,7 +55,7 @@ export function MyOrders({ onBack }: MyOrdersProps) {
   );
 }
 
-function OrderCard({ order, onPress }: { order: HistoryOrder; onPress: () => void }) {
+function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
   const { t } = useTranslation();
   return (
     // The pay button sits beside the card's own button, not inside it: one control may not hold another.
@@ -76,7 +76,7 @@ function OrderCard({ order, onPress }: { order: HistoryOrder; onPress: () => voi
           </Text>
         </View>
       </Pressable>
-      {order.canPay && order.ordersId !== undefined && (
+      {order.canPay === '1' && order.ordersId !== undefined && (
         <Pressable
           onPress={() => void payNow(order.ordersId ?? '')}
           accessibilityRole="button"

@@ -267,16 +267,14 @@ export const catalogueHandlers = {
       return {
         products: pick(current.products, (p) => chosen.has(p.category_id), start, limit),
         listKey: 'products',
-        // The category's own name rides beside the record, for a page opened from its address alone.
-        wrap: (products) => ({
-          ...CategoryDetailsClass.toJson({
+        wrap: (products) =>
+          CategoryDetailsClass.toJson({
             status: '200',
             message: 'success',
             products,
             subCategory: listed.map((s) => ({ subCategoryId: String(s.id), subCategory: name(s, ctx.lang) })),
+            categoryName: name(category, ctx.lang),
           }),
-          category_name: name(category, ctx.lang),
-        }),
       };
     });
   },

@@ -41,14 +41,13 @@ import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
   // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
   if (placed.askedOtherwise) return attemptReply(placed, '409', t('attemptChanged', lang));
-  const reply: JsonObject = OrderSuccessClass.toJson({
+  return OrderSuccessClass.toJson({
     order: billNumber(placed.orderId),
     ordersId: String(placed.orderId),
     status: '200',
     message: 'success',
+    paymentToken: placed.paymentToken || undefined,
   });
-  if (placed.paymentToken) reply.payment_token = placed.paymentToken;
-  return reply;
 }
 
 /** An attempt's order with the choices it was placed with, for the app to show it as it was placed. */
@@ -294,23 +293,22 @@ export const orderHandlers = {
 
   async 'my-orders'(ctx) {
     const orders = await listOrders(ctx.db, me(ctx));
-    const shown = orders.map((o) => shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)));
-    const reply = MyCartClass.toJson({
+    return MyCartClass.toJson({
       status: '200',
       message: 'success',
-      orders: orders.map((o, i) => ({
-        ordersId: String(o.id),
-        billNumber: billNumber(o.id),
-        date: qatarDateText(o.created_at),
-        total: money(o.total, ctx.lang),
-        status: orderStatusText(shown[i], ctx.lang),
-      })),
+      orders: orders.map((o) => {
+        const shown = shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx));
+        return {
+          ordersId: String(o.id),
+          billNumber: billNumber(o.id),
+          date: qatarDateText(o.created_at),
+          total: money(o.total, ctx.lang),
+          status: orderStatusText(shown, ctx.lang),
+          // Whether the history may offer "pay-order": only card orders await a payment.
+          canPay: shown === 'awaiting_payment' ? '1' : '0',
+        };
+      }),
     });
-    // Beside the contract's members: whether the history may offer "pay-order" (only card orders await payment).
-    (reply.orders as JsonObject[]).forEach((row, i) => {
-      row.can_pay = shown[i] === 'awaiting_payment' ? '1' : '0';
-    });
-    return reply;
   },
 
   async 'my-order-items'(ctx) {
