@@ -199,7 +199,7 @@ async function registerSite(site: FastifyInstance, deps: { db: Db; config: Confi
   await registerSecurity(site, config);
   registerHealth(site, db);
   registerPayment(site, { db, config, now });
-  registerMedia(site, db);
+  registerMedia(site, db, config.picturesDir);
   registerPages(site);
 
   const index = path.join(config.webDist, 'index.html');

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { pictureAt } from '@/api/pictureWidth';
 
 export const SLIDE_INTERVAL_MS = 4000;
 export const SLIDE_TRANSITION_MS = 800;
@@ -105,7 +106,12 @@ export function Slider({ images, width, height }: SliderProps) {
         initialScrollIndex={wraps ? 1 : 0}
         onMomentumScrollEnd={onMomentumScrollEnd}
         renderItem={({ item }) => (
-          <Image source={item} style={{ width, height }} contentFit="fill" accessibilityIgnoresInvertColors />
+          <Image
+            source={pictureAt(item, width)}
+            style={{ width, height }}
+            contentFit="fill"
+            accessibilityIgnoresInvertColors
+          />
         )}
       />
     </View>

@@ -12,6 +12,7 @@ import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { AmountDivider, AmountRow } from './checkouts/amountRows';
 import { cardShadow } from '@/extras/surfaces';
+import { pictureAt } from '@/api/pictureWidth';
 import { blue } from '@/extras/colors';
 import { OrderJourney } from './orders/orderJourney';
 import { buyAgain, cancelOrder, payNow } from './orders/orderActions';
@@ -95,7 +96,7 @@ function ItemCard({ item }: { item: OrderItem }) {
   return (
     <View style={styles.card}>
       <Image
-        source={{ uri: item.productImage }}
+        source={{ uri: pictureAt(item.productImage, 72) }}
         style={styles.picture}
         contentFit="contain"
         transition={150}

@@ -191,6 +191,18 @@ export const consoleArabic: ConsoleMessages = {
       import_refused: 'لم يُستورد شيء: الصفوف المرفوضة %{smart_count}.',
       import_row: 'الصف %{row}: %{reason}',
     },
+    pictures: {
+      heading: 'الصور',
+      help: 'حتى %{max}: JPEG أو PNG أو WebP، بحد أقصى 10 ميغابايت لكل صورة. الأولى هي التي تظهر في القوائم.',
+      add: 'رفع صورة',
+      replace: 'استبدال',
+      remove: 'إزالة',
+      earlier: 'تقديم',
+      later: 'تأخير',
+      preview: 'الصورة %{n}',
+      uploading: 'جارٍ الرفع… %{percent}٪',
+      refused: 'لم تُرفع الصورة: %{reason}',
+    },
   },
   resources: {
     products: {

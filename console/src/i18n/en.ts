@@ -188,6 +188,18 @@ export const consoleEnglish = {
         'Nothing was imported: 1 row is refused. |||| Nothing was imported: %{smart_count} rows are refused.',
       import_row: 'Row %{row}: %{reason}',
     },
+    pictures: {
+      heading: 'Pictures',
+      help: 'Up to %{max}: JPEG, PNG or WebP, at most 10 MB each. The first is the one lists show.',
+      add: 'Upload a picture',
+      replace: 'Replace',
+      remove: 'Remove',
+      earlier: 'Move earlier',
+      later: 'Move later',
+      preview: 'Picture %{n}',
+      uploading: 'Uploading… %{percent}%',
+      refused: 'The picture was not uploaded: %{reason}',
+    },
   },
   resources: {
     products: {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpRefusal } from '../http';
+import { PICTURE_ID_PATTERN } from '../pictures';
 import {
   adjustStock,
   allStaffProducts,
@@ -7,6 +8,7 @@ import {
   importProducts,
   listStaffCategories,
   listStaffProducts,
+  pictureFault,
   PRODUCT_SORTS,
   productFault,
   staffProductById,
@@ -74,12 +76,22 @@ const PRODUCT_BODY = {
     id: ID,
     category_parent_id: { anyOf: [ID, { type: 'null' }] },
     on_offer: { type: 'boolean' },
+    pictures: {
+      type: 'array',
+      maxItems: 3,
+      uniqueItems: true,
+      items: { type: 'string', pattern: PICTURE_ID_PATTERN },
+    },
   },
 } as const;
 
-type ProductBody = Partial<ProductFields> & Pick<ProductFields, (typeof REQUIRED)[number]>;
+type ProductBody = Partial<ProductFields> &
+  Pick<ProductFields, (typeof REQUIRED)[number]> & {
+    /** Left out, the product keeps the pictures it has. */
+    pictures?: string[];
+  };
 
-const fieldsOf = (b: ProductBody): ProductFields => ({
+const fieldsOf = (b: ProductBody): ProductFields & { pictures?: string[] } => ({
   category_id: b.category_id,
   name_en: b.name_en,
   name_ar: b.name_ar,
@@ -94,6 +106,7 @@ const fieldsOf = (b: ProductBody): ProductFields => ({
   max_quantity: b.max_quantity,
   featured: b.featured ?? false,
   archived: b.archived ?? false,
+  ...(b.pictures === undefined ? {} : { pictures: b.pictures }),
 });
 
 const productFilter = filterChecker(
@@ -198,8 +211,8 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
     if (!product) throw new HttpRefusal(404, 'There is no such product.');
     return product;
   };
-  const refuseFault = async (fields: ProductFields) => {
-    const fault = await productFault(db, fields);
+  const refuseFault = async (fields: ProductFields & { pictures?: string[] }) => {
+    const fault = (await productFault(db, fields)) ?? (await pictureFault(db, fields.pictures ?? []));
     if (fault) throw new HttpRefusal(400, fault);
   };
 

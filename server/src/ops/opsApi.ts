@@ -7,6 +7,7 @@ import { registerCalendarRoutes } from './calendar';
 import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
+import { registerPictureRoutes } from './pictures';
 import { readStaffCookie, registerSessionRoutes } from './session';
 import type { OpsDeps } from './opsDeps';
 import { refusedByFirebase } from './staffAuth';
@@ -83,4 +84,5 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   registerAuditRoutes(ops, deps);
   registerCatalogueRoutes(ops, deps);
   registerCalendarRoutes(ops, deps);
+  registerPictureRoutes(ops, deps);
 }

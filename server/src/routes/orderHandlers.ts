@@ -1,4 +1,4 @@
-import { productImage } from './catalogueHandlers';
+import { productImage } from './productRecord';
 import { refused } from './reply';
 import {
   ConfirmOrderClass,
@@ -141,7 +141,7 @@ export const orderHandlers = {
       cartProducts: lines.map((l) => ({
         productId: String(l.id),
         productName: name(l, ctx.lang),
-        productImage: productImage(ctx.base, l.id),
+        productImage: productImage(ctx.base, l),
         productAmount: money(catalogue.unitPrice(l) * l.quantity, ctx.lang),
         quantity: String(l.quantity),
         outOfStockStatus: l.stock < l.quantity ? '1' : '0',
@@ -324,7 +324,7 @@ export const orderHandlers = {
         productName: name(i, ctx.lang),
         productPrice: money(i.unit_price * i.quantity, ctx.lang),
         quantity: String(i.quantity),
-        productImage: productImage(ctx.base, i.product_id),
+        productImage: productImage(ctx.base, { id: i.product_id, pictures: i.pictures }),
       })),
       orderDetails: {
         ordersId: String(order.id),

@@ -1,4 +1,4 @@
-import { productImage } from './catalogueHandlers';
+import { productImage } from './productRecord';
 import { WishlistClass, type EndpointName } from '@larkspur/protocol';
 import { money } from '../i18n';
 import * as catalogue from '../store/catalogue';
@@ -25,7 +25,7 @@ export const wishlistHandlers = {
       wishlist: products.map((p) => ({
         productId: String(p.id),
         productName: name(p, ctx.lang),
-        productImage: productImage(ctx.base, p.id),
+        productImage: productImage(ctx.base, p),
         productAmount: money(catalogue.unitPrice(p), ctx.lang),
       })),
     });

@@ -25,7 +25,7 @@ const cartLinesQuery = precompiled(1, (db, customerId: number) =>
   db
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
-    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'c.quantity'])
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.pictures', 'c.quantity'])
     .select(stockOnSale)
     .where('c.customer_id', '=', customerId)
     .orderBy('c.added_at')
@@ -64,7 +64,7 @@ const cartsAndAddressesQuery = precompiled(1, (db, customerIdsJson: string) =>
     )
     .leftJoin('checkout_views as v', 'v.customer_id', 'me.id')
     .select(['me.id as customer_id', 'v.cart as shown_cart'])
-    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'c.quantity'])
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.pictures', 'c.quantity'])
     .select(stockOnSale)
     .select([
       'a.id as address_id',
@@ -116,6 +116,7 @@ export async function cartAndAddress(
       name_ar: r.name_ar as string,
       price: r.price as number,
       offer_price: r.offer_price,
+      pictures: r.pictures ?? '',
       stock: r.stock as number,
       quantity: r.quantity,
     });

@@ -341,8 +341,16 @@ export function getOrder(db: Db, customerId: number, orderId: number): Promise<O
     .executeTakeFirst();
 }
 
+/** An order's lines as they were placed, with their product's pictures as they are now. */
 export function orderItems(db: Db, orderId: number) {
-  return db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  return db
+    .selectFrom('order_items as i')
+    .leftJoin('products as p', 'p.id', 'i.product_id')
+    .selectAll('i')
+    .select('p.pictures')
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.id')
+    .execute();
 }
 
 /** Ends an unpaid card order and gives its stock back, once: a paid or already ended order is left alone. */

@@ -15,6 +15,7 @@ import { poppins } from '@/extras/fonts';
 import { ProductWidget } from '@/extras/productWidget';
 import { productRatio } from '@/extras/productGrid';
 import { CatalogueFrame } from './catalogueFrame';
+import { pictureAt } from '@/api/pictureWidth';
 
 /** Quantity used as the upper limit when the product names neither a maximum nor a stock. */
 export const DEFAULT_MAX_QUANTITY = 10;
@@ -92,7 +93,7 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
         keyExtractor={(src, i) => `${i}:${src}`}
         renderItem={({ item }) => (
           <Image
-            source={item}
+            source={pictureAt(item, screen.width)}
             style={{ width: screen.width, height: screen.width * 0.8 }}
             contentFit="scale-down"
             accessibilityLabel=""

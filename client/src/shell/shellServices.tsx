@@ -6,8 +6,8 @@ import { startPermanentControllers } from '@/controller/permanentControllers';
 import { DialogHost } from '@/extras/dialogs';
 import { ToastHost } from '@/extras/toast';
 import { followOtherTabs } from '@/platform/otherTabs';
-import { followOrderMessages, resumeOrderMessages } from './orderMessages';
-import { signOut } from './signOut';
+import { followOrderMessages, resumeOrderMessages } from '@/session/orderMessages';
+import { signOut } from '@/session/signOut';
 
 // What the shell needs once customers reach the shop, not for the splash and the language choice: server data,
 // requests, dialogs and toasts (loaded through later.ts).
