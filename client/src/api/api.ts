@@ -9,6 +9,10 @@ import {
   orderAttemptClassFromJson,
   orderDetailClassFromJson,
   orderSuccessClassFromJson,
+  orderTrackClassFromJson,
+  payOrderClassFromJson,
+  pushKeyClassFromJson,
+  reorderClassFromJson,
   placesClassFromJson,
   textMember,
   userLoginClassFromJson,
@@ -26,6 +30,10 @@ import {
   type OrderAttemptClass,
   type OrderDetailClass,
   type OrderSuccessClass,
+  type OrderTrackClass,
+  type PayOrderClass,
+  type PushKeyClass,
+  type ReorderClass,
   type PlacesClass,
   type UserLoginClass,
   type ViewAddressClass,
@@ -157,6 +165,44 @@ export async function myOrdersDetailsApi(orderId: string, signal?: AbortSignal):
   const body = await post('my-order-items', { orders_id: orderId }, { signal });
   return decode('my-order-items', body, orderDetailClassFromJson);
 }
+
+/** Where one order is: its delivery, address, payment and the steps it reached. */
+export async function orderTrackApi(orderId: string, signal?: AbortSignal): Promise<OrderTrackClass> {
+  const body = await post('order-track', { orders_id: orderId }, { signal });
+  return decode('order-track', body, orderTrackClassFromJson);
+}
+
+/** Cancels an order that is not being prepared yet: "success", or the backend's reason why not. */
+export const cancelOrderApi = (orderId: string, signal?: AbortSignal): Promise<string> =>
+  message('cancel-order', { orders_id: orderId, reason: '' }, signal);
+
+/** Puts an order's lines back into the cart as far as they are on sale; says what became of each line. */
+export async function reorderApi(orderId: string, signal?: AbortSignal): Promise<ReorderClass> {
+  const body = await post('reorder', { orders_id: orderId }, { signal });
+  return decode('reorder', body, reorderClassFromJson);
+}
+
+/** A fresh token for an unpaid card order's payment page, or the reason it can no longer be paid. */
+export async function payOrderApi(orderId: string, signal?: AbortSignal): Promise<PayOrderClass> {
+  const body = await post('pay-order', { orders_id: orderId }, { signal });
+  return decode('pay-order', body, payOrderClassFromJson);
+}
+
+// Notifications
+
+/** The shop's web push public key; status "400" when the shop sends no web push. */
+export async function pushKeyApi(signal?: AbortSignal): Promise<PushKeyClass> {
+  return decode('push-key', await post('push-key', {}, { signal }), pushKeyClassFromJson);
+}
+
+/** "web" with a push subscription's JSON, or "expo" with an Expo push token. */
+export type DeviceKind = 'web' | 'expo';
+
+export const registerDeviceApi = (kind: DeviceKind, subscription: string, signal?: AbortSignal) =>
+  message('register-device', { kind, subscription }, signal);
+
+export const unregisterDeviceApi = (kind: DeviceKind, subscription: string, signal?: AbortSignal) =>
+  message('unregister-device', { kind, subscription }, signal);
 
 // Account
 

@@ -4,12 +4,14 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMyOrdersQuery } from '@/state/orders';
 import { AppBar } from '@/extras/appBar';
-import { badgeRed, black, grey, white } from '@/extras/colors';
+import { badgeRed, black, grey, white, yellow } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
 import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { cardShadow } from '@/extras/surfaces';
+import { payNow } from './orders/orderActions';
+import { ReorderSummaryHost } from './orders/reorderSummary';
 
 export interface MyOrdersProps {
   /** Given by a page frame: the back control shows its first page again instead of leaving the screen. */
@@ -48,6 +50,7 @@ export function MyOrders({ onBack }: MyOrdersProps) {
           contentContainerStyle={styles.list}
         />
       )}
+      <ReorderSummaryHost />
     </View>
   );
 }
@@ -55,22 +58,34 @@ export function MyOrders({ onBack }: MyOrdersProps) {
 function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
   const { t } = useTranslation();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
-      <View style={styles.row}>
-        <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{order.billNumber}</Text>
-        <Text style={poppins({ color: grey, fontSize: 13 })}>{order.date}</Text>
-      </View>
-      <View style={styles.row}>
-        <Text style={poppins({ color: black, fontSize: 14 })}>
-          {t('my_orders.total')}
-          <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
-        </Text>
-        <Text style={poppins({ color: black, fontSize: 14 })}>
-          {t('my_orders.status')}
-          <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
-        </Text>
-      </View>
-    </Pressable>
+    // The pay button sits beside the card's own button, not inside it: one control may not hold another.
+    <View style={styles.card}>
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.open}>
+        <View style={styles.row}>
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{order.billNumber}</Text>
+          <Text style={poppins({ color: grey, fontSize: 13 })}>{order.date}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={poppins({ color: black, fontSize: 14 })}>
+            {t('my_orders.total')}
+            <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
+          </Text>
+          <Text style={poppins({ color: black, fontSize: 14 })}>
+            {t('my_orders.status')}
+            <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
+          </Text>
+        </View>
+      </Pressable>
+      {order.canPay === '1' && order.ordersId !== undefined && (
+        <Pressable
+          onPress={() => void payNow(order.ordersId ?? '')}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.pay, pressed && styles.pressed]}
+        >
+          <Text style={poppins({ color: black, fontSize: 14, fontWeight: '600' })}>{t('journey.pay_now')}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -82,8 +97,11 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     borderRadius: 10,
     padding: 14,
-    gap: 8,
+    gap: 10,
     ...cardShadow,
   },
+  open: { gap: 8 },
+  pay: { alignSelf: 'flex-end', backgroundColor: yellow, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 18 },
+  pressed: { opacity: 0.7 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
 });

@@ -1,4 +1,7 @@
-import { confirmOrderApi, myOrdersApi, myOrdersDetailsApi, viewCartApi } from '@/api/api';
+import { confirmOrderApi, myOrdersApi, myOrdersDetailsApi, orderTrackApi, viewCartApi } from '@/api/api';
+import { useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import { orderKeys } from './keys';
 import { useScreenQuery } from './screenQuery';
 
@@ -40,4 +43,28 @@ export function useOrderDetailsQuery(orderId: string) {
     queryKey: orderKeys.details(orderId),
     queryFn: ({ signal }) => myOrdersDetailsApi(orderId, signal),
   });
+}
+
+/**
+ * Where one order is. The shop moves orders while the customer looks elsewhere, so it is asked again whenever its
+ * screen comes back into view (and when the browser tab does), not only after the customer's own changes.
+ */
+export function useOrderTrackQuery(orderId: string) {
+  const query = useScreenQuery({
+    queryKey: orderKeys.track(orderId),
+    queryFn: ({ signal }) => orderTrackApi(orderId, signal),
+    refetchOnWindowFocus: true,
+  });
+  const client = useQueryClient();
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      const key = orderKeys.track(orderId);
+      // A reply marked out of date is asked for again by the screen query itself.
+      if (seen.current && !client.getQueryState(key)?.isInvalidated)
+        void client.refetchQueries({ queryKey: key, exact: true });
+      seen.current = true;
+    }, [client, orderId]),
+  );
+  return query;
 }
