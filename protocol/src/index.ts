@@ -25,3 +25,4 @@ export * from './records/addressDetail';
 export * from './records/wishlist';
 export * from './records/places';
 export * from './records/orderJourney';
+export * from './records/outOfStock';

@@ -5,6 +5,7 @@ import {
   HomeCategoryClass,
   HomeSliderClass,
   OfferProductClass,
+  OutOfStockClass,
   Product,
   type Product as ProductRecord,
   ProductDetailsClass,
@@ -278,6 +279,15 @@ export const catalogueHandlers = {
           category_name: name(category, ctx.lang),
         }),
       };
+    });
+  },
+
+  async 'out-of-stock'(ctx) {
+    const ids = await catalogue.outOfStockIds(ctx.db);
+    return OutOfStockClass.toJson({
+      status: '200',
+      message: 'success',
+      products: ids.map((id) => ({ productId: String(id) })),
     });
   },
 
