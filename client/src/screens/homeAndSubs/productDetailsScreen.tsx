@@ -1,11 +1,12 @@
 import { Icon } from '@/extras/icon';
 import type { ProductDetails } from '@larkspur/protocol';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useProductDetailsQuery } from '@/state/catalogue';
 import { CartController } from '@/controller/cartController';
+import { StockController } from '@/controller/stockController';
 import { AppBar } from '@/extras/appBar';
 import { badgeRed, black, blue, grey, white, yellow } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
@@ -30,6 +31,16 @@ export function quantityLimits(details: ProductDetails): { min: number; max: num
   const min = Math.max(1, wholeNumber(details.productMinStock) ?? 1);
   const max = wholeNumber(details.productMaxStock) ?? wholeNumber(details.productStock) ?? DEFAULT_MAX_QUANTITY;
   return { min, max: Math.max(min, max) };
+}
+
+/**
+ * Why the product cannot be bought now, or undefined when it can: no stock, or less stock than the smallest
+ * quantity a cart line starts at. An unreadable stock is left to the cart to judge.
+ */
+export function stockShortage(details: ProductDetails): { left: number; min: number } | undefined {
+  const left = wholeNumber(details.productStock);
+  const { min } = quantityLimits(details);
+  return left !== undefined && left < min ? { left, min } : undefined;
 }
 
 export interface ProductDetailsScreenProps {
@@ -70,6 +81,11 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
   // The limits come from the first answer shown; later answers do not move them.
   const [{ min, max }] = useState(() => quantityLimits(product));
   const [quantity, setQuantity] = useState(min);
+  // Every answer, the later ones too: stock moves while the page is open.
+  const shortage = stockShortage(product);
+  const id = product.productId ?? productId;
+  const unbuyable = shortage !== undefined;
+  useEffect(() => StockController.note(id, unbuyable), [id, unbuyable]);
 
   const change = (next: number) => {
     if (next < min || next > max) return;
@@ -77,7 +93,7 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
     onQuantityChange();
   };
 
-  const add = () => CartController.addProduct(product.productId ?? productId, quantity, t('msg.added_to_cart'));
+  const add = () => CartController.addProduct(id, quantity, t('msg.added_to_cart'));
 
   const images = reply.productImages.map((p) => p.productImages).filter((src): src is string => !!src);
   const description = product.productDescription ?? '';
@@ -132,11 +148,25 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
             onPress={() => change(quantity + 1)}
             disabled={quantity >= max}
           />
-          <Pressable onPress={() => void add()} style={styles.addButton} accessibilityRole="button">
+          <Pressable
+            onPress={() => void add()}
+            disabled={unbuyable}
+            style={[styles.addButton, unbuyable && styles.addDisabled]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: unbuyable }}
+            testID="add-to-cart"
+          >
             <Icon name="cart-outline" size={20} color={white} />
             <Text style={poppins({ color: white, fontSize: 15, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
           </Pressable>
         </View>
+        {shortage !== undefined && (
+          <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '600' })} testID="stock-reason">
+            {shortage.left === 0
+              ? t('product.out_of_stock')
+              : t('product.too_few_left', { left: shortage.left, min: shortage.min })}
+          </Text>
+        )}
         {description !== '' && (
           <>
             <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.heading]}>
@@ -215,6 +245,7 @@ const styles = StyleSheet.create({
     height: 44,
     marginStart: 8,
   },
+  addDisabled: { backgroundColor: grey },
   heading: { marginTop: 8 },
   relatedHeading: { marginHorizontal: 16, marginTop: 20, marginBottom: 8 },
   related: { paddingHorizontal: 8, paddingBottom: 8 },
