@@ -1,5 +1,5 @@
 import { Icon } from '@/extras/icon';
-import type { ProductDetails } from '@larkspur/protocol';
+import type { Product, ProductDetails } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -15,6 +15,8 @@ import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { ProductWidget } from '@/extras/productWidget';
 import { productRatio } from '@/extras/productGrid';
+import { PagerDots, RowArrows, useRowScroll } from '@/extras/rowControls';
+import { isRtl } from '@/i18n/locales';
 import { CatalogueFrame } from './catalogueFrame';
 
 /** Quantity used as the upper limit when the product names neither a maximum nor a stock. */
@@ -75,7 +77,7 @@ interface DetailsProps {
 }
 
 function Details({ productId, reply, onQuantityChange }: DetailsProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const screen = useWindowDimensions();
   const product = reply.productDetails;
   // The limits come from the first answer shown; later answers do not move them.
@@ -98,10 +100,17 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
   const images = reply.productImages.map((p) => p.productImages).filter((src): src is string => !!src);
   const description = product.productDescription ?? '';
   const relatedHeight = (screen.width * 0.45) / productRatio();
+  const pictureHeight = screen.width * 0.8;
+  const rtl = isRtl(i18n.language);
+  const pager = useRowScroll<FlatList<string>>(rtl, screen.width);
+  const shownPicture = Math.min(images.length - 1, Math.round(pager.progress / screen.width));
+  const related = useRowScroll<FlatList<Product>>(rtl);
 
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <FlatList
+        ref={pager.ref}
+        {...pager.listProps}
         horizontal
         pagingEnabled
         data={images}
@@ -118,6 +127,8 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
         style={styles.pager}
         testID="product-pictures"
       />
+      <RowArrows canBack={pager.canBack} canForward={pager.canForward} go={pager.go} middle={pictureHeight / 2} />
+      <PagerDots count={images.length} index={shownPicture} onSelect={(i) => pager.goTo(i * screen.width)} />
       <View style={styles.block}>
         <Text style={poppins({ color: black, fontSize: 20, fontWeight: '600' })}>{product.productName ?? ''}</Text>
         <View style={styles.line}>
@@ -181,15 +192,20 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
           <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.relatedHeading]}>
             {t('product.related_products')}
           </Text>
-          <FlatList
-            horizontal
-            data={reply.relatedProducts}
-            keyExtractor={(p, i) => p.productId ?? `#${i}`}
-            renderItem={({ item }) => <ProductWidget product={item} height={relatedHeight} />}
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.related}
-            initialNumToRender={3}
-          />
+          <View>
+            <FlatList
+              ref={related.ref}
+              {...related.listProps}
+              horizontal
+              data={reply.relatedProducts}
+              keyExtractor={(p, i) => p.productId ?? `#${i}`}
+              renderItem={({ item }) => <ProductWidget product={item} height={relatedHeight} />}
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.related}
+              initialNumToRender={3}
+            />
+            <RowArrows canBack={related.canBack} canForward={related.canForward} go={related.go} />
+          </View>
         </View>
       )}
     </ScrollView>
