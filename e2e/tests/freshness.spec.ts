@@ -42,7 +42,12 @@ for (const language of LANGUAGES) {
     await save.click();
     await expect(page.getByText(tr(language, 'address.updated'))).toBeVisible();
     await expect(page).toHaveURL(/\/addresses$/);
-    await expect(seen(page.getByText(/, 99, 38, 230/))).toBeVisible();
+    const numbers = [
+      tr(language, 'address.building_n', { n: '99' }),
+      tr(language, 'address.zone_n', { n: '38' }),
+      tr(language, 'address.street_n', { n: '230' }),
+    ];
+    await expect(seen(page.getByText(numbers.join(', '), { exact: false }))).toBeVisible();
 
     await edit.click();
     await expect(page).toHaveURL(/\/address\/\d+$/);

@@ -281,7 +281,12 @@ for (const language of LANGUAGES) {
       await look(page, `road-address-form-${language}`, language, words);
       await text(page, language, 'other.save').click();
       const entry = seen(page.getByRole('button', { name: tr(language, 'address.home'), exact: true }));
-      await expect(entry).toContainText('Flat 4, 12, 38, 230');
+      const numbers = [
+        tr(language, 'address.building_n', { n: '12' }),
+        tr(language, 'address.zone_n', { n: '38' }),
+        tr(language, 'address.street_n', { n: '230' }),
+      ];
+      await expect(entry).toContainText(['Flat 4', ...numbers].join(', '));
       await look(page, `road-addresses-${language}`, language, words);
       await button(page, language, 'a11y.delete_named', { name: tr(language, 'address.home') }).click();
       await expect(page.getByText(tr(language, 'address.deleted'))).toBeVisible();
