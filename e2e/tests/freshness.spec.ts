@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Customer, callAs, newCustomer, seedAddress, seedCart, storeCustomer } from '../customer';
 import { failEndpoints, watchPageErrors } from '../failureModes';
-import { anyLanguage, expect, test, tr, type Language } from '../fixtures';
+import { cartButtonName, anyLanguage, expect, test, tr, type Language } from '../fixtures';
 
 // Screens opened a second time after a change, with every answer of the backend taking a while, as on a phone
 // network: what they show is what the backend holds now, never what an earlier visit was told.
@@ -80,7 +80,7 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(/\/home$/);
 
     const slow = await failEndpoints(page, ['view-cart', 'my-orders'], 'delay', { delayMs: 2_000 });
-    await seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) })).click();
+    await seen(page.getByRole('button', { name: cartButtonName() })).click();
     await expect(page).toHaveURL(/\/cart$/);
     await expect(seen(page.getByLabel(tr(language, 'a11y.loading')))).toBeVisible();
     await expect(line).toHaveCount(0);

@@ -14,6 +14,7 @@ import {
 } from '../customer';
 import { endpointOf, watchPageErrors } from '../failureModes';
 import {
+  cartButtonName,
   codeSentTo,
   codesSentTo,
   expect,
@@ -38,10 +39,8 @@ const languageTile = (page: Page, language: Language) =>
 
 /** The web stack keeps earlier screens in the page, hidden: only what the customer sees counts. */
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
-const badge = (page: Page, count: number) =>
-  seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: String(count) }) }));
-const anyBadge = (page: Page) =>
-  seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) }));
+const badge = (page: Page, count: number) => seen(page.getByRole('button', { name: cartButtonName(count) }));
+const anyBadge = (page: Page) => seen(page.getByRole('button', { name: cartButtonName() }));
 const busy = (page: Page) => page.getByText(anyLanguage('common.please_wait'));
 const button = (page: Page, language: Language, key: string, values: Record<string, string> = {}) =>
   seen(page.getByRole('button', { name: tr(language, key, values), exact: true }));
