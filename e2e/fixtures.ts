@@ -3,12 +3,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { type PluralForm, pluralForm } from '../client/src/i18n/plural';
 import { EMULATOR_URL, PROJECT_ID } from './stack';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-import type { Language } from '@larkspur/protocol';
+import { type Language, type PluralForm, pluralForm } from '@larkspur/protocol';
 
 export type { Language };
 

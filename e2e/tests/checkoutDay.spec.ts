@@ -40,5 +40,22 @@ for (const language of ['en', 'ar'] as Language[]) {
       await expect(tomorrow).toHaveAttribute('aria-pressed', 'true');
     }
     await shot(page, `checkout-next-day-${language}`);
+
+    // The date dialog writes days as the app does, and its field stays inside it.
+    await seen(page.getByText(t('place_order.Select date'), { exact: true })).click();
+    const field = page.getByRole('textbox', { name: t('a11y.date') });
+    await expect(field).toHaveValue(/^\d{2}\/\d{2}\/\d{4}$/);
+    const dialog = field.locator('xpath=../..');
+    const [fieldBox, dialogBox] = [(await field.boundingBox())!, (await dialog.boundingBox())!];
+    expect(fieldBox.x).toBeGreaterThanOrEqual(dialogBox.x);
+    expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
+    await shot(page, `checkout-date-dialog-${language}`);
+    const ok = seen(page.getByRole('button', { name: t('common.ok'), exact: true }));
+    await field.fill('31/02/2031');
+    await expect(ok).toBeDisabled();
+    await field.fill('09/01/2031');
+    await ok.click();
+    await expect(seen(page.getByText('09/01/2031', { exact: true }))).toBeVisible();
+    await expect.poll(() => days.at(-1)).toBe('09/01/2031');
   });
 }

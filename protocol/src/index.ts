@@ -5,6 +5,7 @@ export * from './text';
 export * from './limits';
 export * from './dates';
 export * from './language';
+export * from './plural';
 export * from './records/userLogin';
 export * from './records/product';
 export * from './records/homeSlider';

@@ -20,7 +20,7 @@ describe('endpoint index', () => {
 describe('out-of-stock', () => {
   it('is served beside the contract, and its reply decodes to ids', () => {
     assert.ok(ALL_ENDPOINTS.some((e) => e.name === 'out-of-stock'));
-    assert.ok(!ENDPOINTS.some((e) => e.name === 'out-of-stock'));
+    assert.ok(!ENDPOINTS.map((e): string => e.name).includes('out-of-stock'));
     const reply = outOfStockClassFromJson('{"status":"200","message":"","products":[{"product_id":"4"}]}');
     assert.deepEqual(
       reply.products.map((p) => p.productId),

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCartController } from '@/controller/cartController';
 import { i18n } from '@/i18n';
 import type { TranslationKey } from '@/i18n/keys';
-import { type PluralForm, pluralForm } from '@/i18n/plural';
+import { type PluralForm, pluralForm } from '@larkspur/protocol';
 import { badgeRed, white } from './colors';
 import { poppins } from './fonts';
 import { Icon } from './icon';

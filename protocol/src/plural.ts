@@ -3,7 +3,7 @@ export type PluralForm = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
 /**
  * The form a count of whole things takes in the language: English has one and other; Arabic has all six. Worked
- * out here because Hermes has no `Intl.PluralRules`.
+ * out here because Hermes has no `Intl.PluralRules`; the app and its tests share it.
  */
 export function pluralForm(language: string, n: number): PluralForm {
   if (language !== 'ar') return n === 1 ? 'one' : 'other';
