@@ -86,7 +86,7 @@ export default tseslint.config(
     i18n: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'app'],
     api: ['state', 'controller', 'extras', 'screens', 'session', 'app'],
     state: ['extras', 'screens', 'session', 'app'],
-    controller: ['state', 'screens', 'session', 'app'],
+    controller: ['state', 'extras', 'screens', 'session', 'app'],
     extras: ['screens', 'session', 'app'],
   }).map(([folder, above]) => ({
     files: [`client/src/${folder}/**/*.{ts,tsx}`],

@@ -98,6 +98,7 @@ await check('route types', process.execPath, [join(root, 'scripts', 'routeTypes.
 for (const project of projects) await check(`type-check ${project}`, 'npx', ['tsc', '-p', project]);
 await check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await check('prettier', 'npx', ['prettier', '--check', '.']);
+await check('import circles', process.execPath, [join(root, 'scripts', 'importCycles.mjs'), 'server/src']);
 
 // The phone builds' JavaScript: every native-only import must resolve and compile for Android and iOS.
 const nativeOut = mkdtempSync(join(tmpdir(), 'larkspur-native-'));

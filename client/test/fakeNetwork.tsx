@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { setUserid } from '@/api';
 import { queryClient } from '@/state/queryClient';
-import { useClearStack } from '@/extras/clearStack';
+import { useClearStack } from '@/controller/clearStack';
 import { DialogHost } from '@/extras/dialogs';
 import { ToastHost } from '@/extras/toast';
 import { Spinner } from '@/extras/spinner';

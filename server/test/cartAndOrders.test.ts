@@ -544,6 +544,7 @@ for (const database of databases()) {
               .where('id', '=', Number(apples))
               .execute(),
         ],
+        ['a new delivery fee', () => db.updateTable('delivery_rules').set({ fee: 1500 }).execute()],
         ['another line', (who) => post(roomy, 'add-to-cart', { product_id: milk, quantity: '1' }, who)],
         ['another quantity', (who) => post(roomy, 'add-to-cart', { product_id: apples, quantity: '1' }, who)],
       ];
@@ -578,6 +579,7 @@ for (const database of databases()) {
             'the total shown is ordered',
           );
           await db.updateTable('products').set({ price }).where('id', '=', Number(apples)).execute();
+          await db.updateTable('delivery_rules').set({ fee: 1000 }).execute();
         }
       }
       await roomy.close();

@@ -7,7 +7,7 @@ import type { OrderStatus } from '../src/db/schema';
 import { expoTransport, sendDue, webPushTransport, type ExpoPushApi } from '../src/push/sender';
 import { housekeeping } from '../src/store/housekeeping';
 import { moveOrder, type Mover } from '../src/store/orderLife';
-import { checkPayable } from '../src/store/orders';
+import { checkPayable } from '../src/store/cardPayments';
 import {
   customer,
   databases,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import { ORDER_STATUSES, type OrderStatus } from '../src/db/schema';
 import { moveOrder, orderEvents, type Mover } from '../src/store/orderLife';
-import { tryCard } from '../src/store/orders';
+import { tryCard } from '../src/store/cardPayments';
 import { databases, placedOrder, post, QATAR_AFTERNOON, testApp } from './helpers';
 
 const NOW = QATAR_AFTERNOON.getTime();

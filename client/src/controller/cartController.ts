@@ -1,5 +1,5 @@
 import { addToCart, viewCartApi } from '@/api';
-import { runAction } from '@/extras/runAction';
+import { runAction } from '@/controller/runAction';
 import { idListController } from './idList';
 
 /** The products in the cart, each id once: the badge counts distinct products. */

@@ -23,3 +23,13 @@ export const SpinController = {
     return useSpinController.subscribe((state) => listener(state.busy));
   },
 };
+
+/** Turns the app-wide busy flag on; works before any Spinner has been drawn. */
+export function showSpinner(): void {
+  SpinController.show();
+}
+
+/** Turns the busy flag off, however many times it was turned on. */
+export function hideSpinner(): void {
+  SpinController.hide();
+}

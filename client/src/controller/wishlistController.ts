@@ -1,6 +1,6 @@
 import { addtoWishlist, removefromWishlist, wishListViewApi } from '@/api';
-import { errorMessageKey } from '@/extras/errorRetry';
-import { buildToast } from '@/extras/toast';
+import { errorMessageKey } from '@/controller/errorMessageKey';
+import { buildToast } from '@/controller/buildToast';
 import { i18n } from '@/i18n';
 import { idListController } from './idList';
 

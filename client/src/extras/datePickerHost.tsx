@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { languageOf } from '@larkspur/protocol';
 import { LOCALES } from '@/i18n/locales';
 import { black, blue, white, yellow } from './colors';
-import { type DateRequest, useDialogStore } from './dialogStore';
+import { type DateRequest, useDialogStore } from '@/controller/dialogStore';
 import { poppins } from './fonts';
 
 /** Android opens its own dialog; nothing is drawn by the app. */

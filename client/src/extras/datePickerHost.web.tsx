@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { black, closeRed, white, yellow } from './colors';
 import { Icon } from './icon';
 import { useTranslation } from 'react-i18next';
-import { useDialogStore } from './dialogStore';
+import { useDialogStore } from '@/controller/dialogStore';
 import { poppins } from './fonts';
 
 const pad = (n: number) => String(n).padStart(2, '0');

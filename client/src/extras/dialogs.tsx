@@ -16,7 +16,7 @@ import { black, closeRed, lightGrey, white, yellow } from './colors';
 import { shopNow } from '@/api/shopClock';
 import { i18n } from '@/i18n';
 import { DatePickerHost } from './datePickerHost';
-import { type OnYes, useDialogStore } from './dialogStore';
+import { type OnYes, useDialogStore } from '@/controller/dialogStore';
 import { poppins } from './fonts';
 
 export type { OnYes };

@@ -1,28 +1,11 @@
 import { Icon } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { type ApiErrorKind, failureKind } from '@/api/errors';
-import type { TranslationKey } from '@/i18n/keys';
+import { failureKind } from '@/api/errors';
+import { errorMessageKey } from '@/controller/errorMessageKey';
 import { black, grey } from './colors';
 import { poppins } from './fonts';
 import { MainButton } from './mainButton';
-
-const messageKeys: Record<ApiErrorKind, TranslationKey> = {
-  'cannot-connect': 'error.cannot_connect',
-  timeout: 'error.timeout',
-  'bad-reply': 'error.bad_reply',
-  'not-found': 'error.no_such_item',
-  unauthorized: 'error.unauthorized',
-  aborted: 'error.aborted',
-  'invalid-input': 'error.invalid_input',
-  config: 'error.config',
-  unknown: 'error.unknown',
-};
-
-/** The translation key of the message for a failed load. */
-export function errorMessageKey(error: unknown): TranslationKey {
-  return messageKeys[failureKind(error)];
-}
 
 export interface ErrorRetryProps {
   /** What the load rejected with (an ApiError as a rule). */

@@ -9,7 +9,7 @@ import { CartController, useCartController } from '@/controller/cartController';
 import { WishlistController, useWishlistController } from '@/controller/wishlistController';
 import { StockController, useOutOfStock } from '@/controller/stockController';
 import { badgeRed, black, blue, grey, white } from './colors';
-import { buildToast } from './toast';
+import { buildToast } from '@/controller/buildToast';
 import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
 import { i18n } from '@/i18n';

@@ -1,21 +1,9 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { SpinController, useSpinController } from '@/controller/spinController';
+import { useSpinController } from '@/controller/spinController';
 import { black, yellow } from './colors';
 import { poppins } from './fonts';
-
-export { SpinController };
-
-/** Turns the app-wide busy flag on; works before any Spinner has been drawn. */
-export function showSpinner(): void {
-  SpinController.show();
-}
-
-/** Turns the busy flag off, however many times it was turned on. */
-export function hideSpinner(): void {
-  SpinController.hide();
-}
 
 /** The busy panel: a yellow box with a progress indicator and "Please wait...". */
 export function SpinWidget() {

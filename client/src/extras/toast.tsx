@@ -1,14 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { TOAST_TYPE } from '@/controller/buildToast';
 import { black, white } from './colors';
 import { poppins } from './fonts';
-
-const TOAST_TYPE = 'larkspur';
-
-/** A short notice at the bottom of the screen, white on black. */
-export function buildToast(message: string): void {
-  Toast.show({ type: TOAST_TYPE, text1: message, position: 'bottom', visibilityTime: 2000 });
-}
 
 export const toastConfig: ToastConfig = {
   [TOAST_TYPE]: ({ text1 }) => (

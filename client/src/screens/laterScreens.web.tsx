@@ -1,7 +1,7 @@
 import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { white } from '@/extras/colors';
-import { whenIdle } from '@/extras/idle';
+import { whenIdle } from '@/platform/idle';
 import type { LaterScreenName, laterScreenModules } from './laterScreenModules';
 
 // The first screens (splash, language) are in the entry script; the later ones are one file of their own,

@@ -5,11 +5,12 @@ import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
 import { SBh } from '@/extras/spacing';
-import { buildToast } from '@/extras/toast';
+import { buildToast } from '@/controller/buildToast';
 import { Logo } from '@/extras/logo';
 import { i18n } from '@/i18n';
 import { MainButton } from '@/extras/mainButton';
-import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
+import { Spinner } from '@/extras/spinner';
+import { hideSpinner, showSpinner } from '@/controller/spinController';
 import {
   credentialFromCode,
   signInWithCredential,

@@ -1,8 +1,8 @@
 import { loginApi, setUserid } from '@/api';
 import { loadPermanentControllers } from '@/controller/permanentControllers';
-import { clearStackAndShow } from '@/extras/clearStack';
-import { hideSpinner, showSpinner } from '@/extras/spinner';
-import { buildToast } from '@/extras/toast';
+import { clearStackAndShow } from '@/controller/clearStack';
+import { hideSpinner, showSpinner } from '@/controller/spinController';
+import { buildToast } from '@/controller/buildToast';
 import { i18n } from '@/i18n';
 
 /**

@@ -2,7 +2,7 @@ import { signOutApi } from '@/api/api';
 import { clearSessionStore, setLanguage } from '@/api/sessionStore';
 import { clearPermanentControllers } from '@/controller/permanentControllers';
 import { closeDialog } from '@/extras/dialogs';
-import { hideSpinner } from '@/extras/spinner';
+import { hideSpinner } from '@/controller/spinController';
 import { i18n } from '@/i18n';
 import { signOut as authSignOut } from '@/platform/phoneAuth';
 import { showFreshSplash, useSignOutNotice } from './signOutNotice';

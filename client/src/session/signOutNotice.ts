@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { clearStackAndShow } from '@/extras/clearStack';
+import { clearStackAndShow } from '@/controller/clearStack';
 
 /** Why the customer was signed out without asking for it, for the screen they land on to say. */
 export const useSignOutNotice = create<{ notice?: string }>()(() => ({}));

@@ -1,16 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { dbKind, type Db, type DbKind } from './kind';
 import { migrate } from './migrations';
 import { seedDemoCatalogue } from '../seed/seed';
 import { statementNames } from './precompiled';
 import { CachingSqliteDialect } from './sqliteDriver';
 
-export type Db = Kysely<Database>;
-export type DbKind = 'sqlite' | 'postgres';
+// The handle's type and engine live in a leaf module, so that the migrations, the seed and the precompiled
+// queries can name them without importing the module that runs them.
+export { dbKind, type Db, type DbKind };
 
 export interface OpenedDb {
   db: Db;
@@ -20,11 +22,6 @@ export interface OpenedDb {
 
 // Counts, sums and millisecond times come back as int8; they all fit in a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-
-/** Which engine a database or one of its transactions runs on. */
-export function dbKind(db: Db): DbKind {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-}
 
 export interface OpenOptions {
   /** Puts every table of a PostgreSQL database in that schema (the tests give each run its own). */

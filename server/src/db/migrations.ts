@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import type { DbKind } from './database';
+import type { DbKind } from './kind';
 import type { Database } from './schema';
 import { ADDRESS_TYPES } from '../seed/catalogue';
 

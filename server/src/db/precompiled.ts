@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, DialectAdapter, QueryResult, RawBuilder } from 'kysely';
-import type { Db } from './database';
+import type { Db } from './kind';
 
 /** Stands in for an argument while the query is compiled, so that its place among the parameters can be found. */
 class Slot {

@@ -6,7 +6,7 @@ import { audit } from '../store/audit';
 import { readRules } from '../store/calendar';
 import { dropSnapshot } from '../store/snapshot';
 import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
-import type { OpsDeps } from './opsApi';
+import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
 
 const manager = { access: 'manager' } as const;

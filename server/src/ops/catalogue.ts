@@ -18,7 +18,7 @@ import {
 import { listOrderSummaries, ORDER_SORTS } from '../store/staffViews';
 import { compile, filterChecker, IDS, ID, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
 import { parseCsv, toCsv } from './csv';
-import type { OpsDeps } from './opsApi';
+import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
 
 const manager = { access: 'manager' } as const;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import { databaseUnavailable, type Db } from '../db/database';
+import { databaseUnavailable } from '../db/database';
 import { HttpRefusal } from '../http';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCalendarRoutes } from './calendar';
@@ -8,24 +8,10 @@ import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
 import { readStaffCookie, registerSessionRoutes } from './session';
-import { refusedByFirebase, type StaffAuth, type StaffMember } from './staffAuth';
+import type { OpsDeps } from './opsDeps';
+import { refusedByFirebase } from './staffAuth';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    staff?: StaffMember;
-  }
-  interface FastifyContextConfig {
-    /** Who may call the route: anyone (the sign-in), any staff member (the default), or managers only. */
-    access?: 'public' | 'staff' | 'manager';
-  }
-}
-
-export interface OpsDeps {
-  db: Db;
-  config: Config;
-  staffAuth: StaffAuth;
-  now: () => Date;
-}
+export type { OpsDeps };
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

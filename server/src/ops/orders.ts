@@ -12,7 +12,7 @@ import {
   type OrderFilter,
 } from '../store/staffViews';
 import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
-import type { OpsDeps } from './opsApi';
+import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
 
 const DAY = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' } as const;

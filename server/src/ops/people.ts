@@ -10,7 +10,7 @@ import {
   type CustomerFilter,
 } from '../store/staffViews';
 import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
-import type { OpsDeps } from './opsApi';
+import type { OpsDeps } from './opsDeps';
 
 const customerFilter = filterChecker(
   { properties: { id: IDS, q: { type: 'string', maxLength: 100 } } },

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpRefusal } from '../http';
 import { audit } from '../store/audit';
 import { countHit } from '../store/rateLimits';
-import type { OpsDeps } from './opsApi';
+import type { OpsDeps } from './opsDeps';
 import { refusedByFirebase, type StaffMember } from './staffAuth';
 
 /** The signed-in staff member of a request that passed the session check. */

@@ -10,10 +10,8 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../clientAddress';
 import type { Config, RateLimitedAction } from '../config';
-import type { Db } from '../db/database';
 import { HttpRefusal, sendRefusal } from '../http';
 import { t } from '../i18n';
-import type { IdTokenVerifier } from '../identity';
 import { setCustomerLanguage } from '../store/customers';
 import { removeSessionDevices } from '../store/push';
 import { countHit } from '../store/rateLimits';
@@ -26,15 +24,11 @@ import {
 } from '../store/sessions';
 import { BODY_SCHEMAS, bodyRefusal, bodyValidator } from './bodySchema';
 import { customerLogin } from './loginHandler';
+import type { ApiDeps } from './apiDeps';
 import { bearer } from './params';
 import { EncodedReply, HANDLERS, PUBLIC_READS } from './handlers';
 
-export interface ApiDeps {
-  db: Db;
-  config: Config;
-  verifier: IdTokenVerifier;
-  now: () => Date;
-}
+export type { ApiDeps };
 
 /** The origin that picture and page addresses are built on. */
 export function baseUrl(config: Config, req: FastifyRequest): string {

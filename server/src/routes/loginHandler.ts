@@ -7,7 +7,7 @@ import { TokenRefused, type VerifiedIdentity } from '../identity';
 import { customerForLogin } from '../store/customers';
 import { countHit } from '../store/rateLimits';
 import { createSession, lastSignOut } from '../store/sessions';
-import type { ApiDeps } from './api';
+import type { ApiDeps } from './apiDeps';
 import { bearer } from './params';
 
 const MOBILE = /^\d{8}$/;

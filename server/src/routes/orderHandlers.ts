@@ -18,10 +18,10 @@ import { HttpRefusal } from '../http';
 import { money, orderStatusText, t, type MessageKey } from '../i18n';
 import { cartAmounts, cartAndAddress, cartOrderable, changeCartQuantity, removeCartLine } from '../store/cart';
 import * as catalogue from '../store/catalogue';
-import { nextFreeSlot, openSlots, slotLoads, type Calendar } from '../store/calendar';
+import { nextFreeSlot, openSlots, readRules, slotLoads, type Calendar } from '../store/calendar';
 import { catalogueSnapshot } from '../store/snapshot';
+import { billNumber } from '../store/orderNumber';
 import {
-  billNumber,
   expireOverdueOrders,
   getOrder,
   listOrders,
@@ -31,9 +31,9 @@ import {
   orderOfAttempt,
   placeOrder,
   rememberCheckoutView,
-  shownStatus,
   type PlacedOrder,
 } from '../store/orders';
+import { shownStatus } from '../store/orderStatus';
 
 import { type Ctx, type Handler, me, name, ok, placeOf, refusedText, refusedWith } from './reply';
 import { idOf } from './params';
@@ -167,14 +167,16 @@ export const orderHandlers = {
   async 'confirm-order'(ctx) {
     const customerId = me(ctx);
     const day = deliveryDay(ctx.body.date);
-    const [{ lines, address, shownCart }, snapshot] = await Promise.all([
+    // The fee rules are read fresh, as place-order reads them: the total shown is the one it will charge.
+    const [{ lines, address, shownCart }, snapshot, rules] = await Promise.all([
       cartAndAddress(ctx.db, customerId),
       catalogueSnapshot(ctx.db),
+      readRules(ctx.db),
     ]);
     const areaData = areasOf(snapshot, ctx.lang);
     const area = address && snapshot.areas.find((a) => a.id === address.area_id);
-    const amounts = cartAmounts(lines, snapshot.deliveryRules);
-    const remembered = rememberCheckoutView(ctx.db, customerId, lines, shownCart, ctx.now.getTime());
+    const amounts = cartAmounts(lines, rules);
+    const remembered = rememberCheckoutView(ctx.db, customerId, lines, amounts.delivery, shownCart, ctx.now.getTime());
     const base = {
       address: address
         ? {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dbKind, type Db } from '../db/database';
+import { dbKind, type Db } from '../db/kind';
 import type { Database, NewProduct } from '../db/schema';
 import { AREAS, CATEGORIES, PROMOTION, SIZES, SLIDERS, TIME_SLOTS } from './catalogue';
 

@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import { expireOverdueOrders, pruneSpentPaymentTokens } from './orders';
+import { expireOverdueOrders } from './orders';
+import { pruneSpentPaymentTokens } from './paymentTokens';
 import { pruneDevicesAndMessages } from './push';
 
 /**

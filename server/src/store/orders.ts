@@ -1,19 +1,17 @@
-import type { ExpressionBuilder } from 'kysely';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
-import type { Database, OrderRow, OrderStatus } from '../db/schema';
+import type { OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { money } from '../i18n';
 import { readRules, slotHasRoom } from './calendar';
 import { cartAmounts, cartLines, type CartLine, type Refusal } from './cart';
 import { unitPrice } from './catalogue';
-import { lockCustomer, lockOrder } from './lock';
+import { lockCustomer } from './lock';
 import { recordEvent, returnStock } from './orderLife';
+import { newPaymentToken } from './paymentTokens';
 import { hashSecret, newSecret } from './sessions';
-
-export const billNumber = (orderId: number): string => `LS-${100000 + orderId}`;
 
 export interface OrderRequest {
   /** YYYY-MM-DD */
@@ -55,9 +53,13 @@ export function attemptRequest(req: {
   return JSON.stringify([req.scheduledDay, req.timeSlotId, req.addressId, req.note, req.paymentType]);
 }
 
-/** The cart's lines as they are priced now, in one text that does not depend on the order they were added in. */
-export function cartFingerprint(lines: CartLine[]): string {
-  return JSON.stringify(lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]));
+/**
+ * The cart's lines as they are priced now and the delivery charge they pay, in one text that does not depend on
+ * the order the lines were added in: a new fee is as much a change of the total as a new price.
+ */
+export function cartFingerprint(lines: CartLine[], delivery: number): string {
+  const priced = lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]);
+  return JSON.stringify({ lines: priced, delivery });
 }
 
 const shownCartQuery = precompiled(1, (db, customerId: number) =>
@@ -78,10 +80,11 @@ export async function rememberCheckoutView(
   db: Db,
   customerId: number,
   lines: CartLine[],
+  delivery: number,
   shown: string | undefined,
   now: number,
 ) {
-  const cart = cartFingerprint(lines);
+  const cart = cartFingerprint(lines, delivery);
   if (shown === cart) return;
   await db
     .insertInto('checkout_views')
@@ -154,16 +157,6 @@ export async function orderOfAttempt(
   return { ...earlier, paymentToken: await newPaymentToken(db, order.id) };
 }
 
-/** One more payment token for an unpaid card order, beside those handed out before; paying spends them all. */
-export async function newPaymentToken(db: Db, orderId: number): Promise<string> {
-  const paymentToken = newSecret();
-  await db
-    .insertInto('order_payment_tokens')
-    .values({ token_hash: hashSecret(paymentToken), order_id: orderId })
-    .execute();
-  return paymentToken;
-}
-
 /**
  * Turns the customer's cart into an order in one transaction: the cart is read and emptied under the customer's
  * lock, so racing requests for one cart yield one order; stock is taken with a guarded update, so two customers
@@ -216,19 +209,21 @@ export async function placeOrder(
       const units = lines.reduce((sum, l) => sum + l.quantity, 0);
       if (units > caps.unitsPerOrder)
         throw new RefusedInside({ refused: 'tooManyUnits', vars: { n: caps.unitsPerOrder } });
-      // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price)
-      // is shown again first. A client that never opened the checkout has nothing to compare with.
+      // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
+      const rules = await readRules(trx);
+      const amounts = cartAmounts(lines, rules);
+      // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price or
+      // fee) is shown again first. A client that never opened the checkout has nothing to compare with.
       const shown = await shownCart(trx, customerId);
-      if (shown !== undefined && shown !== cartFingerprint(lines)) throw new RefusedInside({ refused: 'cartChanged' });
+      if (shown !== undefined && shown !== cartFingerprint(lines, amounts.delivery)) {
+        throw new RefusedInside({ refused: 'cartChanged' });
+      }
       for (const line of lines) {
         const name = lang === 'ar' ? line.name_ar : line.name_en;
         if (line.stock === 0) throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
         if (line.stock < line.quantity)
           throw new RefusedInside({ refused: 'cartShort', vars: { name, n: line.stock } });
       }
-      // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
-      const rules = await readRules(trx);
-      const amounts = cartAmounts(lines, rules);
       if (amounts.subTotal < rules.min_order) {
         throw new RefusedInside({
           refused: 'belowMinimum',
@@ -350,13 +345,8 @@ export function orderItems(db: Db, orderId: number) {
   return db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
-/** The state the customer sees: an unpaid card order past its time is expired even before the sweep gets to it. */
-export function shownStatus(order: Pick<OrderRow, 'status' | 'created_at'>, now: number, ttlMs: number): OrderStatus {
-  return order.status === 'awaiting_payment' && order.created_at <= now - ttlMs ? 'expired' : order.status;
-}
-
 /** Ends an unpaid card order and gives its stock back, once: a paid or already ended order is left alone. */
-async function expireOrder(trx: Db, orderId: number, now: number): Promise<boolean> {
+export async function expireOrder(trx: Db, orderId: number, now: number): Promise<boolean> {
   const ended = await trx
     .updateTable('orders')
     .set({ status: 'expired' })
@@ -382,132 +372,4 @@ export async function expireOverdueOrders(db: Db, now: number, ttlMs: number): P
   let ended = 0;
   for (const { id } of due) if (await db.transaction().execute((trx) => expireOrder(trx, id, now))) ended += 1;
   return ended;
-}
-
-/** The order's own payment token, or one handed out again to a repeated place-order of its attempt. */
-function heldBy(eb: ExpressionBuilder<Database, 'orders'>, orderId: number, hash: string) {
-  return eb.or([
-    eb('payment_token_hash', '=', hash),
-    eb.exists(
-      eb
-        .selectFrom('order_payment_tokens')
-        .select('order_id')
-        .where('order_id', '=', orderId)
-        .where('token_hash', '=', hash),
-    ),
-  ]);
-}
-
-export type PaymentCheck = 'payable' | 'notFound' | 'alreadyPaid' | 'expired' | 'declinedTooOften';
-
-export interface PaymentRules {
-  now: number;
-  ttlMs: number;
-  maxDeclines: number;
-}
-
-/**
- * Whether the link may pay the order. An order that is not there, not the customer's, not a card order or not
- * held by the token is one and the same "notFound", found by one query: no answer and no timing tells them apart.
- */
-export async function checkPayable(
-  db: Db,
-  customerId: number,
-  orderId: number,
-  token: string,
-  rules: PaymentRules,
-): Promise<PaymentCheck> {
-  const order = await db
-    .selectFrom('orders')
-    .select(['status', 'created_at', 'declined_payments', 'paid_at'])
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId)
-    .where('payment_type', '=', 1)
-    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
-    .executeTakeFirst();
-  if (!order) return 'notFound';
-  // Paid, whatever happened to the order since (preparing, delivered, cancelled with a refund).
-  if (order.paid_at !== null) return 'alreadyPaid';
-  if (order.declined_payments >= rules.maxDeclines) return 'declinedTooOften';
-  if (shownStatus(order, rules.now, rules.ttlMs) !== 'awaiting_payment') return 'expired';
-  return 'payable';
-}
-
-export type CardOutcome = 'paid' | 'declined' | Exclude<PaymentCheck, 'payable'>;
-
-/**
- * Tries a card on an order under the order's lock: the link is checked again, the card charged, and the payment
- * or the decline recorded before the next attempt on that order may look, so parallel attempts never try more
- * cards than the declines allow. The last allowed decline ends the link and gives the stock back. The token's
- * hash stays after paying so that the success page can answer its holder; it is pruned a day later.
- */
-export async function tryCard(
-  db: Db,
-  customerId: number,
-  orderId: number,
-  token: string,
-  rules: PaymentRules,
-  charge: () => Promise<boolean>,
-): Promise<CardOutcome> {
-  return db.transaction().execute(async (trx) => {
-    await lockOrder(trx, orderId);
-    const check = await checkPayable(trx, customerId, orderId, token, rules);
-    if (check !== 'payable') return check;
-    if (await charge()) {
-      await trx.updateTable('orders').set({ status: 'paid', paid_at: rules.now }).where('id', '=', orderId).execute();
-      await recordEvent(trx, orderId, 'paid', rules.now);
-      return 'paid';
-    }
-    const row = await trx
-      .updateTable('orders')
-      .set((eb) => ({ declined_payments: eb('declined_payments', '+', 1) }))
-      .where('id', '=', orderId)
-      .returning('declined_payments')
-      .executeTakeFirstOrThrow();
-    if (row.declined_payments < rules.maxDeclines) return 'declined';
-    await expireOrder(trx, orderId, rules.now);
-    return 'declinedTooOften';
-  });
-}
-
-/** The order's state for the holder of its payment token, or undefined for anyone else. */
-export async function paymentState(
-  db: Db,
-  orderId: number,
-  token: string,
-  now: number,
-  ttlMs: number,
-): Promise<{ status: OrderStatus; id: number } | undefined> {
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'status', 'created_at', 'paid_at'])
-    .where('id', '=', orderId)
-    .where((eb) => heldBy(eb, orderId, hashSecret(token)))
-    .executeTakeFirst();
-  // A paid order stays paid for its payer while the shop moves it on.
-  return order && { id: order.id, status: order.paid_at !== null ? 'paid' : shownStatus(order, now, ttlMs) };
-}
-
-/** Payment tokens of paid or ended orders are of no use a day later. */
-export async function pruneSpentPaymentTokens(db: Db, now: number): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ payment_token_hash: null })
-    .where('payment_token_hash', 'is not', null)
-    .where('status', '!=', 'awaiting_payment')
-    .where('created_at', '<', now - 86_400_000)
-    .execute();
-  await db
-    .deleteFrom('order_payment_tokens')
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orders')
-          .select('orders.id')
-          .whereRef('orders.id', '=', 'order_payment_tokens.order_id')
-          .where('orders.status', '!=', 'awaiting_payment')
-          .where('orders.created_at', '<', now - 86_400_000),
-      ),
-    )
-    .execute();
 }

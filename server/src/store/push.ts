@@ -2,7 +2,7 @@ import type { Language } from '@larkspur/protocol';
 import { dbKind, type Db } from '../db/database';
 import type { OrderStatus } from '../db/schema';
 import { orderMoveText } from '../i18n';
-import { billNumber } from './orders';
+import { billNumber } from './orderNumber';
 import { hashSecret } from './sessions';
 
 export type DeviceKind = 'web' | 'expo';

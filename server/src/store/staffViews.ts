@@ -4,7 +4,8 @@ import type { Database, OrderStatus } from '../db/schema';
 import { money } from '../i18n';
 import { listAddresses } from './addresses';
 import { movesFor, orderEvents } from './orderLife';
-import { billNumber, orderItems } from './orders';
+import { billNumber } from './orderNumber';
+import { orderItems } from './orders';
 
 /** A page of a list: rows from `start` to `end` (inclusive), sorted, and the count of all matching rows. */
 export interface ListQuery<F, S extends string> {

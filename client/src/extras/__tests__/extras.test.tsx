@@ -3,15 +3,15 @@ import { Text } from 'react-native';
 import { DecodeError } from '@larkspur/protocol';
 import { ApiError } from '@/api/errors';
 import { CartController } from '@/controller/cartController';
-import { SpinController } from '@/controller/spinController';
-import { errorMessageKey } from '@/extras/errorRetry';
+import { SpinController, hideSpinner, showSpinner } from '@/controller/spinController';
+import { errorMessageKey } from '@/controller/errorMessageKey';
 import { DialogHost, selectDate, selectFromList, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
-import { useDialogStore } from '@/extras/dialogStore';
+import { useDialogStore } from '@/controller/dialogStore';
 import { i18n, initLocalization } from '@/i18n';
 import Toast from 'react-native-toast-message';
 import { actions } from '@/extras/appBarActions';
-import { runAction } from '@/extras/runAction';
-import { hideSpinner, showSpinner, Spinner } from '@/extras/spinner';
+import { runAction } from '@/controller/runAction';
+import { Spinner } from '@/extras/spinner';
 
 beforeAll(() => initLocalization());
 

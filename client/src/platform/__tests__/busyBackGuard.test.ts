@@ -1,6 +1,5 @@
 import { BackHandler } from 'react-native';
-import { SpinController } from '@/controller/spinController';
-import { hideSpinner, showSpinner } from '@/extras/spinner';
+import { SpinController, hideSpinner, showSpinner } from '@/controller/spinController';
 import { guardBackWhileBusy } from '../busyBackGuard';
 
 it('the back key is taken while the busy overlay shows, by a handler newer than the navigator’s', () => {

@@ -13,7 +13,7 @@ import { ErrorRetry } from '@/extras/errorRetry';
 import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
-import { runAction } from '@/extras/runAction';
+import { runAction } from '@/controller/runAction';
 import { Spinner } from '@/extras/spinner';
 import { cardShadow } from '@/extras/surfaces';
 import { addressLine } from './addressLine';

@@ -1,4 +1,4 @@
-import { clearStackAndShow } from '@/extras/clearStack';
+import { clearStackAndShow } from '@/controller/clearStack';
 
 /** Leaves the order flow: the navigation stack is cleared and only the home screen stays. */
 export function showHomeOnly(): void {

@@ -15,7 +15,7 @@ import { SBh } from '@/extras/spacing';
 import { poppins } from '@/extras/fonts';
 import { LimitNote } from '@/extras/limitNote';
 import { MainButton } from '@/extras/mainButton';
-import { runAction } from '@/extras/runAction';
+import { runAction } from '@/controller/runAction';
 import { Spinner } from '@/extras/spinner';
 import { showFreshSplash } from '@/session/signOutNotice';
 

@@ -14,7 +14,8 @@ import { LikeButton } from '@/extras/likeButton';
 import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
-import { Spinner, hideSpinner, showSpinner } from '@/extras/spinner';
+import { Spinner } from '@/extras/spinner';
+import { hideSpinner, showSpinner } from '@/controller/spinController';
 import { cardShadow } from '@/extras/surfaces';
 
 /** The wishlist as the backend holds it: remove a product with its heart or put it into the cart. */

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import CheckoutRoute from '@/app/checkout';
 import { CartController } from '@/controller/cartController';
 import { useProfileController } from '@/controller/profileController';
-import { useDialogStore } from '@/extras/dialogStore';
+import { useDialogStore } from '@/controller/dialogStore';
 import { i18n, initLocalization } from '@/i18n';
 import type { TranslationKey } from '@/i18n/keys';
 import { forgetCheckoutVisit } from '@/screens/checkouts/checkoutVisit';

@@ -1,7 +1,7 @@
 import { i18n } from '@/i18n';
-import { errorMessageKey } from './errorRetry';
-import { buildToast } from './toast';
-import { hideSpinner, showSpinner } from './spinner';
+import { buildToast } from './buildToast';
+import { errorMessageKey } from './errorMessageKey';
+import { hideSpinner, showSpinner } from './spinController';
 
 export interface ActionOptions {
   /** Shown when the backend answers "success". */
