@@ -1,6 +1,6 @@
 import { flagOf } from '@larkspur/protocol';
 import type { Locator, Page } from '@playwright/test';
-import { API_TOKEN, launchSignedIn } from '../customer';
+import { API_TOKEN, launchSignedIn, newCustomer, storeCustomer } from '../customer';
 import { expect, shot, test, tr, type Language } from '../fixtures';
 
 // What a shop window shows beyond the cards' own records: which products cannot be bought now, that a pager has
@@ -117,3 +117,30 @@ for (const language of ['en', 'ar'] as Language[]) {
     });
   });
 }
+
+test('a screen opened from its address follows the splash without a white page in between', async ({
+  page,
+  baseURL,
+}) => {
+  await storeCustomer(page, await newCustomer(baseURL!));
+  // Every frame until the screen has drawn its app bar: what the middle of the page shows.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    const sample = () => {
+      if (document.querySelector('[data-testid="cart-badge"]')) return;
+      let el = document.elementFromPoint(195, 400) as HTMLElement | null;
+      while (el && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(el).backgroundColor)) {
+        el = el.parentElement;
+      }
+      seen.push(el ? getComputedStyle(el).backgroundColor : 'none');
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.goto('/orders');
+  await expect(page.getByTestId('cart-badge').first()).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen).not.toContain('rgb(255, 255, 255)');
+});
