@@ -78,16 +78,21 @@ export default tseslint.config(
     },
   },
   // The client's layers, lowest first: platform/ (device adapters) and i18n/, api/ (requests and the device's
-  // session), state/ (server data: query hooks, keys, the query client), controller/, extras/ (shared UI), then
-  // screens/, session/ and the routes. A folder imports only from below it; a lower one that must tell a higher
-  // one about something takes a callback installed from above (the core's 401 and settled handlers).
+  // session), state/ (server data: query hooks, keys, the query client), controller/ (stores and the actions over
+  // them), extras/ (shared UI), then screens/ and session/, shell/ (start-up) and the routes. A folder imports only
+  // from below it; a lower one that must tell a higher one about something takes a callback installed from above
+  // (the core's 401 and settled handlers, the splash's work).
   ...Object.entries({
-    platform: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'app'],
-    i18n: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'app'],
-    api: ['state', 'controller', 'extras', 'screens', 'session', 'app'],
-    state: ['extras', 'screens', 'session', 'app'],
-    controller: ['state', 'extras', 'screens', 'session', 'app'],
-    extras: ['screens', 'session', 'app'],
+    platform: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'shell', 'app'],
+    i18n: ['api', 'state', 'controller', 'extras', 'screens', 'session', 'shell', 'app'],
+    api: ['state', 'controller', 'extras', 'screens', 'session', 'shell', 'app'],
+    state: ['controller', 'extras', 'screens', 'session', 'shell', 'app'],
+    controller: ['extras', 'screens', 'session', 'shell', 'app'],
+    extras: ['screens', 'session', 'shell', 'app'],
+    screens: ['shell', 'app'],
+    session: ['shell', 'app'],
+    // The web entry requires the root layout as one of its steps: it starts everything, the routes included.
+    shell: ['app'],
   }).map(([folder, above]) => ({
     files: [`client/src/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/__tests__/**'],

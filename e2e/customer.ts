@@ -1,9 +1,17 @@
-import { randomInt } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 
-import type { Language } from './fixtures';
+import { freshPhone, type Language } from './fixtures';
 import { EMULATOR_URL, PROJECT_ID } from './stack';
-import { deliveryDateText, endpointSpec, flagOf, qatarDay } from '@larkspur/protocol';
+import {
+  deliveryDateText,
+  endpointSpec,
+  flagOf,
+  qatarDay,
+  requestBody,
+  userLoginClassFromJson,
+  type UserLoginClass,
+} from '@larkspur/protocol';
+import { emulatorPhoneSignIn } from '../protocol/src/testing/phoneSignIn';
 import { DEV_API_TOKEN } from '../server/src/config';
 
 /**
@@ -20,39 +28,6 @@ export interface Customer {
   customerId: string;
   sessionToken: string;
   language: Language;
-}
-
-let phoneSerial = randomInt(0, 1_000_000);
-/** A new local number: 3, the worker's slot (workers side by side never share one), then a serial. */
-export function randomPhone(): string {
-  phoneSerial = (phoneSerial + 1) % 1_000_000;
-  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
-  return `3${slot}${String(phoneSerial).padStart(6, '0')}`;
-}
-
-async function identityToolkit<T>(method: string, body: object): Promise<T> {
-  const response = await fetch(`${EMULATOR_URL}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=e2e`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`auth emulator ${method}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-/** Signs a new phone number in on the emulator; returns its ID token and user id. */
-async function phoneSignIn(phone: string): Promise<{ idToken: string; localId: string }> {
-  const { sessionInfo } = await identityToolkit<{ sessionInfo: string }>('sendVerificationCode', {
-    phoneNumber: `+974${phone}`,
-    recaptchaToken: 'e2e',
-  });
-  const codes = await fetch(`${EMULATOR_URL}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
-  const { verificationCodes = [] } = (await codes.json()) as {
-    verificationCodes?: { sessionInfo: string; code: string }[];
-  };
-  const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
-  if (!code) throw new Error(`the auth emulator sent no code to +974${phone}`);
-  return identityToolkit('signInWithPhoneNumber', { sessionInfo, code });
 }
 
 /**
@@ -73,31 +48,34 @@ export async function newCustomer(baseURL: string, language: Language = 'en'): P
 class LoginRefused extends Error {}
 
 async function registerOnce(baseURL: string, language: Language): Promise<Customer> {
-  const phone = randomPhone();
-  const { idToken, localId } = await phoneSignIn(phone);
+  const phone = freshPhone();
+  const { idToken, uid } = await emulatorPhoneSignIn({ url: EMULATOR_URL, projectId: PROJECT_ID }, `+974${phone}`);
+  const body = requestBody(endpointSpec('customer-login')!, {
+    language: flagOf(language),
+    customers_mobile: phone,
+    customers_email: `${phone}@example.qa`,
+    customers_name: language === 'ar' ? 'منى الكواري' : 'Mona Al-Kuwari',
+    unique_id: uid,
+    token: API_TOKEN,
+  });
   const response = await fetch(new URL('/app/customer-login', baseURL), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({
-      language: flagOf(language),
-      customers_mobile: phone,
-      customers_email: `${phone}@example.qa`,
-      customers_name: language === 'ar' ? 'منى الكواري' : 'Mona Al-Kuwari',
-      unique_id: localId,
-      token: API_TOKEN,
-    }),
+    body: JSON.stringify(body),
   });
-  const reply = (await response.json()) as {
-    status?: string;
-    message?: string;
-    customer_details?: { customers_id?: string };
-    session_token?: string;
-  };
-  if (response.status === 401) throw new LoginRefused(`customer-login refused the emulator's token: ${reply.message}`);
-  if (reply.status !== '200' || !reply.customer_details?.customers_id || !reply.session_token) {
-    throw new Error(`customer-login refused a new customer: ${response.status} ${JSON.stringify(reply)}`);
+  const text = await response.text();
+  if (response.status === 401) throw new LoginRefused(`customer-login refused the emulator's token: ${text}`);
+  let reply: UserLoginClass | undefined;
+  try {
+    reply = userLoginClassFromJson(text);
+  } catch {
+    reply = undefined;
   }
-  return { phone, customerId: reply.customer_details.customers_id, sessionToken: reply.session_token, language };
+  const customerId = reply?.customerDetails?.customersId;
+  if (reply?.status !== '200' || !customerId || !reply.sessionToken) {
+    throw new Error(`customer-login refused a new customer: ${response.status} ${text}`);
+  }
+  return { phone, customerId, sessionToken: reply.sessionToken, language };
 }
 
 const BLANK = '/__e2e_blank__';
@@ -154,11 +132,10 @@ function sendAs(baseURL: string, customer: Customer, endpoint: SeedEndpoint, val
     token: API_TOKEN,
     ...values,
   };
-  const body = Object.fromEntries(endpointSpec(endpoint)!.keys.map((key) => [key, own[key] ?? '']));
   return fetch(new URL(`/app/${endpoint}`, baseURL), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${customer.sessionToken}` },
-    body: JSON.stringify(body),
+    body: JSON.stringify(requestBody(endpointSpec(endpoint)!, own)),
   });
 }
 

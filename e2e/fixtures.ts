@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +8,7 @@ import { EMULATOR_URL, PROJECT_ID } from './stack';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-import { type Language, type PluralForm, pluralForm } from '@larkspur/protocol';
+import { flattenTranslations, type Language, type PluralForm, pluralForm } from '@larkspur/protocol';
 
 export type { Language };
 
@@ -18,16 +19,7 @@ const translations: Record<Language, Record<string, string>> = {
 };
 
 function flatten(path: string): Record<string, string> {
-  const file = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
-  const table: Record<string, string> = {};
-  for (const [section, value] of Object.entries(file)) {
-    if (typeof value === 'string') table[section] = value;
-    else if (value && typeof value === 'object') {
-      for (const [name, text] of Object.entries(value))
-        if (typeof text === 'string') table[`${section}.${name}`] = text;
-    }
-  }
-  return table;
+  return flattenTranslations(JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>);
 }
 
 /**
@@ -77,16 +69,15 @@ export function anyLanguage(key: string, patterns: Record<string, string> = {}):
   return new RegExp(`^(${one('en')}|${one('ar')})$`);
 }
 
-let phoneCounter = 0;
+let phoneSerial = randomInt(0, 1_000_000);
 /**
  * A local number no other test of this run has used, so each test signs in as a new customer. The second digit
  * is the worker's slot, so workers running side by side never draw the same number.
  */
 export function freshPhone(): string {
-  phoneCounter += 1;
+  phoneSerial = (phoneSerial + 1) % 1_000_000;
   const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
-  const unique = (Date.now() % 100_000) * 10 + (phoneCounter % 10);
-  return `5${slot}${String(unique).padStart(6, '0').slice(-6)}`;
+  return `5${slot}${String(phoneSerial).padStart(6, '0')}`;
 }
 
 interface VerificationCode {

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { emulatorPhoneSignIn } from '@larkspur/protocol/src/testing/phoneSignIn';
 import { freePort, ROOT, scratchDir, startProcess, waitUntil, type Proc } from './proc';
 
 export const PROJECT_ID = 'demo-larkspur';
@@ -37,17 +38,6 @@ export async function startEmulator(): Promise<Emulator> {
   return { host: `${host}:${auth}`, proc, stop: () => proc.stop() };
 }
 
-async function postJson<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
 export interface PhoneUser {
   uid: string;
   idToken: string;
@@ -57,25 +47,6 @@ export interface PhoneUser {
 
 /** Signs a phone number in through the emulator's REST API, reading the code it "sent". */
 export async function signInPhone(emulatorHost: string, mobile: string): Promise<PhoneUser> {
-  const api = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
-  const phoneNumber = `+974${mobile}`;
-  const { sessionInfo } = await postJson<{ sessionInfo: string }>(`${api}/accounts:sendVerificationCode?key=bench`, {
-    phoneNumber,
-    recaptchaToken: 'bench',
-  });
-  const codes = await (
-    await fetch(`http://${emulatorHost}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`)
-  ).json();
-  const entry = (codes as { verificationCodes: { sessionInfo: string; code: string }[] }).verificationCodes.find(
-    (c) => c.sessionInfo === sessionInfo,
-  );
-  if (!entry) throw new Error(`no verification code for ${phoneNumber}`);
-  const signedIn = await postJson<{ idToken: string; localId: string }>(
-    `${api}/accounts:signInWithPhoneNumber?key=bench`,
-    {
-      sessionInfo,
-      code: entry.code,
-    },
-  );
-  return { uid: signedIn.localId, idToken: signedIn.idToken, mobile };
+  const auth = { url: `http://${emulatorHost}`, projectId: PROJECT_ID };
+  return { ...(await emulatorPhoneSignIn(auth, `+974${mobile}`)), mobile };
 }

@@ -1,4 +1,4 @@
-import { endpointSpec } from '@larkspur/protocol';
+import { endpointSpec, requestBody, userLoginClassFromJson } from '@larkspur/protocol';
 import { DEV_API_TOKEN } from '../../server/src/config';
 import { signInPhone } from './emulator';
 
@@ -15,14 +15,7 @@ export interface Customer {
 export function bodyFor(endpoint: string, args: Record<string, string>, customer?: Customer, language = '0'): string {
   const spec = endpointSpec(endpoint);
   if (!spec) throw new Error(`unknown endpoint ${endpoint}`);
-  const body: Record<string, string> = {};
-  for (const key of spec.keys) {
-    if (key === 'language') body[key] = language;
-    else if (key === 'customers_id') body[key] = customer?.id ?? 'null';
-    else if (key === 'token') body[key] = API_TOKEN;
-    else body[key] = args[key] ?? '';
-  }
-  return JSON.stringify(body);
+  return JSON.stringify(requestBody(spec, { ...args, language, customers_id: customer?.id, token: API_TOKEN }));
 }
 
 export function headersFor(customer?: Customer): Record<string, string> {
@@ -107,15 +100,18 @@ export async function newCustomer(api: string, emulatorHost: string): Promise<Cu
     }),
   });
   const text = await res.text();
-  const json = JSON.parse(text) as {
-    status?: string;
-    session_token?: string;
-    customer_details?: { customers_id?: string };
-  };
-  const id = json.customer_details?.customers_id;
-  if (json.status !== '200' || !id || !json.session_token)
+  // A refusal has no customer details, so it does not decode: the reply's text says why.
+  const reply = (() => {
+    try {
+      return userLoginClassFromJson(text);
+    } catch {
+      return undefined;
+    }
+  })();
+  const id = reply?.customerDetails?.customersId;
+  if (reply?.status !== '200' || !id || !reply.sessionToken)
     throw new Error(`customer-login failed: ${res.status} ${text}`);
-  return { id, session: json.session_token, mobile, uid: user.uid };
+  return { id, session: reply.sessionToken, mobile, uid: user.uid };
 }
 
 /** Gives the customer a default delivery address, which checkout needs. */

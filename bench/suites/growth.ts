@@ -365,6 +365,8 @@ async function checkouts(api: string, emulator: Emulator, productIds: string[], 
       const productId = productIds[k % productIds.length];
       while (performance.now() < until) {
         await ok(api, 'add-to-cart', { product_id: productId, quantity: '1' }, customer);
+        // As the app does: the checkout is opened on the filled cart, and the order is placed from it.
+        await ok(api, 'confirm-order', { date: day }, customer);
         const started = performance.now();
         const reply = await call(
           api,

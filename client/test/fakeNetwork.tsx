@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
@@ -7,9 +6,8 @@ import { Text, View } from 'react-native';
 import { setUserid } from '@/api';
 import { queryClient } from '@/state/queryClient';
 import { useClearStack } from '@/controller/clearStack';
-import { DialogHost } from '@/extras/dialogs';
-import { ToastHost } from '@/extras/toast';
 import { Spinner } from '@/extras/spinner';
+import { ServiceHosts } from '@/shell/shellServices';
 
 // The network boundary of the component tests: one fake fetch in front of the real request functions, and one
 // way to render routes the way the app's root layout does.
@@ -157,22 +155,20 @@ function StandInHome() {
 }
 
 /**
- * Renders routes at `url` as the app's root layout does: a stack with the dialog and toast hosts and the app's
- * own query client, emptied for every render. Screens go home often, so a stand-in home page is there unless the
- * test gives its own.
+ * Renders routes at `url` as the app's root layout does: a stack and the shell's dialog and toast hosts. The app's
+ * query client (emptied for every render) comes, as in the app, from the shell's stand-ins the route files draw
+ * (`laterScreen`), so a route that imports its screen directly fails here as it would in the app. Screens go home
+ * often, so a stand-in home page is there unless the test gives its own.
  */
 export function openRoutes(routes: Record<string, ComponentType>, url: string) {
   queryClient.clear();
   function Layout() {
     useClearStack();
     return (
-      <QueryClientProvider client={queryClient}>
-        <View style={{ flex: 1 }}>
-          <Stack screenOptions={{ headerShown: false }} />
-          <DialogHost />
-          <ToastHost />
-        </View>
-      </QueryClientProvider>
+      <View style={{ flex: 1 }}>
+        <Stack screenOptions={{ headerShown: false }} />
+        <ServiceHosts />
+      </View>
     );
   }
   return renderRouter({ _layout: Layout, home: StandInHome, ...routes }, { initialUrl: url });

@@ -33,6 +33,14 @@ interface AnyTextField {
   readonly kind: 'anyText';
   readonly key: string;
 }
+/**
+ * A text member that only some replies carry, beside the record's own fields: decoded as far as it is a text
+ * (anything else leaves it unset), and written by `toJson` only when set, so a reply without it stays without it.
+ */
+interface ExtraTextField {
+  readonly kind: 'extraText';
+  readonly key: string;
+}
 interface ListField<T> {
   readonly kind: 'list';
   readonly key: string;
@@ -47,12 +55,13 @@ interface ObjectField<T> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a field's record type is inferred per declaration
-export type Field = TextField | IntField | AnyTextField | ListField<any> | ObjectField<any>;
+export type Field = TextField | IntField | AnyTextField | ExtraTextField | ListField<any> | ObjectField<any>;
 export type Fields = { readonly [name: string]: Field };
 
 export const text = (key: string): TextField => ({ kind: 'text', key });
 export const int = (key: string): IntField => ({ kind: 'int', key });
 export const anyText = (key: string): AnyTextField => ({ kind: 'anyText', key });
+export const extraText = (key: string): ExtraTextField => ({ kind: 'extraText', key });
 export const list = <T>(key: string, of: RecordCodec<T>, opts: { emptyWhenAbsent?: boolean } = {}): ListField<T> => ({
   kind: 'list',
   key,
@@ -65,7 +74,7 @@ type FieldValue<F> =
   F extends ListField<infer T> ? T[] : F extends ObjectField<infer T> ? T : F extends IntField ? number : string;
 
 type OptionalNames<F extends Fields> = {
-  [K in keyof F]: F[K] extends TextField | IntField ? K : never;
+  [K in keyof F]: F[K] extends TextField | IntField | ExtraTextField ? K : never;
 }[keyof F];
 type RequiredNames<F extends Fields> = Exclude<keyof F, OptionalNames<F>>;
 
@@ -81,7 +90,10 @@ export interface RecordCodec<T> {
   readonly fields: Fields;
   /** Decodes a parsed JSON value; throws DecodeError when it breaks the rules. */
   fromJson(value: unknown, path?: string): T;
-  /** Encodes back to a JSON object with the declared keys in the declared order; unset scalars become null. */
+  /**
+   * Encodes back to a JSON object with the declared keys in the declared order; unset scalars become null, unset
+   * extra texts are left out.
+   */
   toJson(value: T): JsonObject;
   /** Parses a reply's text, requires an object at the top and decodes it. */
   parse(body: string): T;
@@ -119,6 +131,8 @@ function decodeField(field: Field, raw: unknown, path: string): unknown {
       return raw;
     case 'anyText':
       return textForm(raw);
+    case 'extraText':
+      return typeof raw === 'string' ? raw : undefined;
     case 'list': {
       if ((raw === undefined || raw === null) && field.emptyWhenAbsent) return [];
       if (!Array.isArray(raw)) throw new DecodeError(path, `expected a list, got ${describe(raw)}`);
@@ -135,6 +149,7 @@ function encodeField(field: Field, value: unknown): Json {
     case 'int':
       return value === undefined ? null : (value as string | number);
     case 'anyText':
+    case 'extraText':
       return value as string;
     case 'list':
       return (value as unknown[]).map((item) => field.of.toJson(item));
@@ -160,7 +175,10 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
     toJson(value) {
       const out: JsonObject = {};
       const source = value as Record<string, unknown>;
-      for (const [fieldName, field] of entries) out[field.key] = encodeField(field, source[fieldName]);
+      for (const [fieldName, field] of entries) {
+        if (field.kind === 'extraText' && source[fieldName] === undefined) continue;
+        out[field.key] = encodeField(field, source[fieldName]);
+      }
       return out;
     },
     parse(body) {

@@ -21,6 +21,7 @@ import {
   wishlistClassFromJson,
   ViewCartClass,
   OrderSuccessClass,
+  UserLoginClass,
   deliveryDateText,
   qatarDay,
   parseDeliveryDate,
@@ -173,6 +174,42 @@ describe('toJson', () => {
   it('orders the placed order reply as declared', () => {
     const encoded = OrderSuccessClass.toJson({ order: 'o', ordersId: '5', status: '200', message: 'm' });
     assert.deepEqual(Object.keys(encoded), ['order', 'orders_id', 'status', 'message']);
+  });
+
+  it('writes a member that only some replies carry when set, last, and leaves it out otherwise', () => {
+    const card = OrderSuccessClass.toJson({
+      order: 'o',
+      ordersId: '5',
+      status: '200',
+      message: 'm',
+      paymentToken: 'p',
+    });
+    assert.deepEqual(Object.keys(card), ['order', 'orders_id', 'status', 'message', 'payment_token']);
+    const login = { status: '200', message: 'success', loginStatus: '1', customerDetails: { customersId: '3' } };
+    assert.equal(
+      JSON.stringify(UserLoginClass.toJson({ ...login, sessionToken: 's' })),
+      '{"status":"200","message":"success","login_status":"1",' +
+        '"customer_details":{"customers_id":"3","customers_name":null},"session_token":"s"}',
+    );
+    assert.equal('session_token' in UserLoginClass.toJson(login), false);
+  });
+
+  it('reads such a member when it is a text and ignores it otherwise, without failing the reply', () => {
+    const cases: [unknown, string | undefined][] = [
+      ['Fruits', 'Fruits'],
+      ['', ''],
+      [null, undefined],
+      [undefined, undefined],
+      [7, undefined],
+      [{ en: 'Fruits' }, undefined],
+    ];
+    for (const [value, expected] of cases) {
+      const body = JSON.stringify({ products: [], sub_category: [], category_name: value });
+      assert.equal(categoryDetailsClassFromJson(body).categoryName, expected, JSON.stringify(value));
+    }
+    assert.equal(orderSuccessClassFromJson('{"orders_id":5,"payment_token":"p"}').paymentToken, 'p');
+    const signedIn = { status: '200', customer_details: { customers_id: '3' }, session_token: 's' };
+    assert.equal(userLoginClassFromJson(json(signedIn)).sessionToken, 's');
   });
 });
 

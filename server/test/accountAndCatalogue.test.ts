@@ -52,8 +52,9 @@ for (const database of databases()) {
           null,
           { language },
         );
-        // Named in the page's own answer too, for a page opened from its address alone.
+        // Named in the page's own answer too, for a page opened from its address alone, after the record's members.
         assert.equal(page.json.category_name, first);
+        assert.deepEqual(Object.keys(page.json), ['status', 'message', 'products', 'sub_category', 'category_name']);
         const subs = page.json.sub_category as Array<{ sub_category_id: string }>;
         const all = page.json.products as unknown[];
         const one = await post(

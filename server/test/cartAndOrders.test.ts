@@ -304,7 +304,11 @@ for (const database of databases()) {
       assert.equal(placed.json.status, '200');
       assert.equal(placed.json.message, 'success');
       assert.match(String(placed.json.orders_id), /^\d+$/);
-      assert.equal(placed.json.payment_token, undefined, 'cash orders need no payment token');
+      assert.deepEqual(
+        Object.keys(placed.json),
+        ['order', 'orders_id', 'status', 'message'],
+        'no payment token for cash',
+      );
       assert.deepEqual((await cartOf(who)).cart_products, []);
       const stockAfter = await db
         .selectFrom('products')
@@ -353,6 +357,7 @@ for (const database of databases()) {
         who,
       );
       assert.match(String(cardOrder.json.payment_token), /^[0-9a-f]{64}$/);
+      assert.deepEqual(Object.keys(cardOrder.json), ['order', 'orders_id', 'status', 'message', 'payment_token']);
     });
 
     test('20 racing place-order requests for one cart give exactly one order', async () => {

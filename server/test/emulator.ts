@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { emulatorPhoneSignIn, type PhoneSignIn } from '@larkspur/protocol/src/testing/phoneSignIn';
 import { ROOT } from '../src/config';
 
 export const PROJECT = 'demo-larkspur';
@@ -77,34 +78,9 @@ export async function authEmulator(): Promise<Emulator> {
   };
 }
 
-async function call<T>(host: string, method: string, body: unknown): Promise<T> {
-  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=fake-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method}: ${JSON.stringify(json)}`);
-  return json;
-}
-
 /** Signs a phone number in through the emulator, reading the one-time code it "sent": a real emulator ID token. */
-export async function phoneSignIn(host: string, phoneNumber: string): Promise<{ idToken: string; uid: string }> {
-  const { sessionInfo } = await call<{ sessionInfo: string }>(host, 'sendVerificationCode', {
-    phoneNumber,
-    recaptchaToken: 'test',
-  });
-  const codes = (await (await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/verificationCodes`)).json()) as {
-    verificationCodes: Array<{ code: string; sessionInfo: string }>;
-  };
-  const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
-  if (!code) throw new Error('the emulator sent no code');
-  const signedIn = await call<{ idToken: string; localId: string }>(host, 'signInWithPhoneNumber', {
-    sessionInfo,
-    code,
-  });
-  return { idToken: signedIn.idToken, uid: signedIn.localId };
-}
+export const phoneSignIn = (host: string, phoneNumber: string): Promise<PhoneSignIn> =>
+  emulatorPhoneSignIn({ url: `http://${host}`, projectId: PROJECT }, phoneNumber);
 
 /** An ID token with a valid shape and claims but no signature: what a forger can make without Google's keys. */
 export function unsignedToken(claims: { uid: string; phone: string; projectId?: string }): string {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { endpointSpec, requiredKeys } from '@larkspur/protocol';
+import { endpointSpec, requestBody, requiredKeys } from '@larkspur/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
@@ -174,15 +174,11 @@ export async function post(
 ): Promise<Posted> {
   const spec = endpointSpec(endpoint);
   if (!spec) throw new Error(`unknown endpoint ${endpoint}`);
-  const auto: Record<string, string> = {
-    language: opts.language ?? '0',
-    customers_id: who ? who.id : 'null',
-    token: opts.token ?? API_TOKEN,
-  };
-  const body: Record<string, string> = {};
-  for (const key of opts.requiredOnly ? requiredKeys(spec) : spec.keys) {
-    body[key] = key in args ? args[key] : (auto[key] ?? '');
-  }
+  const body = requestBody(
+    spec,
+    { language: opts.language ?? '0', customers_id: who?.id, token: opts.token ?? API_TOKEN, ...args },
+    opts.requiredOnly ? requiredKeys(spec) : spec.keys,
+  );
   const authorization = opts.authorization ?? (who ? `Bearer ${who.token}` : undefined);
   const res = await app.inject({
     method: 'POST',

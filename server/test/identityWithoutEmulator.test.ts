@@ -76,7 +76,8 @@ for (const database of databases()) {
           { authorization: `Bearer uid-${mobile}`, language: '1' },
         );
         assert.equal(res.status, status, `${mobile}: ${res.body}`);
-        assert.equal(res.json.session_token === undefined, status !== 200, mobile);
+        const signedIn = ['status', 'message', 'login_status', 'customer_details', 'session_token'];
+        assert.deepEqual(Object.keys(res.json), status === 200 ? signedIn : ['status', 'message'], mobile);
         if (status !== 200) assert.match(String(res.json.message), /[\u0600-\u06ff]/, 'in the customer language');
       }
       const made = await db.selectFrom('customers').select('mobile').execute();

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import { indexBuilt, searchCatalogue } from '../src/store/search';
+import { catalogueSnapshot, descriptionHash, type Descriptions } from '../src/store/snapshot';
 import type { CatalogueSnapshot, ProductListed } from '../src/store/snapshot';
 import { customer, databases, post, productId, testApp, type Customer } from './helpers';
 
@@ -145,8 +146,7 @@ describe('the search index', () => {
     id,
     name_en: en,
     name_ar: ar,
-    description_en: '',
-    description_ar: '',
+    description_hash: 0,
     price,
     offer_price: null,
     size_en: '1 kg',
@@ -154,7 +154,14 @@ describe('the search index', () => {
     category_id: 1,
     featured: 0,
   });
-  const snapshot = (products: ProductListed[]) => ({ products }) as unknown as CatalogueSnapshot;
+  const snapshot = (products: ProductListed[], descriptions = new Map<number, Descriptions>()) =>
+    ({
+      products,
+      descriptionsOf: async (ids: number[]) =>
+        new Map(
+          ids.flatMap((id) => (descriptions.has(id) ? [[id, descriptions.get(id) as Descriptions] as const] : [])),
+        ),
+    }) as unknown as CatalogueSnapshot;
 
   test('follows the catalogue: new prices at once, new names once their index is built', async () => {
     const shop = {};
@@ -175,5 +182,41 @@ describe('the search index', () => {
     // Another catalogue in the same process is never answered from this one's index.
     const other = (await searchCatalogue({}, first, 'bananas')).map((p) => p.name_en);
     assert.deepEqual(other, ['Bananas']);
+  });
+
+  test('an index brought up to a changed catalogue in place answers as one built for it anew', async () => {
+    const opened = await databases()[0].open();
+    try {
+      const read = await catalogueSnapshot(opened.db);
+      const seed = read.products;
+      const described = await read.descriptionsOf(seed.map((p) => p.id));
+      const redescribed = new Map(described);
+      const edited = (p: ProductListed): ProductListed => {
+        if (p.name_en === 'Watermelon') return { ...p, name_ar: 'بطيخ أحمر' };
+        if (p.name_en !== 'Red Apples') return p;
+        const d = { description_en: 'Crisp fruit for pastries.', description_ar: 'فاكهة مقرمشة' };
+        redescribed.set(p.id, d);
+        return { ...p, name_en: 'Crimson Apples', description_hash: descriptionHash(d) };
+      };
+      const changed = [
+        ...seed.filter((p) => p.name_en !== 'Bananas').map(edited),
+        product(99_001, 'Green Bananas', 'موز أخضر', 400),
+      ];
+      const inPlace = {};
+      await searchCatalogue(inPlace, snapshot(seed, described), 'apples');
+      await searchCatalogue(inPlace, snapshot(changed, redescribed), 'apples');
+      await indexBuilt(inPlace);
+      const anew = {};
+      for (const text of ['apples', 'crimson', 'pastries', 'bananas', 'بطيخ', 'أحمر', 'waterm', 'aples', 'red']) {
+        const ids = async (source: object) =>
+          (await searchCatalogue(source, snapshot(changed, redescribed), text)).map((p) => p.id);
+        assert.deepEqual(await ids(inPlace), await ids(anew), text);
+      }
+      const bananas = (await searchCatalogue(inPlace, snapshot(changed, redescribed), 'bananas')).map((p) => p.name_en);
+      assert.equal(bananas[0], 'Green Bananas');
+      assert.ok(!bananas.includes('Bananas'), 'a product gone is gone from the index');
+    } finally {
+      await opened.close();
+    }
   });
 });

@@ -9,7 +9,6 @@ import {
   orderAttemptClassFromJson,
   orderDetailClassFromJson,
   orderSuccessClassFromJson,
-  parseObject,
   placesClassFromJson,
   textMember,
   userLoginClassFromJson,
@@ -56,16 +55,15 @@ export async function loginApi(email: string, name: string, mobile: string): Pro
     { customers_mobile: mobile, customers_email: email, customers_name: name, unique_id: uniqueId },
     { bearer: await getIdToken() },
   );
-  let reply: UserLoginClass;
+  let decoded: UserLoginClass;
   try {
-    reply = userLoginClassFromJson(body);
+    decoded = userLoginClassFromJson(body);
   } catch {
     return { status: '400', message: 'Login failed' };
   }
-  if (reply.status === '200') {
-    const session = parseObject(body).session_token;
-    if (typeof session === 'string' && session !== '') await setSessionToken(session);
-  }
+  // The session stays in the device's store; the screens get the reply without it.
+  const { sessionToken, ...reply } = decoded;
+  if (reply.status === '200' && sessionToken) await setSessionToken(sessionToken);
   return reply;
 }
 
@@ -76,15 +74,13 @@ export async function categoryDetailApi(
   subCategoryId: string,
   start: string | number,
   signal?: AbortSignal,
-): Promise<CategoryDetailsClass & { categoryName?: string }> {
+): Promise<CategoryDetailsClass> {
   const body = await post(
     'category-page',
     { category_id: categoryId, sub_category_id: subCategoryId, start: String(start), limit: '100' },
     { signal },
   );
-  const reply = decode('category-page', body, categoryDetailsClassFromJson);
-  const categoryName = parseObject(body).category_name;
-  return typeof categoryName === 'string' ? { ...reply, categoryName } : reply;
+  return decode('category-page', body, categoryDetailsClassFromJson);
 }
 
 export async function searchProductApi(searchText: string, signal?: AbortSignal): Promise<FeaturedProductDetailClass> {
@@ -117,7 +113,6 @@ export async function confirmOrderApi(date: string, signal?: AbortSignal): Promi
 }
 
 export interface PlaceOrderReply extends OrderSuccessClass {
-  paymentToken?: string;
   /** With status "409": the key's attempt had placed this order with other choices; nothing new was placed. */
   placedBefore?: OrderAttemptClass;
 }
@@ -145,8 +140,6 @@ export async function placeOrderApi(
   );
   debugPrint('place-order', body);
   const reply: PlaceOrderReply = decode('place-order', body, orderSuccessClassFromJson);
-  const paymentToken = parseObject(body).payment_token;
-  if (typeof paymentToken === 'string') reply.paymentToken = paymentToken;
   if (reply.status === '409') reply.placedBefore = decode('place-order', body, orderAttemptClassFromJson);
   return reply;
 }

@@ -1,4 +1,11 @@
-import { DecodeError, carries, endpointSpec, type EndpointArgs, type EndpointName } from '@larkspur/protocol';
+import {
+  DecodeError,
+  carries,
+  endpointSpec,
+  requestBody,
+  type EndpointArgs,
+  type EndpointName,
+} from '@larkspur/protocol';
 import { config, configError } from '@/config';
 import { decodeBody } from './charset';
 import { ApiError } from './errors';
@@ -52,17 +59,12 @@ export async function buildBody<N extends EndpointName>(
 ): Promise<Record<string, string>> {
   const spec = endpointSpec(name);
   if (!spec) throw new ApiError('invalid-input', `unknown endpoint ${name}`);
-  const language = carries(spec, 'language') ? await getLanguage() : undefined;
-  const customerId = carries(spec, 'customers_id') ? ((await getUserId()) ?? 'null') : undefined;
-  const own = args as Record<string, string>;
-  const body: Record<string, string> = {};
-  for (const key of spec.keys) {
-    if (key === 'language') body[key] = language as string;
-    else if (key === 'customers_id') body[key] = customerId as string;
-    else if (key === 'token') body[key] = token;
-    else body[key] = String(own[key] ?? 'null');
-  }
-  return body;
+  return requestBody(spec, {
+    ...(args as Record<string, string>),
+    language: carries(spec, 'language') ? await getLanguage() : undefined,
+    customers_id: carries(spec, 'customers_id') ? await getUserId() : undefined,
+    token,
+  });
 }
 
 export async function post<N extends EndpointName>(

@@ -1,3 +1,6 @@
 import { SplashScreen } from '@/screens/splashScreen';
+import { splashWork } from '@/shell/startUp';
 
-export default SplashScreen;
+export default function SplashRoute() {
+  return <SplashScreen work={splashWork} />;
+}

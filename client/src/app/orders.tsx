@@ -1,4 +1,4 @@
-import { laterScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/shell/laterScreens';
 
 const MyOrders = laterScreen('MyOrders');
 

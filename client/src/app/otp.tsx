@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { laterScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/shell/laterScreens';
 
 const OtpScreen = laterScreen('OtpScreen');
 

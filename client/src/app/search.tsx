@@ -1,3 +1,3 @@
-import { laterScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/shell/laterScreens';
 
 export default laterScreen('SearchProductScreen');

@@ -1,6 +1,9 @@
 import type { ViewAddressClass } from '@larkspur/protocol';
+import { isCancelledError } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { viewAddressApi } from '@/api';
+import { controllerKeys } from '@/state/keys';
+import { fetchLatest } from '@/state/queryClient';
 
 interface AddressState {
   /** On while the first fetch of a freshly opened book is running. */
@@ -17,18 +20,15 @@ export const useAddressController = create<AddressState>()(() => ({
   error: undefined,
 }));
 
-// Only the latest fetch may store its reply: a slow reload must not bring back a list older than a newer one.
-let latest = 0;
-
 async function fetchAddresses(withLoader: boolean): Promise<void> {
-  const mine = ++latest;
   // A freshly opened book starts from nothing: never the list of an earlier visit (or customer).
   if (withLoader) useAddressController.setState({ isLoading: true, addresses: {}, error: undefined });
   try {
-    const addresses = await viewAddressApi();
-    if (mine === latest) useAddressController.setState({ addresses, isLoading: false, error: undefined });
+    // The latest fetch drops the one before: a slow reload must not bring back a list older than a newer one.
+    const addresses = await fetchLatest(controllerKeys.addresses(), () => viewAddressApi());
+    useAddressController.setState({ addresses, isLoading: false, error: undefined });
   } catch (error) {
-    if (mine === latest) useAddressController.setState({ error, isLoading: false });
+    if (!isCancelledError(error)) useAddressController.setState({ error, isLoading: false });
   }
 }
 

@@ -1,9 +1,16 @@
+import type { ViewCartClass } from '@larkspur/protocol';
 import { addToCart, viewCartApi } from '@/api';
-import { runAction } from '@/controller/runAction';
+import { controllerKeys, orderKeys } from '@/state/keys';
 import { idListController } from './idList';
+import { runAction } from './runAction';
 
-/** The products in the cart, each id once: the badge counts distinct products. */
-const cart = idListController('view-cart', async () => (await viewCartApi()).cartProducts.map((p) => p.productId));
+const cartIds = (cart: ViewCartClass) => cart.cartProducts.map((line) => line.productId);
+
+/** The products in the cart, each id once: the badge counts distinct products, also from the cart screen's reads. */
+const cart = idListController('view-cart', controllerKeys.cartIds(), async () => cartIds(await viewCartApi()), {
+  queryKey: orderKeys.cart(),
+  idsOf: cartIds,
+});
 
 export const useCartController = cart.useStore;
 

@@ -1,6 +1,9 @@
 import type { Product } from '@larkspur/protocol';
+import { isCancelledError } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { categoryDetailApi } from '@/api';
+import { controllerKeys } from '@/state/keys';
+import { fetchLatest } from '@/state/queryClient';
 
 /** One sub-category tab. */
 export interface Subs {
@@ -43,14 +46,14 @@ export const useCategoryController = create<CategoryState>()(() => ({ ...initial
 
 const set = (partial: Partial<CategoryState>) => useCategoryController.setState(partial);
 
-// Only the newest request's answer is stored; the one it replaces is aborted.
-let generation = 0;
-let inFlight: AbortController | undefined;
-
-function begin(): { started: number; signal: AbortSignal } {
-  inFlight?.abort();
-  inFlight = new AbortController();
-  return { started: ++generation, signal: inFlight.signal };
+/** The whole category or one sub-category; only the newest request's answer is stored, the one it replaces aborted. */
+function fetchPage(subCategoryId: string) {
+  const { categoryId } = CategoryController.state;
+  return fetchLatest(
+    controllerKeys.categoryPage(categoryId, subCategoryId),
+    ({ signal }) => categoryDetailApi(categoryId, subCategoryId, '0', signal),
+    controllerKeys.categoryAll(),
+  );
 }
 
 export const CategoryController = {
@@ -62,33 +65,27 @@ export const CategoryController = {
   },
   /** Fetches the whole category: its products and its sub-categories as tabs, the first one selected. */
   async load(): Promise<void> {
-    const { started, signal } = begin();
     set({ ...initial, categoryId: CategoryController.state.categoryId, isLoading: true });
     try {
-      const reply = await categoryDetailApi(CategoryController.state.categoryId, '0', '0', signal);
-      if (started !== generation) return;
+      const reply = await fetchPage('0');
       const subs = reply.subCategory.map((s) => ({ name: s.subCategory ?? '', id: s.subCategoryId ?? '' }));
-      set({ products: reply.products, subs, selectedTab: 0, categoryName: reply.categoryName ?? '' });
+      set({ products: reply.products, subs, selectedTab: 0, categoryName: reply.categoryName ?? '', isLoading: false });
     } catch (error) {
-      if (started !== generation) return;
+      if (isCancelledError(error)) return;
       console.warn('category-page failed', error);
-      set({ error });
-    } finally {
-      if (started === generation) set({ isLoading: false });
+      set({ error, isLoading: false });
     }
   },
   /** Shows one sub-category's products; choosing a tab again while one is loading replaces that request. */
   async pageChange(subCategoryId: string): Promise<void> {
-    const { started, signal } = begin();
     const tab = CategoryController.state.subs.findIndex((s) => s.id === subCategoryId);
     console.log('PageChange');
     set({ singleLoading: true, products: [], pageError: undefined, ...(tab >= 0 && { selectedTab: tab }) });
     try {
-      const reply = await categoryDetailApi(CategoryController.state.categoryId, subCategoryId, '0', signal);
-      if (started !== generation) return;
+      const reply = await fetchPage(subCategoryId);
       set({ products: reply.products, singleLoading: false });
     } catch (error) {
-      if (started !== generation) return;
+      if (isCancelledError(error)) return;
       console.warn('category-page for a sub-category failed', error);
       set({ pageError: error, singleLoading: false });
     }

@@ -1,6 +1,9 @@
 import type { FeaturedProductClass, HomeCategoryClass, HomeSliderClass, OfferProductClass } from '@larkspur/protocol';
+import { isCancelledError } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { HomeApi } from '@/api';
+import { controllerKeys } from '@/state/keys';
+import { fetchLatest } from '@/state/queryClient';
 
 interface HomeState {
   slider: HomeSliderClass;
@@ -27,13 +30,11 @@ const initial: HomeState = {
 
 export const useHomeController = create<HomeState>()(() => ({ ...initial }));
 
-// A newer load (a retry, a new home screen) wins over one still running.
-let generation = 0;
-
 /** How recent a load started ahead of the home screen must be for a newly opened home screen to adopt it. */
 export const ADOPT_WITHIN_MS = 5_000;
-// The load started while the splash is showing, until a home screen adopts it or it is too old.
-let ahead: { generation: number; at: number; done: Promise<void> } | undefined;
+// The load started while the splash is showing, until a home screen adopts it, a newer load overtakes it, or it
+// is too old.
+let ahead: { at: number; done: Promise<void> } | undefined;
 
 export const HomeController = {
   get state(): HomeState {
@@ -44,18 +45,20 @@ export const HomeController = {
    * never shows a mix of old and new lists. A failure of any of them stores nothing and keeps the error.
    */
   async load(): Promise<void> {
-    const started = ++generation;
-    const requests = Promise.all([
-      new HomeApi().getSlider(),
-      new HomeApi().homeCategoryApi(),
-      new HomeApi().promotionSliderApi(),
-      new HomeApi().featuredApi(),
-      new HomeApi().offerProductApi(),
-    ]);
+    ahead = undefined;
+    // A newer load (a retry, a new home screen) drops one still running.
+    const requests = fetchLatest(controllerKeys.home(), () =>
+      Promise.all([
+        new HomeApi().getSlider(),
+        new HomeApi().homeCategoryApi(),
+        new HomeApi().promotionSliderApi(),
+        new HomeApi().featuredApi(),
+        new HomeApi().offerProductApi(),
+      ]),
+    );
     useHomeController.setState({ isLoading: true, error: undefined });
     try {
       const [slider, category, banner, featuredProduct, offerProduct] = await requests;
-      if (started !== generation) return;
       console.log('home slider', slider);
       useHomeController.setState({
         slider,
@@ -66,7 +69,7 @@ export const HomeController = {
         isLoading: false,
       });
     } catch (error) {
-      if (started !== generation) return;
+      if (isCancelledError(error)) return;
       console.warn('the home page could not be loaded', error);
       useHomeController.setState({ isLoading: false, error });
     }
@@ -74,7 +77,7 @@ export const HomeController = {
   /** Starts the home screen's load before it opens (during the splash), so its lists are there when it does. */
   loadAhead(): void {
     const done = HomeController.load();
-    ahead = { generation, at: Date.now(), done };
+    ahead = { at: Date.now(), done };
   },
   /**
    * What a newly opened home screen calls: it adopts a load started ahead within the last few seconds (and not
@@ -85,7 +88,6 @@ export const HomeController = {
     ahead = undefined;
     const usable =
       adopted !== undefined &&
-      adopted.generation === generation &&
       Date.now() - adopted.at <= ADOPT_WITHIN_MS &&
       useHomeController.getState().error === undefined;
     return usable ? adopted.done : HomeController.load();

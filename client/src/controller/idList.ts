@@ -1,5 +1,7 @@
+import { hashKey, isCancelledError, type QueryKey } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { getUserId } from '@/api';
+import { fetchLatest, queryClient } from '@/state/queryClient';
 
 /** Helpers for the id lists of the permanent controllers: each id is held once, in first-seen order. */
 
@@ -24,54 +26,63 @@ export interface IdListState {
 
 type Change = (ids: readonly string[]) => string[];
 
+/** A reply of the query client that holds the list: its query key and where the ids are in the reply. */
+export interface ListRead<T> {
+  queryKey: QueryKey;
+  idsOf: (reply: T) => (string | undefined)[];
+}
+
 /**
  * A permanent controller of product ids (the cart's, the wishlist's): a store for the screens to observe and its
- * actions. `fetchIds` reads the backend's list for `load`; `what` names it in the log.
+ * actions. `load` reads the list through `fetchIds` under `idsKey`; every answer of the list's screen query
+ * (`shown`) is taken as well, so a list shown is a list known. `what` names it in the log.
  *
  * The backend's list is read while the customer keeps tapping, so a reply may predate changes made after its
- * request left. Every local change gets a version; a reply takes the place of the list with the changes made since
- * its request started played over it, so a late reply never undoes a tap (and a tap undone would be sent again).
+ * request left. Each read running keeps the changes made since it started; its reply takes the place of the list
+ * with them played over it, so a late reply never undoes a tap (and a tap undone would be sent again).
  */
-export function idListController(what: string, fetchIds: () => Promise<(string | undefined)[]>) {
+export function idListController<T>(
+  what: string,
+  idsKey: QueryKey,
+  fetchIds: () => Promise<(string | undefined)[]>,
+  shown: ListRead<T>,
+) {
   const useStore = create<IdListState>()(() => ({ productIds: [] }));
-  let version = 0;
-  // The changes a read still running may not have seen; emptied whenever no read is out.
-  let changes: { version: number; change: Change }[] = [];
-  let reading = 0;
   const set = (productIds: string[]) => useStore.setState({ productIds });
+  // The changes made while each read runs, by the read's query; a read that ends or is dropped takes its own out.
+  const running = new Map<string, Change[]>();
   const apply = (change: Change) => {
-    version += 1;
-    if (reading > 0) changes.push({ version, change });
+    for (const changes of running.values()) changes.push(change);
     set(change(useStore.getState().productIds));
   };
-  /** `idsOf` gives undefined for a read that found no list to take. */
-  async function read<T>(fetch: () => Promise<T>, idsOf: (reply: T) => (string | undefined)[] | undefined) {
-    const started = version;
-    reading += 1;
-    try {
-      const reply = await fetch();
-      const fetched = idsOf(reply);
-      if (fetched !== undefined) {
-        let ids = distinct(fetched);
-        for (const later of changes) if (later.version > started) ids = later.change(ids);
-        set(ids);
-      }
-      return reply;
-    } finally {
-      reading -= 1;
-      if (reading === 0) changes = [];
+  const take = (changes: readonly Change[], fetched: (string | undefined)[]) =>
+    set(changes.reduce((ids, change) => change(ids), distinct(fetched)));
+
+  // A load answers undefined when no customer is stored: there is no list to take.
+  const idsOf: Record<string, (reply: unknown) => (string | undefined)[] | undefined> = {
+    [hashKey(idsKey)]: (reply) => (reply as (string | undefined)[] | null) ?? undefined,
+    [hashKey(shown.queryKey)]: (reply) => shown.idsOf(reply as T),
+  };
+  queryClient.getQueryCache().subscribe((event) => {
+    const read = idsOf[event.query.queryHash];
+    if (read === undefined) return;
+    const hash = event.query.queryHash;
+    if (event.type === 'removed') running.delete(hash);
+    if (event.type !== 'updated') return;
+    const { action } = event;
+    if (action.type === 'fetch' && !running.has(hash)) running.set(hash, []);
+    else if (action.type === 'error') running.delete(hash);
+    else if (action.type === 'success' && !action.manual) {
+      const changes = running.get(hash) ?? [];
+      running.delete(hash);
+      const fetched = read(action.data);
+      if (fetched !== undefined) take(changes, fetched);
     }
-  }
+  });
+
   const controller = {
     get productIds(): string[] {
       return useStore.getState().productIds;
-    },
-    /**
-     * Reads the backend's list through `fetch` and takes it, with every change made since the read started kept.
-     * Resolves (or rejects) with the reply as `fetch` does.
-     */
-    follow<T>(fetch: () => Promise<T>, idsOf: (reply: T) => (string | undefined)[]): Promise<T> {
-      return read(async () => fetch(), idsOf);
     },
     /**
      * Takes the backend's list when a customer is stored. A failed request leaves the list as it was and resolves
@@ -79,13 +90,10 @@ export function idListController(what: string, fetchIds: () => Promise<(string |
      */
     async load(): Promise<void> {
       try {
-        // Started before the stored customer is read, so a sign-out meanwhile counts as a change made since.
-        await read(
-          async () => ((await getUserId()) === undefined ? undefined : fetchIds()),
-          (ids) => ids,
-        );
+        // The read starts before the stored customer is read, so a sign-out meanwhile counts as a change made since.
+        await fetchLatest(idsKey, async () => ((await getUserId()) === undefined ? null : fetchIds()));
       } catch (error) {
-        console.warn(`${what} for the badge and hearts failed`, error);
+        if (!isCancelledError(error)) console.warn(`${what} for the badge and hearts failed`, error);
       }
     },
     /** Adds a product once; adding one already listed changes nothing. */

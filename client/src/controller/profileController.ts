@@ -1,6 +1,9 @@
 import type { AccoundDetailClass } from '@larkspur/protocol';
+import { isCancelledError } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { accountDetailApi, getUserId } from '@/api';
+import { controllerKeys } from '@/state/keys';
+import { fetchLatest, queryClient } from '@/state/queryClient';
 
 interface ProfileState {
   /** On while "my-account" is being fetched. */
@@ -15,8 +18,6 @@ const initial: ProfileState = { isLoading: false, accountDetail: {}, error: unde
 
 export const useProfileController = create<ProfileState>()(() => ({ ...initial }));
 
-let generation = 0;
-
 export const ProfileController = {
   get isLoading(): boolean {
     return useProfileController.getState().isLoading;
@@ -29,20 +30,21 @@ export const ProfileController = {
   },
   /** Fetches the account record when a customer is stored. A failure ends the busy state and keeps the error. */
   async load(): Promise<void> {
-    const started = generation;
-    if ((await getUserId()) === undefined) return;
-    if (started !== generation) return;
-    useProfileController.setState({ isLoading: true, error: undefined });
     try {
-      const accountDetail = await accountDetailApi();
-      if (started === generation) useProfileController.setState({ accountDetail, isLoading: false });
+      const accountDetail = await fetchLatest(controllerKeys.profile(), async ({ signal }) => {
+        if ((await getUserId()) === undefined || signal.aborted) return null;
+        useProfileController.setState({ isLoading: true, error: undefined });
+        return accountDetailApi();
+      });
+      if (accountDetail !== null) useProfileController.setState({ accountDetail, isLoading: false });
     } catch (error) {
-      if (started === generation) useProfileController.setState({ error, isLoading: false });
+      // A load dropped by a newer one or by sign-out leaves the store to them.
+      if (!isCancelledError(error)) useProfileController.setState({ error, isLoading: false });
     }
   },
   /** Forgets the account (sign-out). */
   clear(): void {
-    generation += 1;
+    queryClient.removeQueries({ queryKey: controllerKeys.profile(), exact: true });
     useProfileController.setState({ ...initial });
   },
 };

@@ -1,5 +1,6 @@
 import { outOfStockApi } from '@/api';
-import { idListController } from './idList';
+import { create } from 'zustand';
+import { distinct, type IdListState, withId, withoutId } from './idList';
 
 /**
  * How long a read of the list stands before a card drawn anew asks again: as long as the shop's catalogue itself
@@ -7,49 +8,73 @@ import { idListController } from './idList';
  */
 export const STOCK_FRESH_MS = 3000;
 
-/** The products that cannot be bought now (no stock, or less than their smallest quantity): the cards mark them. */
-const stock = idListController('out-of-stock', async () => (await outOfStockApi()).products.map((p) => p.productId));
+/**
+ * The products that cannot be bought now (no stock, or less than their smallest quantity): the cards mark them.
+ * Visitors see them too, so unlike the cart's and the wishlist's lists it is read whether or not a customer is
+ * stored.
+ */
+const useStore = create<IdListState>()(() => ({ productIds: [] }));
 
-export const useStockController = stock.useStore;
+export const useStockController = useStore;
+
+type Change = (ids: readonly string[]) => string[];
 
 let readAt = Number.NEGATIVE_INFINITY;
 let reading: Promise<void> | undefined;
+// What a product's page found while a read was out: played over that read's reply, which may predate it.
+let noted: Change[] = [];
 
-export const StockController = Object.assign(stock.controller, {
+const apply = (change: Change) => {
+  if (reading) noted.push(change);
+  useStore.setState({ productIds: change(useStore.getState().productIds) });
+};
+
+export const StockController = {
+  get productIds(): string[] {
+    return useStore.getState().productIds;
+  },
   /**
-   * Reads the list again unless a read started within `STOCK_FRESH_MS` (visitors too: stock is no one's own). A
-   * failed read keeps the marks as they were: the cart checks stock itself when a product is added.
+   * Reads the list again unless a read started within `STOCK_FRESH_MS`. A failed read keeps the marks as they
+   * were: the cart checks stock itself when a product is added.
    */
   refresh(): Promise<void> {
     if (reading) return reading;
     if (Date.now() - readAt < STOCK_FRESH_MS) return Promise.resolve();
     readAt = Date.now();
-    const read: Promise<void> = stock.controller
-      .follow(
-        () => outOfStockApi(),
-        (reply) => reply.products.map((p) => p.productId),
-      )
+    noted = [];
+    const read: Promise<void> = outOfStockApi()
       .then(
-        () => undefined,
+        (reply) => {
+          if (reading !== read) return;
+          const fetched = distinct(reply.products.map((p) => p.productId));
+          useStore.setState({ productIds: noted.reduce((ids, change) => change(ids), fetched) });
+        },
         (error: unknown) => console.warn('out-of-stock for the cards failed', error),
       )
       .finally(() => {
-        if (reading === read) reading = undefined;
+        if (reading === read) {
+          reading = undefined;
+          noted = [];
+        }
       });
     reading = read;
     return read;
   },
   /** What a product's own page found, fresher than the list: the cards of that product follow it at once. */
   note(productId: string, outOfStock: boolean): void {
-    if (outOfStock) stock.controller.add(productId);
-    else stock.controller.remove(productId);
+    apply((ids) => (outOfStock ? withId(ids, productId) : withoutId(ids, productId)));
   },
-  /** Forgets the last read, so the next card drawn asks again (a new catalogue, a test). */
-  forget(): void {
+  has(productId: string): boolean {
+    return StockController.productIds.includes(productId);
+  },
+  /** Empties the list and forgets the last read, so the next card drawn asks again (a test, a new catalogue). */
+  clear(): void {
     readAt = Number.NEGATIVE_INFINITY;
     reading = undefined;
+    noted = [];
+    useStore.setState({ productIds: [] });
   },
-});
+};
 
 /** Whether the product cannot be bought now, as the cards show it; each card drawn keeps the list fresh. */
 export function useOutOfStock(productId: string): boolean {

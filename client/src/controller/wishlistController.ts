@@ -1,12 +1,20 @@
+import type { WishlistClass } from '@larkspur/protocol';
 import { addtoWishlist, removefromWishlist, wishListViewApi } from '@/api';
-import { errorMessageKey } from '@/controller/errorMessageKey';
-import { buildToast } from '@/controller/buildToast';
 import { i18n } from '@/i18n';
+import { changesSettled, trackChange } from '@/state/changes';
+import { accountKeys, controllerKeys } from '@/state/keys';
+import { buildToast } from './buildToast';
+import { errorMessageKey } from './errorMessageKey';
 import { idListController } from './idList';
 
-/** The products on the wishlist, each id once: the hearts follow it. */
-const wishlist = idListController('view-wishlist', async () =>
-  (await wishListViewApi()).wishlist.map((p) => p.productId),
+const wishlistIds = (list: WishlistClass) => list.wishlist.map((item) => item.productId);
+
+/** The products on the wishlist, each id once: the hearts follow it, also the wishlist screen's reads. */
+const wishlist = idListController(
+  'view-wishlist',
+  controllerKeys.wishlistIds(),
+  async () => wishlistIds(await wishListViewApi()),
+  { queryKey: accountKeys.wishlist(), idsOf: wishlistIds },
 );
 
 export const useWishlistController = wishlist.useStore;
@@ -37,7 +45,9 @@ export const WishlistController = Object.assign(wishlist.controller, {
       : [controller.add, controller.remove, addtoWishlist, texts.added];
     change(productId);
     const before = pending.get(productId);
-    const sent = before ? before.then(() => request(productId)) : request(productId);
+    const sent = trackChange(controllerKeys.wishlistChanges(), () =>
+      before ? before.then(() => request(productId)) : request(productId),
+    );
     const last = sent.catch(() => undefined);
     pending.set(productId, last);
     void last.then(() => {
@@ -59,7 +69,7 @@ export const WishlistController = Object.assign(wishlist.controller, {
     }
   },
   /** Resolves once every change sent so far has been answered, so a list read next shows them. */
-  async settled(): Promise<void> {
-    await Promise.all(pending.values());
+  settled(): Promise<void> {
+    return changesSettled(controllerKeys.wishlistChanges());
   },
 });

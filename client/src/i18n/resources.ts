@@ -1,7 +1,7 @@
 import enUS from '../../local/en-US.json';
 import arDZ from '../../local/ar-DZ.json';
 import type { KeysOf, TranslationFile, TranslationKey } from './keys';
-import type { Language } from '@larkspur/protocol';
+import { flattenTranslations, type Language } from '@larkspur/protocol';
 
 type NoneOf<Keys extends never> = Keys;
 /** The compiler names any Arabic key the English file lacks; `satisfies` below names any it misses. */
@@ -9,24 +9,8 @@ export type StrayArabicKeys = NoneOf<Exclude<KeysOf<typeof arDZ>, TranslationKey
 
 export type TranslationTable = Record<string, string>;
 
-/**
- * Keys are section "." name and the name may hold spaces, capitals and dots ("home.My Orders"), so the nested
- * files are flattened into whole keys and i18next looks keys up verbatim. A top-level text member is taken as a
- * whole key already.
- */
-export function flattenTranslations(file: Record<string, unknown>): TranslationTable {
-  const table: TranslationTable = {};
-  for (const [section, value] of Object.entries(file)) {
-    if (typeof value === 'string') {
-      table[section] = value;
-    } else if (value && typeof value === 'object') {
-      for (const [name, text] of Object.entries(value as Record<string, unknown>)) {
-        if (typeof text === 'string') table[`${section}.${name}`] = text;
-      }
-    }
-  }
-  return table;
-}
+/** The app's own reading of a translation file, shared with the browser tests that find controls by its texts. */
+export { flattenTranslations };
 
 export const translationFiles: Record<Language, Record<string, unknown>> = {
   en: enUS satisfies TranslationFile,

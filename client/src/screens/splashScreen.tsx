@@ -6,12 +6,19 @@ import { blue } from '@/extras/colors';
 import { fontsSettled } from '@/extras/fonts';
 import { Logo } from '@/extras/logo';
 import { coverHtmlSplash, htmlSplashShownFor } from '@/platform/webShell';
-import { preloadLaterScreens } from './laterScreens';
 
 export const SPLASH_DELAY_MS = 2000;
 
+/** What start-up does while the logo shows; the shell gives it (`splashWork` in shell/startUp.ts). */
+export interface SplashWork {
+  /** Fetches the next screens' code. */
+  fetchScreensAhead(): void;
+  /** Loads the home screen's lists, for a signed-in customer who goes home next. */
+  loadHomeAhead(): Promise<void>;
+}
+
 /** The logo on blue for two seconds, then the language choice (nobody signed in) or the home screen. */
-export function SplashScreen() {
+export function SplashScreen({ work }: { work: SplashWork }) {
   const router = useRouter();
 
   useEffect(() => {
@@ -19,13 +26,13 @@ export function SplashScreen() {
     coverHtmlSplash();
     // The next screens' fonts and code load while the logo shows.
     const fonts = fontsSettled();
-    preloadLaterScreens();
+    work.fetchScreensAhead();
     // A signed-in customer goes home next: its lists load while the logo shows.
     getUserId().then(
       (customerId) => {
         if (active && customerId !== undefined)
-          import('@/later')
-            .then((later) => later.loadHomeAhead())
+          work
+            .loadHomeAhead()
             .catch((error: unknown) => console.warn('the home lists could not be loaded ahead', error));
       },
       () => undefined, // told when leaving reads it again
@@ -55,7 +62,7 @@ export function SplashScreen() {
       active = false;
       clearTimeout(timer);
     };
-  }, [router]);
+  }, [router, work]);
 
   return (
     <View style={styles.screen} testID="splash-screen">

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import type { MapPoint } from '@/api/api';
 import { getAddressDetailsApi, nearbyPlacesApi, searchPlacesApi, wishListViewApi } from '@/api/api';
-import { WishlistController } from '@/controller/wishlistController';
-import { accountKeys } from './keys';
+import { changesSettled } from './changes';
+import { accountKeys, controllerKeys } from './keys';
 import { useScreenQuery } from './screenQuery';
 
 export { accountKeys };
@@ -11,14 +11,10 @@ export { accountKeys };
 export function useWishlistQuery() {
   return useScreenQuery({
     queryKey: accountKeys.wishlist(),
-    // A wishlist shown is a wishlist known: the hearts catch up, also after their own load at launch failed.
-    // Hearts tapped a moment ago are answered first, so the list shows them.
+    // Hearts tapped a moment ago are answered first, so the list shows them (and the hearts take it in turn).
     queryFn: async ({ signal }) => {
-      await WishlistController.settled();
-      return WishlistController.follow(
-        () => wishListViewApi(signal),
-        (list) => list.wishlist.map((item) => item.productId),
-      );
+      await changesSettled(controllerKeys.wishlistChanges());
+      return wishListViewApi(signal);
     },
   });
 }

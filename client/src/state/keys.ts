@@ -32,6 +32,28 @@ export const accountKeys = {
     [...accountKeys.all, 'places', query, near?.latitude, near?.longitude] as const,
 };
 
+/**
+ * Query keys of the replies the controllers keep in their own stores (fetched with `fetchLatest`). A language
+ * switch or a sign-out does not drop their requests: the controllers decide what a late reply does.
+ */
+export const controllerKeys = {
+  all: ['controller'] as const,
+  /** The cart's product ids for the badge, read at start-up and after sign-in. */
+  cartIds: () => [...controllerKeys.all, 'cart-ids'] as const,
+  /** The wishlist's product ids for the hearts, read at start-up and after sign-in. */
+  wishlistIds: () => [...controllerKeys.all, 'wishlist-ids'] as const,
+  /** The mutation key of the hearts' changes still on their way. */
+  wishlistChanges: () => [...controllerKeys.all, 'wishlist-changes'] as const,
+  addresses: () => [...controllerKeys.all, 'addresses'] as const,
+  profile: () => [...controllerKeys.all, 'profile'] as const,
+  /** The home page's five lists, asked for together. */
+  home: () => [...controllerKeys.all, 'home'] as const,
+  /** Every request of the category screen; `categoryPage` is one of them (sub-category "0" for all of it). */
+  categoryAll: () => [...controllerKeys.all, 'category'] as const,
+  categoryPage: (categoryId: string, subCategoryId: string) =>
+    [...controllerKeys.categoryAll(), categoryId, subCategoryId] as const,
+};
+
 const addressChange = [orderKeys.confirmAll(), accountKeys.addressDetailsAll()];
 const cartChange = [orderKeys.cart(), orderKeys.confirmAll()];
 

@@ -1,5 +1,4 @@
 import { confirmOrderApi, myOrdersApi, myOrdersDetailsApi, viewCartApi } from '@/api/api';
-import { CartController } from '@/controller/cartController';
 import { orderKeys } from './keys';
 import { useScreenQuery } from './screenQuery';
 
@@ -12,12 +11,8 @@ export const CART_REFRESH_MS = 60_000;
 export function useViewCartQuery() {
   return useScreenQuery({
     queryKey: orderKeys.cart(),
-    // A cart shown is a cart known: the badge catches up, also after its own load at launch failed.
-    queryFn: ({ signal }) =>
-      CartController.follow(
-        () => viewCartApi(signal),
-        (cart) => cart.cartProducts.map((line) => line.productId),
-      ),
+    // The cart's badge takes every answer of this query as well (controller/cartController.ts).
+    queryFn: ({ signal }) => viewCartApi(signal),
     refetchInterval: CART_REFRESH_MS,
     // Back in a tab left open, the cart may have changed elsewhere.
     refetchOnWindowFocus: true,

@@ -1,7 +1,7 @@
-import { QueryClient, keepPreviousData } from '@tanstack/react-query';
+import { QueryClient, keepPreviousData, type QueryFunction, type QueryKey } from '@tanstack/react-query';
 import { registerHeldRepliesClear } from '@/api/sessionStore';
 import { setSettledHandler } from '@/api/core';
-import { outdatedBy } from './keys';
+import { controllerKeys, outdatedBy } from './keys';
 
 /**
  * Server data per screen. No automatic retries (a failed load shows an error state with its own retry). A screen
@@ -29,8 +29,10 @@ export function createQueryClient(): QueryClient {
 /** The app's one query client. */
 export const queryClient = createQueryClient();
 
-// A language switch and a sign-out drop every reply held for screens.
-registerHeldRepliesClear(() => queryClient.clear());
+// A language switch and a sign-out drop every reply held for screens (the controllers' stores are their own).
+registerHeldRepliesClear(() =>
+  queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== controllerKeys.all[0] }),
+);
 
 // Once a data-changing request has settled, the replies it can make untrue are marked out of date. The screen
 // that made the change asks again itself and keeps showing its reply meanwhile; any other screen showing one drops
@@ -40,3 +42,13 @@ setSettledHandler((endpoint) => {
     void queryClient.invalidateQueries({ queryKey, refetchType: 'none' });
   }
 });
+
+/**
+ * Asks for `queryKey` afresh, for a controller that keeps the answer in its own store. A request for the same key
+ * (or, given `dropAll`, for any key under it) still running is dropped first: its promise rejects with a cancelled
+ * error (`isCancelledError`) and its answer is never taken, so a slow older reply cannot replace a newer one.
+ */
+export function fetchLatest<T>(queryKey: QueryKey, queryFn: QueryFunction<T>, dropAll?: QueryKey): Promise<T> {
+  queryClient.removeQueries({ queryKey: dropAll ?? queryKey, exact: dropAll === undefined });
+  return queryClient.fetchQuery({ queryKey, queryFn, staleTime: 0 });
+}

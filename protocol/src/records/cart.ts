@@ -1,4 +1,4 @@
-import { anyText, defineRecord, list, text, type Infer } from '../codec';
+import { anyText, defineRecord, extraText, list, text, type Infer } from '../codec';
 
 /** The reply of placing an order. "orders_id" keeps the text form of any JSON value; absent reads "null". */
 export const OrderSuccessClass = defineRecord('OrderSuccessClass', {
@@ -6,6 +6,8 @@ export const OrderSuccessClass = defineRecord('OrderSuccessClass', {
   ordersId: anyText('orders_id'),
   status: text('status'),
   message: text('message'),
+  /** With a card order: what opens its payment page. */
+  paymentToken: extraText('payment_token'),
 });
 export type OrderSuccessClass = Infer<typeof OrderSuccessClass>;
 

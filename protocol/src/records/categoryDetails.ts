@@ -1,4 +1,4 @@
-import { defineRecord, list, text, type Infer } from '../codec';
+import { defineRecord, extraText, list, text, type Infer } from '../codec';
 import { Product } from './product';
 
 export const SubCategory = defineRecord('SubCategory', {
@@ -12,6 +12,8 @@ export const CategoryDetailsClass = defineRecord('CategoryDetailsClass', {
   message: text('message'),
   products: list('products', Product),
   subCategory: list('sub_category', SubCategory),
+  /** The category's own name, for a page opened from its address alone. */
+  categoryName: extraText('category_name'),
 });
 export type CategoryDetailsClass = Infer<typeof CategoryDetailsClass>;
 

@@ -1,4 +1,4 @@
-import { defineRecord, object, text, type Infer } from '../codec';
+import { defineRecord, extraText, object, text, type Infer } from '../codec';
 
 export const CustomerDetails = defineRecord('CustomerDetails', {
   customersId: text('customers_id'),
@@ -11,6 +11,8 @@ export const UserLoginClass = defineRecord('UserLoginClass', {
   message: text('message'),
   loginStatus: text('login_status'),
   customerDetails: object('customer_details', CustomerDetails),
+  /** The session a successful sign-in opens, which every later request carries. */
+  sessionToken: extraText('session_token'),
 });
 /** Decoded reply, or the client's substitute for an undecodable one: status "400", "Login failed", no details. */
 export type UserLoginClass = Omit<Infer<typeof UserLoginClass>, 'customerDetails'> & {

@@ -467,6 +467,15 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     '011_delivery_calendar': deliveryCalendarMigration(kind),
     // After the archive column and the calendar's tables, whose changes it follows too.
     '012_catalogue_version': catalogueVersionMigration(kind),
+    // The snapshot reads the catalogue a chunk at a time in list order: each chunk a range of this index.
+    '015_product_list_order': {
+      up: (trx) =>
+        trx.schema
+          .createIndex('products_list_order')
+          .on('products')
+          .columns(['category_id', 'position', 'id'])
+          .execute(),
+    },
   };
   const migrator = new Migrator({
     db,

@@ -1,4 +1,4 @@
-import type { Language } from '@larkspur/protocol';
+import { UserLoginClass, type Language } from '@larkspur/protocol';
 import type { FastifyRequest } from 'fastify';
 import { addressKey } from '../clientAddress';
 import { HttpRefusal } from '../http';
@@ -81,11 +81,11 @@ export async function customerLogin(
     maxDays: config.sessionMaxDays,
     perCustomer: config.sessionsPerCustomer,
   });
-  return {
+  return UserLoginClass.toJson({
     status: '200',
     message: 'success',
-    login_status: created ? '1' : '2',
-    customer_details: { customers_id: String(customer.id), customers_name: customer.name },
-    session_token: sessionToken,
-  };
+    loginStatus: created ? '1' : '2',
+    customerDetails: { customersId: String(customer.id), customersName: customer.name },
+    sessionToken,
+  });
 }

@@ -1,4 +1,4 @@
-import { productImage } from './catalogueHandlers';
+import { productImage } from './productRecord';
 import { refused } from './reply';
 import {
   ConfirmOrderClass,
@@ -41,14 +41,13 @@ import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
   // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
   if (placed.askedOtherwise) return attemptReply(placed, '409', t('attemptChanged', lang));
-  const reply: JsonObject = OrderSuccessClass.toJson({
+  return OrderSuccessClass.toJson({
     order: billNumber(placed.orderId),
     ordersId: String(placed.orderId),
     status: '200',
     message: 'success',
+    paymentToken: placed.paymentToken || undefined,
   });
-  if (placed.paymentToken) reply.payment_token = placed.paymentToken;
-  return reply;
 }
 
 /** An attempt's order with the choices it was placed with, for the app to show it as it was placed. */

@@ -1,4 +1,4 @@
-import { productImage } from './catalogueHandlers';
+import { productImage } from './productRecord';
 import { WishlistClass, type EndpointName } from '@larkspur/protocol';
 import { money } from '../i18n';
 import * as catalogue from '../store/catalogue';

@@ -1,23 +1,96 @@
-import MiniSearch, { type Query } from 'minisearch';
-import { indexTerms, queryWords, type QueryWord } from '@larkspur/protocol';
-import type { CatalogueSnapshot, ProductListed } from './snapshot';
+import { Worker } from 'node:worker_threads';
+import { queryWords, type QueryWord } from '@larkspur/protocol';
+import type { Searchable } from './searchEngine';
+import type { CatalogueSnapshot, Descriptions, ProductListed } from './snapshot';
 
 /**
- * Product search over the catalogue snapshot: an in-process full-text index of both languages' names and
- * descriptions, folded the same way as the query. Every instance builds it from the database, so all answer alike
- * whichever database holds the catalogue.
+ * Product search over the catalogue snapshot: a full-text index of both languages' names and descriptions, folded
+ * the same way as the query, held and searched in a thread of its own (`searchWorker.ts`). Every instance builds it
+ * from the database, so all answer alike whichever database holds the catalogue.
  */
 export interface SearchIndex {
-  engine: MiniSearch<Searchable>;
+  /** The thread's index this stands for, and the thread it lives in. */
+  key: number;
+  thread: number;
   /** The indexed texts of each product, to tell whether a newer snapshot needs a new index. */
   texts: Map<number, Indexed>;
   /** Product ids found for each query: they hold as long as the index does, across snapshots. */
-  found: Map<string, number[]>;
+  found: Map<string, Promise<number[]>>;
   /** Counts up with every index built: what was worked out from an older index is told apart by it. */
   generation: number;
 }
 
-type Indexed = Pick<ProductListed, 'name_en' | 'name_ar' | 'description_en' | 'description_ar'>;
+type Indexed = Pick<ProductListed, 'name_en' | 'name_ar' | 'description_hash'>;
+
+/** What the search thread is asked, each with the id its answer comes back with. */
+export type SearchRequest = { id: number; key: number } & (
+  | { op: 'add'; discard: number[]; docs: Searchable[] }
+  | { op: 'settle' }
+  | { op: 'search'; words: QueryWord[] }
+  | { op: 'drop' }
+);
+export type SearchReply = { id: number; ids?: number[]; error?: string };
+
+type Asked = SearchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+interface Thread {
+  worker: Worker;
+  number: number;
+  waiting: Map<number, { resolve: (ids: number[]) => void; reject: (err: Error) => void }>;
+}
+
+let thread: Thread | undefined;
+let threads = 0;
+let asked = 0;
+
+/** The search thread, started on first use; under tsx it loads its TypeScript through tsx as this module was. */
+function searchThread(): Thread {
+  if (thread) return thread;
+  const typescript = import.meta.url.endsWith('.ts');
+  const entry = JSON.stringify(new URL(`./searchWorker.${typescript ? 'ts' : 'js'}`, import.meta.url).href);
+  const code = typescript
+    ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${entry}); })`
+    : `import(${entry})`;
+  threads += 1;
+  const started: Thread = { worker: new Worker(code, { eval: true }), number: threads, waiting: new Map() };
+  // Only a question waiting for its answer keeps the process up.
+  started.worker.unref();
+  started.worker.on('message', (reply: SearchReply) => {
+    const waiting = started.waiting.get(reply.id);
+    if (!waiting) return;
+    started.waiting.delete(reply.id);
+    if (started.waiting.size === 0) started.worker.unref();
+    if (reply.error !== undefined) waiting.reject(new Error(reply.error));
+    else waiting.resolve(reply.ids ?? []);
+  });
+  const lost = (err: Error) => {
+    // Its indexes are gone with it: the next search builds them again in a new thread.
+    if (thread === started) thread = undefined;
+    for (const waiting of started.waiting.values()) waiting.reject(err);
+    started.waiting.clear();
+  };
+  started.worker.on('error', lost);
+  started.worker.on('exit', (code) => lost(new Error(`the search thread stopped (${code})`)));
+  thread = started;
+  return started;
+}
+
+function ask(request: Asked, on = searchThread()): Promise<number[]> {
+  asked += 1;
+  const id = asked;
+  return new Promise((resolve, reject) => {
+    on.waiting.set(id, { resolve, reject });
+    on.worker.ref();
+    on.worker.postMessage({ ...request, id });
+  });
+}
+
+const alive = (index: SearchIndex) => thread?.number === index.thread;
+
+/** Indexes no catalogue refers to any more are dropped from the thread. */
+const forgotten = new FinalizationRegistry<{ key: number; thread: number }>(({ key, thread: number }) => {
+  if (thread?.number === number) void ask({ op: 'drop', key }).catch(() => undefined);
+});
 
 /** A listing's index with its products by id (prices and sizes are the listing's own). */
 export interface Searcher {
@@ -26,67 +99,90 @@ export interface Searcher {
   byId: Map<number, ProductListed>;
 }
 
-interface Searchable {
-  id: number;
-  name: string;
-  description: string;
-}
-
-/** Names count for more than descriptions; exact words for more than prefixes, prefixes for more than typos. */
-const NAME_BOOST = 4;
-const WEIGHTS = { prefix: 0.5, fuzzy: 0.25 };
-/** A swapped pair of letters is a typo like any other, so it scores like a fuzzy match. */
-const SWAP_BOOST = WEIGHTS.fuzzy;
-/** The shortest word in which a typo is allowed. */
-const SHORTEST_TYPO_WORD = 5;
-
-function searchable(p: ProductListed): Searchable {
+function searchable(p: ProductListed, d: Descriptions | undefined): Searchable {
   return {
     id: p.id,
     name: `${p.name_en} ${p.name_ar}`,
-    description: `${p.description_en} ${p.description_ar}`,
+    description: d ? `${d.description_en} ${d.description_ar}` : '',
   };
 }
 
 /** Queries whose results each index remembers; past this the memory starts afresh. */
 const FOUND_KEPT = 2000;
-/** Products indexed between pauses: a build lets other requests run every few milliseconds. */
-const BUILD_CHUNK = 250;
+/** Products sent to the search thread at a time. */
+const BUILD_CHUNK = 1000;
 
 const indexedTexts = (p: ProductListed): Indexed => ({
   name_en: p.name_en,
   name_ar: p.name_ar,
-  description_en: p.description_en,
-  description_ar: p.description_ar,
+  description_hash: p.description_hash,
 });
 
-let generations = 0;
+const sameTexts = (t: Indexed, p: ProductListed) =>
+  t.name_en === p.name_en && t.name_ar === p.name_ar && t.description_hash === p.description_hash;
 
-async function buildIndex(products: ProductListed[]): Promise<SearchIndex> {
+let generations = 0;
+let keys = 0;
+
+/** A new index of the products, sent to the search thread a chunk at a time. */
+async function buildIndex(listing: CatalogueSnapshot): Promise<SearchIndex> {
+  const { products } = listing;
+  const on = searchThread();
+  keys += 1;
+  const key = keys;
+  const texts = new Map<number, Indexed>();
+  try {
+    for (let i = 0; i < products.length; i += BUILD_CHUNK) {
+      const chunk = products.slice(i, i + BUILD_CHUNK);
+      const descriptions = await listing.descriptionsOf(chunk.map((p) => p.id));
+      await ask({ op: 'add', key, discard: [], docs: chunk.map((p) => searchable(p, descriptions.get(p.id))) }, on);
+      for (const p of chunk) texts.set(p.id, indexedTexts(p));
+    }
+  } catch (err) {
+    // What was sent of a build that failed (a description read, say) is not left in the thread.
+    void ask({ op: 'drop', key }, on).catch(() => undefined);
+    throw err;
+  }
   generations += 1;
-  const generation = generations;
-  const engine = new MiniSearch<Searchable>({
-    fields: ['name', 'description'],
-    tokenize: indexTerms,
-    processTerm: (term) => term,
-    searchOptions: { tokenize: (term) => [term], processTerm: (term) => term },
-  });
-  await engine.addAllAsync(products.map(searchable), { chunkSize: BUILD_CHUNK });
-  const texts = new Map<number, Indexed>(products.map((p) => [p.id, indexedTexts(p)]));
-  return { engine, texts, found: new Map(), generation };
+  return { key, thread: on.number, texts, found: new Map(), generation: generations };
+}
+
+/**
+ * The index brought up to the products in place: only the products whose texts changed are taken out and
+ * indexed again, and those gone are taken out. A second whole index beside the one answering would double what
+ * search holds, and take seconds to build for one renamed product. Once every replaced product is cleared out
+ * of the terms, the word counts the scores use are those of a new index of the same products.
+ */
+async function updateIndex(index: SearchIndex, listing: CatalogueSnapshot): Promise<SearchIndex> {
+  const { products } = listing;
+  const on = searchThread();
+  const texts = new Map<number, Indexed>();
+  for (let i = 0; i < products.length; i += BUILD_CHUNK) {
+    const changed: ProductListed[] = [];
+    for (const p of products.slice(i, i + BUILD_CHUNK)) {
+      const before = index.texts.get(p.id);
+      // The new listing's own texts are kept, so that the old listing's can go with it.
+      texts.set(p.id, indexedTexts(p));
+      if (!before || !sameTexts(before, p)) changed.push(p);
+    }
+    if (changed.length === 0) continue;
+    const descriptions = await listing.descriptionsOf(changed.map((p) => p.id));
+    const discard = changed.filter((p) => index.texts.has(p.id)).map((p) => p.id);
+    const docs = changed.map((p) => searchable(p, descriptions.get(p.id)));
+    await ask({ op: 'add', key: index.key, discard, docs }, on);
+  }
+  const gone = [...index.texts.keys()].filter((id) => !texts.has(id));
+  if (gone.length) await ask({ op: 'add', key: index.key, discard: gone, docs: [] }, on);
+  await ask({ op: 'settle', key: index.key }, on);
+  generations += 1;
+  return { key: index.key, thread: on.number, texts, found: new Map(), generation: generations };
 }
 
 function unchanged(texts: Map<number, Indexed>, products: ProductListed[]): boolean {
   if (texts.size !== products.length) return false;
   return products.every((p) => {
     const t = texts.get(p.id);
-    return (
-      t !== undefined &&
-      t.name_en === p.name_en &&
-      t.name_ar === p.name_ar &&
-      t.description_en === p.description_en &&
-      t.description_ar === p.description_ar
-    );
+    return t !== undefined && sameTexts(t, p);
   });
 }
 
@@ -125,15 +221,32 @@ function listingOf(search: CatalogueSearch, snapshot: CatalogueSnapshot): Catalo
   return listing;
 }
 
+/**
+ * The index of the listing, once built: the first from scratch, later ones by bringing the one index up to date.
+ * One change is taken in at a time, each after the one before.
+ */
 function startBuild(search: CatalogueSearch, listing: CatalogueSnapshot): Promise<SearchIndex> {
   if (search.building?.listing === listing) return search.building.index;
-  const entry = { listing, index: buildIndex(listing.products) };
+  const before = search.building?.index.catch(() => undefined) ?? Promise.resolve();
+  let updated: SearchIndex | undefined;
+  const entry = {
+    listing,
+    index: before.then(() => {
+      updated = search.latest && alive(search.latest) ? search.latest : undefined;
+      return updated ? updateIndex(updated, listing) : buildIndex(listing);
+    }),
+  };
   search.building = entry;
   entry.index.then(
     (index) => {
-      if (!search.latest || index.generation > search.latest.generation) search.latest = index;
+      if (search.latest && index.generation <= search.latest.generation) return;
+      if (search.latest?.key !== index.key) forgotten.register(search, { key: index.key, thread: index.thread });
+      search.latest = index;
     },
-    () => undefined,
+    () => {
+      // Taken in halfway, the index no longer matches its texts: the next change builds one anew.
+      if (updated && search.latest === updated) search.latest = undefined;
+    },
   );
   entry.index
     .finally(() => {
@@ -160,6 +273,8 @@ export async function searcherFor(source: object, snapshot: CatalogueSnapshot): 
     search = {};
     catalogues.set(source, search);
   }
+  // An index lost with its thread is built again.
+  if (search.latest && !alive(search.latest)) search.latest = undefined;
   const listing = listingOf(search, snapshot);
   const held = searchers.get(listing);
   if (held && held.index === search.latest) return held;
@@ -177,43 +292,6 @@ export async function searcherFor(source: object, snapshot: CatalogueSnapshot): 
   return searcher;
 }
 
-/** Each adjacent pair of letters swapped, for the words long enough to allow a typo. */
-function swaps(term: string): string[] {
-  const letters = [...term];
-  const out: string[] = [];
-  for (let i = 0; i + 1 < letters.length; i += 1) {
-    if (letters[i] === letters[i + 1]) continue;
-    const swapped = [...letters];
-    [swapped[i], swapped[i + 1]] = [swapped[i + 1], swapped[i]];
-    out.push(swapped.join(''));
-  }
-  return out;
-}
-
-function wordQuery(word: QueryWord): Query {
-  const alternatives: Query[] = [{ queries: word.forms, combineWith: 'OR', prefix: true, fuzzy: word.edits || false }];
-  if (word.edits > 0) {
-    alternatives.push({
-      queries: word.forms.flatMap(swaps),
-      combineWith: 'OR',
-      prefix: false,
-      fuzzy: word.edits - 1 || false,
-      boostTerm: () => SWAP_BOOST,
-    });
-  }
-  if (word.letters === SHORTEST_TYPO_WORD - 1) {
-    // A word of five letters with one left out: only longer words count, not four-letter ones with a letter changed.
-    alternatives.push({
-      queries: word.forms,
-      combineWith: 'OR',
-      prefix: false,
-      fuzzy: 1,
-      boostDocument: (_id, term) => (term.length > word.letters ? 1 : 0),
-    });
-  }
-  return alternatives.length === 1 ? alternatives[0] : { combineWith: 'OR', queries: alternatives };
-}
-
 /**
  * What a search text is to the index: texts that differ only in what the normalisation folds share it. A blank
  * text (the whole shop) and one of only punctuation (nothing) have no words and keys of their own.
@@ -224,16 +302,19 @@ export function searchKey(text: string): string {
   return text.trim() ? 'nothing' : 'everything';
 }
 
-/** Product ids matching every word, best first. */
-function find(index: SearchIndex, words: QueryWord[]): number[] {
+/** Product ids matching every word, best first; what is being asked is shared by every request asking it. */
+function find(index: SearchIndex, words: QueryWord[]): Promise<number[]> {
   const key = JSON.stringify(words);
   let ids = index.found.get(key);
   if (ids) return ids;
-  ids = index.engine
-    .search({ combineWith: 'AND', queries: words.map(wordQuery) }, { boost: { name: NAME_BOOST }, weights: WEIGHTS })
-    .map((r) => r.id as number);
+  ids = ask({ op: 'search', key: index.key, words });
   if (index.found.size >= FOUND_KEPT) index.found.clear();
   index.found.set(key, ids);
+  const asked = ids;
+  // A failed search is not remembered: the next one asks again.
+  asked.catch(() => {
+    if (index.found.get(key) === asked) index.found.delete(key);
+  });
   return ids;
 }
 
@@ -241,11 +322,11 @@ function find(index: SearchIndex, words: QueryWord[]): number[] {
  * Products matching every word of the text, best first; the whole list in the shop's order for a blank text, and
  * nothing for one of only punctuation.
  */
-export function searchProducts(searcher: Searcher, text: string): ProductListed[] {
+export async function searchProducts(searcher: Searcher, text: string): Promise<ProductListed[]> {
   const words = queryWords(text);
   if (words.length === 0) return text.trim() ? [] : searcher.listing.products;
   const out: ProductListed[] = [];
-  for (const id of find(searcher.index, words)) {
+  for (const id of await find(searcher.index, words)) {
     const p = searcher.byId.get(id);
     if (p) out.push(p);
   }

@@ -31,15 +31,24 @@ export interface CatalogueSnapshot {
   timeSlots: TimeSlot[];
   closedDays: ClosedDay[];
   deliveryRules: DeliveryRules;
+  /** The descriptions of these products as the database holds them now (none for a product gone). */
+  descriptionsOf(ids: number[]): Promise<Map<number, Descriptions>>;
 }
 
 export type ProductListed = ProductSummary & {
   category_id: number;
   featured: number;
-  /** For the product search's index. */
+  /**
+   * A fingerprint of both descriptions, by which the search index tells a changed one: the texts themselves are
+   * read only while products are indexed, as only the index and the product's own page need them.
+   */
+  description_hash: number;
+};
+
+export interface Descriptions {
   description_en: string;
   description_ar: string;
-};
+}
 
 const versionQuery = precompiled(0, (db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1));
 
@@ -53,6 +62,91 @@ interface Read {
   version: number;
 }
 
+/** Products read per query: each chunk is taken in within a few milliseconds, and other requests run between. */
+export const READ_CHUNK = 1000;
+
+const LISTED_COLUMNS = [...PRODUCT_SUMMARY, 'category_id', 'featured'] as const;
+
+/** A 53-bit hash of both texts (cyrb53): a change going unseen is as likely as two random doubles being equal. */
+export function descriptionHash(d: Descriptions): number {
+  const text = `${d.description_en}\u0000${d.description_ar}`;
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+async function descriptionsOf(db: Db, ids: number[]): Promise<Map<number, Descriptions>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('products')
+    .select(['id', 'description_en', 'description_ar'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map(({ id, ...d }) => [id, d]));
+}
+
+// The shop's list order, read from where the previous chunk ended; an index on (category_id, position, id) keeps
+// each chunk a short range scan however far into the catalogue it starts.
+const productsAfter = precompiled(3, (db, categoryId: number, position: number, id: number) =>
+  db
+    .selectFrom('products')
+    .select([...LISTED_COLUMNS, 'position', 'description_en', 'description_ar'])
+    .where('archived', '=', 0)
+    .where((eb) => eb(eb.refTuple('category_id', 'position', 'id'), '>', eb.tuple(categoryId, position, id)))
+    .orderBy('category_id')
+    .orderBy('position')
+    .orderBy('id')
+    .limit(READ_CHUNK),
+);
+
+/** Below every id and position: the smallest 32-bit integer, which PostgreSQL's integer columns compare with. */
+const BEFORE_ALL = -2147483648;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Every product in list order, a chunk at a time: one synchronous read of a large catalogue (SQLite's driver
+ * answers in the same turn) would hold up every other request for as long as it takes. The chunks are not one
+ * transaction: a change made meanwhile has moved the catalogue's version, so the next check reads it again.
+ */
+async function readProducts(db: Db): Promise<ProductListed[]> {
+  const products: ProductListed[] = [];
+  const seen = new Set<number>();
+  let after: [number, number, number] = [BEFORE_ALL, BEFORE_ALL, BEFORE_ALL];
+  for (;;) {
+    const { rows } = await productsAfter(db, ...after);
+    for (const r of rows) {
+      // A product moved to a later place while the chunks were read would be met twice.
+      if (seen.has(r.id)) continue;
+      seen.add(r.id);
+      // Written out field by field: objects of one fixed shape are stored compactly, copies of rows are not.
+      products.push({
+        id: r.id,
+        name_en: r.name_en,
+        name_ar: r.name_ar,
+        price: r.price,
+        offer_price: r.offer_price,
+        size_en: r.size_en,
+        size_ar: r.size_ar,
+        category_id: r.category_id,
+        featured: r.featured,
+        description_hash: descriptionHash(r),
+      });
+    }
+    if (rows.length < READ_CHUNK) return products;
+    const last = rows[rows.length - 1];
+    after = [last.category_id, last.position, last.id];
+    await nextTurn();
+  }
+}
+
 async function readSnapshot(db: Db): Promise<Read> {
   // Read before the catalogue: a change that lands between the two is seen again at the next check, never missed.
   const version = await catalogueVersion(db);
@@ -60,14 +154,7 @@ async function readSnapshot(db: Db): Promise<Read> {
   const [categories, products, sliders, promotions, areas, addressTypes, timeSlots, closedDays, deliveryRules] =
     await Promise.all([
       db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
-      db
-        .selectFrom('products')
-        .select([...PRODUCT_SUMMARY, 'category_id', 'featured', 'description_en', 'description_ar'])
-        .where('archived', '=', 0)
-        .orderBy('category_id')
-        .orderBy('position')
-        .orderBy('id')
-        .execute(),
+      readProducts(db),
       listBanners(db, 'slider'),
       listBanners(db, 'promotion'),
       listAreas(db),
@@ -95,6 +182,7 @@ async function readSnapshot(db: Db): Promise<Read> {
     timeSlots,
     closedDays,
     deliveryRules,
+    descriptionsOf: (ids: number[]) => descriptionsOf(db, ids),
   };
   return { snapshot, version };
 }

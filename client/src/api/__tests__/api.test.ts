@@ -163,10 +163,29 @@ describe('replies', () => {
     }
   });
 
-  it('stores the session a successful sign-in hands back', async () => {
-    replyWith({ status: '200', message: 'ok', customer_details: { customers_id: '9' }, session_token: 'new' });
-    await api.loginApi('', '', '');
-    expect(await api.getSessionToken()).toBe('new');
+  it('stores the session a successful sign-in hands back, and only that', async () => {
+    const cases: [Record<string, unknown>, string | undefined][] = [
+      [{ status: '200', session_token: 'new' }, 'new'],
+      [{ status: '200', session_token: '' }, undefined],
+      [{ status: '200', session_token: 42 }, undefined],
+      [{ status: '400', session_token: 'refused' }, undefined],
+    ];
+    for (const [reply, stored] of cases) {
+      await clearSessionStore();
+      replyWith({ message: 'ok', customer_details: { customers_id: '9' }, ...reply });
+      const answer = await api.loginApi('', '', '');
+      expect(answer).toEqual({ status: reply.status, message: 'ok', customerDetails: { customersId: '9' } });
+      expect(await api.getSessionToken()).toBe(stored);
+    }
+  });
+
+  it("reads the card order's payment token and the category's own name", async () => {
+    replyWith({ status: '200', orders_id: '5', payment_token: 'pay' });
+    await expect(api.placeOrderApi('', '', '', '', '1', '')).resolves.toMatchObject({ paymentToken: 'pay' });
+    replyWith({ status: '200', orders_id: '5' });
+    expect(await api.placeOrderApi('', '', '', '', '0', '')).not.toHaveProperty('paymentToken');
+    replyWith({ status: '200', products: [], sub_category: [], category_name: 'Fruits' });
+    await expect(api.categoryDetailApi('1', '0', 0)).resolves.toMatchObject({ categoryName: 'Fruits' });
   });
 
   it('keeps the text form of the new order id', async () => {

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { laterScreen } from '@/screens/laterScreens';
+import { laterScreen } from '@/shell/laterScreens';
 
 const OrderDetailScreen = laterScreen('OrderDetailScreen');
 

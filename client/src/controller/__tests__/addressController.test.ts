@@ -1,4 +1,4 @@
-import { setUserid } from '@/api';
+import { setLanguage, setUserid } from '@/api';
 import { AddressController } from '@/controller/addressController';
 import { type Sent, fakeBackend, settle } from '../../../test/fakeNetwork';
 
@@ -49,5 +49,15 @@ describe('AddressController', () => {
     expect(AddressController.isLoading).toBe(false);
     expect(AddressController.error).toMatchObject({ kind: 'cannot-connect' });
     expect(ids()).toBeUndefined();
+  });
+
+  it('a language switch while the book loads still stores the list it asked for', async () => {
+    const loading = AddressController.load();
+    await settle();
+    await setLanguage('1');
+    sent[0].answer(book('1'));
+    await loading;
+    expect(AddressController.isLoading).toBe(false);
+    expect(ids()).toEqual(['1']);
   });
 });

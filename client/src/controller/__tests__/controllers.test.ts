@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { viewCartApi, wishListViewApi } from '@/api';
 import { CartController, useCartController } from '@/controller/cartController';
 import { clearPermanentControllers, loadPermanentControllers } from '@/controller/permanentControllers';
 import { ProfileController, useProfileController } from '@/controller/profileController';
 import { SpinController } from '@/controller/spinController';
 import { WishlistController } from '@/controller/wishlistController';
+import { accountKeys, orderKeys } from '@/state/keys';
+import { queryClient } from '@/state/queryClient';
 import { type Reply, type Sent, WAIT, fakeBackend, sentTo, settle } from '../../../test/fakeNetwork';
 
 // The network boundary: the shared fake backend answering by endpoint name; the real request functions run.
@@ -146,6 +149,39 @@ describe('a late list', () => {
   });
 });
 
+describe("a list screen's answer", () => {
+  it.each([
+    ['cart', CartController, 'view-cart', orderKeys.cart(), viewCartApi, () => cart('1', '2')],
+    [
+      'wishlist',
+      WishlistController,
+      'view-wishlist',
+      accountKeys.wishlist(),
+      wishListViewApi,
+      () => wishlist('1', '2'),
+    ],
+  ] as const)('is taken by the %s controller, with the changes made while it was read', async (...row) => {
+    const [, c, endpoint, queryKey, read, reply] = row;
+    await signedIn();
+    replies[endpoint] = WAIT;
+    // The screen's own query, as its hook asks it: the hook knows nothing of the controller.
+    const shown = queryClient.fetchQuery<unknown>({ queryKey, queryFn: () => read() });
+    await settle();
+    c.add('3');
+    c.remove('1');
+    sentTo(sent, endpoint)[0].answer(reply());
+    await shown;
+    expect(c.productIds).toEqual(['2', '3']);
+    // A screen left before its answer came leaves the list alone.
+    const left = queryClient.fetchQuery<unknown>({ queryKey, queryFn: () => read() });
+    await settle();
+    queryClient.removeQueries({ queryKey });
+    sentTo(sent, endpoint)[1].answer(reply());
+    await left.catch(() => undefined);
+    expect(c.productIds).toEqual(['2', '3']);
+  });
+});
+
 describe('hearts', () => {
   it('send the changes of one product one after another, and a list read next waits for them', async () => {
     await signedIn();
@@ -174,6 +210,8 @@ describe('hearts', () => {
     await settle();
     expect(settled).toBe(true);
     expect(WishlistController.productIds).toEqual(['6']);
+    // Answered changes do not stay in the query client.
+    expect(queryClient.getMutationCache().getAll()).toEqual([]);
   });
 });
 

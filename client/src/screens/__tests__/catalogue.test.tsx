@@ -37,7 +37,6 @@ beforeEach(async () => {
   CartController.clear();
   WishlistController.clear();
   StockController.clear();
-  StockController.forget();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

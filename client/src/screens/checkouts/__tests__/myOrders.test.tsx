@@ -3,8 +3,11 @@ import { Text } from 'react-native';
 import OrderRoute from '@/app/order/[id]';
 import OrdersRoute from '@/app/orders';
 import { i18n, initLocalization } from '@/i18n';
-import { MyOrders } from '@/screens/myOrders';
+import { laterScreen } from '@/shell/laterScreens';
 import { fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
+
+// Drawn as a route draws it: inside the shell's providers.
+const MyOrders = laterScreen('MyOrders');
 
 const ORDERS = [
   { orders_id: '1045', bill_number: 'LK-1045', date: '09/09/2024', total: 'QAR 50.00', status: 'Pending' },

@@ -12,9 +12,9 @@ type Modules = typeof laterScreenModules;
 type Props = Record<string, unknown>;
 
 let fetching: Promise<Modules> | undefined;
-const fetchScreens = () => (fetching ??= import('@/later').then((m) => m.laterScreenModules));
+const fetchScreens = () => (fetching ??= import('./later').then((m) => m.laterScreenModules));
 /** The shell's providers (server data) that every later screen is drawn in; they come with the same file. */
-const providers = () => import('@/later').then(async (m) => (await m.shellServices()).ServiceProviders);
+const providers = () => import('./later').then(async (m) => (await m.shellServices()).ServiceProviders);
 
 interface Made {
   Screen: ComponentType<Props>;

@@ -10,7 +10,7 @@ const steps: (() => unknown)[] = [
   () => require('expo/src/Expo.fx'),
   // What the first screens do not need is a file of its own, which the root layout waits for: fetched while the
   // steps run. A failure here is the layout's to retry and report.
-  () => import('@/later').catch(() => undefined),
+  () => import('@/shell/later').catch(() => undefined),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/modules/prefixStyles'),
   () => [

@@ -5,9 +5,9 @@
 // fetched while the framework starts; one file, since modules shared by several would go to a common file that
 // the page loads up front.
 
-export { laterScreenModules } from './screens/laterScreenModules';
+export { laterScreenModules } from './laterScreenModules';
 /** What the shell's services module holds, evaluated once by `shellServices`. */
-export type ShellServices = typeof import('./session/shellServices');
+export type ShellServices = typeof import('./shellServices');
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -20,14 +20,14 @@ let evaluating: Promise<ShellServices> | undefined;
 export function shellServices(): Promise<ShellServices> {
   evaluating ??= (async () => {
     for (const group of [
-      () => require('./state/queryClient'),
-      () => [require('./api/core'), require('./controller/permanentControllers')],
-      () => [require('./extras/dialogs'), require('./extras/toast')],
+      () => require('@/state/queryClient'),
+      () => [require('@/api/core'), require('@/controller/permanentControllers')],
+      () => [require('@/extras/dialogs'), require('@/extras/toast')],
     ]) {
       group();
       await nextTask();
     }
-    const services = require('./session/shellServices') as ShellServices;
+    const services = require('./shellServices') as ShellServices;
     services.startShellServices();
     return services;
   })();
@@ -37,5 +37,5 @@ export function shellServices(): Promise<ShellServices> {
 /** The home screen's lists, which a signed-in customer's splash loads ahead: after the customer's own lists. */
 export async function loadHomeAhead(): Promise<void> {
   await shellServices();
-  (require('./controller/homeController') as typeof import('./controller/homeController')).HomeController.loadAhead();
+  (require('@/controller/homeController') as typeof import('@/controller/homeController')).HomeController.loadAhead();
 }

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { ServiceProviders } from '@/session/shellServices';
+import { ServiceProviders } from './shellServices';
 import { laterScreenModules, type LaterScreenName } from './laterScreenModules';
 
 // The screens after the first ones. Phones carry them in the bundle, and each module is loaded when its screen

@@ -6,7 +6,7 @@ import { startPermanentControllers } from '@/controller/permanentControllers';
 import { DialogHost } from '@/extras/dialogs';
 import { ToastHost } from '@/extras/toast';
 import { followOtherTabs } from '@/platform/otherTabs';
-import { signOut } from './signOut';
+import { signOut } from '@/session/signOut';
 
 // What the shell needs once customers reach the shop, not for the splash and the language choice: server data,
 // requests, dialogs and toasts (loaded through later.ts).
