@@ -126,7 +126,12 @@ async function openCart(page: Page) {
 async function checkoutTomorrow(page: Page, language: Language, payment: 'cod' | 'card') {
   await page.getByText(tr(language, 'cart.place_order'), { exact: true }).click();
   await expect(page).toHaveURL(/\/checkout$/);
-  await expect(page.getByText('Flat 4, 12, 25, 230', { exact: false })).toBeVisible();
+  const numbers = [
+    tr(language, 'address.building_n', { n: '12' }),
+    tr(language, 'address.zone_n', { n: '25' }),
+    tr(language, 'address.street_n', { n: '230' }),
+  ];
+  await expect(page.getByText(['Flat 4', ...numbers].join(', '), { exact: false })).toBeVisible();
   await page.getByText(tr(language, 'place_order.tomorrow'), { exact: true }).click();
   await expect(busy(page, language)).toHaveCount(0);
   await page.getByTestId('time-slot').first().click();
