@@ -8,6 +8,7 @@ import { browserSuite } from './suites/browser';
 import { growthSuite } from './suites/growth';
 import { bundleSuite } from './suites/bundle';
 import { mobileSuite } from './suites/mobile';
+import { picturesSuite } from './suites/pictures';
 import { reliabilitySuite } from './suites/reliability';
 import { scaleSuite } from './suites/scale';
 import type { Options } from './suites/options';
@@ -15,13 +16,14 @@ import type { Options } from './suites/options';
 /**
  * Runs the benchmarks and prints one table. Every figure is compared with a baseline measured in the same run.
  *   npm run bench                      all of them
- *   npm run bench -- --only=backend    some of them (bundle, browser, mobile, backend, board, search, reliability, scale, growth)
+ *   npm run bench -- --only=backend    some of them (bundle, browser, pictures, mobile, backend, board, search, reliability, scale, growth)
  *   npm run bench -- --only=search     the backend's search rows alone (not run by default: backend holds them)
  *   npm run bench -- --quick           a short pass that only checks the harness itself (npm run smoke -w bench)
  */
 const SUITES: Record<string, (opts: Options) => Promise<SuiteResult>> = {
   bundle: bundleSuite,
   browser: browserSuite,
+  pictures: picturesSuite,
   mobile: mobileSuite,
   backend: backendSuite,
   board: boardSuite,

@@ -69,6 +69,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ...process.env,
       PORT: String(port),
       DATABASE_URL: `sqlite:${join(dataDir, 'shop.sqlite')}`,
+      PICTURES_DIR: join(dataDir, 'pictures'),
       // Every test signs in new customers from this one address, hundreds in a run: far above a shop's limits.
       LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
       LOGIN_RATE_LIMIT_PER_ADDRESS: process.env.LOGIN_RATE_LIMIT_PER_ADDRESS ?? '100000',

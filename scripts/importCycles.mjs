@@ -18,6 +18,9 @@ function sourcesUnder(dir) {
   });
 }
 
+/** The source without its block comments and whole-line comments, where an example import would be read. */
+const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+
 function resolveImport(from, specifier) {
   const base = resolve(dirname(from), specifier);
   for (const ending of ENDINGS) {
@@ -70,7 +73,7 @@ const graph = new Map();
 for (const folder of folders) {
   for (const file of sourcesUnder(resolve(root, folder))) {
     const targets = new Set();
-    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
+    for (const [, specifier] of withoutComments(readFileSync(file, 'utf8')).matchAll(SPECIFIER)) {
       const target = resolveImport(file, specifier);
       if (target) targets.add(target);
     }

@@ -117,6 +117,7 @@ await jestSuite('client tests', 'client');
 await nodeSuite('console tests', 'console');
 await nodeSuite('server tests', 'server');
 await nodeFile('phone build settings', 'scripts/phoneBuild.test.mjs');
+await nodeFile('import circles check', 'scripts/importCycles.test.mjs');
 
 const chromium = findChromium();
 if (chromium && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {

@@ -5,6 +5,8 @@ import { authProvider } from './authProvider';
 import { ClosedDayCreate, ClosedDayEdit, ClosedDayList } from './calendar/ClosedDays';
 import { DeliveryRules } from './calendar/DeliveryRules';
 import { SlotCreate, SlotEdit, SlotList } from './calendar/Slots';
+import { BannerCreate, BannerEdit, BannerList } from './home/Banners';
+import { CategoryCreate, CategoryEdit, CategoryList } from './home/Categories';
 import { CustomerList } from './customers/CustomerList';
 import { CustomerShow } from './customers/CustomerShow';
 import { dataProvider } from './dataProvider';
@@ -55,7 +57,21 @@ export function App() {
                   recordRepresentation="name_en"
                 />
               )}
-              {role === 'manager' && <Resource name="categories" recordRepresentation="name_en" />}
+              {role === 'manager' && (
+                <Resource
+                  name="categories"
+                  list={CategoryList}
+                  edit={CategoryEdit}
+                  create={CategoryCreate}
+                  recordRepresentation="name_en"
+                />
+              )}
+              {role === 'manager' && (
+                <Resource name="sliders" list={BannerList} edit={BannerEdit} create={BannerCreate} />
+              )}
+              {role === 'manager' && (
+                <Resource name="promotions" list={BannerList} edit={BannerEdit} create={BannerCreate} />
+              )}
               {role === 'manager' && <Resource name="slots" list={SlotList} edit={SlotEdit} create={SlotCreate} />}
               {role === 'manager' && (
                 <Resource name="closed-days" list={ClosedDayList} edit={ClosedDayEdit} create={ClosedDayCreate} />

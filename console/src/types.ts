@@ -126,4 +126,6 @@ export interface StaffProduct {
   featured: boolean;
   on_offer: boolean;
   archived: boolean;
+  /** Names of the uploaded pictures, in order; none shows the shop's drawn picture. */
+  pictures: string[];
 }

@@ -29,3 +29,4 @@ export * from './records/wishlist';
 export * from './records/places';
 export * from './records/orderJourney';
 export * from './records/outOfStock';
+export * from './pictures';

@@ -3,15 +3,13 @@
  * the same way for what is indexed and for what the customer types.
  */
 
-const ARABIC_INDIC_ZERO = 0x0660;
-const PERSIAN_ZERO = 0x06f0;
-
-/** Arabic-Indic (٠-٩) and Persian (۰-۹) digits as Western digits; every other character stays. */
+/**
+ * Arabic-Indic (٠-٩) and Persian (۰-۹) digits as Western digits; every other character stays. Both runs start at
+ * a code point ending in 0, so a digit's value is its code point's last four bits. It names nothing from outside
+ * its body: the server sends this very function's source to the card form's script.
+ */
 export function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO));
-  });
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 15));
 }
 
 /** The Western digits of a typed number, in order, at most `max` of them; everything else is dropped. */

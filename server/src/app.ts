@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
+import { languageOfFlag } from '@larkspur/protocol';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -11,7 +12,7 @@ import Fastify, {
 import { capConnectionsPerAddress, proxyHint } from './clientAddress';
 import type { Config } from './config';
 import { databaseUnavailable, openDatabase, type Db } from './db/database';
-import { HttpRefusal, sendRefusal } from './http';
+import { Refusal, sendRefusal } from './refusal';
 import { firebaseVerifier, type IdTokenVerifier } from './identity';
 import { registerOps } from './ops/opsApi';
 import { firebaseStaffAuth, type StaffAuth } from './ops/staffAuth';
@@ -157,7 +158,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof HttpRefusal) return sendRefusal(reply, err.httpStatus, err.message);
+    if (err instanceof Refusal) {
+      if (err.httpStatus !== 200) return sendRefusal(reply, err.httpStatus, err.message);
+      // The API answers its handlers' refusals itself; one from elsewhere is told in the body's language.
+      const language = (req.body as { language?: unknown } | undefined)?.language;
+      const lang = languageOfFlag(typeof language === 'string' ? language : undefined);
+      return reply.code(200).type('application/json; charset=utf-8').send(err.answer(lang));
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return sendRefusal(reply, err.statusCode, err.statusCode === 413 ? 'The request is too large.' : err.message);
     }
@@ -199,7 +206,7 @@ async function registerSite(site: FastifyInstance, deps: { db: Db; config: Confi
   await registerSecurity(site, config);
   registerHealth(site, db);
   registerPayment(site, { db, config, now });
-  registerMedia(site, db);
+  registerMedia(site, db, config.picturesDir);
   registerPages(site);
 
   const index = path.join(config.webDist, 'index.html');

@@ -27,6 +27,8 @@ export interface Config {
   webDist: string;
   /** The staff console's build, served at /console/ when it exists. */
   consoleDist: string;
+  /** Where uploaded pictures are kept: every instance must see the same folder. */
+  picturesDir: string;
   /** Web push's VAPID keys (base64url) and contact; without them no web push message is sent. */
   vapid?: { publicKey: string; privateKey: string; subject: string };
   /**
@@ -210,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dotEnvFile = pa
     publicBaseUrl,
     webDist: path.resolve(ROOT, get('WEB_DIST') ?? 'client/dist'),
     consoleDist: path.resolve(ROOT, get('CONSOLE_DIST') ?? 'console/dist'),
+    picturesDir: path.resolve(ROOT, get('PICTURES_DIR') || 'server/data/pictures'),
     vapid:
       vapidPublic && vapidPrivate
         ? { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject }

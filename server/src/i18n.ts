@@ -165,6 +165,66 @@ const MESSAGES = {
     en: 'None of the products of this order are available now.',
     ar: 'لا يتوفر حاليا أي من منتجات هذا الطلب.',
   },
+  shopName: { en: 'Larkspur', ar: 'لاركسبر' },
+  // Distances and places of the bundled gazetteer.
+  metres: { en: '{n} m', ar: '{n} م' },
+  kilometres: { en: '{n} km', ar: '{n} كم' },
+  placeInQatar: { en: '{place}, {district}, Qatar', ar: '{place}، {district}، قطر' },
+  // The card payment pages; the texts go into their HTML as they stand.
+  payTitle: { en: 'Card payment', ar: 'الدفع بالبطاقة' },
+  payRefusedTitle: { en: 'Payment', ar: 'الدفع' },
+  payRefused: { en: 'Payment not possible', ar: 'لا يمكن إتمام الدفع' },
+  payOrder: { en: 'Order', ar: 'الطلب' },
+  payHeading: { en: 'Pay by card', ar: 'الدفع بالبطاقة' },
+  payCard: { en: 'Card number', ar: 'رقم البطاقة' },
+  payExpiry: { en: 'Expiry', ar: 'تاريخ الانتهاء' },
+  payExpiryHint: { en: 'MM/YY', ar: 'شهر/سنة' },
+  payCvc: { en: 'CVC', ar: 'رمز التحقق' },
+  payButton: { en: 'Pay', ar: 'ادفع' },
+  payTestCards: {
+    en: 'Test gateway: card <code>4242 4242 4242 4242</code> pays, <code>4000 0000 0000 0002</code> is declined. Any future expiry and any CVC.',
+    ar: 'بوابة تجريبية: البطاقة <code dir="ltr">4242 4242 4242 4242</code> تدفع، والبطاقة <code dir="ltr">4000 0000 0000 0002</code> تُرفض. أي تاريخ انتهاء قادم وأي رمز تحقق.',
+  },
+  payBadCard: { en: 'Please check the card number.', ar: 'يرجى التحقق من رقم البطاقة.' },
+  payBadExpiry: { en: 'Please check the expiry date (MM/YY).', ar: 'يرجى التحقق من تاريخ الانتهاء (شهر/سنة).' },
+  payBadCvc: { en: 'Please check the CVC.', ar: 'يرجى التحقق من رمز التحقق.' },
+  payDeclined: {
+    en: 'Your card was declined. Please use another card.',
+    ar: 'تم رفض بطاقتك. يرجى استخدام بطاقة أخرى.',
+  },
+  paidTitle: { en: 'Payment received', ar: 'تم استلام الدفع' },
+  payStateUnknown: {
+    en: 'Your orders and their state are listed in the app.',
+    ar: 'طلباتك وحالتها معروضة في التطبيق.',
+  },
+  unpaidTitle: { en: 'Payment not received', ar: 'لم يتم استلام الدفع' },
+  payBack: { en: 'You will be taken back to the shop in a moment.', ar: 'ستعود إلى المتجر بعد لحظات.' },
+  paidText: {
+    en: 'Thank you. Your order{label} is paid and being prepared.',
+    ar: 'شكرا لك. تم دفع طلبك{label} وجاري تجهيزه.',
+  },
+  unpaidYet: { en: 'Your order{label} is not paid yet.', ar: 'طلبك{label} لم يُدفع بعد.' },
+  unpaidEnded: {
+    en: 'Your order{label} was not paid in time and has been cancelled.',
+    ar: 'طلبك{label} لم يُدفع في الوقت المحدد وتم إلغاؤه.',
+  },
+  payLinkNotFound: {
+    en: 'This payment link is not valid. Please open the payment again from the app.',
+    ar: 'رابط الدفع هذا غير صالح. يرجى فتح الدفع مرة أخرى من التطبيق.',
+  },
+  payLinkExpired: {
+    en: 'The time to pay this order has run out, so it was cancelled. Please place the order again from the app.',
+    ar: 'انتهت مهلة دفع هذا الطلب فتم إلغاؤه. يرجى تقديم الطلب مرة أخرى من التطبيق.',
+  },
+  payDeclinedTooOften: {
+    en: 'This payment link has ended after too many declined cards, and the order was cancelled. Please place the order again from the app.',
+    ar: 'انتهى رابط الدفع هذا بعد رفض البطاقة عدة مرات، وتم إلغاء الطلب. يرجى تقديم الطلب مرة أخرى من التطبيق.',
+  },
+  payLinkMalformed: { en: 'This payment link is not valid.', ar: 'رابط الدفع هذا غير صالح.' },
+  payTooMany: {
+    en: 'Too many payment attempts. Please wait a few minutes and try again.',
+    ar: 'محاولات دفع كثيرة جدا. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+  },
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
@@ -219,7 +279,7 @@ export function orderMoveText(
 ): { title: string; body: string } {
   const line = (ORDER_MOVES as Partial<Record<OrderStatus, Record<Language, string>>>)[status];
   const body = (line ?? ORDER_STATUS[status])[lang].replace('{n}', orderNumber);
-  return { title: lang === 'ar' ? 'لاركسبر' : 'Larkspur', body };
+  return { title: t('shopName', lang), body };
 }
 
 const PAYMENT_TYPES = {

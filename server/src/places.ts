@@ -1,4 +1,5 @@
 import type { Language } from '@larkspur/protocol';
+import { t } from './i18n';
 
 /** Central Doha, where a look-up without the device's position starts. */
 export const DOHA = { lat: 25.2854, lng: 51.531 };
@@ -89,9 +90,7 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
 }
 
 export function distanceText(km: number, lang: Language): string {
-  const value = km < 1 ? `${Math.round(km * 1000)}` : km.toFixed(1);
-  const unit = km < 1 ? (lang === 'ar' ? 'م' : 'm') : lang === 'ar' ? 'كم' : 'km';
-  return `${value} ${unit}`;
+  return km < 1 ? t('metres', lang, { n: Math.round(km * 1000) }) : t('kilometres', lang, { n: km.toFixed(1) });
 }
 
 /** Gazetteer places, nearest first; with a query, only those whose name or district holds it. */
@@ -118,7 +117,10 @@ export function gazetteerPlaces(
     .map((p) => ({
       id: p.id,
       name: lang === 'ar' ? p.ar : p.en,
-      formattedAddress: lang === 'ar' ? `${p.ar}، ${p.districtAr}، قطر` : `${p.en}, ${p.districtEn}, Qatar`,
+      formattedAddress: t('placeInQatar', lang, {
+        place: lang === 'ar' ? p.ar : p.en,
+        district: lang === 'ar' ? p.districtAr : p.districtEn,
+      }),
       lat: p.lat,
       lng: p.lng,
       distanceKm: p.distanceKm,

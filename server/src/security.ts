@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import { sendRefusal } from './http';
+import { sendRefusal } from './refusal';
 
 /** Written by the server's own pages into their <script> and <style> tags; each reply gets a fresh nonce instead. */
 export const NONCE_MARK = '<csp-nonce>';

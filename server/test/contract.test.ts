@@ -147,7 +147,7 @@ for (const database of databases()) {
         assert.ok(slider.decoded['homeSlider'].length > 0);
         const categories = await call('home-category', {}, me);
         assert.ok(categories.decoded['category'].length >= 8);
-        assert.match(String((await call('home-promotion-slider', {}, me)).decoded), /^http:\/\/.+\.svg$/);
+        assert.match(String((await call('home-promotion-slider', {}, me)).decoded), /^http:\/\/.+\.svg\?v=\w+$/);
         const featured = await call('home-featured-products', {}, me);
         const [first] = featured.decoded['featuredProducts'] as Array<Record<string, string>>;
         assert.ok(first.productId && first.productName && first.productPrice && first.productImage);

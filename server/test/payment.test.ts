@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
-import { luhnValid } from '../src/routes/payment';
+import { runInNewContext } from 'node:vm';
+import { luhnValid } from '../src/payment/cardRules';
+import { FORM_SCRIPT } from '../src/payment/formScript';
 import { housekeeping } from '../src/store/housekeeping';
 import {
   addAddress,
@@ -27,6 +29,52 @@ test('the card number check is Luhn', () => {
     ['4242 4242 4242 4242', false],
   ];
   for (const [number, valid] of cases) assert.equal(luhnValid(number), valid, number);
+});
+
+/** The form's script run on a page of just its fields: what the customer sees as they type and send. */
+function formInBrowser() {
+  const listeners = new Map<string, (ev: { preventDefault(): void }) => void>();
+  const field = (id: string) => ({
+    id,
+    value: '',
+    hidden: true,
+    disabled: false,
+    textContent: '',
+    dataset: { badCard: 'Please check the card number.' },
+    addEventListener: (type: string, fn: (ev: { preventDefault(): void }) => void) =>
+      listeners.set(`${id}:${type}`, fn),
+  });
+  const fields = Object.fromEntries(['pay', 'card', 'exp', 'err', 'go'].map((id) => [id, field(id)]));
+  runInNewContext(FORM_SCRIPT, { document: { getElementById: (id: string) => fields[id] } });
+  const type = (id: 'card' | 'exp', text: string) => {
+    fields[id].value = text;
+    listeners.get(`${id}:input`)!({ preventDefault() {} });
+    return fields[id].value;
+  };
+  const send = () => {
+    let prevented = false;
+    listeners.get('pay:submit')!({ preventDefault: () => (prevented = true) });
+    return { sent: !prevented, error: fields.err.hidden ? '' : fields.err.textContent, busy: fields.go.disabled };
+  };
+  return { type, send };
+}
+
+test('the form script formats and checks by the rules the server applies', () => {
+  const form = formInBrowser();
+  const typed: Array<[id: 'card' | 'exp', text: string, shown: string]> = [
+    ['card', '٤٢٤٢٤٢٤٢۴۲۴۲4242', '4242 4242 4242 4242'],
+    ['card', '4242-4242 42', '4242 4242 42'],
+    ['card', '12345678901234567890', '1234 5678 9012 3456 789'],
+    ['exp', '١٢٣٠', '12/30'],
+    ['exp', '1', '1'],
+    ['exp', '12/3099', '12/30'],
+  ];
+  for (const [id, text, shown] of typed) assert.equal(form.type(id, text), shown, text);
+
+  form.type('card', '4242 4242 4242 4241');
+  assert.deepEqual(form.send(), { sent: false, error: 'Please check the card number.', busy: false });
+  form.type('card', '٤٢٤٢ ٤٢٤٢ ٤٢٤٢ ٤٢٤٢');
+  assert.deepEqual(form.send(), { sent: true, error: 'Please check the card number.', busy: true });
 });
 
 for (const database of databases()) {

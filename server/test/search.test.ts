@@ -151,6 +151,7 @@ describe('the search index', () => {
     offer_price: null,
     size_en: '1 kg',
     size_ar: '1 كغ',
+    pictures: '',
     category_id: 1,
     featured: 0,
   });

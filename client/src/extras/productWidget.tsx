@@ -14,6 +14,7 @@ import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
 import { i18n } from '@/i18n';
 import { cardShadow } from './surfaces';
+import { pictureAt } from '@/api/pictureWidth';
 
 const HEART_DELAY_MS = 100;
 
@@ -75,7 +76,7 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
         />
       </View>
       <Image
-        source={product.productImage}
+        source={pictureAt(product.productImage, screen.width * 0.45 - 16)}
         style={styles.picture}
         contentFit="scale-down"
         transition={150}

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { PagerDots, RowArrows } from './rowControls';
+import { pictureAt } from '@/api/pictureWidth';
 
 export const SLIDE_INTERVAL_MS = 4000;
 export const SLIDE_TRANSITION_MS = 800;
@@ -132,7 +133,12 @@ export function Slider({ images, width, height }: SliderProps) {
         onScroll={Platform.OS === 'web' ? onScroll : undefined}
         scrollEventThrottle={32}
         renderItem={({ item }) => (
-          <Image source={item} style={{ width, height }} contentFit="fill" accessibilityIgnoresInvertColors />
+          <Image
+            source={pictureAt(item, width)}
+            style={{ width, height }}
+            contentFit="fill"
+            accessibilityIgnoresInvertColors
+          />
         )}
       />
       <View style={styles.dots} pointerEvents="box-none">

@@ -11,6 +11,7 @@ import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { AmountDivider, AmountRow } from './checkouts/amountRows';
 import { cardShadow } from '@/extras/surfaces';
+import { pictureAt } from '@/api/pictureWidth';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -49,7 +50,7 @@ function ItemCard({ item }: { item: OrderItem }) {
   return (
     <View style={styles.card}>
       <Image
-        source={{ uri: item.productImage }}
+        source={{ uri: pictureAt(item.productImage, 72) }}
         style={styles.picture}
         contentFit="contain"
         transition={150}

@@ -5,6 +5,9 @@ import HistoryIcon from '@mui/icons-material/History';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
+import CategoryIcon from '@mui/icons-material/Category';
+import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
+import CampaignIcon from '@mui/icons-material/Campaign';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import type { ReactNode } from 'react';
 import { Layout, Menu, usePermissions, useTranslate } from 'react-admin';
@@ -21,6 +24,9 @@ function ConsoleMenu() {
         <>
           <Menu.Item to="/customers" primaryText={translate('console.menu.customers')} leftIcon={<PeopleIcon />} />
           <Menu.Item to="/products" primaryText={translate('console.menu.products')} leftIcon={<InventoryIcon />} />
+          <Menu.Item to="/categories" primaryText={translate('console.menu.categories')} leftIcon={<CategoryIcon />} />
+          <Menu.Item to="/sliders" primaryText={translate('console.menu.sliders')} leftIcon={<ViewCarouselIcon />} />
+          <Menu.Item to="/promotions" primaryText={translate('console.menu.promotions')} leftIcon={<CampaignIcon />} />
           <Menu.Item to="/audit" primaryText={translate('console.menu.audit')} leftIcon={<HistoryIcon />} />
           <Menu.Item to="/slots" primaryText={translate('console.menu.slots')} leftIcon={<ScheduleIcon />} />
           <Menu.Item

@@ -17,6 +17,7 @@ import {
   useLocale,
   useTranslate,
 } from 'react-admin';
+import { PicturesInput } from '../pictures/PicturesInput';
 import type { StaffProduct } from '../types';
 import { StockAdjust } from './StockAdjust';
 
@@ -68,6 +69,7 @@ function ProductFields() {
           }
         />
       </ReferenceInput>
+      <PicturesInput source="pictures" max={3} />
       <Typography variant="subtitle1">{translate('console.product.selling')}</Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
         <NumberInput

@@ -20,7 +20,14 @@ import { CsvButtons } from './CsvButtons';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
-  <ReferenceInput key="category_id" source="category_id" reference="categories" alwaysOn>
+  <ReferenceInput
+    key="category_id"
+    source="category_id"
+    reference="categories"
+    sort={{ field: 'position', order: 'ASC' }}
+    perPage={1000}
+    alwaysOn
+  >
     <SelectInput optionText="name_en" />
   </ReferenceInput>,
   <BooleanInput key="archived" source="archived" />,

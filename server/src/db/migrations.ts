@@ -292,7 +292,10 @@ function pushOutboxMigration(kind: DbKind): Migration {
   };
 }
 
-/** What the catalogue snapshot holds of each table: a change to these columns makes every instance read it again. */
+/**
+ * What the catalogue snapshot holds of each table: a change to these columns makes every instance read it again.
+ * Columns added later join the watch in their own migration (products' pictures in 013).
+ */
 export const SNAPSHOT_COLUMNS: Record<string, string[] | undefined> = {
   products: [
     'id',
@@ -336,26 +339,56 @@ function catalogueVersionMigration(kind: DbKind): Migration {
         await sql`create function catalogue_changed() returns trigger language plpgsql as $$
           begin update catalogue_version set version = version + 1 where id = 1; return null; end $$`.execute(db);
       }
-      for (const [table, columns] of Object.entries(SNAPSHOT_COLUMNS)) {
-        const update = columns ? `update of ${columns.join(', ')}` : 'update';
-        if (kind === 'postgres') {
-          await sql
-            .raw(
-              `create trigger ${table}_catalogue_changed after insert or delete or ${update} or truncate on ${table}
-               for each statement execute function catalogue_changed()`,
-            )
-            .execute(db);
-        } else {
-          for (const event of ['insert', 'delete', update]) {
-            await sql
-              .raw(
-                `create trigger ${table}_catalogue_${event.split(' ')[0]} after ${event} on ${table}
-                 begin update catalogue_version set version = version + 1 where id = 1; end`,
-              )
-              .execute(db);
-          }
-        }
-      }
+      for (const [table, columns] of Object.entries(SNAPSHOT_COLUMNS)) await watchTable(db, kind, table, columns);
+    },
+  };
+}
+
+/** Moves the catalogue version on every change of the table (or of those of its columns that are named). */
+async function watchTable(db: Kysely<unknown>, kind: DbKind, table: string, columns: string[] | undefined) {
+  const update = columns ? `update of ${columns.join(', ')}` : 'update';
+  if (kind === 'postgres') {
+    await sql
+      .raw(
+        `create trigger ${table}_catalogue_changed after insert or delete or ${update} or truncate on ${table}
+         for each statement execute function catalogue_changed()`,
+      )
+      .execute(db);
+    return;
+  }
+  for (const event of ['insert', 'delete', update]) {
+    await sql
+      .raw(
+        `create trigger ${table}_catalogue_${event.split(' ')[0]} after ${event} on ${table}
+         begin update catalogue_version set version = version + 1 where id = 1; end`,
+      )
+      .execute(db);
+  }
+}
+
+/** Uploaded pictures, and a product's own (up to three, by name, in order); the snapshot follows them. */
+function picturesMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('pictures')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        .addColumn('format', 'text', (c) => c.notNull())
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_by', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .alterTable('products')
+        .addColumn('pictures', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      if (kind === 'postgres') await sql`drop trigger products_catalogue_changed on products`.execute(db);
+      else
+        for (const event of ['insert', 'delete', 'update'])
+          await sql.raw(`drop trigger products_catalogue_${event}`).execute(db);
+      await watchTable(db, kind, 'products', [...SNAPSHOT_COLUMNS.products!, 'pictures']);
     },
   };
 }
@@ -467,6 +500,14 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     '011_delivery_calendar': deliveryCalendarMigration(kind),
     // After the archive column and the calendar's tables, whose changes it follows too.
     '012_catalogue_version': catalogueVersionMigration(kind),
+    '013_pictures': picturesMigration(kind),
+    // A category's icon and a slider's picture may be an uploaded picture's address instead of the drawn one.
+    '014_home_content': {
+      async up(trx) {
+        await trx.schema.alterTable('categories').addColumn('picture', 'text').execute();
+        await trx.schema.alterTable('banners').addColumn('picture', 'text').execute();
+      },
+    },
     // The snapshot reads the catalogue a chunk at a time in list order: each chunk a range of this index.
     '015_product_list_order': {
       up: (trx) =>

@@ -9,6 +9,8 @@ export interface CategoryTable {
   colour: string;
   motif: string;
   position: number;
+  /** An uploaded picture's address, shown instead of the drawn icon; null: the drawn one. */
+  picture: string | null;
 }
 
 export interface ProductTable {
@@ -32,6 +34,20 @@ export interface ProductTable {
   position: number;
   /** 1 once the shop no longer sells it: gone from every list, its cart lines out of stock. */
   archived: Generated<number>;
+  /** The product's uploaded pictures by name, in order, space-separated; empty draws its SVG. */
+  pictures: Generated<string>;
+}
+
+export interface PictureTable {
+  /** The upload's content hash and its largest width: the name of its files. */
+  id: string;
+  width: number;
+  height: number;
+  /** What was uploaded: jpeg, png or webp. */
+  format: string;
+  bytes: number;
+  created_at: number;
+  created_by: string;
 }
 
 export interface RelatedProductTable {
@@ -49,6 +65,8 @@ export interface BannerTable {
   subtitle_ar: string;
   colour: string;
   position: number;
+  /** An uploaded picture's address, shown instead of the drawn banner; null: the drawn one. */
+  picture: string | null;
 }
 
 export interface AreaTable {
@@ -296,6 +314,7 @@ export interface RateLimitTable {
 export interface Database {
   categories: CategoryTable;
   products: ProductTable;
+  pictures: PictureTable;
   related_products: RelatedProductTable;
   banners: BannerTable;
   areas: AreaTable;

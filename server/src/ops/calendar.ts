@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { ClosedDay, DeliveryRules, TimeSlot } from '../db/schema';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { audit } from '../store/audit';
 import { readRules } from '../store/calendar';
 import { dropSnapshot } from '../store/snapshot';
@@ -74,7 +74,7 @@ interface SlotBody {
 function slotValues(body: SlotBody) {
   const start = minuteOf(body.start);
   const end = minuteOf(body.end);
-  if (end <= start) throw new HttpRefusal(400, 'A slot must end after it starts.');
+  if (end <= start) throw new Refusal(400, 'A slot must end after it starts.');
   return {
     label_en: body.label_en.trim(),
     label_ar: body.label_ar.trim(),
@@ -111,10 +111,10 @@ function closedValues(body: ClosedBody) {
   const weekday = body.weekday ?? null;
   const day = body.day ?? null;
   if ((weekday === null) === (day === null)) {
-    throw new HttpRefusal(400, 'A closed day is either a weekday every week or one date, not both.');
+    throw new Refusal(400, 'A closed day is either a weekday every week or one date, not both.');
   }
   if (day !== null && new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) !== day) {
-    throw new HttpRefusal(400, `${day} is not a date.`);
+    throw new Refusal(400, `${day} is not a date.`);
   }
   return { weekday, day, reason_en: body.reason_en.trim(), reason_ar: body.reason_ar.trim() };
 }
@@ -138,7 +138,10 @@ const idFilter = filterChecker({ properties: { id: IDS } }, (raw) =>
 );
 
 /** A short list kept whole in memory: sorted, filtered by id and cut to the asked range. */
-function page<T extends { id: number }>(rows: T[], query: ReturnType<typeof listQuery<{ ids?: number[] }, string>>) {
+export function page<T extends { id: number }>(
+  rows: T[],
+  query: ReturnType<typeof listQuery<{ ids?: number[] }, string>>,
+) {
   const kept = query.filter.ids ? rows.filter((r) => query.filter.ids!.includes(r.id)) : rows;
   const key = query.sort as keyof T;
   const sorted = [...kept].sort((a, b) => {
@@ -153,13 +156,13 @@ const idOf = (params: unknown) => Number((params as { id: string }).id);
 
 async function slotById(db: Db, id: number): Promise<TimeSlot> {
   const slot = await db.selectFrom('time_slots').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!slot) throw new HttpRefusal(404, 'There is no such time slot.');
+  if (!slot) throw new Refusal(404, 'There is no such time slot.');
   return slot;
 }
 
 async function closedById(db: Db, id: number): Promise<ClosedDay> {
   const closed = await db.selectFrom('closed_days').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!closed) throw new HttpRefusal(404, 'There is no such closed day.');
+  if (!closed) throw new Refusal(404, 'There is no such closed day.');
   return closed;
 }
 
@@ -269,13 +272,13 @@ export function registerCalendarRoutes(ops: FastifyInstance, { db, now }: OpsDep
 
   // One record, id 1, so that react-admin's edit form reads and writes it as any other.
   ops.get('/delivery-rules/:id', { config: manager, schema: { params: ID_PARAMS } }, async (req) => {
-    if (idOf(req.params) !== 1) throw new HttpRefusal(404, 'The delivery rules are record 1.');
+    if (idOf(req.params) !== 1) throw new Refusal(404, 'The delivery rules are record 1.');
     return rulesRecord(await readRules(db));
   });
 
   ops.put('/delivery-rules/:id', { config: manager, schema: { params: ID_PARAMS, body: RULES_BODY } }, async (req) => {
     const member = staffMember(req);
-    if (idOf(req.params) !== 1) throw new HttpRefusal(404, 'The delivery rules are record 1.');
+    if (idOf(req.params) !== 1) throw new Refusal(404, 'The delivery rules are record 1.');
     const { fee, free_from, min_order, lead_minutes, days_ahead } = req.body as Omit<DeliveryRules, 'id'>;
     const values = { fee, free_from, min_order, lead_minutes, days_ahead };
     return change(async (trx) => {

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpRefusal } from '../http';
+import { PICTURE_ID_PATTERN } from '../pictures';
+import { Refusal } from '../refusal';
 import {
   adjustStock,
   allStaffProducts,
   createProduct,
   importProducts,
-  listStaffCategories,
   listStaffProducts,
+  pictureFault,
   PRODUCT_SORTS,
   productFault,
   staffProductById,
@@ -74,12 +75,22 @@ const PRODUCT_BODY = {
     id: ID,
     category_parent_id: { anyOf: [ID, { type: 'null' }] },
     on_offer: { type: 'boolean' },
+    pictures: {
+      type: 'array',
+      maxItems: 3,
+      uniqueItems: true,
+      items: { type: 'string', pattern: PICTURE_ID_PATTERN },
+    },
   },
 } as const;
 
-type ProductBody = Partial<ProductFields> & Pick<ProductFields, (typeof REQUIRED)[number]>;
+type ProductBody = Partial<ProductFields> &
+  Pick<ProductFields, (typeof REQUIRED)[number]> & {
+    /** Left out, the product keeps the pictures it has. */
+    pictures?: string[];
+  };
 
-const fieldsOf = (b: ProductBody): ProductFields => ({
+const fieldsOf = (b: ProductBody): ProductFields & { pictures?: string[] } => ({
   category_id: b.category_id,
   name_en: b.name_en,
   name_ar: b.name_ar,
@@ -94,6 +105,7 @@ const fieldsOf = (b: ProductBody): ProductFields => ({
   max_quantity: b.max_quantity,
   featured: b.featured ?? false,
   archived: b.archived ?? false,
+  ...(b.pictures === undefined ? {} : { pictures: b.pictures }),
 });
 
 const productFilter = filterChecker(
@@ -195,12 +207,12 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
 
   const found = async (id: number) => {
     const product = await staffProductById(db, id);
-    if (!product) throw new HttpRefusal(404, 'There is no such product.');
+    if (!product) throw new Refusal(404, 'There is no such product.');
     return product;
   };
-  const refuseFault = async (fields: ProductFields) => {
-    const fault = await productFault(db, fields);
-    if (fault) throw new HttpRefusal(400, fault);
+  const refuseFault = async (fields: ProductFields & { pictures?: string[] }) => {
+    const fault = (await productFault(db, fields)) ?? (await pictureFault(db, fields.pictures ?? []));
+    if (fault) throw new Refusal(400, fault);
   };
 
   ops.get('/products', { config: manager, schema: { querystring: LIST_QUERYSTRING } }, async (req, reply) => {
@@ -233,14 +245,14 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
   });
 
   ops.post('/products/import', { config: manager }, async (req) => {
-    if (typeof req.body !== 'string') throw new HttpRefusal(415, 'Send the products as a CSV file (text/csv).');
+    if (typeof req.body !== 'string') throw new Refusal(415, 'Send the products as a CSV file (text/csv).');
     const table = parseCsv(req.body);
-    if (!table) throw new HttpRefusal(400, 'The CSV file has a quote that is never closed.');
+    if (!table) throw new Refusal(400, 'The CSV file has a quote that is never closed.');
     const [header = [], ...lines] = table;
     const names = header.map((h) => h.trim());
     const absent = CSV_COLUMNS.filter((c) => !names.includes(c));
-    if (absent.length) throw new HttpRefusal(400, `The CSV file has no column ${absent.join(', ')}.`);
-    if (!lines.length) throw new HttpRefusal(400, 'The CSV file has no products.');
+    if (absent.length) throw new Refusal(400, `The CSV file has no column ${absent.join(', ')}.`);
+    if (!lines.length) throw new Refusal(400, 'The CSV file has no products.');
     const refused: { row: number; reason: string }[] = [];
     const rows: { line: number; id: number | null; fields: ProductFields }[] = [];
     const seen = new Set<number>();
@@ -271,7 +283,7 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
       for (const row of result.missing) refused.push({ row, reason: 'There is no product with this id.' });
     }
     refused.sort((a, b) => a.row - b.row);
-    throw Object.assign(new HttpRefusal(400, `Nothing was imported: ${refused.length} rows are refused.`), {
+    throw Object.assign(new Refusal(400, `Nothing was imported: ${refused.length} rows are refused.`), {
       refused,
     });
   });
@@ -294,7 +306,7 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
     // The stock in the body is what the page read; it changes only through a stock change with its reason.
     const { stock: _read, ...change } = fields;
     const saved = await updateProduct(db, id, change, { staffEmail: staffMember(req).email, now: now().getTime() });
-    if (!saved) throw new HttpRefusal(404, 'There is no such product.');
+    if (!saved) throw new Refusal(404, 'There is no such product.');
     return found(id);
   });
 
@@ -333,21 +345,16 @@ export function registerCatalogueRoutes(ops: FastifyInstance, { db, now }: OpsDe
       const id = Number((req.params as { id: string }).id);
       const body = req.body as { reason: StockReason; quantity: number; note?: string };
       if (body.reason !== 'counted' && body.quantity === 0) {
-        throw new HttpRefusal(400, 'Give how many were received or damaged.');
+        throw new Refusal(400, 'Give how many were received or damaged.');
       }
       const result = await adjustStock(db, id, body, { staffEmail: staffMember(req).email, now: now().getTime() });
       if (!result.done) {
-        if (result.refused === 'notFound') throw new HttpRefusal(404, 'There is no such product.');
-        throw new HttpRefusal(409, 'There are fewer in stock than that: count the shelf instead.');
+        if (result.refused === 'notFound') throw new Refusal(404, 'There is no such product.');
+        throw new Refusal(409, 'There are fewer in stock than that: count the shelf instead.');
       }
       return found(id);
     },
   );
-
-  ops.get('/categories', { config: manager, schema: { querystring: LIST_QUERYSTRING } }, async (_req, reply) => {
-    const rows = await listStaffCategories(db);
-    return sendPage(reply, 'categories', { start: 0 }, { rows, total: rows.length });
-  });
 
   ops.get('/orders.csv', { config: manager }, async (_req, reply) => {
     const { rows } = await listOrderSummaries(db, {

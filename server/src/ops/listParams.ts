@@ -1,6 +1,6 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyReply } from 'fastify';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import type { ListQuery } from '../store/staffViews';
 
 /** Bodies and parameters are checked as they are: no type coercion, no defaults, no members dropped. */
@@ -51,7 +51,7 @@ function parsed(name: string, text: string | undefined): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpRefusal(400, `"${name}" must be JSON.`);
+    throw new Refusal(400, `"${name}" must be JSON.`);
   }
 }
 
@@ -63,15 +63,15 @@ export function listQuery<F extends object, S extends string>(
 ): ListQuery<F, S> {
   const sort = parsed('sort', query.sort) ?? ['id', 'DESC'];
   if (!validSort(sort) || !(sorts as readonly string[]).includes(sort[0])) {
-    throw new HttpRefusal(400, `"sort" must be ["<field>","ASC"|"DESC"] with a field of ${sorts.join(', ')}.`);
+    throw new Refusal(400, `"sort" must be ["<field>","ASC"|"DESC"] with a field of ${sorts.join(', ')}.`);
   }
   const range = parsed('range', query.range) ?? [0, 24];
   if (!validRange(range) || range[1] < range[0] || range[1] - range[0] >= LARGEST_PAGE) {
-    throw new HttpRefusal(400, `"range" must be [first, last] with at most ${LARGEST_PAGE} rows.`);
+    throw new Refusal(400, `"range" must be [first, last] with at most ${LARGEST_PAGE} rows.`);
   }
   const filter = parsed('filter', query.filter) ?? {};
   if (typeof filter !== 'object' || filter === null || Array.isArray(filter)) {
-    throw new HttpRefusal(400, '"filter" must be a JSON object.');
+    throw new Refusal(400, '"filter" must be a JSON object.');
   }
   return {
     sort: sort[0] as S,
@@ -91,10 +91,7 @@ export function filterChecker<F>(schema: object, toFilter: (raw: Record<string, 
       const where = fault?.instancePath ? fault.instancePath.slice(1) : '';
       const extra =
         fault?.params && 'additionalProperty' in fault.params ? String(fault.params.additionalProperty) : '';
-      throw new HttpRefusal(
-        400,
-        `"filter" ${extra ? `has no member "${extra}"` : `${where} ${fault?.message ?? ''}`}.`,
-      );
+      throw new Refusal(400, `"filter" ${extra ? `has no member "${extra}"` : `${where} ${fault?.message ?? ''}`}.`);
     }
     return toFilter(raw);
   };

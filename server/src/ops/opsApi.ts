@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { databaseUnavailable } from '../db/database';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCalendarRoutes } from './calendar';
+import { registerHomeContentRoutes } from './homeContent';
 import { compile } from './listParams';
 import { registerAuditRoutes, registerCustomerRoutes } from './people';
 import { registerOrderRoutes } from './orders';
+import { registerPictureRoutes } from './pictures';
 import { readStaffCookie, registerSessionRoutes } from './session';
 import type { OpsDeps } from './opsDeps';
 import { refusedByFirebase } from './staffAuth';
@@ -37,26 +39,26 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   ops.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     if (WRITES.has(req.method) && !sameOrigin(req, deps.config)) {
-      throw new HttpRefusal(403, 'Changes are only accepted from the console of this shop.');
+      throw new Refusal(403, 'Changes are only accepted from the console of this shop.');
     }
     const access = req.routeOptions.config.access ?? 'staff';
     if (access === 'public') return;
     const cookie = readStaffCookie(req);
-    if (!cookie) throw new HttpRefusal(401, 'Please sign in.');
+    if (!cookie) throw new Refusal(401, 'Please sign in.');
     try {
       req.staff = await deps.staffAuth.check(cookie);
     } catch (err) {
       if (!refusedByFirebase(err)) throw err;
       req.log.info({ reason: (err as { code?: string }).code ?? (err as Error).message }, 'staff cookie refused');
-      throw new HttpRefusal(401, 'Your session has ended. Please sign in again.');
+      throw new Refusal(401, 'Your session has ended. Please sign in again.');
     }
     if (access === 'manager' && req.staff.role !== 'manager') {
-      throw new HttpRefusal(403, 'Only a manager may see this.');
+      throw new Refusal(403, 'Only a manager may see this.');
     }
   });
 
   ops.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply: FastifyReply) => {
-    if (err instanceof HttpRefusal) {
+    if (err instanceof Refusal) {
       const refused = (err as { refused?: unknown }).refused;
       return reply.code(err.httpStatus).send({ message: err.message, ...(refused ? { refused } : {}) });
     }
@@ -83,4 +85,6 @@ export function registerOps(ops: FastifyInstance, deps: OpsDeps): void {
   registerAuditRoutes(ops, deps);
   registerCatalogueRoutes(ops, deps);
   registerCalendarRoutes(ops, deps);
+  registerPictureRoutes(ops, deps);
+  registerHomeContentRoutes(ops, deps);
 }

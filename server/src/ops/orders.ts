@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ORDER_STATUSES, type OrderStatus } from '../db/schema';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { audit } from '../store/audit';
 import { moveOrder } from '../store/orderLife';
 import {
@@ -47,7 +47,7 @@ const orderFilter = filterChecker(
 );
 
 const refusal = (from: OrderStatus, to: OrderStatus) =>
-  new HttpRefusal(409, `This order is ${from.replace(/_/g, ' ')}: it cannot be moved to ${to.replace(/_/g, ' ')}.`);
+  new Refusal(409, `This order is ${from.replace(/_/g, ' ')}: it cannot be moved to ${to.replace(/_/g, ' ')}.`);
 
 export function registerOrderRoutes(ops: FastifyInstance, { db, now }: OpsDeps): void {
   ops.get('/orders', { schema: { querystring: LIST_QUERYSTRING } }, async (req, reply) => {
@@ -57,7 +57,7 @@ export function registerOrderRoutes(ops: FastifyInstance, { db, now }: OpsDeps):
 
   ops.get('/orders/:id', { schema: { params: ID_PARAMS } }, async (req) => {
     const order = await orderDetail(db, Number((req.params as { id: string }).id));
-    if (!order) throw new HttpRefusal(404, 'There is no such order.');
+    if (!order) throw new Refusal(404, 'There is no such order.');
     return order;
   });
 
@@ -102,8 +102,8 @@ export function registerOrderRoutes(ops: FastifyInstance, { db, now }: OpsDeps):
       });
       if (!result.moved) {
         if (result.refused === 'notAllowed') throw refusal(result.from, to);
-        if (result.refused === 'notFound') throw new HttpRefusal(404, 'There is no such order.');
-        throw new HttpRefusal(400, 'Please give a reason for the cancel.');
+        if (result.refused === 'notFound') throw new Refusal(404, 'There is no such order.');
+        throw new Refusal(400, 'Please give a reason for the cancel.');
       }
       return orderDetail(db, orderId);
     },
@@ -129,7 +129,7 @@ export function registerOrderRoutes(ops: FastifyInstance, { db, now }: OpsDeps):
     async (req) => {
       const { day, slot_id } = req.query as { day: string; slot_id: string };
       const list = await pickingList(db, day, Number(slot_id));
-      if (!list) throw new HttpRefusal(404, 'There is no such time slot.');
+      if (!list) throw new Refusal(404, 'There is no such time slot.');
       return list;
     },
   );

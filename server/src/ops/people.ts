@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import {
   AUDIT_SORTS,
   CUSTOMER_SORTS,
@@ -63,7 +63,7 @@ export function registerCustomerRoutes(ops: FastifyInstance, { db }: OpsDeps): v
     },
     async (req) => {
       const found = await customerDetail(db, Number((req.params as { id: string }).id));
-      if (!found) throw new HttpRefusal(404, 'There is no such customer.');
+      if (!found) throw new Refusal(404, 'There is no such customer.');
       return found;
     },
   );

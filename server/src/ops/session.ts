@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { audit } from '../store/audit';
 import { countHit } from '../store/rateLimits';
 import type { OpsDeps } from './opsDeps';
@@ -7,7 +7,7 @@ import { refusedByFirebase, type StaffMember } from './staffAuth';
 
 /** The signed-in staff member of a request that passed the session check. */
 export function staffMember(req: FastifyRequest): StaffMember {
-  if (!req.staff) throw new HttpRefusal(401, 'Please sign in.');
+  if (!req.staff) throw new Refusal(401, 'Please sign in.');
   return req.staff;
 }
 
@@ -53,7 +53,7 @@ export function registerSessionRoutes(ops: FastifyInstance, { db, config, staffA
     async (req, reply) => {
       const at = now().getTime();
       const { perMobile, perAddress, windowSeconds } = config.loginRateLimit;
-      const tooMany = new HttpRefusal(429, 'Too many sign-in attempts. Please try again in a few minutes.');
+      const tooMany = new Refusal(429, 'Too many sign-in attempts. Please try again in a few minutes.');
       if ((await countHit(db, `staff-login-ip:${req.ip}`, windowSeconds, at)) > perAddress) throw tooMany;
       const { idToken } = req.body as { idToken: string };
       const hours = config.staffSessionHours;
@@ -63,7 +63,7 @@ export function registerSessionRoutes(ops: FastifyInstance, { db, config, staffA
       } catch (err) {
         if (!refusedByFirebase(err)) throw err;
         req.log.info({ reason: (err as { code?: string }).code ?? (err as Error).message }, 'staff sign-in refused');
-        throw new HttpRefusal(401, 'This account may not use the console.');
+        throw new Refusal(401, 'This account may not use the console.');
       }
       const { member, cookie } = signedIn;
       if ((await countHit(db, `staff-login:${member.uid}`, windowSeconds, at)) > perMobile) throw tooMany;

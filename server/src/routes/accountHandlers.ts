@@ -1,15 +1,15 @@
 import { AccoundDetailClass, type EndpointName } from '@larkspur/protocol';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { t } from '../i18n';
 import { getCustomer, updateCustomer } from '../store/customers';
 
-import { type Handler, me, ok, refusedWith } from './reply';
+import { type Handler, me, ok } from './reply';
 import { EMAIL } from './params';
 /** The customer's account. */
 export const accountHandlers = {
   async 'my-account'(ctx) {
     const customer = await getCustomer(ctx.db, me(ctx));
-    if (!customer) throw new HttpRefusal(401, t('unauthorised', ctx.lang));
+    if (!customer) throw new Refusal(401, t('unauthorised', ctx.lang));
     return AccoundDetailClass.toJson({
       status: '200',
       message: 'success',
@@ -25,12 +25,12 @@ export const accountHandlers = {
   async 'update-my-account'(ctx) {
     const customerId = me(ctx);
     const customer = await getCustomer(ctx.db, customerId);
-    if (!customer) throw new HttpRefusal(401, t('unauthorised', ctx.lang));
+    if (!customer) throw new Refusal(401, t('unauthorised', ctx.lang));
     const newName = ctx.body.customers_name.trim();
     const email = ctx.body.customers_email.trim();
-    if (newName === '' || newName.length > 100) return refusedWith(ctx.lang, 'badName');
-    if (!EMAIL.test(email) || email.length > 200) return refusedWith(ctx.lang, 'badEmail');
-    if (ctx.body.customers_mobile.trim() !== customer.mobile) return refusedWith(ctx.lang, 'mobileFixed');
+    if (newName === '' || newName.length > 100) throw Refusal.because('badName');
+    if (!EMAIL.test(email) || email.length > 200) throw Refusal.because('badEmail');
+    if (ctx.body.customers_mobile.trim() !== customer.mobile) throw Refusal.because('mobileFixed');
     await updateCustomer(ctx.db, customerId, { name: newName, email });
     return ok(ctx.lang);
   },

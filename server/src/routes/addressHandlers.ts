@@ -2,8 +2,9 @@ import { AddressDetailClass, ViewAddressClass, type EndpointName, type Language 
 import { t } from '../i18n';
 import * as addresses from '../store/addresses';
 import { catalogueSnapshot, type CatalogueSnapshot } from '../store/snapshot';
+import { Refusal } from '../refusal';
 
-import { type Ctx, type Handler, me, name, ok, placeOf, refusedWith } from './reply';
+import { type Ctx, type Handler, me, name, ok, placeOf } from './reply';
 import { coordinate, idOf } from './params';
 export function areasOf(snapshot: CatalogueSnapshot, lang: Language) {
   return snapshot.areas.map((a) => ({ areaId: String(a.id), areaName: name(a, lang) }));
@@ -33,11 +34,11 @@ export const addressHandlers = {
     const b = ctx.body;
     const areaId = idOf(b.area_id);
     const { areas } = await catalogueSnapshot(ctx.db);
-    if (areaId === undefined || !areas.some((a) => a.id === areaId)) return refusedWith(ctx.lang, 'areaNotFound');
-    if (b.address_type_id !== '1' && b.address_type_id !== '2') return refusedWith(ctx.lang, 'badAddressType');
+    if (areaId === undefined || !areas.some((a) => a.id === areaId)) throw Refusal.because('areaNotFound');
+    if (b.address_type_id !== '1' && b.address_type_id !== '2') throw Refusal.because('badAddressType');
     const latitude = coordinate(b.latitude, 90);
     const longitude = coordinate(b.longitude, 180);
-    if (latitude === undefined || longitude === undefined) return refusedWith(ctx.lang, 'badPoint');
+    if (latitude === undefined || longitude === undefined) throw Refusal.because('badPoint');
     // Lengths and characters are checked with the body; what is kept is what was typed, trimmed.
     const clip = (s: string) => s.trim();
     const fields = {
@@ -57,7 +58,8 @@ export const addressHandlers = {
     }
     const id = idOf(b.customers_address_id);
     const changed = id !== undefined && (await addresses.updateAddress(ctx.db, customerId, id, fields));
-    return changed ? ok(ctx.lang) : refusedWith(ctx.lang, 'addressNotFound');
+    if (!changed) throw Refusal.because('addressNotFound');
+    return ok(ctx.lang);
   },
 
   async 'my-address'(ctx) {
@@ -129,12 +131,14 @@ export const addressHandlers = {
   async 'remove-address'(ctx) {
     const id = idOf(ctx.body.customers_address_id);
     const removed = id !== undefined && (await addresses.removeAddress(ctx.db, me(ctx), id));
-    return removed ? ok(ctx.lang) : refusedWith(ctx.lang, 'addressNotFound');
+    if (!removed) throw Refusal.because('addressNotFound');
+    return ok(ctx.lang);
   },
 
   async 'set-default-address'(ctx) {
     const id = idOf(ctx.body.customers_address_id);
     const set = id !== undefined && (await addresses.setDefaultAddress(ctx.db, me(ctx), id));
-    return set ? ok(ctx.lang) : refusedWith(ctx.lang, 'addressNotFound');
+    if (!set) throw Refusal.because('addressNotFound');
+    return ok(ctx.lang);
   },
 } satisfies Partial<Record<EndpointName, Handler>>;

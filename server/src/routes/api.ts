@@ -5,12 +5,13 @@ import {
   languageOfFlag,
   type EndpointName,
   type EndpointSpec,
+  type JsonObject,
   type Language,
 } from '@larkspur/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../clientAddress';
 import type { Config, RateLimitedAction } from '../config';
-import { HttpRefusal, sendRefusal } from '../http';
+import { Refusal, sendRefusal } from '../refusal';
 import { t } from '../i18n';
 import { setCustomerLanguage } from '../store/customers';
 import { removeSessionDevices } from '../store/push';
@@ -57,7 +58,7 @@ export async function limitAction(
     countHit(deps.db, `${action}:c:${who.customerId}`, window, now),
     countHit(deps.db, `${action}:ip:${who.ip}`, window, now),
   ]);
-  if (byCustomer > perCustomer || byAddress > perAddress) throw new HttpRefusal(429, t('tooManyRequests', lang));
+  if (byCustomer > perCustomer || byAddress > perAddress) throw new Refusal(429, t('tooManyRequests', lang));
 }
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
@@ -90,7 +91,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const lang = languageOfFlag(typeof raw?.language === 'string' ? raw.language : undefined);
     if (req.validationError) throw bodyRefusal(spec, req.validationError.validation, raw, lang);
     const body = raw as Record<string, string>;
-    if (carries(spec, 'token') && body.token !== config.apiToken) throw new HttpRefusal(403, t('badToken', lang));
+    if (carries(spec, 'token') && body.token !== config.apiToken) throw new Refusal(403, t('badToken', lang));
 
     const name = spec.name as EndpointName;
     if (name === 'customer-login') return customerLogin(deps, req, body, lang);
@@ -101,7 +102,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const anonymous = body.customers_id === 'null' && PUBLIC_READS.has(name);
     const session = found && String(found.customerId) === body.customers_id ? found : undefined;
     if (!anonymous && (session === undefined || !(await accountStillActive(req, session, now)))) {
-      throw new HttpRefusal(401, t('unauthorised', lang));
+      throw new Refusal(401, t('unauthorised', lang));
     }
     if (name === 'sign-out') {
       await endSession(db, token as string, (session as SessionOwner).customerId, now);
@@ -118,17 +119,25 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (!carries(spec, 'language')) answerIn = languageOf(session.language);
       else if (session.language !== lang) await setCustomerLanguage(db, session.customerId, lang);
     }
-    const answer = await HANDLERS[name]({
-      db,
-      config,
-      body,
-      lang: answerIn,
-      customerId: anonymous ? null : (session?.customerId ?? null),
-      wishlist: anonymous ? undefined : session?.wishlist,
-      sessionToken: anonymous ? undefined : token,
-      base: baseUrl(config, req),
-      now: deps.now(),
-    });
+    let answer: JsonObject | EncodedReply;
+    try {
+      answer = await HANDLERS[name]({
+        db,
+        config,
+        body,
+        lang: answerIn,
+        customerId: anonymous ? null : (session?.customerId ?? null),
+        wishlist: anonymous ? undefined : session?.wishlist,
+        sessionToken: anonymous ? undefined : token,
+        base: baseUrl(config, req),
+        now: deps.now(),
+      });
+    } catch (err) {
+      // The shop's refusals are answers, in the answer's language; a request refused as such goes on to the
+      // error handler.
+      if (err instanceof Refusal && err.httpStatus === 200) return err.answer(answerIn);
+      throw err;
+    }
     // The text, not the reply: a promise resolved with the reply adopts it, which watches the response to its end.
     if (answer instanceof EncodedReply) {
       reply.type('application/json; charset=utf-8');

@@ -10,7 +10,7 @@ import {
 } from '@larkspur/protocol';
 import { Ajv, type SchemaObject } from 'ajv';
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { fieldName, t } from '../i18n';
 
 const MAX_KEYS = 40;
@@ -109,13 +109,13 @@ export function bodyRefusal(
   errors: FastifySchemaValidationError[],
   body: unknown,
   lang: Language,
-): HttpRefusal {
+): Refusal {
   const [error] = errors;
   const key = memberOf(error.instancePath);
   // A typed field that is too long or holds hidden characters is the customer's to mend: say which, in words.
   if (isShown(key) && error.keyword === 'maxLength')
-    return new HttpRefusal(400, t('fieldTooLong', lang, { field: fieldName(key, lang), n: TEXT_LIMITS[key] }));
+    return new Refusal(400, t('fieldTooLong', lang, { field: fieldName(key, lang), n: TEXT_LIMITS[key] }));
   if (isShown(key) && (error.keyword === 'pattern' || error.keyword === 'format'))
-    return new HttpRefusal(400, t('fieldCharacters', lang, { field: fieldName(key, lang) }));
-  return new HttpRefusal(400, `${t('badRequest', lang)} (${fault(spec, error, body as object)})`);
+    return new Refusal(400, t('fieldCharacters', lang, { field: fieldName(key, lang) }));
+  return new Refusal(400, `${t('badRequest', lang)} (${fault(spec, error, body as object)})`);
 }

@@ -10,13 +10,14 @@ import {
   clipText,
   type EndpointName,
 } from '@larkspur/protocol';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
+import { bannerImage, categoryImage } from '../store/homeContent';
 import { catalogueSnapshot, type ProductListed } from '../store/snapshot';
 import { listedReply } from './listTemplates';
 import { idOf, wholeParam } from './params';
-import { productImage, productSummary } from './productRecord';
+import { productGallery, productSummary } from './productRecord';
 import { type Handler, name, wishedOf } from './reply';
 import { searchReply } from './searchPages';
 
@@ -38,7 +39,7 @@ export const catalogueHandlers = {
   async 'home-slider'(ctx) {
     const banners = (await catalogueSnapshot(ctx.db)).sliders;
     return HomeSliderClass.toJson({
-      homeSlider: banners.map((b) => ({ homeSliderImage: `${ctx.base}/media/banners/${b.id}-${ctx.lang}.svg` })),
+      homeSlider: banners.map((b) => ({ homeSliderImage: bannerImage(ctx.base, b, ctx.lang) })),
     });
   },
 
@@ -48,7 +49,7 @@ export const catalogueHandlers = {
       category: categories.map((c) => ({
         categoryId: String(c.id),
         categoryName: name(c, ctx.lang),
-        categoryIcon: `${ctx.base}/media/categories/${c.id}.svg`,
+        categoryIcon: categoryImage(ctx.base, c),
       })),
     });
   },
@@ -58,7 +59,7 @@ export const catalogueHandlers = {
     return {
       status: '200',
       message: 'success',
-      promotion_slider: banner ? `${ctx.base}/media/banners/${banner.id}-${ctx.lang}.svg` : null,
+      promotion_slider: banner ? bannerImage(ctx.base, banner, ctx.lang) : null,
     };
   },
 
@@ -81,7 +82,7 @@ export const catalogueHandlers = {
   async 'product-details'(ctx) {
     const id = idOf(ctx.body.product_id);
     const product = id === undefined ? undefined : await catalogue.getProduct(ctx.db, id);
-    if (!product) throw new HttpRefusal(404, t('productNotFound', ctx.lang));
+    if (!product) throw new Refusal(404, t('productNotFound', ctx.lang));
     const [wished, related] = await Promise.all([wishedOf(ctx), catalogue.listRelated(ctx.db, product.id)]);
     return ProductDetailsClass.toJson({
       status: '200',
@@ -100,7 +101,7 @@ export const catalogueHandlers = {
         productRating: product.rating,
         wishlistStatus: wished.has(product.id) ? 1 : 0,
       },
-      productImages: [1, 2, 3].map((view) => ({ productImages: productImage(ctx.base, product.id, view) })),
+      productImages: productGallery(ctx.base, product).map((address) => ({ productImages: address })),
       relatedProducts: related.map((p) => productSummary(ctx, p, wished)),
       groupType: undefined,
       productGroups: [],

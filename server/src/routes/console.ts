@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import { sendRefusal } from '../http';
+import { sendRefusal } from '../refusal';
 import { registerConsoleSecurity } from '../security';
 
 /** Vite writes every file under assets/ with its content's hash in the name. */

@@ -10,7 +10,7 @@ import {
 } from '@larkspur/protocol';
 import { qatarDateText } from '../clock';
 import type { OrderRow } from '../db/schema';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { orderStatusText, paymentStateText, paymentTypeText, t, type MessageKey, type PaymentState } from '../i18n';
 import { moveOrder, orderEvents } from '../store/orderLife';
 import { billNumber } from '../store/orderNumber';
@@ -21,7 +21,7 @@ import { deviceAddressOf, registerDevice, unregisterDevice } from '../store/push
 import { reorderIntoCart } from '../store/reorder';
 import { catalogueSnapshot } from '../store/snapshot';
 import { idOf } from './params';
-import { type Ctx, type Handler, me, ok, refusedWith } from './reply';
+import { type Ctx, type Handler, me, ok } from './reply';
 
 const unpaidTtlMs = (ctx: Ctx) => ctx.config.unpaidOrderMinutes * 60_000;
 
@@ -29,7 +29,7 @@ const unpaidTtlMs = (ctx: Ctx) => ctx.config.unpaidOrderMinutes * 60_000;
 async function ownOrder(ctx: Ctx): Promise<OrderRow> {
   const orderId = idOf(ctx.body.orders_id);
   const order = orderId === undefined ? undefined : await getOrder(ctx.db, me(ctx), orderId);
-  if (!order) throw new HttpRefusal(404, t('orderNotFound', ctx.lang));
+  if (!order) throw new Refusal(404, t('orderNotFound', ctx.lang));
   return order;
 }
 
@@ -118,14 +118,14 @@ export const journeyHandlers = {
       reason,
     });
     if (moved.moved) return ok(ctx.lang);
-    if (moved.refused !== 'notAllowed') throw new HttpRefusal(404, t('orderNotFound', ctx.lang));
+    if (moved.refused !== 'notAllowed') throw new Refusal(404, t('orderNotFound', ctx.lang));
     // A parallel move may have won between the read and the update: the answer follows the state it left.
     const current =
       moved.from === 'cancelled' ? moved.from : ((await getOrder(ctx.db, order.customer_id, order.id)) ?? order).status;
     // Cancelled already (a repeat, or a parallel request that won): the customer's wish holds.
     if (current === 'cancelled') return ok(ctx.lang);
     const shown = shownStatus({ ...order, status: current }, ctx.now.getTime(), unpaidTtlMs(ctx));
-    return refusedWith(ctx.lang, CANCEL_REFUSALS[shown] ?? 'cancelTooLate');
+    throw Refusal.because(CANCEL_REFUSALS[shown] ?? 'cancelTooLate');
   },
 
   async reorder(ctx) {
@@ -181,7 +181,7 @@ export const journeyHandlers = {
   async 'register-device'(ctx) {
     const customerId = me(ctx);
     const device = deviceAddressOf(ctx.body.kind, ctx.body.subscription, ctx.config.pushServiceHosts);
-    if (!device || !ctx.sessionToken) return refusedWith(ctx.lang, 'badDevice');
+    if (!device || !ctx.sessionToken) throw Refusal.because('badDevice');
     await registerDevice(ctx.db, customerId, ctx.sessionToken, device, ctx.now.getTime());
     return ok(ctx.lang);
   },
@@ -189,7 +189,7 @@ export const journeyHandlers = {
   async 'unregister-device'(ctx) {
     const customerId = me(ctx);
     const device = deviceAddressOf(ctx.body.kind, ctx.body.subscription, ctx.config.pushServiceHosts);
-    if (!device) return refusedWith(ctx.lang, 'badDevice');
+    if (!device) throw Refusal.because('badDevice');
     // Gone already is as good as removed: the app may ask again after a lost answer.
     await unregisterDevice(ctx.db, customerId, device);
     return ok(ctx.lang);

@@ -1,7 +1,7 @@
 import { UserLoginClass, type Language } from '@larkspur/protocol';
 import type { FastifyRequest } from 'fastify';
 import { addressKey } from '../clientAddress';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 import { t } from '../i18n';
 import { TokenRefused, type VerifiedIdentity } from '../identity';
 import { customerForLogin } from '../store/customers';
@@ -36,9 +36,9 @@ export async function customerLogin(
       MOBILE.test(mobile) ? countHit(db, `login-unverified-mobile:${mobile}`, limits.windowSeconds, now) : 0,
     ]);
     if (fromAddress > limits.unverifiedPerAddress || forMobile > limits.unverifiedPerMobile) {
-      return new HttpRefusal(429, t('tooManyLogins', lang));
+      return new Refusal(429, t('tooManyLogins', lang));
     }
-    return new HttpRefusal(401, t('loginRefused', lang));
+    return new Refusal(401, t('loginRefused', lang));
   };
 
   const idToken = bearer(req);
@@ -49,7 +49,7 @@ export async function customerLogin(
   } catch (err) {
     if (err instanceof TokenRefused) throw await unverified(err.code);
     req.log.error({ err }, 'customer-login: Firebase could not verify the ID token');
-    throw new HttpRefusal(503, t('signInUnavailable', lang));
+    throw new Refusal(503, t('signInUnavailable', lang));
   }
   if (!MOBILE.test(mobile) || identity.phoneNumber !== `+974${mobile}` || identity.uid !== body.unique_id) {
     throw await unverified('token does not match the number or the user id');
@@ -64,7 +64,7 @@ export async function customerLogin(
     countHit(db, `login-mobile:${mobile}`, limits.windowSeconds, now),
   ]);
   if (fromAddress > limits.perAddress || forMobile > limits.perMobile) {
-    throw new HttpRefusal(429, t('tooManyLogins', lang));
+    throw new Refusal(429, t('tooManyLogins', lang));
   }
   const { customer, created } = await customerForLogin(
     db,

@@ -1,5 +1,4 @@
 import { productImage } from './productRecord';
-import { refused } from './reply';
 import {
   ConfirmOrderClass,
   MyCartClass,
@@ -14,8 +13,8 @@ import {
 } from '@larkspur/protocol';
 import { qatarDateText, qatarTime } from '../clock';
 import type { ClosedDay, TimeSlot } from '../db/schema';
-import { HttpRefusal } from '../http';
-import { money, orderStatusText, t, type MessageKey } from '../i18n';
+import { Refusal } from '../refusal';
+import { money, orderStatusText, t } from '../i18n';
 import { cartAmounts, cartAndAddress, cartOrderable, changeCartQuantity, removeCartLine } from '../store/cart';
 import * as catalogue from '../store/catalogue';
 import { nextFreeSlot, openSlots, readRules, slotLoads, type Calendar } from '../store/calendar';
@@ -35,7 +34,7 @@ import {
 } from '../store/orders';
 import { shownStatus } from '../store/orderStatus';
 
-import { type Ctx, type Handler, me, name, ok, placeOf, refusedText, refusedWith } from './reply';
+import { type Ctx, type Handler, me, name, ok, placeOf } from './reply';
 import { idOf } from './params';
 import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
@@ -73,7 +72,7 @@ function attemptReply(placed: PlacedOrder, status: string, message: string): Jso
 }
 
 const ATTEMPT_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-const badAttemptKey = () => new HttpRefusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
+const badAttemptKey = () => new Refusal(400, '"idempotency_key" must be 16 to 64 letters, digits, "-" or "_"');
 
 /** The shop's calendar as of the snapshot: slots, closed days and rules. */
 async function calendarOf(ctx: Ctx): Promise<Calendar> {
@@ -113,19 +112,19 @@ export const orderHandlers = {
   async 'add-to-cart'(ctx) {
     const customerId = me(ctx);
     const productId = idOf(ctx.body.product_id);
-    if (productId === undefined) return refusedWith(ctx.lang, 'productNotFound');
-    if (!/^-?[1-9]\d{0,3}$/.test(ctx.body.quantity)) return refusedWith(ctx.lang, 'badQuantity');
+    if (productId === undefined) throw Refusal.because('productNotFound');
+    if (!/^-?[1-9]\d{0,3}$/.test(ctx.body.quantity)) throw Refusal.because('badQuantity');
     const change = () =>
       changeCartQuantity(ctx.db, customerId, productId, Number(ctx.body.quantity), ctx.now.getTime());
-    let refusal = await change();
-    // Stock held by unpaid card orders past their time goes back before the customer is told it is short.
-    if (
-      (refusal?.refused === 'outOfStock' || refusal?.refused === 'onlyLeft') &&
-      (await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx))) > 0
-    ) {
-      refusal = await change();
+    try {
+      await change();
+    } catch (err) {
+      // Stock held by unpaid card orders past their time goes back before the customer is told it is short.
+      const short = err instanceof Refusal && (err.is('outOfStock') || err.is('onlyLeft'));
+      if (!short || (await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx))) === 0) throw err;
+      await change();
     }
-    return refusal ? refused(ctx.lang, refusal) : ok(ctx.lang);
+    return ok(ctx.lang);
   },
 
   async 'view-cart'(ctx) {
@@ -141,7 +140,7 @@ export const orderHandlers = {
       cartProducts: lines.map((l) => ({
         productId: String(l.id),
         productName: name(l, ctx.lang),
-        productImage: productImage(ctx.base, l.id),
+        productImage: productImage(ctx.base, l),
         productAmount: money(catalogue.unitPrice(l) * l.quantity, ctx.lang),
         quantity: String(l.quantity),
         outOfStockStatus: l.stock < l.quantity ? '1' : '0',
@@ -160,7 +159,8 @@ export const orderHandlers = {
     const customerId = me(ctx);
     const productId = idOf(ctx.body.product_id);
     const removed = productId !== undefined && (await removeCartLine(ctx.db, customerId, productId));
-    return removed ? ok(ctx.lang) : refusedWith(ctx.lang, 'notInCart');
+    if (!removed) throw Refusal.because('notInCart');
+    return ok(ctx.lang);
   },
 
   async 'confirm-order'(ctx) {
@@ -223,7 +223,6 @@ export const orderHandlers = {
   async 'place-order'(ctx) {
     const customerId = me(ctx);
     // A refusal carries no "orders_id", which the app reads as "null" next to a status other than "200".
-    const refuse = (key: MessageKey, vars?: Record<string, string | number>) => refusedWith(ctx.lang, key, vars);
     const attemptKey = ctx.body.idempotency_key === '' ? undefined : ctx.body.idempotency_key;
     if (attemptKey !== undefined && !ATTEMPT_KEY.test(attemptKey)) throw badAttemptKey();
     const paymentType = ctx.body.payment_type;
@@ -242,43 +241,48 @@ export const orderHandlers = {
     });
     const earlier = attemptKey ? await orderOfAttempt(ctx.db, customerId, attemptKey, asked) : undefined;
     if (earlier) return placedReply(earlier, ctx.lang);
-    if (paymentType !== '0' && paymentType !== '1') return refuse('badPayment');
-    if (!day) return refuse('badDate');
+    if (paymentType !== '0' && paymentType !== '1') throw Refusal.because('badPayment');
+    if (!day) throw Refusal.because('badDate');
     const cal = await calendarOf(ctx);
     const answer = await dayAnswer(ctx, cal, day);
     const known = slotId !== undefined && cal.slots.some((s) => s.id === slotId && s.active === 1);
     if (!answer.open && answer.why === 'closed' && known) {
-      return refusedText(`${closedText(ctx, day, answer.closed)} ${await nextFreeText(ctx, cal)}`);
+      throw Refusal.saying(`${closedText(ctx, day, answer.closed)} ${await nextFreeText(ctx, cal)}`);
     }
     if (slotId === undefined || !answer.open || !answer.slots.some((s) => s.id === slotId)) {
       // A slot that exists but is taken or closing gets the way to the next free one.
-      if (!known) return refuse('badSlot');
+      if (!known) throw Refusal.because('badSlot');
       // Offered but for its load: it is full; otherwise booking has closed for it.
       const unloaded = openSlots(cal, day, qatarTime(ctx.now), new Map());
       const full = unloaded.open && unloaded.slots.some((s) => s.id === slotId);
-      return refusedText(`${t(full ? 'slotFull' : 'badSlot', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
+      throw Refusal.saying(`${t(full ? 'slotFull' : 'badSlot', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
     }
-    if (addressId === undefined) return refuse('noAddress');
+    if (addressId === undefined) throw Refusal.because('noAddress');
     await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
-    const placed = await placeOrder(
-      ctx.db,
-      customerId,
-      {
-        scheduledDay: day,
-        timeSlotId: slotId,
-        addressId,
-        note,
-        paymentType: paymentType === '1' ? 1 : 0,
-        attemptKey,
-      },
-      ctx.lang,
-      ctx.now.getTime(),
-      orderCapsOf(ctx.config),
-    );
-    if ('refused' in placed && placed.refused === 'slotFull') {
-      return refusedText(`${t('slotFull', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
+    let placed: PlacedOrder;
+    try {
+      placed = await placeOrder(
+        ctx.db,
+        customerId,
+        {
+          scheduledDay: day,
+          timeSlotId: slotId,
+          addressId,
+          note,
+          paymentType: paymentType === '1' ? 1 : 0,
+          attemptKey,
+        },
+        ctx.lang,
+        ctx.now.getTime(),
+        orderCapsOf(ctx.config),
+      );
+    } catch (err) {
+      // The slot filled while the order was being placed: the way to the next free one comes with the news.
+      if (err instanceof Refusal && err.is('slotFull')) {
+        throw Refusal.saying(`${t('slotFull', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
+      }
+      throw err;
     }
-    if ('refused' in placed) return refuse(placed.refused, placed.vars);
     return placedReply(placed, ctx.lang);
   },
 
@@ -309,7 +313,7 @@ export const orderHandlers = {
   async 'my-order-items'(ctx) {
     const orderId = idOf(ctx.body.orders_id);
     const order = orderId === undefined ? undefined : await getOrder(ctx.db, me(ctx), orderId);
-    if (!order) throw new HttpRefusal(404, t('orderNotFound', ctx.lang));
+    if (!order) throw new Refusal(404, t('orderNotFound', ctx.lang));
     const items = await orderItems(ctx.db, order.id);
     return OrderDetailClass.toJson({
       status: '200',
@@ -319,7 +323,7 @@ export const orderHandlers = {
         productName: name(i, ctx.lang),
         productPrice: money(i.unit_price * i.quantity, ctx.lang),
         quantity: String(i.quantity),
-        productImage: productImage(ctx.base, i.product_id),
+        productImage: productImage(ctx.base, { id: i.product_id, pictures: i.pictures }),
       })),
       orderDetails: {
         ordersId: String(order.id),

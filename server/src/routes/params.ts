@@ -1,6 +1,6 @@
 // Readers of request values shared by the API handlers and the payment page.
 import type { FastifyRequest } from 'fastify';
-import { HttpRefusal } from '../http';
+import { Refusal } from '../refusal';
 
 /** A positive decimal id, or undefined for anything else ("0", "abc", "-1", "1e3"). */
 export function idOf(value: string | undefined): number | undefined {
@@ -10,7 +10,7 @@ export function idOf(value: string | undefined): number | undefined {
 }
 
 export function wholeParam(value: string, name: string, max: number): number {
-  if (!/^\d{1,6}$/.test(value)) throw new HttpRefusal(400, `"${name}" must be a whole number`);
+  if (!/^\d{1,6}$/.test(value)) throw new Refusal(400, `"${name}" must be a whole number`);
   return Math.min(Number(value), max);
 }
 

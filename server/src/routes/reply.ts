@@ -2,10 +2,9 @@
 import { defineRecord, text, type JsonObject, type Language } from '@larkspur/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import { HttpRefusal } from '../http';
-import { t, type MessageKey } from '../i18n';
+import { Refusal } from '../refusal';
+import { t } from '../i18n';
 import type { AddressFields } from '../store/addresses';
-import type { Refusal } from '../store/cart';
 import * as catalogue from '../store/catalogue';
 
 /** The reply of every endpoint that only changes data. */
@@ -41,17 +40,8 @@ export class EncodedReply {
 export type Handler = (ctx: Ctx) => Promise<JsonObject | EncodedReply>;
 
 export const ok = (lang: Language) => MessageReply.toJson({ status: '200', message: t('success', lang) });
-export const refused = (lang: Language, r: Refusal) =>
-  MessageReply.toJson({ status: '400', message: t(r.refused, lang, r.vars) });
-
-/** A refusal whose text is already in the customer's language. */
-export const refusedText = (message: string) => MessageReply.toJson({ status: '400', message });
-
-export const refusedWith = (lang: Language, key: MessageKey, vars?: Record<string, string | number>) =>
-  refused(lang, { refused: key, vars });
-
 export function me(ctx: Ctx): number {
-  if (ctx.customerId === null) throw new HttpRefusal(401, t('unauthorised', ctx.lang));
+  if (ctx.customerId === null) throw new Refusal(401, t('unauthorised', ctx.lang));
   return ctx.customerId;
 }
 

@@ -3,8 +3,9 @@ import { WishlistClass, type EndpointName } from '@larkspur/protocol';
 import { money } from '../i18n';
 import * as catalogue from '../store/catalogue';
 import { addToWishlist, listWishlist, removeFromWishlist } from '../store/wishlist';
+import { Refusal } from '../refusal';
 
-import { type Handler, me, name, ok, refusedWith } from './reply';
+import { type Handler, me, name, ok } from './reply';
 import { idOf } from './params';
 /** The wishlist. */
 export const wishlistHandlers = {
@@ -12,7 +13,7 @@ export const wishlistHandlers = {
     const customerId = me(ctx);
     const productId = idOf(ctx.body.product_id);
     const product = productId === undefined ? undefined : await catalogue.getProduct(ctx.db, productId);
-    if (!product) return refusedWith(ctx.lang, 'productNotFound');
+    if (!product) throw Refusal.because('productNotFound');
     await addToWishlist(ctx.db, customerId, product.id, ctx.now.getTime());
     return ok(ctx.lang);
   },
@@ -25,7 +26,7 @@ export const wishlistHandlers = {
       wishlist: products.map((p) => ({
         productId: String(p.id),
         productName: name(p, ctx.lang),
-        productImage: productImage(ctx.base, p.id),
+        productImage: productImage(ctx.base, p),
         productAmount: money(catalogue.unitPrice(p), ctx.lang),
       })),
     });

@@ -4,7 +4,7 @@ import { dbKind, type Db } from '../db/database';
 import { jsonListItems } from '../db/jsonList';
 import { precompiled } from '../db/precompiled';
 import type { DeliveryRules } from '../db/schema';
-import type { MessageKey } from '../i18n';
+import { Refusal } from '../refusal';
 import type { AddressFields } from './addresses';
 import { unitPrice } from './catalogue';
 import { lockCustomer } from './lock';
@@ -13,11 +13,6 @@ import { lockCustomer } from './lock';
 export const deliveryChargeFor = (subTotal: number, rules: Pick<DeliveryRules, 'fee' | 'free_from'>): number =>
   subTotal === 0 || (rules.free_from !== null && subTotal >= rules.free_from) ? 0 : rules.fee;
 
-export interface Refusal {
-  refused: MessageKey;
-  vars?: Record<string, string | number>;
-}
-
 /** What is left to sell of a cart line's product: nothing once the shop has archived it. */
 const stockOnSale = sql<number>`case when p.archived = 0 then p.stock else 0 end`.as('stock');
 
@@ -25,7 +20,7 @@ const cartLinesQuery = precompiled(1, (db, customerId: number) =>
   db
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
-    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'c.quantity'])
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.pictures', 'c.quantity'])
     .select(stockOnSale)
     .where('c.customer_id', '=', customerId)
     .orderBy('c.added_at')
@@ -64,7 +59,7 @@ const cartsAndAddressesQuery = precompiled(1, (db, customerIdsJson: string) =>
     )
     .leftJoin('checkout_views as v', 'v.customer_id', 'me.id')
     .select(['me.id as customer_id', 'v.cart as shown_cart'])
-    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'c.quantity'])
+    .select(['p.id', 'p.name_en', 'p.name_ar', 'p.price', 'p.offer_price', 'p.pictures', 'c.quantity'])
     .select(stockOnSale)
     .select([
       'a.id as address_id',
@@ -116,6 +111,7 @@ export async function cartAndAddress(
       name_ar: r.name_ar as string,
       price: r.price as number,
       offer_price: r.offer_price,
+      pictures: r.pictures ?? '',
       stock: r.stock as number,
       quantity: r.quantity,
     });
@@ -161,33 +157,32 @@ export async function changeCartQuantity(
   productId: number,
   change: number,
   now: number,
-): Promise<Refusal | undefined> {
+): Promise<void> {
   // PostgreSQL: an accepted change is one guarded statement; anything it does not apply (a refusal, a line
   // going to zero) is worked out below, where the reason is found.
   if (dbKind(db) === 'postgres' && change !== 0 && (await guardedChange(db, customerId, productId, change, now))) {
-    return undefined;
+    return;
   }
-  return db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     await lockCustomer(trx, customerId);
     const [product] = (await productLimitsQuery(trx, productId)).rows;
-    if (!product) return { refused: 'productNotFound' };
+    if (!product) throw Refusal.because('productNotFound');
     const [line] = (await lineQuery(trx, customerId, productId)).rows;
     const current = line?.quantity ?? 0;
     let wanted = current + change;
     if (wanted <= 0) {
-      if (!line) return { refused: 'notInCart' };
+      if (!line) throw Refusal.because('notInCart');
       await deleteLineQuery(trx, customerId, productId);
-      return undefined;
+      return;
     }
     if (!line) wanted = Math.max(wanted, product.min_quantity);
-    if (wanted < product.min_quantity) return { refused: 'belowMin', vars: { n: product.min_quantity } };
-    if (wanted > product.max_quantity) return { refused: 'aboveMax', vars: { n: product.max_quantity } };
+    if (wanted < product.min_quantity) throw Refusal.because('belowMin', { n: product.min_quantity });
+    if (wanted > product.max_quantity) throw Refusal.because('aboveMax', { n: product.max_quantity });
     if (wanted > current && wanted > product.stock) {
-      return product.stock === 0 ? { refused: 'outOfStock' } : { refused: 'onlyLeft', vars: { n: product.stock } };
+      throw product.stock === 0 ? Refusal.because('outOfStock') : Refusal.because('onlyLeft', { n: product.stock });
     }
     if (line) await updateLineQuery(trx, wanted, customerId, productId);
     else await insertLineQuery(trx, customerId, productId, wanted, now);
-    return undefined;
   });
 }
 

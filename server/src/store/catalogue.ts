@@ -15,7 +15,16 @@ export async function getProduct(db: Db, id: number): Promise<Product | undefine
 }
 
 /** What a product list shows of each product (not the descriptions, which only the product's page shows). */
-export const PRODUCT_SUMMARY = ['id', 'name_en', 'name_ar', 'price', 'offer_price', 'size_en', 'size_ar'] as const;
+export const PRODUCT_SUMMARY = [
+  'id',
+  'name_en',
+  'name_ar',
+  'price',
+  'offer_price',
+  'size_en',
+  'size_ar',
+  'pictures',
+] as const;
 export type ProductSummary = Pick<Product, (typeof PRODUCT_SUMMARY)[number]>;
 
 const relatedQuery = precompiled(1, (db, productId: number) =>

@@ -24,6 +24,8 @@ export interface ProductFields {
 
 export interface StaffProduct extends ProductFields {
   id: number;
+  /** The uploaded pictures' names in their order; none draws the product's SVG. */
+  pictures: string[];
   category_parent_id: number | null;
   /** Whether the customers see it as an offer: it has an offer price. */
   on_offer: boolean;
@@ -70,7 +72,19 @@ function staffProduct(p: Product, parentId: number | null): StaffProduct {
     featured: Number(p.featured) === 1,
     on_offer: p.offer_price !== null,
     archived: Number(p.archived) === 1,
+    pictures: picturesOf(p.pictures),
   };
+}
+
+/** A product's pictures column as names. */
+export const picturesOf = (column: string | null | undefined): string[] => (column ? column.split(' ') : []);
+
+/** Why the pictures cannot be given to a product: each must have been uploaded. */
+export async function pictureFault(db: Db, ids: string[]): Promise<string | undefined> {
+  if (!ids.length) return undefined;
+  const known = await db.selectFrom('pictures').select('id').where('id', 'in', ids).execute();
+  const missing = ids.find((id) => !known.some((k) => k.id === id));
+  return missing && `There is no uploaded picture ${missing}.`;
 }
 
 function productsFrom(db: Db) {
@@ -135,7 +149,7 @@ export async function productFault(db: Db, f: ProductFields): Promise<string | u
 }
 
 /** A save of the product's page: the stock is left as it is, since orders take from it meanwhile. */
-export type ProductChange = Omit<ProductFields, 'stock'> & { stock?: number };
+export type ProductChange = Omit<ProductFields, 'stock'> & { stock?: number; pictures?: string[] };
 
 const columns = (f: ProductChange) => ({
   category_id: f.category_id,
@@ -152,6 +166,7 @@ const columns = (f: ProductChange) => ({
   max_quantity: f.max_quantity,
   featured: f.featured ? 1 : 0,
   archived: f.archived ? 1 : 0,
+  ...(f.pictures === undefined ? {} : { pictures: f.pictures.join(' ') }),
 });
 
 export interface StaffWrite {
@@ -160,7 +175,11 @@ export interface StaffWrite {
 }
 
 /** Adds a product at the end of its category's list; the audit log holds what it was made with. */
-export async function createProduct(db: Db, f: ProductFields, by: StaffWrite): Promise<number> {
+export async function createProduct(
+  db: Db,
+  f: ProductFields & { pictures?: string[] },
+  by: StaffWrite,
+): Promise<number> {
   return inTransaction(db, async (trx) => {
     const last = await trx
       .selectFrom('products')
@@ -208,7 +227,10 @@ export async function updateProduct(db: Db, id: number, f: ProductChange, by: St
     if (!before) return false;
     await trx.updateTable('products').set(columns(f)).where('id', '=', id).execute();
     const was = staffProduct(before, null);
-    const changed = (Object.keys(f) as (keyof ProductChange)[]).filter((k) => f[k] !== undefined && was[k] !== f[k]);
+    const same = (a: unknown, b: unknown) => (Array.isArray(a) ? JSON.stringify(a) === JSON.stringify(b) : a === b);
+    const changed = (Object.keys(f) as (keyof ProductChange)[]).filter(
+      (k) => f[k] !== undefined && !same(was[k], f[k]),
+    );
     if (changed.length) {
       await audit(trx, {
         staffEmail: by.staffEmail,
@@ -264,22 +286,6 @@ export async function adjustStock(
     });
     return { done: true, stock: after } as const;
   });
-}
-
-export interface StaffCategory {
-  id: number;
-  parent_id: number | null;
-  name_en: string;
-  name_ar: string;
-}
-
-export async function listStaffCategories(db: Db): Promise<StaffCategory[]> {
-  return db
-    .selectFrom('categories')
-    .select(['id', 'parent_id', 'name_en', 'name_ar'])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
 }
 
 /** Every product, archived or not, in id order: what the CSV export holds. */

@@ -6,7 +6,8 @@ import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { money } from '../i18n';
 import { readRules, slotHasRoom } from './calendar';
-import { cartAmounts, cartLines, type CartLine, type Refusal } from './cart';
+import { Refusal } from '../refusal';
+import { cartAmounts, cartLines, type CartLine } from './cart';
 import { unitPrice } from './catalogue';
 import { lockCustomer } from './lock';
 import { recordEvent, returnStock } from './orderLife';
@@ -118,12 +119,6 @@ export const orderCapsOf = (config: Config): OrderCaps => ({
   unitsPerOrder: config.unitsPerOrder,
 });
 
-class RefusedInside extends Error {
-  constructor(readonly refusal: Refusal) {
-    super(refusal.refused);
-  }
-}
-
 /**
  * The order an earlier place-order of this attempt placed. An unpaid card order gets a fresh payment token beside
  * the ones handed out before (only their hashes are kept, so none can be given again, and any of them may be the
@@ -160,7 +155,8 @@ export async function orderOfAttempt(
 /**
  * Turns the customer's cart into an order in one transaction: the cart is read and emptied under the customer's
  * lock, so racing requests for one cart yield one order; stock is taken with a guarded update, so two customers
- * cannot both buy the last unit.
+ * cannot both buy the last unit. What stands in the way (the caps, the cart, the address, the slot) is thrown as
+ * the shop's `Refusal`, which rolls the transaction back.
  */
 export async function placeOrder(
   db: Db,
@@ -169,151 +165,144 @@ export async function placeOrder(
   lang: Language,
   now: number,
   caps: OrderCaps,
-): Promise<PlacedOrder | Refusal> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      await lockCustomer(trx, customerId);
-      // A repeat that waited for the lock finds the order its attempt placed meanwhile.
-      const earlier = req.attemptKey
-        ? await orderOfAttempt(trx, customerId, req.attemptKey, attemptRequest(req))
-        : undefined;
-      if (earlier) return earlier;
-      // Counted under the customer's lock, so parallel requests cannot pass the caps together.
-      if (req.paymentType === 1) {
-        const open = await trx
-          .selectFrom('orders')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('customer_id', '=', customerId)
-          .where('status', '=', 'awaiting_payment')
-          .where('created_at', '>', now - caps.ttlMs)
-          .executeTakeFirstOrThrow();
-        if (Number(open.n) >= caps.perCustomer) {
-          throw new RefusedInside({ refused: 'tooManyUnpaid', vars: { n: caps.perCustomer } });
-        }
-      } else {
-        const open = await trx
-          .selectFrom('orders')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('customer_id', '=', customerId)
-          .where('payment_type', '=', 0)
-          .where('status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
-          .executeTakeFirstOrThrow();
-        if (Number(open.n) >= caps.cashPerCustomer) {
-          throw new RefusedInside({ refused: 'tooManyOpenCash', vars: { n: caps.cashPerCustomer } });
-        }
-      }
-      const address = await getAddress(trx, customerId, req.addressId);
-      if (!address) throw new RefusedInside({ refused: 'addressNotFound' });
-      const lines = await cartLines(trx, customerId);
-      if (lines.length === 0) throw new RefusedInside({ refused: 'emptyCart' });
-      const units = lines.reduce((sum, l) => sum + l.quantity, 0);
-      if (units > caps.unitsPerOrder)
-        throw new RefusedInside({ refused: 'tooManyUnits', vars: { n: caps.unitsPerOrder } });
-      // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
-      const rules = await readRules(trx);
-      const amounts = cartAmounts(lines, rules);
-      // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price or
-      // fee) is shown again first. A client that never opened the checkout has nothing to compare with.
-      const shown = await shownCart(trx, customerId);
-      if (shown !== undefined && shown !== cartFingerprint(lines, amounts.delivery)) {
-        throw new RefusedInside({ refused: 'cartChanged' });
-      }
-      for (const line of lines) {
-        const name = lang === 'ar' ? line.name_ar : line.name_en;
-        if (line.stock === 0) throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
-        if (line.stock < line.quantity)
-          throw new RefusedInside({ refused: 'cartShort', vars: { name, n: line.stock } });
-      }
-      if (amounts.subTotal < rules.min_order) {
-        throw new RefusedInside({
-          refused: 'belowMinimum',
-          vars: { min: money(rules.min_order, lang), missing: money(rules.min_order - amounts.subTotal, lang) },
-        });
-      }
-      if (!(await slotHasRoom(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
-        throw new RefusedInside({ refused: 'slotFull' });
-      }
-      const paymentToken = req.paymentType === 1 ? newSecret() : undefined;
-      const addressText = [address.address, address.building, address.zone, address.street]
-        .filter((part) => part.trim() !== '')
-        .join(', ');
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          customer_id: customerId,
-          created_at: now,
-          scheduled_date: req.scheduledDay,
-          time_slot_id: req.timeSlotId,
-          address_text: addressText,
-          area_name_en: address.area_name_en,
-          area_name_ar: address.area_name_ar,
-          note: req.note,
-          payment_type: req.paymentType,
-          status: req.paymentType === 1 ? 'awaiting_payment' : 'placed',
-          sub_total: amounts.subTotal,
-          delivery_charge: amounts.delivery,
-          total: amounts.total,
-          payment_token_hash: paymentToken ? hashSecret(paymentToken) : null,
-          paid_at: null,
-          attempt_key: req.attemptKey ?? null,
-          area_id: address.area_id,
-          address_json: JSON.stringify({
-            zone: address.zone,
-            street: address.street,
-            building: address.building,
-            address: address.address,
-            location: address.location,
-            latitude: address.latitude,
-            longitude: address.longitude,
-          }),
-          attempt_request: req.attemptKey ? attemptRequest(req) : null,
-        })
-        .returning(['id', 'status'])
+): Promise<PlacedOrder> {
+  return db.transaction().execute(async (trx) => {
+    await lockCustomer(trx, customerId);
+    // A repeat that waited for the lock finds the order its attempt placed meanwhile.
+    const earlier = req.attemptKey
+      ? await orderOfAttempt(trx, customerId, req.attemptKey, attemptRequest(req))
+      : undefined;
+    if (earlier) return earlier;
+    // Counted under the customer's lock, so parallel requests cannot pass the caps together.
+    if (req.paymentType === 1) {
+      const open = await trx
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('customer_id', '=', customerId)
+        .where('status', '=', 'awaiting_payment')
+        .where('created_at', '>', now - caps.ttlMs)
         .executeTakeFirstOrThrow();
-      await recordEvent(trx, order.id, order.status, now);
-      await trx
-        .insertInto('order_items')
-        .values(
-          lines.map((l) => ({
-            order_id: order.id,
-            product_id: l.id,
-            name_en: l.name_en,
-            name_ar: l.name_ar,
-            unit_price: unitPrice(l),
-            quantity: l.quantity,
-          })),
-        )
-        .execute();
-      for (const line of lines) {
-        const taken = await trx
-          .updateTable('products')
-          .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
-          .where('id', '=', line.id)
-          .where('stock', '>=', line.quantity)
-          .where('max_quantity', '>=', line.quantity)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) {
-          const name = lang === 'ar' ? line.name_ar : line.name_en;
-          const product = await trx
-            .selectFrom('products')
-            .select(['stock', 'max_quantity'])
-            .where('id', '=', line.id)
-            .executeTakeFirst();
-          // A maximum lowered since the line was added still holds for the order.
-          if (product && product.max_quantity < line.quantity) {
-            throw new RefusedInside({ refused: 'cartAboveMax', vars: { name, n: product.max_quantity } });
-          }
-          throw new RefusedInside({ refused: 'cartOutOfStock', vars: { name } });
-        }
+      if (Number(open.n) >= caps.perCustomer) {
+        throw Refusal.because('tooManyUnpaid', { n: caps.perCustomer });
       }
-      await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
-      await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
-      return { orderId: order.id, paymentType: req.paymentType, paymentToken };
-    });
-  } catch (err) {
-    if (err instanceof RefusedInside) return err.refusal;
-    throw err;
-  }
+    } else {
+      const open = await trx
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('customer_id', '=', customerId)
+        .where('payment_type', '=', 0)
+        .where('status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
+        .executeTakeFirstOrThrow();
+      if (Number(open.n) >= caps.cashPerCustomer) {
+        throw Refusal.because('tooManyOpenCash', { n: caps.cashPerCustomer });
+      }
+    }
+    const address = await getAddress(trx, customerId, req.addressId);
+    if (!address) throw Refusal.because('addressNotFound');
+    const lines = await cartLines(trx, customerId);
+    if (lines.length === 0) throw Refusal.because('emptyCart');
+    const units = lines.reduce((sum, l) => sum + l.quantity, 0);
+    if (units > caps.unitsPerOrder) throw Refusal.because('tooManyUnits', { n: caps.unitsPerOrder });
+    // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
+    const rules = await readRules(trx);
+    const amounts = cartAmounts(lines, rules);
+    // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price or
+    // fee) is shown again first. A client that never opened the checkout has nothing to compare with.
+    const shown = await shownCart(trx, customerId);
+    if (shown !== undefined && shown !== cartFingerprint(lines, amounts.delivery)) {
+      throw Refusal.because('cartChanged');
+    }
+    for (const line of lines) {
+      const name = lang === 'ar' ? line.name_ar : line.name_en;
+      if (line.stock === 0) throw Refusal.because('cartOutOfStock', { name });
+      if (line.stock < line.quantity) throw Refusal.because('cartShort', { name, n: line.stock });
+    }
+    if (amounts.subTotal < rules.min_order) {
+      throw Refusal.because('belowMinimum', {
+        min: money(rules.min_order, lang),
+        missing: money(rules.min_order - amounts.subTotal, lang),
+      });
+    }
+    if (!(await slotHasRoom(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
+      throw Refusal.because('slotFull');
+    }
+    const paymentToken = req.paymentType === 1 ? newSecret() : undefined;
+    const addressText = [address.address, address.building, address.zone, address.street]
+      .filter((part) => part.trim() !== '')
+      .join(', ');
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        customer_id: customerId,
+        created_at: now,
+        scheduled_date: req.scheduledDay,
+        time_slot_id: req.timeSlotId,
+        address_text: addressText,
+        area_name_en: address.area_name_en,
+        area_name_ar: address.area_name_ar,
+        note: req.note,
+        payment_type: req.paymentType,
+        status: req.paymentType === 1 ? 'awaiting_payment' : 'placed',
+        sub_total: amounts.subTotal,
+        delivery_charge: amounts.delivery,
+        total: amounts.total,
+        payment_token_hash: paymentToken ? hashSecret(paymentToken) : null,
+        paid_at: null,
+        attempt_key: req.attemptKey ?? null,
+        area_id: address.area_id,
+        address_json: JSON.stringify({
+          zone: address.zone,
+          street: address.street,
+          building: address.building,
+          address: address.address,
+          location: address.location,
+          latitude: address.latitude,
+          longitude: address.longitude,
+        }),
+        attempt_request: req.attemptKey ? attemptRequest(req) : null,
+      })
+      .returning(['id', 'status'])
+      .executeTakeFirstOrThrow();
+    await recordEvent(trx, order.id, order.status, now);
+    await trx
+      .insertInto('order_items')
+      .values(
+        lines.map((l) => ({
+          order_id: order.id,
+          product_id: l.id,
+          name_en: l.name_en,
+          name_ar: l.name_ar,
+          unit_price: unitPrice(l),
+          quantity: l.quantity,
+        })),
+      )
+      .execute();
+    for (const line of lines) {
+      const taken = await trx
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
+        .where('id', '=', line.id)
+        .where('stock', '>=', line.quantity)
+        .where('max_quantity', '>=', line.quantity)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) {
+        const name = lang === 'ar' ? line.name_ar : line.name_en;
+        const product = await trx
+          .selectFrom('products')
+          .select(['stock', 'max_quantity'])
+          .where('id', '=', line.id)
+          .executeTakeFirst();
+        // A maximum lowered since the line was added still holds for the order.
+        if (product && product.max_quantity < line.quantity) {
+          throw Refusal.because('cartAboveMax', { name, n: product.max_quantity });
+        }
+        throw Refusal.because('cartOutOfStock', { name });
+      }
+    }
+    await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
+    await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
+    return { orderId: order.id, paymentType: req.paymentType, paymentToken };
+  });
 }
 
 /** What the customer's list of orders shows of each: a long-standing customer has a thousand of them. */
@@ -341,8 +330,16 @@ export function getOrder(db: Db, customerId: number, orderId: number): Promise<O
     .executeTakeFirst();
 }
 
+/** An order's lines as they were placed, with their product's pictures as they are now. */
 export function orderItems(db: Db, orderId: number) {
-  return db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  return db
+    .selectFrom('order_items as i')
+    .leftJoin('products as p', 'p.id', 'i.product_id')
+    .selectAll('i')
+    .select('p.pictures')
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.id')
+    .execute();
 }
 
 /** Ends an unpaid card order and gives its stock back, once: a paid or already ended order is left alone. */

@@ -135,6 +135,7 @@ async function readProducts(db: Db): Promise<ProductListed[]> {
         offer_price: r.offer_price,
         size_en: r.size_en,
         size_ar: r.size_ar,
+        pictures: r.pictures,
         category_id: r.category_id,
         featured: r.featured,
         description_hash: descriptionHash(r),

@@ -22,6 +22,7 @@ import { Spinner } from '@/extras/spinner';
 import { AmountDivider, AmountRow } from './amountRows';
 import { showHomeOnly } from './showHome';
 import { cardShadow } from '@/extras/surfaces';
+import { pictureAt } from '@/api/pictureWidth';
 
 export function CartScreen() {
   const { t } = useTranslation();
@@ -146,7 +147,7 @@ function CartLine({ line, onPlus, onMinus, onRemove }: CartLineProps) {
   return (
     <View style={styles.card} testID={`cart-line-${line.productId ?? ''}`}>
       <Image
-        source={{ uri: line.productImage }}
+        source={{ uri: pictureAt(line.productImage, 84) }}
         style={styles.picture}
         contentFit="contain"
         transition={150}

@@ -21,6 +21,7 @@ import { isRtl } from '@/i18n/locales';
 import { CatalogueFrame } from './catalogueFrame';
 import { HomeDrawer } from './homeDrawer';
 import { SearchField } from './searchField';
+import { pictureAt } from '@/api/pictureWidth';
 
 const COLUMNS = 3;
 /** Width to height of the shop's slider pictures, so that filling the band does not distort them. */
@@ -75,7 +76,7 @@ function HomeBody() {
       {SBh(1)}
       {home.banner !== '' && (
         <Image
-          source={home.banner}
+          source={pictureAt(home.banner, screen.width)}
           style={{ width: screen.width, height: screen.height * 0.18 }}
           contentFit="fill"
           testID="home-banner"
@@ -120,7 +121,12 @@ function CategoryCell({ category, width }: { category: Category; width: number }
   return (
     <Pressable onPress={open} style={{ width, height: width / 0.85, padding: 4 }} accessibilityRole="button">
       <View style={styles.categoryCard}>
-        <Image source={category.categoryIcon} style={styles.categoryIcon} contentFit="contain" accessibilityLabel="" />
+        <Image
+          source={pictureAt(category.categoryIcon, (width - 8) * 0.8)}
+          style={styles.categoryIcon}
+          contentFit="contain"
+          accessibilityLabel=""
+        />
         <Text style={[poppins({ color: black, fontSize: 12, fontWeight: '500' }), styles.centred]} numberOfLines={2}>
           {name}
         </Text>

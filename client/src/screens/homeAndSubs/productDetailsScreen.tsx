@@ -18,6 +18,7 @@ import { productRatio } from '@/extras/productGrid';
 import { PagerDots, RowArrows, useRowScroll } from '@/extras/rowControls';
 import { isRtl } from '@/i18n/locales';
 import { CatalogueFrame } from './catalogueFrame';
+import { pictureAt } from '@/api/pictureWidth';
 
 /** Quantity used as the upper limit when the product names neither a maximum nor a stock. */
 export const DEFAULT_MAX_QUANTITY = 10;
@@ -117,7 +118,7 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
         keyExtractor={(src, i) => `${i}:${src}`}
         renderItem={({ item }) => (
           <Image
-            source={item}
+            source={pictureAt(item, screen.width)}
             style={{ width: screen.width, height: screen.width * 0.8 }}
             contentFit="scale-down"
             accessibilityLabel=""

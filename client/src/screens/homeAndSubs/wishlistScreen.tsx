@@ -17,6 +17,7 @@ import { poppins } from '@/extras/fonts';
 import { Spinner } from '@/extras/spinner';
 import { hideSpinner, showSpinner } from '@/controller/spinController';
 import { cardShadow } from '@/extras/surfaces';
+import { pictureAt } from '@/api/pictureWidth';
 
 /** The wishlist as the backend holds it: remove a product with its heart or put it into the cart. */
 export function WishlistScreen() {
@@ -80,7 +81,7 @@ function WishlistEntry({ item, onRemove, onAddToCart }: WishlistEntryProps) {
   return (
     <View style={styles.card}>
       <Image
-        source={item.productImage ? { uri: item.productImage } : undefined}
+        source={item.productImage ? { uri: pictureAt(item.productImage, 96) } : undefined}
         style={styles.picture}
         contentFit="contain"
         accessibilityLabel={item.productName}
