@@ -140,6 +140,14 @@ export const ORDER_JOURNEY_ENDPOINTS = [
   endpoint('unregister-device', 'unregisterDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),
 ] as const;
 
+/**
+ * The products that cannot be bought now, for the cards' marks: stock changes with every order, and the cards'
+ * lists carry none.
+ */
+export const STOCK_ENDPOINTS = [
+  endpoint('out-of-stock', 'outOfStockApi', ['customers_id', 'language', 'token']),
+] as const;
+
 /** Every endpoint the backend serves under /app/. */
 export const ALL_ENDPOINTS = [
   ...ENDPOINTS,
@@ -147,6 +155,7 @@ export const ALL_ENDPOINTS = [
   ...SESSION_ENDPOINTS,
   ...ATTEMPT_ENDPOINTS,
   ...ORDER_JOURNEY_ENDPOINTS,
+  ...STOCK_ENDPOINTS,
 ] as const;
 
 type AllEndpoints = (typeof ALL_ENDPOINTS)[number];

@@ -39,6 +39,8 @@ import {
   type ViewAddressClass,
   type ViewCartClass,
   type WishlistClass,
+  outOfStockClassFromJson,
+  type OutOfStockClass,
 } from '@larkspur/protocol';
 import { getCurrentUserId, getIdToken } from '@/platform/phoneAuth';
 import { debugPrint, decode, post } from './core';
@@ -277,6 +279,13 @@ export const removeAddressApi = (addressId: string, signal?: AbortSignal) =>
 
 export const setDefaultAddreess = (addressId: string, signal?: AbortSignal) =>
   message('set-default-address', { customers_address_id: addressId }, signal);
+
+// Stock
+
+/** The products that cannot be bought now (the cards mark them). */
+export async function outOfStockApi(signal?: AbortSignal): Promise<OutOfStockClass> {
+  return decode('out-of-stock', await post('out-of-stock', {}, { signal }), outOfStockClassFromJson);
+}
 
 // Wishlist
 

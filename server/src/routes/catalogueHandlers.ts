@@ -4,6 +4,7 @@ import {
   HomeCategoryClass,
   HomeSliderClass,
   OfferProductClass,
+  OutOfStockClass,
   ProductDetailsClass,
   SEARCH_LIMIT,
   clipText,
@@ -137,6 +138,15 @@ export const catalogueHandlers = {
             categoryName: name(category, ctx.lang),
           }),
       };
+    });
+  },
+
+  async 'out-of-stock'(ctx) {
+    const ids = await catalogue.outOfStockIds(ctx.db);
+    return OutOfStockClass.toJson({
+      status: '200',
+      message: 'success',
+      products: ids.map((id) => ({ productId: String(id) })),
     });
   },
 

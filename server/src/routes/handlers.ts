@@ -31,4 +31,5 @@ export const PUBLIC_READS = new Set<EndpointName>([
   'product-details',
   'category-page',
   'search-page',
+  'out-of-stock',
 ]);
