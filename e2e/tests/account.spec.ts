@@ -129,7 +129,7 @@ test('account, wishlist and address book in English, through to the checkout', a
   );
   const office = card(page, 'Office');
   await expect(office).toBeVisible();
-  await expect(office).toContainText('Flat 3, 14, 61, 820');
+  await expect(office).toContainText('Flat 3, Building 14, Zone 61, Street 820');
   await expect(hasDot(office)).toBeVisible();
 
   await page.getByRole('button', { name: 'Edit Office' }).click();
@@ -140,7 +140,7 @@ test('account, wishlist and address book in English, through to the checkout', a
   await page.getByLabel('Address', { exact: true }).fill('Flat 5');
   await page.getByText(tr('en', 'other.save'), { exact: true }).click();
   await expect(page.getByText('Address updated successfully')).toBeVisible();
-  await expect(office).toContainText('Flat 5, 14, 61, 820');
+  await expect(office).toContainText('Flat 5, Building 14, Zone 61, Street 820');
 
   await page.getByRole('button', { name: 'Add address' }).click();
   await fillAndSave(page, 'en', {

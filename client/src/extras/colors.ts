@@ -8,3 +8,6 @@ export const badgeRed = '#8B0000';
 export const lightGrey = '#D3D3D3';
 export const closeRed = '#E53935';
 export const grey = '#757575';
+/** Secondary text on `panelGrey`, where `grey` falls short of a readable contrast. */
+export const darkGrey = '#616161';
+export const panelGrey = '#F5F6F8';

@@ -96,7 +96,7 @@ export function PagerDots({ count, index, onSelect, onPicture = false }: PagerDo
   const { t } = useTranslation();
   if (count < 2) return null;
   return (
-    <View style={styles.dots} accessibilityRole="adjustable" testID="pager-dots">
+    <View style={styles.dots} testID="pager-dots">
       {Array.from({ length: count }, (_, i) => (
         <Pressable
           key={i}

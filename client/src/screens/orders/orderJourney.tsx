@@ -1,7 +1,7 @@
 import type { OrderEvent, OrderTrackClass } from '@larkspur/protocol';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { badgeRed, black, blue, grey, lightGrey, white, yellow } from '@/extras/colors';
+import { badgeRed, black, blue, darkGrey, lightGrey, panelGrey, white, yellow } from '@/extras/colors';
 import { poppins } from '@/extras/fonts';
 import type { TranslationKey } from '@/i18n/keys';
 
@@ -52,7 +52,7 @@ export function OrderJourney({ track, onPay, onCancel, onBuyAgain }: OrderJourne
 function InfoBox({ title, lines }: { title: string; lines: (string | undefined)[] }) {
   return (
     <View style={styles.box}>
-      <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{title}</Text>
+      <Text style={[styles.line, poppins({ color: darkGrey, fontSize: 13 })]}>{title}</Text>
       {lines.filter(Boolean).map((line, index) => (
         <Text key={index} style={[styles.line, poppins({ color: black, fontSize: 15 })]}>
           {line}
@@ -68,7 +68,7 @@ function StepLine({ events }: { events: readonly OrderEvent[] }) {
   const times = stepTimes(events);
   return (
     <View style={styles.box} accessibilityRole="list" testID="order-steps">
-      <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{t('journey.progress')}</Text>
+      <Text style={[styles.line, poppins({ color: darkGrey, fontSize: 13 })]}>{t('journey.progress')}</Text>
       {STEPS.map((step, index) => {
         const reached = times[index] !== undefined;
         const last = index === STEPS.length - 1;
@@ -82,12 +82,12 @@ function StepLine({ events }: { events: readonly OrderEvent[] }) {
               <Text
                 style={[
                   styles.line,
-                  poppins({ color: reached ? black : grey, fontSize: 15, fontWeight: reached ? '600' : '400' }),
+                  poppins({ color: reached ? black : darkGrey, fontSize: 15, fontWeight: reached ? '600' : '400' }),
                 ]}
               >
                 {t(step.label)}
               </Text>
-              {reached && <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{times[index]}</Text>}
+              {reached && <Text style={[styles.line, poppins({ color: darkGrey, fontSize: 13 })]}>{times[index]}</Text>}
             </View>
           </View>
         );
@@ -104,7 +104,7 @@ function Ended({ track }: { track: OrderTrackClass }) {
   return (
     <View style={[styles.box, styles.ended]} testID="order-ended">
       <Text style={[styles.line, poppins({ color: badgeRed, fontSize: 16, fontWeight: '700' })]}>{order.status}</Text>
-      {end?.time ? <Text style={[styles.line, poppins({ color: grey, fontSize: 13 })]}>{end.time}</Text> : null}
+      {end?.time ? <Text style={[styles.line, poppins({ color: darkGrey, fontSize: 13 })]}>{end.time}</Text> : null}
       {order.cancelReason ? (
         <Text style={[styles.line, poppins({ color: black, fontSize: 14 })]}>
           {t('journey.reason', { reason: order.cancelReason })}
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   // At the start of the line in either language, whatever the text begins with (a date, a Latin address).
   line: { alignSelf: 'flex-start' },
   column: { marginTop: 12, gap: 10 },
-  box: { padding: 14, borderRadius: 10, backgroundColor: '#F5F6F8', gap: 4 },
+  box: { padding: 14, borderRadius: 10, backgroundColor: panelGrey, gap: 4 },
   ended: { borderStartWidth: 4, borderStartColor: badgeRed },
   step: { flexDirection: 'row', gap: 12, minHeight: 44 },
   rail: { width: DOT, alignItems: 'center', paddingTop: 5 },
