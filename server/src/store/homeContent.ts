@@ -32,7 +32,8 @@ export const MOTIFS = [
 export type BannerKind = Banner['kind'];
 
 /** A stored picture address as the app gets it: one absolute address; a path is on this server. */
-export const storedPictureAddress = (base: string, picture: string) => (picture.startsWith('/') ? base + picture : picture);
+export const storedPictureAddress = (base: string, picture: string) =>
+  picture.startsWith('/') ? base + picture : picture;
 
 // The drawn pictures are served for a day from caches: their address carries what they are drawn from, so an
 // edit shows at once under a new address. Rows of one snapshot are the same objects, hashed once.
