@@ -10,7 +10,7 @@ import { useDialogStore } from '@/controller/dialogStore';
 import { i18n, initLocalization } from '@/i18n';
 import Toast from 'react-native-toast-message';
 import { actions } from '@/extras/appBarActions';
-import { runAction } from '@/controller/runAction';
+import { behindOverlay, type FailureText, runAction } from '@/controller/runAction';
 import { Spinner } from '@/extras/spinner';
 
 beforeAll(() => initLocalization());
@@ -236,16 +236,51 @@ describe('runAction', () => {
     const show = jest.spyOn(Toast, 'show').mockImplementation((t) => void toasts.push(String(t?.text1)));
     let busyInside = false;
     let busyAfter = false;
+    let doneAfter: boolean | undefined;
     const outcome = await runAction(
       async () => {
         busyInside = SpinController.busy;
         return request();
       },
-      { done: 'Saved', after: () => (busyAfter = SpinController.busy) },
+      {
+        done: 'Saved',
+        after: (told) => {
+          busyAfter = SpinController.busy;
+          doneAfter = told;
+        },
+      },
     );
     expect(outcome).toBe(done);
+    expect(doneAfter).toBe(done);
     expect(toasts).toEqual(toast === undefined ? [] : [toast]);
     expect([busyInside, busyAfter, SpinController.busy]).toEqual([true, true, false]);
+    show.mockRestore();
+  });
+});
+
+describe('behindOverlay', () => {
+  it.each<[string, () => Promise<number>, FailureText | undefined, number | undefined, string[]]>([
+    ['an answer is handed back and says nothing', async () => 7, undefined, 7, []],
+    [
+      'a failure resolves undefined and says what went wrong',
+      () => Promise.reject(new ApiError('cannot-connect', 'down')),
+      undefined,
+      undefined,
+      ['Cannot reach the shop. Check your internet connection.'],
+    ],
+    ['a failure worded by `failed`', () => Promise.reject(new Error('x')), () => 'No', undefined, ['No']],
+    ['a failure kept quiet by `failed`', () => Promise.reject(new Error('x')), () => undefined, undefined, []],
+  ])('%s; the overlay is up while it runs and gone after', async (_name, work, failed, answer, shown) => {
+    const toasts: string[] = [];
+    const show = jest.spyOn(Toast, 'show').mockImplementation((t) => void toasts.push(String(t?.text1)));
+    let busyInside = false;
+    const outcome = await behindOverlay(() => {
+      busyInside = SpinController.busy;
+      return work();
+    }, failed);
+    expect(outcome).toBe(answer);
+    expect(toasts).toEqual(shown);
+    expect([busyInside, SpinController.busy]).toEqual([true, false]);
     show.mockRestore();
   });
 });
