@@ -5,7 +5,9 @@ import { ApiError } from '@/api/errors';
 import { CartController } from '@/controller/cartController';
 import { SpinController, hideSpinner, showSpinner } from '@/controller/spinController';
 import { errorMessageKey } from '@/controller/errorMessageKey';
-import { DialogHost, selectDate, selectFromList, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
+import { DialogHost } from '@/extras/dialogHost';
+import { selectDate, selectFromList, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
+import { selectableDates } from '@/screens/checkouts/deliveryDays';
 import { useDialogStore } from '@/controller/dialogStore';
 import { i18n, initLocalization } from '@/i18n';
 import Toast from 'react-native-toast-message';
@@ -146,7 +148,7 @@ describe('selectDate', () => {
     ['30 January late in UTC, already the 31st in Qatar', new Date('2026-01-30T22:30:00Z'), new Date(2026, 1, 2)],
   ])('on %s starts at and allows nothing before two days later', async (_day, now, expected) => {
     jest.useFakeTimers({ now });
-    const chosen = selectDate();
+    const chosen = selectDate(selectableDates());
     expect(pending().initial).toEqual(expected);
     expect(pending().first).toEqual(expected);
     expect(pending().last).toEqual(new Date(2101, 0, 1));
@@ -157,7 +159,7 @@ describe('selectDate', () => {
   });
 
   it('completes with no value when cancelled', async () => {
-    const chosen = selectDate();
+    const chosen = selectDate(selectableDates());
     pending().resolve(undefined);
     await expect(chosen).resolves.toBeUndefined();
     expect(useDialogStore.getState().dateRequest).toBeUndefined();

@@ -24,7 +24,7 @@ import { AmountDivider, AmountRow } from './amountRows';
 import { CONTENT_PADDING, CheckoutBox } from './checkoutBox';
 import { DayChoice, PaymentChoice, type PaymentType, TimeSlots } from './checkoutChoices';
 import { forgetCheckoutVisit, keptDay, keptNote, useKeepForVisit } from './checkoutVisit';
-import { type ChosenDay, daysAhead, getTime, shopDay } from './deliveryDays';
+import { type ChosenDay, daysAhead, getTime, selectableDates, shopDay } from './deliveryDays';
 import { OrderNotice, OrderPlaced } from './orderNotices';
 
 /** How many days after Today the checkout looks for one with a slot when Today has none left. */
@@ -143,7 +143,7 @@ export function CheckOutScreen() {
   };
 
   const pickDate = async () => {
-    const picked = await selectDate();
+    const picked = await selectDate(selectableDates());
     // A dismissed dialog keeps the day that was chosen before.
     if (picked) await settleThen(() => chooseDay(2, picked));
   };
