@@ -135,6 +135,7 @@ export const ORDER_JOURNEY_ENDPOINTS = [
   endpoint('cancel-order', 'cancelOrderApi', ['customers_id', 'language', 'orders_id', 'reason', 'token'], ['reason']),
   endpoint('reorder', 'reorderApi', ['customers_id', 'language', 'orders_id', 'token']),
   endpoint('pay-order', 'payOrderApi', ['customers_id', 'language', 'orders_id', 'token']),
+  endpoint('payable-orders', 'payableOrdersApi', ['customers_id', 'language', 'token']),
   endpoint('push-key', 'pushKeyApi', ['customers_id', 'language', 'token']),
   endpoint('register-device', 'registerDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),
   endpoint('unregister-device', 'unregisterDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),

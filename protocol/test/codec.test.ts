@@ -262,6 +262,7 @@ describe('helpers', () => {
       'orderTrackClassFromJson',
       'reorderClassFromJson',
       'payOrderClassFromJson',
+      'payableOrdersClassFromJson',
       'pushKeyClassFromJson',
       'outOfStockClassFromJson',
     ];

@@ -11,6 +11,7 @@ import {
   orderSuccessClassFromJson,
   orderTrackClassFromJson,
   payOrderClassFromJson,
+  payableOrdersClassFromJson,
   pushKeyClassFromJson,
   reorderClassFromJson,
   placesClassFromJson,
@@ -32,6 +33,7 @@ import {
   type OrderSuccessClass,
   type OrderTrackClass,
   type PayOrderClass,
+  type PayableOrdersClass,
   type PushKeyClass,
   type ReorderClass,
   type PlacesClass,
@@ -188,6 +190,11 @@ export async function reorderApi(orderId: string, signal?: AbortSignal): Promise
 export async function payOrderApi(orderId: string, signal?: AbortSignal): Promise<PayOrderClass> {
   const body = await post('pay-order', { orders_id: orderId }, { signal });
   return decode('pay-order', body, payOrderClassFromJson);
+}
+
+/** The orders the history may offer to pay now. */
+export async function payableOrdersApi(signal?: AbortSignal): Promise<PayableOrdersClass> {
+  return decode('payable-orders', await post('payable-orders', {}, { signal }), payableOrdersClassFromJson);
 }
 
 // Notifications

@@ -2,7 +2,7 @@ import type { Order } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useMyOrdersQuery } from '@/state/orders';
+import { useMyOrdersQuery, usePayableOrderIds } from '@/state/orders';
 import { AppBar } from '@/extras/appBar';
 import { badgeRed, black, grey, white, yellow } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
@@ -22,6 +22,7 @@ export interface MyOrdersProps {
 export function MyOrders({ onBack }: MyOrdersProps) {
   const { t } = useTranslation();
   const orders = useMyOrdersQuery();
+  const payable = usePayableOrderIds();
 
   const open = (order: Order) =>
     router.push({
@@ -46,7 +47,9 @@ export function MyOrders({ onBack }: MyOrdersProps) {
         <FlatList
           data={orders.data.orders}
           keyExtractor={(order, index) => order.ordersId ?? `order-${index}`}
-          renderItem={({ item }) => <OrderCard order={item} onPress={() => open(item)} />}
+          renderItem={({ item }) => (
+            <OrderCard order={item} canPay={payable.has(item.ordersId ?? '')} onPress={() => open(item)} />
+          )}
           contentContainerStyle={styles.list}
         />
       )}
@@ -55,7 +58,7 @@ export function MyOrders({ onBack }: MyOrdersProps) {
   );
 }
 
-function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+function OrderCard({ order, canPay, onPress }: { order: Order; canPay: boolean; onPress: () => void }) {
   const { t } = useTranslation();
   return (
     // The pay button sits beside the card's own button, not inside it: one control may not hold another.
@@ -76,7 +79,7 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
           </Text>
         </View>
       </Pressable>
-      {order.canPay === '1' && order.ordersId !== undefined && (
+      {canPay && order.ordersId !== undefined && (
         <Pressable
           onPress={() => void payNow(order.ordersId ?? '')}
           accessibilityRole="button"

@@ -18,6 +18,8 @@ export const orderKeys = {
   confirmAll: () => [...orderKeys.all, 'confirm'] as const,
   confirm: (date: string) => [...orderKeys.confirmAll(), date] as const,
   list: () => [...orderKeys.all, 'list'] as const,
+  /** Which orders of the history may be paid now: under `list`, so whatever makes the history untrue does too. */
+  payable: () => [...orderKeys.list(), 'payable'] as const,
   /** Every order's details; `details(id)` is one order's. */
   detailsAll: () => [...orderKeys.all, 'details'] as const,
   details: (orderId: string) => [...orderKeys.detailsAll(), orderId] as const,

@@ -1,7 +1,14 @@
-import { confirmOrderApi, myOrdersApi, myOrdersDetailsApi, orderTrackApi, viewCartApi } from '@/api/api';
+import {
+  confirmOrderApi,
+  myOrdersApi,
+  myOrdersDetailsApi,
+  orderTrackApi,
+  payableOrdersApi,
+  viewCartApi,
+} from '@/api/api';
 import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { orderKeys } from './keys';
 import { useScreenQuery } from './screenQuery';
 
@@ -36,6 +43,12 @@ export function useConfirmOrderQuery(date: string) {
 
 export function useMyOrdersQuery() {
   return useScreenQuery({ queryKey: orderKeys.list(), queryFn: ({ signal }) => myOrdersApi(signal) });
+}
+
+/** The ids of the history's orders that may be paid now; none while unknown or when the request fails. */
+export function usePayableOrderIds(): ReadonlySet<string> {
+  const payable = useScreenQuery({ queryKey: orderKeys.payable(), queryFn: ({ signal }) => payableOrdersApi(signal) });
+  return useMemo(() => new Set((payable.data?.orders ?? []).map((o) => o.ordersId ?? '')), [payable.data]);
 }
 
 export function useOrderDetailsQuery(orderId: string) {

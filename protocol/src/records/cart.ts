@@ -39,8 +39,6 @@ export const Order = defineRecord('Order', {
   date: text('date'),
   total: text('total'),
   status: text('status'),
-  /** "1" when the history may offer to pay this card order now ("pay-order"). */
-  canPay: extraText('can_pay'),
 });
 export type Order = Infer<typeof Order>;
 

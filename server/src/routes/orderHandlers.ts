@@ -300,18 +300,13 @@ export const orderHandlers = {
     return MyCartClass.toJson({
       status: '200',
       message: 'success',
-      orders: orders.map((o) => {
-        const shown = shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx));
-        return {
-          ordersId: String(o.id),
-          billNumber: billNumber(o.id),
-          date: qatarDateText(o.created_at),
-          total: money(o.total, ctx.lang),
-          status: orderStatusText(shown, ctx.lang),
-          // Whether the history may offer "pay-order": only card orders await a payment.
-          canPay: shown === 'awaiting_payment' ? '1' : '0',
-        };
-      }),
+      orders: orders.map((o) => ({
+        ordersId: String(o.id),
+        billNumber: billNumber(o.id),
+        date: qatarDateText(o.created_at),
+        total: money(o.total, ctx.lang),
+        status: orderStatusText(shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
+      })),
     });
   },
 

@@ -269,7 +269,6 @@ describe('pay now', () => {
           date: '20/12/2026',
           total: 'QAR 34.00',
           status: 'Awaiting payment',
-          can_pay: '1',
         },
         {
           orders_id: '11',
@@ -277,12 +276,11 @@ describe('pay now', () => {
           date: '19/12/2026',
           total: 'QAR 20.00',
           status: 'Delivered',
-          can_pay: '0',
         },
-        // A backend that does not say is taken as not payable.
         { orders_id: '10', bill_number: 'LS-00010', date: '18/12/2026', total: 'QAR 9.00', status: 'Placed' },
       ],
     });
+    backend['payable-orders'] = () => ({ status: '200', message: 'success', orders: [{ orders_id: '12' }] });
     backend['pay-order'] = () => ({ status: '200', message: 'success', orders_id: '12', payment_token: 'fresh-2' });
     openRoutes({ orders: OrdersRoute, payment: () => <Text>payment page</Text> }, '/orders');
     await screen.findByText('LS-00012');
