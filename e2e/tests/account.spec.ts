@@ -129,7 +129,7 @@ test('account, wishlist and address book in English, through to the checkout', a
   );
   const office = card(page, 'Office');
   await expect(office).toBeVisible();
-  await expect(office).toContainText('Flat 3, 14, 61, 820');
+  await expect(office).toContainText('Flat 3, Building 14, Zone 61, Street 820');
   await expect(hasDot(office)).toBeVisible();
 
   await page.getByRole('button', { name: 'Edit Office' }).click();
@@ -140,7 +140,7 @@ test('account, wishlist and address book in English, through to the checkout', a
   await page.getByLabel('Address', { exact: true }).fill('Flat 5');
   await page.getByText(tr('en', 'other.save'), { exact: true }).click();
   await expect(page.getByText('Address updated successfully')).toBeVisible();
-  await expect(office).toContainText('Flat 5, 14, 61, 820');
+  await expect(office).toContainText('Flat 5, Building 14, Zone 61, Street 820');
 
   await page.getByRole('button', { name: 'Add address' }).click();
   await fillAndSave(page, 'en', {
@@ -168,10 +168,10 @@ test('account, wishlist and address book in English, through to the checkout', a
   await expect(office).toBeHidden();
 
   // The checkout's delivery address is the default one.
-  await page.getByRole('button', { name: /^Cart, \d+ products$/ }).click();
+  await page.getByRole('button', { name: /^Cart, \d+ products?$/ }).click();
   await page.getByText(tr('en', 'cart.place_order'), { exact: true }).click();
   await expect(page.getByText(tr('en', 'place_order.delivery_address'))).toBeVisible();
-  await expect(seen(page.getByText(/Villa 9, 3, 24, 250/))).toBeVisible();
+  await expect(seen(page.getByText(/Villa 9, Building 3, Zone 24, Street 250/))).toBeVisible();
 });
 
 test('account, wishlist, address book, form and picker in Arabic', async ({ page }) => {
