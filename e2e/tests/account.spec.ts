@@ -168,10 +168,10 @@ test('account, wishlist and address book in English, through to the checkout', a
   await expect(office).toBeHidden();
 
   // The checkout's delivery address is the default one.
-  await page.getByRole('button', { name: /^Cart, \d+ products$/ }).click();
+  await page.getByRole('button', { name: /^Cart, \d+ products?$/ }).click();
   await page.getByText(tr('en', 'cart.place_order'), { exact: true }).click();
   await expect(page.getByText(tr('en', 'place_order.delivery_address'))).toBeVisible();
-  await expect(seen(page.getByText(/Villa 9, 3, 24, 250/))).toBeVisible();
+  await expect(seen(page.getByText(/Villa 9, Building 3, Zone 24, Street 250/))).toBeVisible();
 });
 
 test('account, wishlist, address book, form and picker in Arabic', async ({ page }) => {

@@ -11,6 +11,7 @@ import { i18n } from '@/i18n';
 import { MainButton } from '@/extras/mainButton';
 import { Spinner } from '@/extras/spinner';
 import { hideSpinner, showSpinner } from '@/controller/spinController';
+import { behindOverlay } from '@/controller/runAction';
 import {
   credentialFromCode,
   signInWithCredential,
@@ -43,15 +44,19 @@ export function OtpScreen({ phone }: { phone: string }) {
   }
 
   async function signInAndContinue(credential: PhoneCredential) {
-    try {
-      await signInWithCredential(credential);
-    } catch (error) {
-      console.warn('the phone service refused the code', error);
-      end();
-      buildToast(i18n.t('login.verification_failed'));
-      return;
-    }
-    end();
+    busy.current = true;
+    const signedIn = await behindOverlay(
+      async () => {
+        await signInWithCredential(credential);
+        return true;
+      },
+      (error) => {
+        console.warn('the phone service refused the code', error);
+        return i18n.t('login.verification_failed');
+      },
+    );
+    busy.current = false;
+    if (!signedIn) return;
     // Signed in: a late automatic confirmation must not open the registration a second time.
     stopVerification.current();
     // The screen may have been left while the sign-in ran; then there is nowhere to continue from.
@@ -90,7 +95,6 @@ export function OtpScreen({ phone }: { phone: string }) {
   }, [phone]);
 
   function verify() {
-    begin();
     void signInAndContinue(credentialFromCode(verificationId.current, code));
   }
 

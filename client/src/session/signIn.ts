@@ -1,7 +1,7 @@
 import { loginApi, setUserid } from '@/api';
 import { loadPermanentControllers } from '@/controller/permanentControllers';
 import { clearStackAndShow } from '@/controller/clearStack';
-import { hideSpinner, showSpinner } from '@/controller/spinController';
+import { behindOverlay } from '@/controller/runAction';
 import { buildToast } from '@/controller/buildToast';
 import { i18n } from '@/i18n';
 import { resumeOrderMessages } from './orderMessages';
@@ -12,21 +12,16 @@ import { resumeOrderMessages } from './orderMessages';
  * with whether the customer is now signed in.
  */
 export async function register(email: string, name: string, mobile: string): Promise<boolean> {
-  showSpinner();
-  let status: string | undefined;
-  let customerId: string | undefined;
-  try {
-    const reply = await loginApi(email, name, mobile);
-    status = reply.status;
-    customerId = reply.customerDetails?.customersId;
-  } catch (error) {
-    // Unreachable backend or no signed-in phone user: the same answer as a refused sign-in.
-    console.warn('customer-login failed', error);
-    status = undefined;
-  } finally {
-    hideSpinner();
-  }
-  if (status !== '200' || customerId === undefined) {
+  const reply = await behindOverlay(
+    () => loginApi(email, name, mobile),
+    (error) => {
+      // Unreachable backend or no signed-in phone user: the same answer as a refused sign-in, below.
+      console.warn('customer-login failed', error);
+      return undefined;
+    },
+  );
+  const customerId = reply?.customerDetails?.customersId;
+  if (reply?.status !== '200' || customerId === undefined) {
     buildToast(i18n.t('login.failed'));
     return false;
   }

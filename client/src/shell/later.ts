@@ -22,7 +22,7 @@ export function shellServices(): Promise<ShellServices> {
     for (const group of [
       () => require('@/state/queryClient'),
       () => [require('@/api/core'), require('@/controller/permanentControllers')],
-      () => [require('@/extras/dialogs'), require('@/extras/toast')],
+      () => [require('@/extras/dialogHost'), require('@/extras/toast')],
     ]) {
       group();
       await nextTask();

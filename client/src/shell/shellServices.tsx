@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { setUnauthorizedHandler } from '@/api/core';
 import { queryClient } from '@/state/queryClient';
 import { startPermanentControllers } from '@/controller/permanentControllers';
-import { DialogHost } from '@/extras/dialogs';
+import { DialogHost } from '@/extras/dialogHost';
 import { ToastHost } from '@/extras/toast';
 import { followOtherTabs } from '@/platform/otherTabs';
 import { followOrderMessages, resumeOrderMessages } from '@/session/orderMessages';

@@ -5,12 +5,14 @@ import { ApiError } from '@/api/errors';
 import { CartController } from '@/controller/cartController';
 import { SpinController, hideSpinner, showSpinner } from '@/controller/spinController';
 import { errorMessageKey } from '@/controller/errorMessageKey';
-import { DialogHost, selectDate, selectFromList, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
+import { DialogHost } from '@/extras/dialogHost';
+import { selectDate, selectFromList, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
+import { selectableDates } from '@/screens/checkouts/deliveryDays';
 import { useDialogStore } from '@/controller/dialogStore';
 import { i18n, initLocalization } from '@/i18n';
 import Toast from 'react-native-toast-message';
 import { actions } from '@/extras/appBarActions';
-import { runAction } from '@/controller/runAction';
+import { behindOverlay, type FailureText, runAction } from '@/controller/runAction';
 import { Spinner } from '@/extras/spinner';
 
 beforeAll(() => initLocalization());
@@ -146,7 +148,7 @@ describe('selectDate', () => {
     ['30 January late in UTC, already the 31st in Qatar', new Date('2026-01-30T22:30:00Z'), new Date(2026, 1, 2)],
   ])('on %s starts at and allows nothing before two days later', async (_day, now, expected) => {
     jest.useFakeTimers({ now });
-    const chosen = selectDate();
+    const chosen = selectDate(selectableDates());
     expect(pending().initial).toEqual(expected);
     expect(pending().first).toEqual(expected);
     expect(pending().last).toEqual(new Date(2101, 0, 1));
@@ -157,7 +159,7 @@ describe('selectDate', () => {
   });
 
   it('completes with no value when cancelled', async () => {
-    const chosen = selectDate();
+    const chosen = selectDate(selectableDates());
     pending().resolve(undefined);
     await expect(chosen).resolves.toBeUndefined();
     expect(useDialogStore.getState().dateRequest).toBeUndefined();
@@ -236,16 +238,51 @@ describe('runAction', () => {
     const show = jest.spyOn(Toast, 'show').mockImplementation((t) => void toasts.push(String(t?.text1)));
     let busyInside = false;
     let busyAfter = false;
+    let doneAfter: boolean | undefined;
     const outcome = await runAction(
       async () => {
         busyInside = SpinController.busy;
         return request();
       },
-      { done: 'Saved', after: () => (busyAfter = SpinController.busy) },
+      {
+        done: 'Saved',
+        after: (told) => {
+          busyAfter = SpinController.busy;
+          doneAfter = told;
+        },
+      },
     );
     expect(outcome).toBe(done);
+    expect(doneAfter).toBe(done);
     expect(toasts).toEqual(toast === undefined ? [] : [toast]);
     expect([busyInside, busyAfter, SpinController.busy]).toEqual([true, true, false]);
+    show.mockRestore();
+  });
+});
+
+describe('behindOverlay', () => {
+  it.each<[string, () => Promise<number>, FailureText | undefined, number | undefined, string[]]>([
+    ['an answer is handed back and says nothing', async () => 7, undefined, 7, []],
+    [
+      'a failure resolves undefined and says what went wrong',
+      () => Promise.reject(new ApiError('cannot-connect', 'down')),
+      undefined,
+      undefined,
+      ['Cannot reach the shop. Check your internet connection.'],
+    ],
+    ['a failure worded by `failed`', () => Promise.reject(new Error('x')), () => 'No', undefined, ['No']],
+    ['a failure kept quiet by `failed`', () => Promise.reject(new Error('x')), () => undefined, undefined, []],
+  ])('%s; the overlay is up while it runs and gone after', async (_name, work, failed, answer, shown) => {
+    const toasts: string[] = [];
+    const show = jest.spyOn(Toast, 'show').mockImplementation((t) => void toasts.push(String(t?.text1)));
+    let busyInside = false;
+    const outcome = await behindOverlay(() => {
+      busyInside = SpinController.busy;
+      return work();
+    }, failed);
+    expect(outcome).toBe(answer);
+    expect(toasts).toEqual(shown);
+    expect([busyInside, SpinController.busy]).toEqual([true, false]);
     show.mockRestore();
   });
 });

@@ -10,13 +10,12 @@ import { AppBar } from '@/extras/appBar';
 import { white } from '@/extras/colors';
 import { selectFromList } from '@/extras/dialogs';
 import { ErrorRetry } from '@/extras/errorRetry';
-import { errorMessageKey } from '@/controller/errorMessageKey';
 import { CustomLoader } from '@/extras/customLoader';
 import { SBh } from '@/extras/spacing';
 import { buildToast } from '@/controller/buildToast';
 import { MainButton } from '@/extras/mainButton';
 import { Spinner } from '@/extras/spinner';
-import { hideSpinner, showSpinner } from '@/controller/spinController';
+import { runAction } from '@/controller/runAction';
 import { type PickedPlace, PlacePicker } from './placePicker';
 import { RadioOption } from './radioOption';
 import { TextBoxBuilder } from './textBoxBuilder';
@@ -108,32 +107,34 @@ export function AddAddress({ addressId }: AddAddressProps) {
       buildToast(t('address.pick_place'));
       return;
     }
-    showSpinner();
-    try {
-      const message = await addAddressApi(
-        addressId,
-        address,
-        addressType,
-        area.areaId,
-        building,
-        location,
-        point,
-        street,
-        zone,
-      );
-      void AddressController.rload();
-      buildToast(message !== 'success' ? message : t(addressId === '0' ? 'address.added' : 'address.updated'));
-      // Opened from a link there may be nothing behind the form: the book is then where it belongs. A customer
-      // who went back while it saved has left the form already; going back again would leave the book too.
-      if (message === 'success' && navigation.isFocused()) {
-        if (router.canGoBack()) router.back();
-        else router.replace('/addresses');
-      }
-    } catch (failure) {
-      buildToast(t(errorMessageKey(failure)));
-    } finally {
-      hideSpinner();
-    }
+    const areaId = area.areaId;
+    await runAction(
+      async () => {
+        const message = await addAddressApi(
+          addressId,
+          address,
+          addressType,
+          areaId,
+          building,
+          location,
+          point,
+          street,
+          zone,
+        );
+        void AddressController.rload();
+        return message;
+      },
+      {
+        done: t(addressId === '0' ? 'address.added' : 'address.updated'),
+        after(done) {
+          // Opened from a link there may be nothing behind the form: the book is then where it belongs. A customer
+          // who went back while it saved has left the form already; going back again would leave the book too.
+          if (!done || !navigation.isFocused()) return;
+          if (router.canGoBack()) router.back();
+          else router.replace('/addresses');
+        },
+      },
+    );
   };
 
   // Building, street and zone, in this order from the start of the row.

@@ -18,13 +18,13 @@ import { buildToast } from '@/controller/buildToast';
 import { poppins } from '@/extras/fonts';
 import { MainButton } from '@/extras/mainButton';
 import { Spinner } from '@/extras/spinner';
-import { hideSpinner, showSpinner } from '@/controller/spinController';
+import { behindOverlay } from '@/controller/runAction';
 import { AddressSection } from './addressSection';
 import { AmountDivider, AmountRow } from './amountRows';
 import { CONTENT_PADDING, CheckoutBox } from './checkoutBox';
 import { DayChoice, PaymentChoice, type PaymentType, TimeSlots } from './checkoutChoices';
 import { forgetCheckoutVisit, keptDay, keptNote, useKeepForVisit } from './checkoutVisit';
-import { type ChosenDay, daysAhead, getTime, shopDay } from './deliveryDays';
+import { type ChosenDay, daysAhead, getTime, selectableDates, shopDay } from './deliveryDays';
 import { OrderNotice, OrderPlaced } from './orderNotices';
 
 /** How many days after Today the checkout looks for one with a slot when Today has none left. */
@@ -114,42 +114,36 @@ export function CheckOutScreen() {
     lookingAhead.current = undefined;
     const pending = attempt.current;
     if (!pending || pending.settled) return change();
-    showSpinner();
-    try {
+    const settled = await behindOverlay(async () => {
       const found = await orderAttemptApi(pending.key);
       if (found.status === '200') {
         showChoices(found);
         showPlaced(found.ordersId, found.paymentType ?? '0', found.paymentToken);
-        return;
+        return false;
       }
       pending.settled = true;
-    } catch (error) {
-      // Still not known: the choices stay as they were sent.
-      buildToast(t(errorMessageKey(error)));
-      return;
-    } finally {
-      hideSpinner();
-    }
-    await change();
+      return true;
+    });
+    // A failure leaves it still not known: the choices stay as they were sent.
+    if (settled) await change();
   };
 
   /** A new day: its slots and amounts are fetched behind the overlay. */
   const chooseDay = async (next: ChosenDay, nextDate: Date) => {
     setDay(next);
     setDate(nextDate);
-    showSpinner();
-    try {
-      await queryClient.fetchQuery(confirmOrderQuery(getTime(nextDate)));
-    } catch (error) {
-      // The screen shows the failure with its retry; nothing more to say here.
-      console.warn('confirm-order for the new day failed', error);
-    } finally {
-      hideSpinner();
-    }
+    await behindOverlay(
+      () => queryClient.fetchQuery(confirmOrderQuery(getTime(nextDate))),
+      (error) => {
+        // The screen shows the failure with its retry; nothing more to say here.
+        console.warn('confirm-order for the new day failed', error);
+        return undefined;
+      },
+    );
   };
 
   const pickDate = async () => {
-    const picked = await selectDate();
+    const picked = await selectDate(selectableDates());
     // A dismissed dialog keeps the day that was chosen before.
     if (picked) await settleThen(() => chooseDay(2, picked));
   };
@@ -169,14 +163,7 @@ export function CheckOutScreen() {
   const changeNote = (text: string) => settleThen(() => setNote(text));
 
   const addressEdited = async () => {
-    await settleThen(async () => {
-      showSpinner();
-      try {
-        await refetch();
-      } finally {
-        hideSpinner();
-      }
-    });
+    await settleThen(() => behindOverlay(() => refetch()));
   };
 
   const placeOrder = async (reply: ConfirmOrderClass) => {
@@ -192,34 +179,35 @@ export function CheckOutScreen() {
       key,
     ] as const;
     attempt.current ??= { key };
-    showSpinner();
-    try {
-      const answer = await placeWithRecovery(() => placeOrderApi(...request));
-      // The shop answered: the attempt has ended, placed or refused.
-      attempt.current = undefined;
-      const placedBefore = answer.placedBefore;
-      if (placedBefore) {
-        // The key's first request placed its order after all: that order, as it was placed, is what shows.
-        showChoices(placedBefore);
-        if (answer.message) buildToast(answer.message);
-        showPlaced(answer.ordersId, placedBefore.paymentType ?? '0', placedBefore.paymentToken);
-      } else if (answer.status === '200') {
-        showPlaced(answer.ordersId, request[4], answer.paymentToken);
-      } else {
-        if (answer.message) buildToast(answer.message);
-        // The refusal may be about what the screen shows (a cart changed since, a slot gone): show it afresh.
-        void refetch();
-      }
-    } catch (error) {
-      if (answerMayBeLost(error)) {
-        setUnconfirmed(true);
-      } else {
+    await behindOverlay(
+      async () => {
+        const answer = await placeWithRecovery(() => placeOrderApi(...request));
+        // The shop answered: the attempt has ended, placed or refused.
         attempt.current = undefined;
-        buildToast(t(errorMessageKey(error)));
-      }
-    } finally {
-      hideSpinner();
-    }
+        const placedBefore = answer.placedBefore;
+        if (placedBefore) {
+          // The key's first request placed its order after all: that order, as it was placed, is what shows.
+          showChoices(placedBefore);
+          if (answer.message) buildToast(answer.message);
+          showPlaced(answer.ordersId, placedBefore.paymentType ?? '0', placedBefore.paymentToken);
+        } else if (answer.status === '200') {
+          showPlaced(answer.ordersId, request[4], answer.paymentToken);
+        } else {
+          if (answer.message) buildToast(answer.message);
+          // The refusal may be about what the screen shows (a cart changed since, a slot gone): show it afresh.
+          void refetch();
+        }
+      },
+      (error) => {
+        // A lost answer is asked after, not shown as a failure.
+        if (answerMayBeLost(error)) {
+          setUnconfirmed(true);
+          return undefined;
+        }
+        attempt.current = undefined;
+        return t(errorMessageKey(error));
+      },
+    );
   };
 
   const reply = confirm.data;

@@ -1,5 +1,6 @@
 import { deliveryDateText, qatarDay } from '@larkspur/protocol';
 import { shopNow } from '@/api/shopClock';
+import type { DateRange } from '@/extras/dialogs';
 
 /** The delivery day choices of the checkout and the day's text form sent to the backend. */
 
@@ -24,4 +25,10 @@ export function shopDay(days: 0 | 1, now: number = shopNow()): Date {
 /** The shop's day `days` after today. */
 export function daysAhead(days: number, now: number = shopNow()): Date {
   return qatarDay(now, days);
+}
+
+/** The picker's delivery days: from two days after the shop's today (also the initial choice) to 1 January 2101. */
+export function selectableDates(now: Date = new Date(shopNow())): DateRange {
+  const first = qatarDay(now.getTime(), 2);
+  return { initial: first, first, last: new Date(2101, 0, 1) };
 }

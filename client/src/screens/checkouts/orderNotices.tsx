@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 import { CartController } from '@/controller/cartController';
 import { black, yellow } from '@/extras/colors';
-import { DialogPanel } from '@/extras/dialogs';
+import { DialogPanel } from '@/extras/dialogPanel';
 import { poppins } from '@/extras/fonts';
 import { Icon, type IconName } from '@/extras/icon';
 import { MainButton } from '@/extras/mainButton';

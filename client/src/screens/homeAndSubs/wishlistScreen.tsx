@@ -15,7 +15,7 @@ import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { Spinner } from '@/extras/spinner';
-import { hideSpinner, showSpinner } from '@/controller/spinController';
+import { behindOverlay } from '@/controller/runAction';
 import { cardShadow } from '@/extras/surfaces';
 import { pictureAt } from '@/api/pictureWidth';
 
@@ -25,13 +25,11 @@ export function WishlistScreen() {
   const { data, error, refetch } = useWishlistQuery();
 
   const remove = async (productId: string): Promise<boolean> => {
-    showSpinner();
-    try {
-      return !(await WishlistController.toggle(productId, { removed: t('msg.removes_from_wishlist') }));
-    } finally {
-      hideSpinner();
-      void refetch();
-    }
+    const removed = await behindOverlay(
+      async () => !(await WishlistController.toggle(productId, { removed: t('msg.removes_from_wishlist') })),
+    );
+    void refetch();
+    return removed === true;
   };
 
   const addToCartOnce = (productId: string) => CartController.addProduct(productId, 1, t('msg.added_to_cart'));

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 import { black, grey } from '@/extras/colors';
-import { DialogPanel } from '@/extras/dialogs';
+import { DialogPanel } from '@/extras/dialogPanel';
 import { poppins } from '@/extras/fonts';
 import { MainButton } from '@/extras/mainButton';
 

@@ -1,6 +1,5 @@
 import { noteShopTime } from '@/api/shopClock';
-import { selectableDates } from '@/extras/dialogs';
-import { getTime, getTwo, shopDay } from '@/screens/checkouts/deliveryDays';
+import { getTime, getTwo, selectableDates, shopDay } from '@/screens/checkouts/deliveryDays';
 
 describe('delivery day text', () => {
   it.each([
