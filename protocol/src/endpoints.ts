@@ -140,6 +140,11 @@ export const ORDER_JOURNEY_ENDPOINTS = [
   endpoint('unregister-device', 'unregisterDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),
 ] as const;
 
+/** What a tap on a home slide or the promotion banner opens, beside the slider's and banner's pictures. */
+export const HOME_TARGET_ENDPOINTS = [
+  endpoint('home-slider-targets', 'HomeApi.sliderTargetsApi', ['customers_id', 'language', 'token']),
+] as const;
+
 /** Every endpoint the backend serves under /app/. */
 export const ALL_ENDPOINTS = [
   ...ENDPOINTS,
@@ -147,6 +152,7 @@ export const ALL_ENDPOINTS = [
   ...SESSION_ENDPOINTS,
   ...ATTEMPT_ENDPOINTS,
   ...ORDER_JOURNEY_ENDPOINTS,
+  ...HOME_TARGET_ENDPOINTS,
 ] as const;
 
 type AllEndpoints = (typeof ALL_ENDPOINTS)[number];

@@ -27,4 +27,5 @@ export * from './records/addressDetail';
 export * from './records/wishlist';
 export * from './records/places';
 export * from './records/orderJourney';
+export * from './records/homeTargets';
 export * from './pictures';

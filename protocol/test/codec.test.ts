@@ -254,7 +254,8 @@ describe('helpers', () => {
   });
 
   it('exports one decode function per reply family', () => {
-    // The place picker's, the checkout attempt's and the order journey's replies come from endpoints the app added.
+    // The place picker's, the checkout attempt's, the order journey's and the home targets' replies come from
+    // endpoints the app added.
     const added = [
       'placesClassFromJson',
       'orderAttemptClassFromJson',
@@ -262,6 +263,7 @@ describe('helpers', () => {
       'reorderClassFromJson',
       'payOrderClassFromJson',
       'pushKeyClassFromJson',
+      'homeSliderTargetsClassFromJson',
     ];
     const decoders = Object.keys(protocol).filter((name) => name.endsWith('FromJson') && !added.includes(name));
     assert.equal(decoders.length, 17);

@@ -3,12 +3,15 @@ import {
   FeaturedProductClass,
   HomeCategoryClass,
   HomeSliderClass,
+  HomeSliderTargetsClass,
   OfferProductClass,
   ProductDetailsClass,
   SEARCH_LIMIT,
   clipText,
   type EndpointName,
+  type HomeTarget,
 } from '@larkspur/protocol';
+import type { Banner } from '../db/schema';
 import { Refusal } from '../refusal';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
@@ -60,6 +63,31 @@ export const catalogueHandlers = {
       message: 'success',
       promotion_slider: banner ? bannerImage(ctx.base, banner, ctx.lang) : null,
     };
+  },
+
+  async 'home-slider-targets'(ctx) {
+    const snapshot = await catalogueSnapshot(ctx.db);
+    // A product archived or a category removed since the manager chose it opens nothing.
+    const onSale = new Set(snapshot.products.map((p) => p.id));
+    const target = (b: Banner | undefined): HomeTarget => {
+      const id = b?.target_id ?? null;
+      const live =
+        id !== null &&
+        ((b?.target_kind === 'product' && onSale.has(id)) ||
+          (b?.target_kind === 'category' && snapshot.categories.get(id)?.parent_id === null));
+      return {
+        picture: b ? bannerImage(ctx.base, b, ctx.lang) : undefined,
+        targetKind: live ? (b?.target_kind ?? undefined) : undefined,
+        targetId: live ? String(id) : undefined,
+      };
+    };
+    const [promotion] = snapshot.promotions;
+    return HomeSliderTargetsClass.toJson({
+      status: '200',
+      message: 'success',
+      sliderTargets: snapshot.sliders.map(target),
+      promotionTarget: target(promotion),
+    });
   },
 
   async 'home-featured-products'(ctx) {
