@@ -282,10 +282,10 @@ for (const database of databases()) {
         assert.equal(res.status, 200);
         return res.json as { slider_targets: Row[]; promotion_target: Row };
       };
-      const nothing = { target_kind: null, target_id: null };
+      const nothing = { target_kind: null, target_id: null, target_name: null };
       const product = await db
         .selectFrom('products')
-        .select('id')
+        .select(['id', 'name_ar'])
         .where('archived', '=', 0)
         .orderBy('id')
         .executeTakeFirstOrThrow();
@@ -355,15 +355,18 @@ for (const database of databases()) {
         picture: (await sliderImages('1'))[1],
         target_kind: 'product',
         target_id: String(product.id),
+        target_name: product.name_ar,
       });
       assert.equal(answer.slider_targets[0].target_kind, null);
       assert.deepEqual(answer.promotion_target, {
         picture: (await post(app, 'home-promotion-slider', {}, null, { language: '1' })).json.promotion_slider,
         target_kind: 'category',
         target_id: top.category_id,
+        target_name: (await homeCategories('1'))[0].category_name,
       });
       // The contract's replies keep their records exactly.
-      assert.deepEqual(Object.keys((await post(app, 'home-slider')).json.home_slider[1]), ['home_slider_image']);
+      const slider = (await post(app, 'home-slider')).json.home_slider as Row[];
+      assert.deepEqual(Object.keys(slider[1]), ['home_slider_image']);
       assert.equal(JSON.parse((await auditOf('slider', slides[1].id)).at(-1)!.after!).target_id, product.id);
 
       // A product archived after it was chosen opens nothing; choosing nothing needs no id.

@@ -68,17 +68,20 @@ export const catalogueHandlers = {
   async 'home-slider-targets'(ctx) {
     const snapshot = await catalogueSnapshot(ctx.db);
     // A product archived or a category removed since the manager chose it opens nothing.
-    const onSale = new Set(snapshot.products.map((p) => p.id));
+    const onSale = new Map(snapshot.products.map((p) => [p.id, p]));
+    const opened = (b: Banner) => {
+      if (b.target_id === null) return undefined;
+      if (b.target_kind === 'product') return onSale.get(b.target_id);
+      const category = b.target_kind === 'category' ? snapshot.categories.get(b.target_id) : undefined;
+      return category?.parent_id === null ? category : undefined;
+    };
     const target = (b: Banner | undefined): HomeTarget => {
-      const id = b?.target_id ?? null;
-      const live =
-        id !== null &&
-        ((b?.target_kind === 'product' && onSale.has(id)) ||
-          (b?.target_kind === 'category' && snapshot.categories.get(id)?.parent_id === null));
+      const row = b && opened(b);
       return {
         picture: b ? bannerImage(ctx.base, b, ctx.lang) : undefined,
-        targetKind: live ? (b?.target_kind ?? undefined) : undefined,
-        targetId: live ? String(id) : undefined,
+        targetKind: row ? (b.target_kind ?? undefined) : undefined,
+        targetId: row ? String(row.id) : undefined,
+        targetName: row ? name(row, ctx.lang) : undefined,
       };
     };
     const [promotion] = snapshot.promotions;
