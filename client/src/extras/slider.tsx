@@ -6,6 +6,7 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
   StyleSheet,
   View,
 } from 'react-native';
@@ -18,8 +19,16 @@ export const SLIDE_TRANSITION_MS = 800;
 // react-native-web takes the DOM `dir` attribute on a View; React Native's types do not list it.
 const leftToRight = { dir: 'ltr' } as object;
 
+/** What a tap on a slide opens, and the label it is announced by. */
+export interface SlideTarget {
+  label: string;
+  open: () => void;
+}
+
 export interface SliderProps {
   images: string[];
+  /** Beside `images`: a slide with a target is a button; one without stays a picture. */
+  targets?: (SlideTarget | undefined)[];
   width: number;
   height: number;
 }
@@ -29,7 +38,7 @@ export interface SliderProps {
  * endlessly both ways. The list holds a copy of the last slide before the first and of the first after the
  * last; landing on a copy jumps without animation to the slide it copies.
  */
-export function Slider({ images, width, height }: SliderProps) {
+export function Slider({ images, targets = [], width, height }: SliderProps) {
   const list = useRef<FlatList<string>>(null);
   const progress = useRef(new Animated.Value(0)).current;
   const page = useRef(1);
@@ -105,14 +114,24 @@ export function Slider({ images, width, height }: SliderProps) {
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         initialScrollIndex={wraps ? 1 : 0}
         onMomentumScrollEnd={onMomentumScrollEnd}
-        renderItem={({ item }) => (
-          <Image
-            source={pictureAt(item, width)}
-            style={{ width, height }}
-            contentFit="fill"
-            accessibilityIgnoresInvertColors
-          />
-        )}
+        renderItem={({ item, index }) => {
+          const picture = (
+            <Image
+              source={pictureAt(item, width)}
+              style={{ width, height }}
+              contentFit="fill"
+              accessibilityIgnoresInvertColors
+            />
+          );
+          // The copies at either end open what the slide they copy opens.
+          const target = targets[wraps ? (index - 1 + images.length) % images.length : index];
+          if (!target) return picture;
+          return (
+            <Pressable onPress={target.open} accessibilityRole="button" accessibilityLabel={target.label}>
+              {picture}
+            </Pressable>
+          );
+        }}
       />
     </View>
   );
