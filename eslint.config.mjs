@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // Served as they stand beside the web build; push-sw.js runs inside the service worker.
+    files: ['client/public/**/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['client/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     plugins: { react, 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },

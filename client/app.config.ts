@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     supportsRTL: true,
+    // The Expo project that order messages' push tokens belong to; without it phones are not offered them.
+    ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
   },
   experiments: {
     typedRoutes: true,

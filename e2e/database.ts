@@ -76,3 +76,42 @@ export function productNames(productId: number): { name_en: string; name_ar: str
       },
   );
 }
+
+/**
+ * Moves an order on in the stack's own database as the shop does (its state and one event of the move, stamped
+ * now), without a staff session; answers false when the stack is not this run's own.
+ */
+export function moveOrderInStack(orderId: string, status: string): boolean {
+  const file = process.env.E2E_DATABASE_FILE;
+  if (!file) return false;
+  const db = new Database(file);
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, Number(orderId));
+      db.prepare("INSERT INTO order_events (order_id, status, at, staff_email, note) VALUES (?, ?, ?, ?, '')").run(
+        Number(orderId),
+        status,
+        Date.now(),
+        'e2e@larkspur.test',
+      );
+    })();
+  } finally {
+    db.close();
+  }
+  return true;
+}
+
+/** Sets a product's stock in the stack's own database; answers false when the stack is not this run's own. */
+export function setProductStock(productId: number, stock: number): boolean {
+  const file = process.env.E2E_DATABASE_FILE;
+  if (!file) return false;
+  const db = new Database(file);
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, productId);
+  } finally {
+    db.close();
+  }
+  return true;
+}

@@ -8,7 +8,7 @@ import { EMULATOR_URL, PROJECT_ID } from './stack';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-import { flattenTranslations, type Language } from '@larkspur/protocol';
+import { flattenTranslations, type Language, type PluralForm, pluralForm } from '@larkspur/protocol';
 
 export type { Language };
 
@@ -31,6 +31,30 @@ export function tr(language: Language, key: string, values: Record<string, strin
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const CART_COUNT_KEYS: Record<PluralForm, string> = {
+  zero: 'a11y.cart_count_zero',
+  one: 'a11y.cart_count_one',
+  two: 'a11y.cart_count_two',
+  few: 'a11y.cart_count_few',
+  many: 'a11y.cart_count_many',
+  other: 'a11y.cart_count',
+};
+
+/**
+ * The name of the cart button holding `count` products, in `language` (either language without one); without a
+ * count, holding any number of them.
+ */
+export function cartButtonName(count?: number, language?: Language): RegExp {
+  const languages: Language[] = language ? [language] : ['en', 'ar'];
+  const names = languages.flatMap((l) => {
+    const keys = count === undefined ? Object.values(CART_COUNT_KEYS) : [CART_COUNT_KEYS[pluralForm(l, count)]];
+    return keys.map((key) =>
+      escape(translations[l][key] ?? key).replace(/\\\{\\\{n\\\}\\\}/g, count === undefined ? '\\d+' : String(count)),
+    );
+  });
+  return new RegExp(`^(${names.join('|')})$`);
+}
 
 /**
  * Matches the text of a key in either language, for controls shown while the language is changing; `patterns`

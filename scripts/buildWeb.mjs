@@ -20,6 +20,7 @@ const inputs = [
   'local',
   'images',
   'fonts',
+  'public',
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
@@ -64,7 +65,8 @@ const COMPRESSED = /\.(js|html|css|json|webmanifest|svg|txt|map|ttf)$/;
 /**
  * The service worker: the whole build precached, so a repeat visit or one offline starts without the network.
  * Pages are asked of the network first (a new build shows on the next visit) with the cached page as the
- * offline answer; pictures of the catalogue are kept for offline use and refreshed in the background.
+ * offline answer; pictures of the catalogue are kept for offline use and refreshed in the background. It also
+ * shows the shop's order messages (web push) and opens the order a message is about.
  */
 async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
@@ -76,6 +78,8 @@ async function writeServiceWorker(dir) {
     mode: 'production',
     inlineWorkboxRuntime: true,
     sourcemap: false,
+    // Order messages: showing a push and opening its order on a tap (client/public/push-sw.js).
+    importScripts: ['push-sw.js'],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

@@ -23,3 +23,6 @@ jest.mock('expo-secure-store', () => {
 
 // The phone sign-in service runs on a native SDK; every test gets the same driven stand-in.
 jest.mock('@/platform/phoneAuth', () => jest.requireActual('./fakePhoneService').fakePhoneAuth);
+
+// The phone's notifications (permission, push token, taps) are a native module too.
+jest.mock('expo-notifications', () => jest.requireActual('./fakeNotifications').fakeNotifications);

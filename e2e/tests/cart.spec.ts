@@ -2,7 +2,17 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 import { API_TOKEN, deliveryDate, launchSignedIn, newCustomer, type Customer } from '../customer';
 import { ageOrder } from '../database';
-import { anyLanguage, expect, resetAuthEmulator, shot, signIn, test, tr, type Language } from '../fixtures';
+import {
+  cartButtonName,
+  anyLanguage,
+  expect,
+  resetAuthEmulator,
+  shot,
+  signIn,
+  test,
+  tr,
+  type Language,
+} from '../fixtures';
 
 const EXIT = 'Do you want to exit the payment gateway?';
 
@@ -99,8 +109,7 @@ async function addProducts(page: Page, language: Language, count: number): Promi
   return ids;
 }
 
-const badge = (page: Page, count: number) =>
-  expect(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: String(count) }) }));
+const badge = (page: Page, count: number) => expect(page.getByRole('button', { name: cartButtonName(count) }));
 const line = (page: Page, id: string): Locator => page.getByTestId(`cart-line-${id}`);
 const billAmount = (page: Page, language: Language) =>
   page.getByText(`${tr(language, 'cart.bill_amount')}  : `, { exact: true }).locator('xpath=following-sibling::*[1]');
@@ -109,10 +118,7 @@ const billAmount = (page: Page, language: Language) =>
 const busy = (page: Page, language: Language) => page.getByText(tr(language, 'common.please_wait'));
 
 async function openCart(page: Page) {
-  await page
-    .getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) })
-    .first()
-    .click();
+  await page.getByRole('button', { name: cartButtonName() }).first().click();
   await expect(page).toHaveURL(/\/cart$/);
 }
 
@@ -120,7 +126,12 @@ async function openCart(page: Page) {
 async function checkoutTomorrow(page: Page, language: Language, payment: 'cod' | 'card') {
   await page.getByText(tr(language, 'cart.place_order'), { exact: true }).click();
   await expect(page).toHaveURL(/\/checkout$/);
-  await expect(page.getByText('Flat 4, 12, 25, 230', { exact: false })).toBeVisible();
+  const numbers = [
+    tr(language, 'address.building_n', { n: '12' }),
+    tr(language, 'address.zone_n', { n: '25' }),
+    tr(language, 'address.street_n', { n: '230' }),
+  ];
+  await expect(page.getByText(['Flat 4', ...numbers].join(', '), { exact: false })).toBeVisible();
   await page.getByText(tr(language, 'place_order.tomorrow'), { exact: true }).click();
   await expect(busy(page, language)).toHaveCount(0);
   await page.getByTestId('time-slot').first().click();

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { API_TOKEN, launchSignedIn, seedAddress, seedCart, type Customer } from '../customer';
-import { expect, resetAuthEmulator, shot, test, tr, type Language } from '../fixtures';
+import { cartButtonName, expect, resetAuthEmulator, shot, test, tr, type Language } from '../fixtures';
 
 // Orders that stay true when answers are lost, the cart changes behind the checkout, the back key is pressed
 // behind the busy overlay or the signal goes.
@@ -44,7 +44,7 @@ async function onCheckout(page: Page, baseURL: string, language: Language, produ
   await seedAddress(baseURL, customer);
   await seedCart(baseURL, customer, products);
   await page
-    .getByRole('button', { name: new RegExp(tr(language, 'a11y.cart_count', { n: '\\d+' })) })
+    .getByRole('button', { name: cartButtonName(undefined, language) })
     .first()
     .click();
   await button(page, language, 'cart.place_order').click();
@@ -216,7 +216,7 @@ test('without signal, a product, the search and the cart opened from home show t
       /\/cart$/,
       () =>
         page
-          .getByRole('button', { name: new RegExp(tr('en', 'a11y.cart_count', { n: '\\d+' })) })
+          .getByRole('button', { name: cartButtonName(undefined, 'en') })
           .first()
           .click(),
     ],

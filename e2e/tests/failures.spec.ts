@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Customer, newCustomer, seedAddress, seedCart, seedOrder, seedWishlist, storeCustomer } from '../customer';
 import { DELAY_MS, FAILURE_MODES, type FailureMode, failEndpoints, watchPageErrors } from '../failureModes';
-import { codeSentTo, expect, freshPhone, openFirstLaunch, shot, test, tr } from '../fixtures';
+import { cartButtonName, codeSentTo, expect, freshPhone, openFirstLaunch, shot, test, tr } from '../fixtures';
 
 // Each case signs in its own new customer, so the cases run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -236,13 +236,13 @@ test.describe('a session the backend refuses', () => {
     await storeCustomer(page, customer);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-    await expect(page.getByRole('button', { name: tr('ar', 'a11y.cart_count', { n: '1' }) })).toBeVisible();
+    await expect(page.getByRole('button', { name: cartButtonName(1, 'ar') })).toBeVisible();
 
     // The backend forgets the session (it expired, or the customer signed out elsewhere): the stored token is
     // no longer one it knows, and the very next request is refused by the real backend.
     await page.evaluate(() => localStorage.setItem('session_token', 'no-longer-known'));
     const refused = page.waitForResponse((r) => r.url().endsWith('/app/view-cart') && r.status() === 401);
-    await page.getByRole('button', { name: tr('ar', 'a11y.cart_count', { n: '1' }) }).click();
+    await page.getByRole('button', { name: cartButtonName(1, 'ar') }).click();
     await refused;
 
     await expect(page.getByRole('img', { name: 'Larkspur' })).toBeVisible();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Customer, callAs, newCustomer, seedAddress, seedCart, storeCustomer } from '../customer';
 import { failEndpoints, watchPageErrors } from '../failureModes';
-import { anyLanguage, expect, test, tr, type Language } from '../fixtures';
+import { cartButtonName, anyLanguage, expect, test, tr, type Language } from '../fixtures';
 
 // Screens opened a second time after a change, with every answer of the backend taking a while, as on a phone
 // network: what they show is what the backend holds now, never what an earlier visit was told.
@@ -42,7 +42,12 @@ for (const language of LANGUAGES) {
     await save.click();
     await expect(page.getByText(tr(language, 'address.updated'))).toBeVisible();
     await expect(page).toHaveURL(/\/addresses$/);
-    await expect(seen(page.getByText(/, 99, 38, 230/))).toBeVisible();
+    const numbers = [
+      tr(language, 'address.building_n', { n: '99' }),
+      tr(language, 'address.zone_n', { n: '38' }),
+      tr(language, 'address.street_n', { n: '230' }),
+    ];
+    await expect(seen(page.getByText(numbers.join(', '), { exact: false }))).toBeVisible();
 
     await edit.click();
     await expect(page).toHaveURL(/\/address\/\d+$/);
@@ -75,7 +80,7 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(/\/home$/);
 
     const slow = await failEndpoints(page, ['view-cart', 'my-orders'], 'delay', { delayMs: 2_000 });
-    await seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) })).click();
+    await seen(page.getByRole('button', { name: cartButtonName() })).click();
     await expect(page).toHaveURL(/\/cart$/);
     await expect(seen(page.getByLabel(tr(language, 'a11y.loading')))).toBeVisible();
     await expect(line).toHaveCount(0);

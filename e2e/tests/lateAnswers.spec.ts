@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 import { callAs, launchSignedIn, newCustomer, storeCustomer } from '../customer';
 import { endpointOf, failEndpoints, watchPageErrors } from '../failureModes';
-import { anyLanguage, expect, test, tr } from '../fixtures';
+import { cartButtonName, anyLanguage, expect, test, tr } from '../fixtures';
 
 // Answers that come late or out of order, as on a phone network: the badge, the hearts, the wishlist screen and
 // the backend end up telling the same story as the customer's taps.
@@ -45,12 +45,12 @@ test('lists read at launch and answered late keep the taps made meanwhile', asyn
   const customer = await launchSignedIn(page, baseURL!);
   const card = firstCard(page);
   await card.getByRole('button', { name: new RegExp(`^${tr('en', 'product.add_to_cart')}: `) }).click();
-  await expect(seen(page.getByRole('button', { name: tr('en', 'a11y.cart_count', { n: '1' }) }))).toBeVisible();
+  await expect(seen(page.getByRole('button', { name: cartButtonName(1, 'en') }))).toBeVisible();
   await heartOf(card).click();
   await expect(filledHeartOf(card)).toBeVisible();
 
   await expect.poll(delivered, { timeout: 15_000 }).toBe(2);
-  await expect(seen(page.getByRole('button', { name: tr('en', 'a11y.cart_count', { n: '1' }) }))).toBeVisible();
+  await expect(seen(page.getByRole('button', { name: cartButtonName(1, 'en') }))).toBeVisible();
   await expect(filledHeartOf(card)).toBeVisible();
   // The card still knows the product is in the cart, so a second tap does not add another.
   await card.getByRole('button', { name: anyLanguage('a11y.in_cart', { name: '.+' }) }).click();

@@ -14,6 +14,7 @@ import {
 } from '../customer';
 import { endpointOf, watchPageErrors } from '../failureModes';
 import {
+  cartButtonName,
   codeSentTo,
   codesSentTo,
   expect,
@@ -38,10 +39,8 @@ const languageTile = (page: Page, language: Language) =>
 
 /** The web stack keeps earlier screens in the page, hidden: only what the customer sees counts. */
 const seen = (locator: Locator): Locator => locator.filter({ visible: true });
-const badge = (page: Page, count: number) =>
-  seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: String(count) }) }));
-const anyBadge = (page: Page) =>
-  seen(page.getByRole('button', { name: anyLanguage('a11y.cart_count', { n: '\\d+' }) }));
+const badge = (page: Page, count: number) => seen(page.getByRole('button', { name: cartButtonName(count) }));
+const anyBadge = (page: Page) => seen(page.getByRole('button', { name: cartButtonName() }));
 const busy = (page: Page) => page.getByText(anyLanguage('common.please_wait'));
 const button = (page: Page, language: Language, key: string, values: Record<string, string> = {}) =>
   seen(page.getByRole('button', { name: tr(language, key, values), exact: true }));
@@ -281,7 +280,12 @@ for (const language of LANGUAGES) {
       await look(page, `road-address-form-${language}`, language, words);
       await text(page, language, 'other.save').click();
       const entry = seen(page.getByRole('button', { name: tr(language, 'address.home'), exact: true }));
-      await expect(entry).toContainText('Flat 4, 12, 38, 230');
+      const numbers = [
+        tr(language, 'address.building_n', { n: '12' }),
+        tr(language, 'address.zone_n', { n: '38' }),
+        tr(language, 'address.street_n', { n: '230' }),
+      ];
+      await expect(entry).toContainText(['Flat 4', ...numbers].join(', '));
       await look(page, `road-addresses-${language}`, language, words);
       await button(page, language, 'a11y.delete_named', { name: tr(language, 'address.home') }).click();
       await expect(page.getByText(tr(language, 'address.deleted'))).toBeVisible();

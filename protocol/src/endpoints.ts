@@ -135,9 +135,18 @@ export const ORDER_JOURNEY_ENDPOINTS = [
   endpoint('cancel-order', 'cancelOrderApi', ['customers_id', 'language', 'orders_id', 'reason', 'token'], ['reason']),
   endpoint('reorder', 'reorderApi', ['customers_id', 'language', 'orders_id', 'token']),
   endpoint('pay-order', 'payOrderApi', ['customers_id', 'language', 'orders_id', 'token']),
+  endpoint('payable-orders', 'payableOrdersApi', ['customers_id', 'language', 'token']),
   endpoint('push-key', 'pushKeyApi', ['customers_id', 'language', 'token']),
   endpoint('register-device', 'registerDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),
   endpoint('unregister-device', 'unregisterDeviceApi', ['customers_id', 'language', 'kind', 'subscription', 'token']),
+] as const;
+
+/**
+ * The products that cannot be bought now, for the cards' marks: stock changes with every order, and the cards'
+ * lists carry none.
+ */
+export const STOCK_ENDPOINTS = [
+  endpoint('out-of-stock', 'outOfStockApi', ['customers_id', 'language', 'token']),
 ] as const;
 
 /** What a tap on a home slide or the promotion banner opens, beside the slider's and banner's pictures. */
@@ -152,6 +161,7 @@ export const ALL_ENDPOINTS = [
   ...SESSION_ENDPOINTS,
   ...ATTEMPT_ENDPOINTS,
   ...ORDER_JOURNEY_ENDPOINTS,
+  ...STOCK_ENDPOINTS,
   ...HOME_TARGET_ENDPOINTS,
 ] as const;
 

@@ -254,15 +254,17 @@ describe('helpers', () => {
   });
 
   it('exports one decode function per reply family', () => {
-    // The place picker's, the checkout attempt's, the order journey's and the home targets' replies come from
-    // endpoints the app added.
+    // The place picker's, the checkout attempt's, the order journey's, the stock marks' and the home targets'
+    // replies come from endpoints the app added.
     const added = [
       'placesClassFromJson',
       'orderAttemptClassFromJson',
       'orderTrackClassFromJson',
       'reorderClassFromJson',
       'payOrderClassFromJson',
+      'payableOrdersClassFromJson',
       'pushKeyClassFromJson',
+      'outOfStockClassFromJson',
       'homeSliderTargetsClassFromJson',
     ];
     const decoders = Object.keys(protocol).filter((name) => name.endsWith('FromJson') && !added.includes(name));

@@ -73,7 +73,7 @@ describe('order journey records', () => {
       assert.deepEqual(e.keys.slice(0, 2), ['customers_id', 'language'], e.name);
       assert.equal(e.keys.at(-1), 'token', e.name);
       // Every added key a caller may leave out is listed as optional; the rest are the endpoint's own.
-      if (e.name !== 'push-key') {
+      if (e.name !== 'push-key' && e.name !== 'payable-orders') {
         assert.ok(requiredKeys(e).includes('orders_id') || requiredKeys(e).includes('subscription'), e.name);
       }
     }

@@ -13,6 +13,7 @@ import {
   testConfig,
   type Customer,
 } from './helpers';
+import { OUT_OF_STOCK_TTL_MS } from '../src/store/catalogue';
 
 for (const database of databases()) {
   describe(`catalogue, account, addresses and wishlist on ${database.name}`, () => {
@@ -94,6 +95,39 @@ for (const database of databases()) {
       );
       assert.equal(picture.headers['content-type'], 'image/svg+xml');
       assert.match(picture.body, /تفاح أحمر/);
+    });
+
+    test('out-of-stock lists the products that cannot be bought now, for visitors too', async () => {
+      const [mango, saffron, apples, dates] = await Promise.all(
+        ['Mango Alphonso', 'Saffron', 'Red Apples', 'Medjool Dates'].map((n) => productId(db, n)),
+      );
+      const listed = async () => {
+        const reply = await post(app, 'out-of-stock');
+        assert.equal(reply.status, 200);
+        return (reply.json.products as { product_id: string }[]).map((p) => p.product_id);
+      };
+      // The seed leaves two products without stock.
+      assert.deepEqual(
+        (await listed()).filter((id) => [mango, saffron, apples, dates].includes(id)).sort(),
+        [mango, saffron].sort(),
+      );
+      const before = await db
+        .selectFrom('products')
+        .select(['stock', 'min_quantity'])
+        .where('id', '=', Number(apples))
+        .executeTakeFirstOrThrow();
+      // Some stock, yet less than the smallest quantity sold; and an archived product is in no list at all.
+      await db.updateTable('products').set({ stock: 2, min_quantity: 3 }).where('id', '=', Number(apples)).execute();
+      await db.updateTable('products').set({ archived: 1 }).where('id', '=', Number(saffron)).execute();
+      await new Promise((resolve) => setTimeout(resolve, OUT_OF_STOCK_TTL_MS + 50));
+      try {
+        const now = await listed();
+        assert.ok(now.includes(apples) && now.includes(mango));
+        assert.ok(!now.includes(saffron) && !now.includes(dates));
+      } finally {
+        await db.updateTable('products').set(before).where('id', '=', Number(apples)).execute();
+        await db.updateTable('products').set({ archived: 0 }).where('id', '=', Number(saffron)).execute();
+      }
     });
 
     test('the account can change its name and e-mail, not its number', async () => {

@@ -301,6 +301,16 @@ for (const database of databases()) {
       });
       assert.equal(page.statusCode, 200);
 
+      // The history is told which orders may be paid now: the unpaid card order until its time runs out, while
+      // "my-orders" keeps its own members.
+      const payable = async (at: FastifyInstance, who: Customer) =>
+        ((await post(at, 'payable-orders', {}, who)).json.orders as Array<Record<string, string>>).map(
+          (o) => o.orders_id,
+        );
+      assert.deepEqual(await payable(app, unpaid.who), [String(unpaid.orderId)]);
+      const history = (await post(app, 'my-orders', {}, unpaid.who)).json.orders as Array<Record<string, string>>;
+      assert.deepEqual(Object.keys(history[0]), ['orders_id', 'bill_number', 'date', 'total', 'status']);
+
       const cash = await placedOrder(app, db);
       const paid = await orderIn('paid', '1');
       const cases: Array<[string, FastifyInstance, number, Customer, RegExp, RegExp]> = [
@@ -316,6 +326,8 @@ for (const database of databases()) {
         assert.match(String(b.json.message), ar, name);
       }
       assert.equal((await post(app, 'pay-order', ordersId(unpaid.orderId), cash.who)).status, 404);
+      assert.deepEqual(await payable(later, unpaid.who), []);
+      assert.deepEqual(await payable(app, cash.who), []);
     });
 
     test('each move commits one message per device in the language of the customer, and only a move that happened', async () => {

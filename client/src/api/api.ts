@@ -9,6 +9,11 @@ import {
   orderAttemptClassFromJson,
   orderDetailClassFromJson,
   orderSuccessClassFromJson,
+  orderTrackClassFromJson,
+  payOrderClassFromJson,
+  payableOrdersClassFromJson,
+  pushKeyClassFromJson,
+  reorderClassFromJson,
   placesClassFromJson,
   textMember,
   userLoginClassFromJson,
@@ -26,11 +31,18 @@ import {
   type OrderAttemptClass,
   type OrderDetailClass,
   type OrderSuccessClass,
+  type OrderTrackClass,
+  type PayOrderClass,
+  type PayableOrdersClass,
+  type PushKeyClass,
+  type ReorderClass,
   type PlacesClass,
   type UserLoginClass,
   type ViewAddressClass,
   type ViewCartClass,
   type WishlistClass,
+  outOfStockClassFromJson,
+  type OutOfStockClass,
 } from '@larkspur/protocol';
 import { getCurrentUserId, getIdToken } from '@/platform/phoneAuth';
 import { debugPrint, decode, post } from './core';
@@ -158,6 +170,49 @@ export async function myOrdersDetailsApi(orderId: string, signal?: AbortSignal):
   return decode('my-order-items', body, orderDetailClassFromJson);
 }
 
+/** Where one order is: its delivery, address, payment and the steps it reached. */
+export async function orderTrackApi(orderId: string, signal?: AbortSignal): Promise<OrderTrackClass> {
+  const body = await post('order-track', { orders_id: orderId }, { signal });
+  return decode('order-track', body, orderTrackClassFromJson);
+}
+
+/** Cancels an order that is not being prepared yet: "success", or the backend's reason why not. */
+export const cancelOrderApi = (orderId: string, signal?: AbortSignal): Promise<string> =>
+  message('cancel-order', { orders_id: orderId, reason: '' }, signal);
+
+/** Puts an order's lines back into the cart as far as they are on sale; says what became of each line. */
+export async function reorderApi(orderId: string, signal?: AbortSignal): Promise<ReorderClass> {
+  const body = await post('reorder', { orders_id: orderId }, { signal });
+  return decode('reorder', body, reorderClassFromJson);
+}
+
+/** A fresh token for an unpaid card order's payment page, or the reason it can no longer be paid. */
+export async function payOrderApi(orderId: string, signal?: AbortSignal): Promise<PayOrderClass> {
+  const body = await post('pay-order', { orders_id: orderId }, { signal });
+  return decode('pay-order', body, payOrderClassFromJson);
+}
+
+/** The orders the history may offer to pay now. */
+export async function payableOrdersApi(signal?: AbortSignal): Promise<PayableOrdersClass> {
+  return decode('payable-orders', await post('payable-orders', {}, { signal }), payableOrdersClassFromJson);
+}
+
+// Notifications
+
+/** The shop's web push public key; status "400" when the shop sends no web push. */
+export async function pushKeyApi(signal?: AbortSignal): Promise<PushKeyClass> {
+  return decode('push-key', await post('push-key', {}, { signal }), pushKeyClassFromJson);
+}
+
+/** "web" with a push subscription's JSON, or "expo" with an Expo push token. */
+export type DeviceKind = 'web' | 'expo';
+
+export const registerDeviceApi = (kind: DeviceKind, subscription: string, signal?: AbortSignal) =>
+  message('register-device', { kind, subscription }, signal);
+
+export const unregisterDeviceApi = (kind: DeviceKind, subscription: string, signal?: AbortSignal) =>
+  message('unregister-device', { kind, subscription }, signal);
+
 // Account
 
 /** An undecodable reply becomes status "400", "Error occured", with empty account texts. */
@@ -231,6 +286,13 @@ export const removeAddressApi = (addressId: string, signal?: AbortSignal) =>
 
 export const setDefaultAddreess = (addressId: string, signal?: AbortSignal) =>
   message('set-default-address', { customers_address_id: addressId }, signal);
+
+// Stock
+
+/** The products that cannot be bought now (the cards mark them). */
+export async function outOfStockApi(signal?: AbortSignal): Promise<OutOfStockClass> {
+  return decode('out-of-stock', await post('out-of-stock', {}, { signal }), outOfStockClassFromJson);
+}
 
 // Wishlist
 

@@ -7,6 +7,8 @@ export interface OpenDialog {
   onYes: OnYes;
   /** showMainDialog's "Yes" is light grey, showGeneralQuestion's is yellow. */
   yesVariant: 'grey' | 'yellow';
+  /** The buttons' own words where "Yes" and "No" would not answer the question (showQuestion). */
+  labels?: { yes: string; no: string };
   resolve: () => void;
 }
 

@@ -3,9 +3,21 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCartController } from '@/controller/cartController';
 import { i18n } from '@/i18n';
+import type { TranslationKey } from '@/i18n/keys';
+import { type PluralForm, pluralForm } from '@larkspur/protocol';
 import { badgeRed, white } from './colors';
 import { poppins } from './fonts';
 import { Icon } from './icon';
+
+/** The cart button's label in each grammatical number ("other" for 100 and more in Arabic). */
+const CART_COUNT: Record<PluralForm, TranslationKey> = {
+  zero: 'a11y.cart_count_zero',
+  one: 'a11y.cart_count_one',
+  two: 'a11y.cart_count_two',
+  few: 'a11y.cart_count_few',
+  many: 'a11y.cart_count_many',
+  other: 'a11y.cart_count',
+};
 
 /** The cart action with its live count badge (distinct products in CartController.productIds, 0 included). */
 function CartAction({ color }: { color: string }) {
@@ -14,7 +26,7 @@ function CartAction({ color }: { color: string }) {
     <Pressable
       onPress={() => router.push('/cart')}
       accessibilityRole="button"
-      accessibilityLabel={i18n.t('a11y.cart_count', { n: count })}
+      accessibilityLabel={i18n.t(CART_COUNT[pluralForm(i18n.language, count)], { n: count })}
       style={styles.action}
       hitSlop={6}
     >

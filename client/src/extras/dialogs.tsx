@@ -21,10 +21,15 @@ import { poppins } from './fonts';
 
 export type { OnYes };
 
-function openDialog(message: string, onYes: OnYes, yesVariant: 'grey' | 'yellow'): Promise<void> {
+function openDialog(
+  message: string,
+  onYes: OnYes,
+  yesVariant: 'grey' | 'yellow',
+  labels?: { yes: string; no: string },
+): Promise<void> {
   closeDialog();
   return new Promise<void>((resolve) => {
-    useDialogStore.setState({ dialog: { message, onYes, yesVariant, resolve } });
+    useDialogStore.setState({ dialog: { message, onYes, yesVariant, labels, resolve } });
   });
 }
 
@@ -42,6 +47,11 @@ export function closeDialog(): void {
  */
 export function showMainDialog(message: string, onYes: OnYes): Promise<void> {
   return openDialog(message, onYes, 'grey');
+}
+
+/** A question whose two answers have words of their own ("Allow" / "Not now"); otherwise as showMainDialog. */
+export function showQuestion(message: string, labels: { yes: string; no: string }, onYes: OnYes): Promise<void> {
+  return openDialog(message, onYes, 'yellow', labels);
 }
 
 /** The confirmation before making an address the default one. */
@@ -141,14 +151,18 @@ function ConfirmDialog() {
       <Text style={[poppins({ color: black, fontSize: 16 }), styles.message]}>{dialog.message}</Text>
       <View style={styles.buttons}>
         <Pressable onPress={closeDialog} style={[styles.button, styles.no]} accessibilityRole="button">
-          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>{i18n.t('common.no')}</Text>
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>
+            {dialog.labels?.no ?? i18n.t('common.no')}
+          </Text>
         </Pressable>
         <Pressable
           onPress={yes}
           style={[styles.button, dialog.yesVariant === 'grey' ? styles.yesGrey : styles.no]}
           accessibilityRole="button"
         >
-          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>{i18n.t('common.yes')}</Text>
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '500' })}>
+            {dialog.labels?.yes ?? i18n.t('common.yes')}
+          </Text>
         </Pressable>
       </View>
     </DialogPanel>

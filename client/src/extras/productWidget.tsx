@@ -2,12 +2,13 @@ import { Icon } from './icon';
 import type { Product } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { CartController, useCartController } from '@/controller/cartController';
 import { WishlistController, useWishlistController } from '@/controller/wishlistController';
-import { badgeRed, black, blue, white } from './colors';
+import { StockController, useOutOfStock } from '@/controller/stockController';
+import { badgeRed, black, blue, grey, white } from './colors';
 import { buildToast } from '@/controller/buildToast';
 import { poppins } from './fonts';
 import { LikeButton } from './likeButton';
@@ -47,7 +48,10 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
   const id = product.productId ?? '';
   const liked = useWishlistController((s) => s.productIds.includes(id));
   const inCart = useCartController((s) => s.productIds.includes(id));
+  const outOfStock = useOutOfStock(id);
   const name = product.productName ?? '';
+  // The cards' lists carry no stock: each card drawn keeps the shared list of what cannot be bought fresh.
+  useEffect(() => void StockController.refresh(), []);
 
   const open = () => router.push({ pathname: '/product/[id]', params: { id, name } });
 
@@ -60,6 +64,11 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
       testID={`product-${id}`}
     >
       <View style={styles.heartLine}>
+        {outOfStock && (
+          <Text style={[poppins({ color: white, fontSize: 11, fontWeight: '600' }), styles.mark]} numberOfLines={1}>
+            {t('product.out_of_stock')}
+          </Text>
+        )}
         <LikeButton
           liked={liked}
           onToggle={() => void toggleWishlist(id)}
@@ -84,9 +93,17 @@ export const ProductWidget = memo(function ProductWidget({ product, height }: Pr
       </Text>
       <Pressable
         onPress={() => void addOneToCart(id)}
-        style={[styles.cart, { width: screen.width * 0.2 - 5 }]}
+        disabled={outOfStock}
+        style={[styles.cart, { width: screen.width * 0.2 - 5 }, outOfStock && styles.cartDisabled]}
         accessibilityRole="button"
-        accessibilityLabel={inCart ? t('a11y.in_cart', { name }) : `${t('product.add_to_cart')}: ${name}`}
+        accessibilityLabel={
+          outOfStock
+            ? t('a11y.out_of_stock_named', { name })
+            : inCart
+              ? t('a11y.in_cart', { name })
+              : `${t('product.add_to_cart')}: ${name}`
+        }
+        accessibilityState={{ disabled: outOfStock }}
         hitSlop={4}
       >
         <Icon name={inCart ? 'checkmark' : 'cart-outline'} size={20} color={white} />
@@ -106,7 +123,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...cardShadow,
   },
-  heartLine: { flexDirection: 'row', justifyContent: 'flex-end' },
+  heartLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  // At the line's start, across from the heart.
+  mark: {
+    marginEnd: 'auto',
+    flexShrink: 1,
+    backgroundColor: badgeRed,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
   picture: { flex: 1, width: '100%', minHeight: 60 },
   centred: { textAlign: 'center' },
   price: { textAlign: 'left', alignSelf: 'flex-start', marginTop: 4, minHeight: 22 },
@@ -121,4 +148,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  cartDisabled: { backgroundColor: grey },
 });

@@ -6,10 +6,12 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   StyleSheet,
   View,
 } from 'react-native';
+import { PagerDots, RowArrows } from './rowControls';
 import { pictureAt } from '@/api/pictureWidth';
 
 export const SLIDE_INTERVAL_MS = 4000;
@@ -44,6 +46,8 @@ export function Slider({ images, targets = [], width, height }: SliderProps) {
   const page = useRef(1);
   const [animating, setAnimating] = useState(false);
   const [timerKey, setTimerKey] = useState(0);
+  // The real slide shown (not counting the copies at the ends), for the dots.
+  const [shown, setShown] = useState(0);
   const wraps = images.length > 1;
   const slides = useMemo(() => (wraps ? [images[images.length - 1], ...images, images[0]] : images), [images, wraps]);
 
@@ -62,18 +66,19 @@ export function Slider({ images, targets = [], width, height }: SliderProps) {
       if (index <= 0) jumpTo(images.length);
       else if (index >= images.length + 1) jumpTo(1);
       else page.current = index;
+      setShown(page.current - 1);
     },
     [images.length, jumpTo, wraps],
   );
 
-  useEffect(() => {
-    if (!wraps) return;
-    const timer = setInterval(() => {
+  // One step to the next slide or the one before, eased: the automatic advance and the web's arrows.
+  const step = useCallback(
+    (direction: 1 | -1, done?: () => void) => {
       const from = page.current;
       setAnimating(true);
       progress.setValue(0);
       const id = progress.addListener(({ value }) =>
-        list.current?.scrollToOffset({ offset: (from + value) * width, animated: false }),
+        list.current?.scrollToOffset({ offset: (from + direction * value) * width, animated: false }),
       );
       Animated.timing(progress, {
         toValue: 1,
@@ -82,16 +87,35 @@ export function Slider({ images, targets = [], width, height }: SliderProps) {
         useNativeDriver: false,
       }).start(() => {
         progress.removeListener(id);
-        settle(from + 1);
+        settle(from + direction);
         setAnimating(false);
+        done?.();
       });
-    }, SLIDE_INTERVAL_MS);
+    },
+    [progress, settle, width],
+  );
+
+  useEffect(() => {
+    if (!wraps) return;
+    const timer = setInterval(() => step(1), SLIDE_INTERVAL_MS);
     return () => {
       clearInterval(timer);
       progress.stopAnimation();
       progress.removeAllListeners();
     };
-  }, [progress, settle, width, wraps, timerKey]);
+  }, [progress, step, wraps, timerKey]);
+
+  // An arrow restarts the wait before the next automatic step, as a swipe does.
+  const stepByHand = (direction: 1 | -1) => {
+    if (animating) return;
+    step(direction, () => setTimerKey((k) => k + 1));
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (animating) return;
+    const index = Math.round(event.nativeEvent.contentOffset.x / width);
+    setShown(wraps ? (index - 1 + images.length) % images.length : index);
+  };
 
   const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (animating) return;
@@ -114,6 +138,9 @@ export function Slider({ images, targets = [], width, height }: SliderProps) {
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         initialScrollIndex={wraps ? 1 : 0}
         onMomentumScrollEnd={onMomentumScrollEnd}
+        // Browsers send no momentum events: a swipe or scroll there is followed through the offsets.
+        onScroll={Platform.OS === 'web' ? onScroll : undefined}
+        scrollEventThrottle={32}
         renderItem={({ item, index }) => {
           const picture = (
             <Image
@@ -133,10 +160,15 @@ export function Slider({ images, targets = [], width, height }: SliderProps) {
           );
         }}
       />
+      <View style={styles.dots} pointerEvents="box-none">
+        <PagerDots count={images.length} index={shown} onPicture />
+      </View>
+      {wraps && <RowArrows canBack canForward go={stepByHand} mirrored={false} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   band: { direction: 'ltr', overflow: 'hidden' },
+  dots: { position: 'absolute', start: 0, end: 0, bottom: 0 },
 });

@@ -11,6 +11,8 @@ import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { ProductGrid, productRatio } from '@/extras/productGrid';
+import { RowArrows, useRowScroll } from '@/extras/rowControls';
+import { isRtl } from '@/i18n/locales';
 import { CatalogueFrame } from './homeAndSubs/catalogueFrame';
 import { SearchField } from './homeAndSubs/searchField';
 
@@ -20,7 +22,8 @@ export interface CategoryScreenProps {
 }
 
 export function CategoryScreen({ categoryId, name }: CategoryScreenProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const tabRow = useRowScroll<ScrollView>(isRtl(i18n.language));
   const { isLoading, error, subs, selectedTab, categoryName } = useCategoryController(
     useShallow((s) => ({
       isLoading: s.isLoading,
@@ -44,21 +47,30 @@ export function CategoryScreen({ categoryId, name }: CategoryScreenProps) {
     return (
       <>
         <SearchField hint={t('search.search_text')} onPress={() => router.push('/search')} />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} accessibilityRole="tablist">
-          {subs.map((sub, i) => (
-            <Pressable
-              key={sub.id}
-              onPress={() => void CategoryController.pageChange(sub.id)}
-              style={[styles.tab, i === selectedTab && styles.selectedTab]}
-              accessibilityRole="tab"
-              aria-selected={i === selectedTab}
-            >
-              <Text style={poppins({ color: i === selectedTab ? blue : grey, fontSize: 14, fontWeight: '500' })}>
-                {sub.name}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+        <View style={styles.tabs}>
+          <ScrollView
+            ref={tabRow.ref}
+            {...tabRow.listProps}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            accessibilityRole="tablist"
+          >
+            {subs.map((sub, i) => (
+              <Pressable
+                key={sub.id}
+                onPress={() => void CategoryController.pageChange(sub.id)}
+                style={[styles.tab, i === selectedTab && styles.selectedTab]}
+                accessibilityRole="tab"
+                aria-selected={i === selectedTab}
+              >
+                <Text style={poppins({ color: i === selectedTab ? blue : grey, fontSize: 14, fontWeight: '500' })}>
+                  {sub.name}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <RowArrows canBack={tabRow.canBack} canForward={tabRow.canForward} go={tabRow.go} small />
+        </View>
         {subs.length > 0 && <ProductArea />}
       </>
     );

@@ -2,14 +2,16 @@ import type { Order } from '@larkspur/protocol';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useMyOrdersQuery } from '@/state/orders';
+import { useMyOrdersQuery, usePayableOrderIds } from '@/state/orders';
 import { AppBar } from '@/extras/appBar';
-import { badgeRed, black, grey, white } from '@/extras/colors';
+import { badgeRed, black, grey, white, yellow } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
 import { actions } from '@/extras/appBarActions';
 import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { cardShadow } from '@/extras/surfaces';
+import { payNow } from './orders/orderActions';
+import { ReorderSummaryHost } from './orders/reorderSummary';
 
 export interface MyOrdersProps {
   /** Given by a page frame: the back control shows its first page again instead of leaving the screen. */
@@ -20,6 +22,7 @@ export interface MyOrdersProps {
 export function MyOrders({ onBack }: MyOrdersProps) {
   const { t } = useTranslation();
   const orders = useMyOrdersQuery();
+  const payable = usePayableOrderIds();
 
   const open = (order: Order) =>
     router.push({
@@ -44,33 +47,48 @@ export function MyOrders({ onBack }: MyOrdersProps) {
         <FlatList
           data={orders.data.orders}
           keyExtractor={(order, index) => order.ordersId ?? `order-${index}`}
-          renderItem={({ item }) => <OrderCard order={item} onPress={() => open(item)} />}
+          renderItem={({ item }) => (
+            <OrderCard order={item} canPay={payable.has(item.ordersId ?? '')} onPress={() => open(item)} />
+          )}
           contentContainerStyle={styles.list}
         />
       )}
+      <ReorderSummaryHost />
     </View>
   );
 }
 
-function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+function OrderCard({ order, canPay, onPress }: { order: Order; canPay: boolean; onPress: () => void }) {
   const { t } = useTranslation();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
-      <View style={styles.row}>
-        <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{order.billNumber}</Text>
-        <Text style={poppins({ color: grey, fontSize: 13 })}>{order.date}</Text>
-      </View>
-      <View style={styles.row}>
-        <Text style={poppins({ color: black, fontSize: 14 })}>
-          {t('my_orders.total')}
-          <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
-        </Text>
-        <Text style={poppins({ color: black, fontSize: 14 })}>
-          {t('my_orders.status')}
-          <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
-        </Text>
-      </View>
-    </Pressable>
+    // The pay button sits beside the card's own button, not inside it: one control may not hold another.
+    <View style={styles.card}>
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.open}>
+        <View style={styles.row}>
+          <Text style={poppins({ color: black, fontSize: 15, fontWeight: '600' })}>{order.billNumber}</Text>
+          <Text style={poppins({ color: grey, fontSize: 13 })}>{order.date}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={poppins({ color: black, fontSize: 14 })}>
+            {t('my_orders.total')}
+            <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '700' })}>{order.total}</Text>
+          </Text>
+          <Text style={poppins({ color: black, fontSize: 14 })}>
+            {t('my_orders.status')}
+            <Text style={poppins({ color: black, fontSize: 14, fontWeight: '700' })}>{order.status}</Text>
+          </Text>
+        </View>
+      </Pressable>
+      {canPay && order.ordersId !== undefined && (
+        <Pressable
+          onPress={() => void payNow(order.ordersId ?? '')}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.pay, pressed && styles.pressed]}
+        >
+          <Text style={poppins({ color: black, fontSize: 14, fontWeight: '600' })}>{t('journey.pay_now')}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -82,8 +100,11 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     borderRadius: 10,
     padding: 14,
-    gap: 8,
+    gap: 10,
     ...cardShadow,
   },
+  open: { gap: 8 },
+  pay: { alignSelf: 'flex-end', backgroundColor: yellow, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 18 },
+  pressed: { opacity: 0.7 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
 });

@@ -1,8 +1,9 @@
 import type { OrderDetailClass, OrderItem } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useOrderDetailsQuery } from '@/state/orders';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useOrderDetailsQuery, useOrderTrackQuery } from '@/state/orders';
 import { AppBar } from '@/extras/appBar';
 import { black, white } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
@@ -12,6 +13,10 @@ import { poppins } from '@/extras/fonts';
 import { AmountDivider, AmountRow } from './checkouts/amountRows';
 import { cardShadow } from '@/extras/surfaces';
 import { pictureAt } from '@/api/pictureWidth';
+import { blue } from '@/extras/colors';
+import { OrderJourney } from './orders/orderJourney';
+import { buyAgain, cancelOrder, payNow } from './orders/orderActions';
+import { ReorderSummaryHost } from './orders/reorderSummary';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -19,10 +24,25 @@ export interface OrderDetailScreenProps {
   billNumber?: string;
 }
 
-/** One order: its products, then its date, status and amounts. */
+/**
+ * One order: its products, then its date, status and amounts, then its delivery, address, payment and steps with
+ * what can be done with it. Pulled down (or its refresh tapped, where pulling is not a gesture) it asks again.
+ */
 export function OrderDetailScreen({ orderId, billNumber }: OrderDetailScreenProps) {
+  const { t } = useTranslation();
   const details = useOrderDetailsQuery(orderId);
+  const track = useOrderTrackQuery(orderId);
   const title = billNumber || details.data?.orderDetails.billNumber || '';
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await Promise.all([details.refetch(), track.refetch()]);
+    } finally {
+      setRefreshing(false);
+    }
+  };
 
   return (
     <View style={styles.screen}>
@@ -38,10 +58,36 @@ export function OrderDetailScreen({ orderId, billNumber }: OrderDetailScreenProp
           data={details.data.orderItems}
           keyExtractor={(item, index) => `${item.productId ?? 'item'}-${index}`}
           renderItem={({ item }) => <ItemCard item={item} />}
-          ListFooterComponent={<OrderAmounts reply={details.data} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          ListFooterComponent={
+            <>
+              <OrderAmounts reply={details.data} />
+              {track.data !== undefined ? (
+                <OrderJourney
+                  track={track.data}
+                  onPay={() => void payNow(orderId)}
+                  onCancel={() => void cancelOrder(orderId)}
+                  onBuyAgain={() => void buyAgain(orderId)}
+                />
+              ) : track.isError ? (
+                <ErrorRetry error={track.error} onRetry={() => void track.refetch()} />
+              ) : (
+                <CustomLoader />
+              )}
+              <Pressable
+                onPress={() => void refresh()}
+                disabled={refreshing}
+                accessibilityRole="button"
+                style={styles.refresh}
+              >
+                <Text style={poppins({ color: blue, fontSize: 14, fontWeight: '500' })}>{t('journey.refresh')}</Text>
+              </Pressable>
+            </>
+          }
           contentContainerStyle={styles.list}
         />
       )}
+      <ReorderSummaryHost />
     </View>
   );
 }
@@ -95,5 +141,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: 72, height: 72, borderRadius: 8 },
   texts: { flex: 1, gap: 4 },
+  refresh: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 20 },
   amounts: { marginTop: 8, padding: 16, borderRadius: 10, backgroundColor: '#F5F6F8' },
 });

@@ -4,6 +4,7 @@ import { clearStackAndShow } from '@/controller/clearStack';
 import { hideSpinner, showSpinner } from '@/controller/spinController';
 import { buildToast } from '@/controller/buildToast';
 import { i18n } from '@/i18n';
+import { resumeOrderMessages } from './orderMessages';
 
 /**
  * The registration screen's sign-in step: sends "customer-login" and, when the backend accepts it, stores the
@@ -38,6 +39,7 @@ export async function register(email: string, name: string, mobile: string): Pro
     return false;
   }
   loadPermanentControllers();
+  void resumeOrderMessages();
   clearStackAndShow('home');
   return true;
 }

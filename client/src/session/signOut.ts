@@ -5,6 +5,7 @@ import { closeDialog } from '@/extras/dialogs';
 import { hideSpinner } from '@/controller/spinController';
 import { i18n } from '@/i18n';
 import { signOut as authSignOut } from '@/platform/phoneAuth';
+import { forgetThisDevice } from './orderMessages';
 import { showFreshSplash, useSignOutNotice } from './signOutNotice';
 
 let running: Promise<void> | undefined;
@@ -17,6 +18,8 @@ async function endBackendSession(): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), BACKEND_SIGN_OUT_MS);
   try {
+    // While the session still opens doors: the device stops getting this customer's order messages.
+    await forgetThisDevice(abort.signal);
     await signOutApi(abort.signal);
   } catch (error) {
     console.warn('the backend could not end the session; signing out on the device only', error);

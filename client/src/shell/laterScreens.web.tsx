@@ -1,6 +1,6 @@
 import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { white } from '@/extras/colors';
+import { blue } from '@/extras/colors';
 import { whenIdle } from '@/platform/idle';
 import type { LaterScreenName, laterScreenModules } from './laterScreenModules';
 
@@ -44,8 +44,10 @@ function make(name: LaterScreenName): Made {
     // Chosen once per mount, so a screen drawn through lazy() is not drawn anew when its module is in.
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
+    // Until the file is in, the page keeps the splash's blue: a white page here flashed for a few hundred ms between
+    // the splash and a screen opened from its address.
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: white }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: blue }} />}>
         <Lazy {...props} />
       </Suspense>
     );

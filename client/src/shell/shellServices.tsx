@@ -6,6 +6,7 @@ import { startPermanentControllers } from '@/controller/permanentControllers';
 import { DialogHost } from '@/extras/dialogs';
 import { ToastHost } from '@/extras/toast';
 import { followOtherTabs } from '@/platform/otherTabs';
+import { followOrderMessages, resumeOrderMessages } from '@/session/orderMessages';
 import { signOut } from '@/session/signOut';
 
 // What the shell needs once customers reach the shop, not for the splash and the language choice: server data,
@@ -33,4 +34,6 @@ export function startShellServices(): void {
   setUnauthorizedHandler((hadSession) => void signOut(hadSession ? 'sessionEnded' : 'noSession'));
   followOtherTabs();
   startPermanentControllers();
+  followOrderMessages();
+  void resumeOrderMessages();
 }

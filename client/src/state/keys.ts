@@ -18,7 +18,14 @@ export const orderKeys = {
   confirmAll: () => [...orderKeys.all, 'confirm'] as const,
   confirm: (date: string) => [...orderKeys.confirmAll(), date] as const,
   list: () => [...orderKeys.all, 'list'] as const,
-  details: (orderId: string) => [...orderKeys.all, 'details', orderId] as const,
+  /** Which orders of the history may be paid now: under `list`, so whatever makes the history untrue does too. */
+  payable: () => [...orderKeys.list(), 'payable'] as const,
+  /** Every order's details; `details(id)` is one order's. */
+  detailsAll: () => [...orderKeys.all, 'details'] as const,
+  details: (orderId: string) => [...orderKeys.detailsAll(), orderId] as const,
+  /** Every order's delivery, payment and steps; `track(id)` is one order's. */
+  trackAll: () => [...orderKeys.all, 'track'] as const,
+  track: (orderId: string) => [...orderKeys.trackAll(), orderId] as const,
 };
 
 /** Query keys of the account screens and the place picker. */
@@ -66,6 +73,11 @@ export const outdatedBy: Partial<Record<EndpointName, readonly QueryKey[]>> = {
   'add-address': addressChange,
   'remove-address': addressChange,
   'set-default-address': addressChange,
+  // The order's state and payment change in the history and its details; its stock is for sale again.
+  'cancel-order': [orderKeys.list(), orderKeys.detailsAll(), orderKeys.trackAll(), catalogueKeys.all],
+  reorder: cartChange,
+  // A refusal means the order moved on (paid, or past its time) since it was shown.
+  'pay-order': [orderKeys.list(), orderKeys.trackAll()],
   'add-to-wishlist': [accountKeys.wishlist()],
   'remove-wishlist-product': [accountKeys.wishlist()],
 };

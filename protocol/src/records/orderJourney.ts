@@ -85,3 +85,19 @@ export const PushKeyClass = defineRecord('PushKeyClass', {
 export type PushKeyClass = Infer<typeof PushKeyClass>;
 
 export const pushKeyClassFromJson = (body: string): PushKeyClass => PushKeyClass.parse(body);
+
+/** One order the customer may pay now: a card order still awaiting its payment within its time. */
+export const PayableOrder = defineRecord('PayableOrder', {
+  ordersId: text('orders_id'),
+});
+export type PayableOrder = Infer<typeof PayableOrder>;
+
+/** The orders the history may offer "pay-order" for. */
+export const PayableOrdersClass = defineRecord('PayableOrdersClass', {
+  status: text('status'),
+  message: text('message'),
+  orders: list('orders', PayableOrder),
+});
+export type PayableOrdersClass = Infer<typeof PayableOrdersClass>;
+
+export const payableOrdersClassFromJson = (body: string): PayableOrdersClass => PayableOrdersClass.parse(body);

@@ -5,6 +5,7 @@ import {
   HomeSliderClass,
   HomeSliderTargetsClass,
   OfferProductClass,
+  OutOfStockClass,
   ProductDetailsClass,
   SEARCH_LIMIT,
   clipText,
@@ -168,6 +169,15 @@ export const catalogueHandlers = {
             categoryName: name(category, ctx.lang),
           }),
       };
+    });
+  },
+
+  async 'out-of-stock'(ctx) {
+    const ids = await catalogue.outOfStockIds(ctx.db);
+    return OutOfStockClass.toJson({
+      status: '200',
+      message: 'success',
+      products: ids.map((id) => ({ productId: String(id) })),
     });
   },
 

@@ -32,4 +32,5 @@ export const PUBLIC_READS = new Set<EndpointName>([
   'product-details',
   'category-page',
   'search-page',
+  'out-of-stock',
 ]);

@@ -1,6 +1,7 @@
 import {
   deliveryDateText,
   OrderTrackClass,
+  PayableOrdersClass,
   PayOrderClass,
   PushKeyClass,
   QATAR_OFFSET_MS,
@@ -14,7 +15,7 @@ import { Refusal } from '../refusal';
 import { orderStatusText, paymentStateText, paymentTypeText, t, type MessageKey, type PaymentState } from '../i18n';
 import { moveOrder, orderEvents } from '../store/orderLife';
 import { billNumber } from '../store/orderNumber';
-import { getOrder } from '../store/orders';
+import { getOrder, listOrders } from '../store/orders';
 import { shownStatus } from '../store/orderStatus';
 import { newPaymentToken } from '../store/paymentTokens';
 import { deviceAddressOf, registerDevice, unregisterDevice } from '../store/push';
@@ -165,6 +166,18 @@ export const journeyHandlers = {
       message: 'success',
       ordersId: String(order.id),
       paymentToken: await newPaymentToken(ctx.db, order.id),
+    });
+  },
+
+  async 'payable-orders'(ctx) {
+    const orders = await listOrders(ctx.db, me(ctx));
+    return PayableOrdersClass.toJson({
+      status: '200',
+      message: 'success',
+      // Only card orders await a payment, and only within their time.
+      orders: orders
+        .filter((o) => shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)) === 'awaiting_payment')
+        .map((o) => ({ ordersId: String(o.id) })),
     });
   },
 

@@ -74,3 +74,35 @@ export async function wishlistIds(db: Db, customerId: number | null): Promise<Se
 
 /** What the customer pays for one unit. */
 export const unitPrice = (p: Pick<Product, 'price' | 'offer_price'>): number => p.offer_price ?? p.price;
+
+// A new cart line starts at the product's smallest quantity, so less stock than that cannot be bought.
+const outOfStockQuery = precompiled(0, (db) =>
+  db
+    .selectFrom('products')
+    .select('id')
+    .where('archived', '=', 0)
+    .where((eb) => eb.or([eb('stock', '=', 0), eb('stock', '<', eb.ref('min_quantity'))]))
+    .orderBy('id'),
+);
+
+/** How long one read of the out-of-stock ids answers: the marks are hints, the cart checks stock itself. */
+export const OUT_OF_STOCK_TTL_MS = 1000;
+
+const outOfStockReads = new WeakMap<Db, { until: number; ids: Promise<number[]> }>();
+
+/**
+ * The listed products that cannot be bought now. Stock moves with every order, so it is read from the database,
+ * but every request within a second shares one read.
+ */
+export function outOfStockIds(db: Db): Promise<number[]> {
+  const now = performance.now();
+  const held = outOfStockReads.get(db);
+  if (held && held.until > now) return held.ids;
+  const ids = outOfStockQuery(db).then((r) => r.rows.map((row) => row.id));
+  const entry = { until: now + OUT_OF_STOCK_TTL_MS, ids };
+  outOfStockReads.set(db, entry);
+  ids.catch(() => {
+    if (outOfStockReads.get(db) === entry) outOfStockReads.delete(db);
+  });
+  return ids;
+}

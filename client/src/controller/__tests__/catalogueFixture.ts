@@ -25,4 +25,5 @@ export const catalogue: Record<string, unknown> = {
   'home-offer-products': { offer_products: [product('21')] },
   'view-cart': { status: '200', cart_products: [], amount_details: {} },
   'view-wishlist': { status: '200', wishlist: [] },
+  'out-of-stock': { status: '200', products: [] },
 };

@@ -7,7 +7,7 @@ import { SpinController, hideSpinner, showSpinner } from '@/controller/spinContr
 import { errorMessageKey } from '@/controller/errorMessageKey';
 import { DialogHost, selectDate, selectFromList, showGeneralQuestion, showMainDialog } from '@/extras/dialogs';
 import { useDialogStore } from '@/controller/dialogStore';
-import { initLocalization } from '@/i18n';
+import { i18n, initLocalization } from '@/i18n';
 import Toast from 'react-native-toast-message';
 import { actions } from '@/extras/appBarActions';
 import { runAction } from '@/controller/runAction';
@@ -32,6 +32,32 @@ describe('cart badge', () => {
     expect(badge()).toHaveTextContent('1');
     act(() => CartController.clear());
     expect(badge()).toHaveTextContent('0');
+  });
+});
+
+describe('cart button label', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['en', 0, 'Cart, 0 products'],
+    ['en', 1, 'Cart, 1 product'],
+    ['en', 2, 'Cart, 2 products'],
+    ['ar', 0, 'السلة، لا منتجات'],
+    ['ar', 1, 'السلة، منتج واحد'],
+    ['ar', 2, 'السلة، منتجان'],
+    ['ar', 3, 'السلة، 3 منتجات'],
+    ['ar', 11, 'السلة، 11 منتجًا'],
+    ['ar', 100, 'السلة، 100 منتج'],
+    ['ar', 103, 'السلة، 103 منتجات'],
+  ] as const)('%s, %d products: %s', async (language, count, label) => {
+    await i18n.changeLanguage(language);
+    act(() => {
+      CartController.clear();
+      for (let i = 0; i < count; i += 1) CartController.add(String(i));
+    });
+    render(<>{actions()}</>);
+    await act(async () => undefined);
+    expect(screen.getByLabelText(label)).toBeTruthy();
   });
 });
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import AddressRoute from '@/app/address/[id]';
 import AddressesRoute from '@/app/addresses';
 import { i18n, initLocalization } from '@/i18n';
+import { addressLine } from '@/screens/addressScreens/addressLine';
 import { type Sent, WAIT, fakeBackend, openRoutes, signedIn } from '../../../test/fakeNetwork';
 
 const AREAS = [
@@ -206,7 +207,7 @@ describe('address book', () => {
     await screen.findByText('Home 2');
     const dots = screen.queryAllByLabelText('Default address');
     expect(dots).toHaveLength(dotted ? 1 : 0);
-    expect(screen.getAllByText('Villa 2, 5, 38, 900, Al Sadd')).toHaveLength(3);
+    expect(screen.getAllByText('Villa 2, Building 5, Zone 38, Street 900, Al Sadd')).toHaveLength(3);
   });
 
   it('making an address the default asks first; "No" sends nothing, "Yes" moves the dot', async () => {
@@ -265,5 +266,31 @@ describe('address book', () => {
     await act(async () => fireEvent.press(retry));
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(sent.every((s) => s.endpoint === 'my-address')).toBe(true);
+  });
+});
+
+describe('address line', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    [
+      'en',
+      { address: 'Flat 4', building: '12', zone: '38', street: '230', areaName: 'Al Sadd' },
+      'Flat 4, Building 12, Zone 38, Street 230, Al Sadd',
+    ],
+    [
+      'ar',
+      { address: 'شقة 4', building: '12', zone: '38', street: '230', areaName: 'السد' },
+      'شقة 4, مبنى 12, منطقة 38, شارع 230, السد',
+    ],
+    // Written out already, or not a number: shown as typed; empty parts leave no empty commas.
+    [
+      'en',
+      { address: '', building: 'Villa 2', zone: ' 38 ', street: '', areaName: 'Al Sadd' },
+      'Villa 2, Zone 38, Al Sadd',
+    ],
+  ] as const)('%s: %j', async (language, parts, line) => {
+    await i18n.changeLanguage(language);
+    expect(addressLine(parts)).toBe(line);
   });
 });

@@ -6,6 +6,7 @@ import HomeRoute from '@/app/home';
 import ProductRoute from '@/app/product/[id]';
 import SearchRoute from '@/app/search';
 import { CartController } from '@/controller/cartController';
+import { StockController } from '@/controller/stockController';
 import { WishlistController } from '@/controller/wishlistController';
 import { catalogue, product } from '@/controller/__tests__/catalogueFixture';
 import { initLocalization } from '@/i18n';
@@ -35,6 +36,7 @@ beforeEach(async () => {
   sent = fakeBackend();
   CartController.clear();
   WishlistController.clear();
+  StockController.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -115,6 +117,33 @@ describe('product card', () => {
     expect(CartController.productIds).toEqual(ids);
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
     else expect(screen.getAllByLabelText('Product 11 is in the cart')).toHaveLength(2);
+  });
+
+  it('marks a product that cannot be bought on every card, its cart button disabled; one read for the screen', async () => {
+    answerFromCatalogue({
+      'home-featured-products': featured,
+      'home-offer-products': offers,
+      'out-of-stock': { status: '200', message: 'success', products: [{ product_id: '11' }] },
+    });
+    open('/home');
+    const buttons = await screen.findAllByLabelText('Product 11 is out of stock');
+    expect(buttons).toHaveLength(2);
+    expect(screen.getAllByText('Out of stock')).toHaveLength(2);
+    expect(buttons[0]).toBeDisabled();
+    expect(screen.getByLabelText('Add to cart: Product 12')).toBeEnabled();
+    // A tap on it falls through to the card, whose details page says why.
+    fireEvent.press(buttons[0]);
+    await waitFor(() => expect(screen).toHavePathname('/product/11'));
+    expect(requestsTo('add-to-cart')).toHaveLength(0);
+    expect(requestsTo('out-of-stock')).toHaveLength(1);
+  });
+
+  it('a failed stock read leaves the cards buyable', async () => {
+    answerFromCatalogue({ 'home-featured-products': featured, 'out-of-stock': 'unreachable' });
+    open('/home');
+    expect(await screen.findByLabelText('Add to cart: Product 11')).toBeEnabled();
+    await waitFor(() => expect(requestsTo('out-of-stock')).toHaveLength(1));
+    expect(screen.queryByText('Out of stock')).toBeNull();
   });
 
   it('a product already in the cart is not sent again', async () => {
@@ -267,6 +296,36 @@ describe('product details', () => {
     expect(requestsTo('add-to-cart').map((r) => r.body.quantity)).toEqual(['3', '3']);
     expect(CartController.productIds).toEqual(['7']);
     expect(await screen.findByText('Added to cart')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['no stock', { product_stock: '0', product_max_stock: '1' }, 'Out of stock'],
+    [
+      'less than the smallest quantity',
+      { product_stock: '2', product_min_stock: '3', product_max_stock: '3' },
+      'Only 2 left, fewer than the smallest quantity of 3',
+    ],
+    ['enough stock', { product_stock: '3', product_min_stock: '3', product_max_stock: '3' }, undefined],
+  ])('the add button with %s', async (_n, fields, reason) => {
+    answerFromCatalogue({ 'product-details': details(fields) });
+    open('/product/7?name=Dates');
+    expect(await screen.findByText('QAR 15.00')).toBeTruthy();
+    const add = screen.getByTestId('add-to-cart');
+    if (reason === undefined) {
+      expect(add).toBeEnabled();
+      expect(screen.queryByTestId('stock-reason')).toBeNull();
+      expect(StockController.has('7')).toBe(false);
+      return;
+    }
+    expect(add).toBeDisabled();
+    expect(screen.getByTestId('stock-reason')).toHaveTextContent(reason);
+    // The cards of the product follow what its page found.
+    expect(StockController.has('7')).toBe(true);
+    fireEvent.press(add);
+    // The quantity rules hold all the same.
+    fireEvent.press(screen.getByLabelText('More'));
+    expect(screen.getByTestId('quantity')).toHaveTextContent(fields.product_min_stock ?? '1');
+    expect(requestsTo('add-to-cart')).toHaveLength(0);
   });
 
   it('shows the description and related products when there are some, and a refusal as it is', async () => {

@@ -16,6 +16,7 @@ import { poppins } from '@/extras/fonts';
 import { runAction } from '@/controller/runAction';
 import { Spinner } from '@/extras/spinner';
 import { cardShadow } from '@/extras/surfaces';
+import { addressLine } from './addressLine';
 
 const defaultGreen = '#2E7D32';
 
@@ -93,13 +94,6 @@ interface AddressEntryProps {
   onTap: () => void;
   onEdit: () => void;
   onDelete: () => void;
-}
-
-/** Absent parts are left out of the line instead of showing empty commas. */
-export function addressLine(entry: CustomerAddress): string {
-  return [entry.address, entry.building, entry.zone, entry.street, entry.areaName]
-    .filter((part) => part !== undefined && part.trim() !== '')
-    .join(', ');
 }
 
 function AddressEntry({ entry, onTap, onEdit, onDelete }: AddressEntryProps) {

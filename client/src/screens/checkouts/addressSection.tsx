@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useProfileController } from '@/controller/profileController';
 import { black, blue, grey } from '@/extras/colors';
 import { poppins } from '@/extras/fonts';
+import { addressLine } from '../addressScreens/addressLine';
 
 export interface AddressSectionProps {
   address?: Address;
@@ -17,9 +18,7 @@ export interface AddressSectionProps {
 /** The address line as the customer reads it; empty parts are left out. */
 export function addressText(address: Address | undefined): string | undefined {
   if (!address?.customersAddressId) return undefined;
-  return [address.address, address.building, address.zone, address.street, address.areaName]
-    .filter((part) => part !== undefined && part !== '')
-    .join(', ');
+  return addressLine(address);
 }
 
 /** The checkout's delivery address panel, with the customer's mobile number and the way to the address form. */

@@ -1,7 +1,7 @@
 import { parseDeliveryDate, TEXT_LIMITS, type ConfirmOrderClass, type OrderAttemptClass } from '@larkspur/protocol';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { answerMayBeLost, newAttemptKey, orderAttemptApi, placeOrderApi, placeWithRecovery } from '@/api';
@@ -24,8 +24,11 @@ import { AmountDivider, AmountRow } from './amountRows';
 import { CONTENT_PADDING, CheckoutBox } from './checkoutBox';
 import { DayChoice, PaymentChoice, type PaymentType, TimeSlots } from './checkoutChoices';
 import { forgetCheckoutVisit, keptDay, keptNote, useKeepForVisit } from './checkoutVisit';
-import { type ChosenDay, getTime, shopDay } from './deliveryDays';
+import { type ChosenDay, daysAhead, getTime, shopDay } from './deliveryDays';
 import { OrderNotice, OrderPlaced } from './orderNotices';
+
+/** How many days after Today the checkout looks for one with a slot when Today has none left. */
+const LOOK_AHEAD_DAYS = 7;
 
 /** A checkout attempt whose outcome is not known yet. */
 interface Attempt {
@@ -56,6 +59,28 @@ export function CheckOutScreen() {
   const showSuccess = () => setPlaced(true);
   const confirm = useConfirmOrderQuery(getTime(date));
   const { refetch } = confirm;
+  /**
+   * Opened on Today late in the day, when Today has no slot left: the days after it are looked at in turn and the
+   * first with a slot is shown. Counts the days ahead being looked at; undefined once settled or once the
+   * customer chose anything.
+   */
+  const lookingAhead = useRef<number | undefined>(day === 0 ? 0 : undefined);
+  const answeredDay = confirm.data !== undefined && confirm.fetchStatus === 'idle' ? getTime(date) : undefined;
+  useEffect(() => {
+    const ahead = lookingAhead.current;
+    const answer = confirm.data;
+    if (ahead === undefined || answer === undefined || answeredDay === undefined) return;
+    if (answeredDay !== getTime(daysAhead(ahead))) return;
+    if (answer.status === '400' || (answer.timesloat ?? []).length > 0 || ahead >= LOOK_AHEAD_DAYS) {
+      lookingAhead.current = undefined;
+      return;
+    }
+    const next = ahead + 1;
+    lookingAhead.current = next;
+    void chooseDay(next === 1 ? 1 : 2, daysAhead(next));
+    // The search moves on with each answered day only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answeredDay, confirm.data]);
 
   /** The screen shows the choices an order was placed with, not the ones changed after its answer was lost. */
   const showChoices = (order: OrderAttemptClass) => {
@@ -85,6 +110,8 @@ export function CheckOutScreen() {
 
   /** Runs a change of the choices, first settling an attempt whose answer was lost. */
   const settleThen = async (change: () => unknown) => {
+    // The customer's own choice ends the search for a day with a slot.
+    lookingAhead.current = undefined;
     const pending = attempt.current;
     if (!pending || pending.settled) return change();
     showSpinner();

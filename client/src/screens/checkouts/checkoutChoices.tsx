@@ -165,5 +165,6 @@ const styles = StyleSheet.create({
   slots: { flexDirection: 'row', flexWrap: 'wrap', gap: SLOT_GAP },
   slot: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
-  pill: { minWidth: 96, alignItems: 'center', paddingVertical: 10, borderRadius: 22 },
+  // Room on both sides of the text: the Arabic cash-on-delivery text is as wide as the smallest pill.
+  pill: { minWidth: 96, alignItems: 'center', paddingVertical: 10, paddingHorizontal: 18, borderRadius: 22 },
 });

@@ -20,3 +20,8 @@ export const getTime: (date: Date) => string = deliveryDateText;
 export function shopDay(days: 0 | 1, now: number = shopNow()): Date {
   return qatarDay(now, days);
 }
+
+/** The shop's day `days` after today. */
+export function daysAhead(days: number, now: number = shopNow()): Date {
+  return qatarDay(now, days);
+}

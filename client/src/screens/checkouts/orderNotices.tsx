@@ -7,6 +7,7 @@ import { poppins } from '@/extras/fonts';
 import { Icon, type IconName } from '@/extras/icon';
 import { MainButton } from '@/extras/mainButton';
 import type { TranslationKey } from '@/i18n/keys';
+import { offerOrderMessages } from '@/session/orderMessages';
 import { showHomeOnly } from './showHome';
 
 const NOTICES = {
@@ -43,6 +44,7 @@ export function OrderPlaced() {
   const leave = () => {
     CartController.clear();
     showHomeOnly();
+    void offerOrderMessages();
   };
   return <OrderNotice kind="placed" onClose={leave} />;
 }

@@ -11,6 +11,7 @@ import { closeDialog, showMainDialog } from '@/extras/dialogs';
 import { CustomLoader } from '@/extras/customLoader';
 import { holdBrowserBack } from '@/platform/browserBack';
 import { isPaymentSuccessUrl, paymentPageUrl } from '@/api/paymentAddress';
+import { offerOrderMessages } from '@/session/orderMessages';
 import { showHomeOnly } from './showHome';
 
 // Only this screen needs the web view, so it is fetched when the screen opens rather than at start-up.
@@ -38,10 +39,13 @@ export function PaymentScreen({ ordersId, paymentToken }: PaymentScreenProps) {
     leaving.current = true;
     closeDialog();
     showHomeOnly();
+    // The order is placed, paid or not: the moment to offer its messages.
+    void offerOrderMessages();
   }, []);
 
   const askExit = useCallback(() => {
-    void showMainDialog(t('payment.exit'), (close) => {
+    // The question as it stands, then what becomes of the order: it waits, unpaid, in the history.
+    void showMainDialog(`${t('payment.exit')}\n\n${t('payment.exit_unpaid')}`, (close) => {
       close();
       leave();
     });

@@ -16,6 +16,8 @@ import { poppins } from '@/extras/fonts';
 import { ProductWidget } from '@/extras/productWidget';
 import { Slider, type SlideTarget } from '@/extras/slider';
 import { productRatio } from '@/extras/productGrid';
+import { RowArrows, useRowScroll } from '@/extras/rowControls';
+import { isRtl } from '@/i18n/locales';
 import { CatalogueFrame } from './catalogueFrame';
 import { HomeDrawer } from './homeDrawer';
 import { SearchField } from './searchField';
@@ -178,8 +180,9 @@ interface FandOProps {
 
 /** A titled horizontal row of product cards with its "more" link to the whole list. */
 function FandO({ title, products, list }: FandOProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const screen = useWindowDimensions();
+  const row = useRowScroll<FlatList<Product>>(isRtl(i18n.language));
   if (products.length === 0) return null;
   const cardHeight = (screen.width * 0.45) / productRatio();
   return (
@@ -197,16 +200,22 @@ function FandO({ title, products, list }: FandOProps) {
           <Text style={poppins({ color: blue, fontSize: 14, fontWeight: '500' })}>{t('home.more')}</Text>
         </Pressable>
       </View>
-      <FlatList
-        horizontal
-        data={products}
-        keyExtractor={(p, i) => p.productId ?? `#${i}`}
-        renderItem={({ item }) => <ProductWidget product={item} height={cardHeight} />}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.rowContent}
-        initialNumToRender={3}
-        windowSize={3}
-      />
+      <View>
+        <FlatList
+          ref={row.ref}
+          {...row.listProps}
+          horizontal
+          data={products}
+          keyExtractor={(p, i) => p.productId ?? `#${i}`}
+          renderItem={({ item }) => <ProductWidget product={item} height={cardHeight} />}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.rowContent}
+          initialNumToRender={3}
+          windowSize={3}
+          testID={`row-${list}`}
+        />
+        <RowArrows canBack={row.canBack} canForward={row.canForward} go={row.go} />
+      </View>
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import { Icon } from '@/extras/icon';
-import type { ProductDetails } from '@larkspur/protocol';
+import type { Product, ProductDetails } from '@larkspur/protocol';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useProductDetailsQuery } from '@/state/catalogue';
 import { CartController } from '@/controller/cartController';
+import { StockController } from '@/controller/stockController';
 import { AppBar } from '@/extras/appBar';
 import { badgeRed, black, blue, grey, white, yellow } from '@/extras/colors';
 import { ErrorRetry } from '@/extras/errorRetry';
@@ -14,6 +15,8 @@ import { CustomLoader } from '@/extras/customLoader';
 import { poppins } from '@/extras/fonts';
 import { ProductWidget } from '@/extras/productWidget';
 import { productRatio } from '@/extras/productGrid';
+import { PagerDots, RowArrows, useRowScroll } from '@/extras/rowControls';
+import { isRtl } from '@/i18n/locales';
 import { CatalogueFrame } from './catalogueFrame';
 import { pictureAt } from '@/api/pictureWidth';
 
@@ -31,6 +34,16 @@ export function quantityLimits(details: ProductDetails): { min: number; max: num
   const min = Math.max(1, wholeNumber(details.productMinStock) ?? 1);
   const max = wholeNumber(details.productMaxStock) ?? wholeNumber(details.productStock) ?? DEFAULT_MAX_QUANTITY;
   return { min, max: Math.max(min, max) };
+}
+
+/**
+ * Why the product cannot be bought now, or undefined when it can: no stock, or less stock than the smallest
+ * quantity a cart line starts at. An unreadable stock is left to the cart to judge.
+ */
+export function stockShortage(details: ProductDetails): { left: number; min: number } | undefined {
+  const left = wholeNumber(details.productStock);
+  const { min } = quantityLimits(details);
+  return left !== undefined && left < min ? { left, min } : undefined;
 }
 
 export interface ProductDetailsScreenProps {
@@ -65,12 +78,17 @@ interface DetailsProps {
 }
 
 function Details({ productId, reply, onQuantityChange }: DetailsProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const screen = useWindowDimensions();
   const product = reply.productDetails;
   // The limits come from the first answer shown; later answers do not move them.
   const [{ min, max }] = useState(() => quantityLimits(product));
   const [quantity, setQuantity] = useState(min);
+  // Every answer, the later ones too: stock moves while the page is open.
+  const shortage = stockShortage(product);
+  const id = product.productId ?? productId;
+  const unbuyable = shortage !== undefined;
+  useEffect(() => StockController.note(id, unbuyable), [id, unbuyable]);
 
   const change = (next: number) => {
     if (next < min || next > max) return;
@@ -78,15 +96,22 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
     onQuantityChange();
   };
 
-  const add = () => CartController.addProduct(product.productId ?? productId, quantity, t('msg.added_to_cart'));
+  const add = () => CartController.addProduct(id, quantity, t('msg.added_to_cart'));
 
   const images = reply.productImages.map((p) => p.productImages).filter((src): src is string => !!src);
   const description = product.productDescription ?? '';
   const relatedHeight = (screen.width * 0.45) / productRatio();
+  const pictureHeight = screen.width * 0.8;
+  const rtl = isRtl(i18n.language);
+  const pager = useRowScroll<FlatList<string>>(rtl, screen.width);
+  const shownPicture = Math.min(images.length - 1, Math.round(pager.progress / screen.width));
+  const related = useRowScroll<FlatList<Product>>(rtl);
 
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <FlatList
+        ref={pager.ref}
+        {...pager.listProps}
         horizontal
         pagingEnabled
         data={images}
@@ -103,6 +128,8 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
         style={styles.pager}
         testID="product-pictures"
       />
+      <RowArrows canBack={pager.canBack} canForward={pager.canForward} go={pager.go} middle={pictureHeight / 2} />
+      <PagerDots count={images.length} index={shownPicture} onSelect={(i) => pager.goTo(i * screen.width)} />
       <View style={styles.block}>
         <Text style={poppins({ color: black, fontSize: 20, fontWeight: '600' })}>{product.productName ?? ''}</Text>
         <View style={styles.line}>
@@ -133,11 +160,25 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
             onPress={() => change(quantity + 1)}
             disabled={quantity >= max}
           />
-          <Pressable onPress={() => void add()} style={styles.addButton} accessibilityRole="button">
+          <Pressable
+            onPress={() => void add()}
+            disabled={unbuyable}
+            style={[styles.addButton, unbuyable && styles.addDisabled]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: unbuyable }}
+            testID="add-to-cart"
+          >
             <Icon name="cart-outline" size={20} color={white} />
             <Text style={poppins({ color: white, fontSize: 15, fontWeight: '500' })}>{t('product.add_to_cart')}</Text>
           </Pressable>
         </View>
+        {shortage !== undefined && (
+          <Text style={poppins({ color: badgeRed, fontSize: 14, fontWeight: '600' })} testID="stock-reason">
+            {shortage.left === 0
+              ? t('product.out_of_stock')
+              : t('product.too_few_left', { left: shortage.left, min: shortage.min })}
+          </Text>
+        )}
         {description !== '' && (
           <>
             <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.heading]}>
@@ -152,15 +193,20 @@ function Details({ productId, reply, onQuantityChange }: DetailsProps) {
           <Text style={[poppins({ color: black, fontSize: 17, fontWeight: '600' }), styles.relatedHeading]}>
             {t('product.related_products')}
           </Text>
-          <FlatList
-            horizontal
-            data={reply.relatedProducts}
-            keyExtractor={(p, i) => p.productId ?? `#${i}`}
-            renderItem={({ item }) => <ProductWidget product={item} height={relatedHeight} />}
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.related}
-            initialNumToRender={3}
-          />
+          <View>
+            <FlatList
+              ref={related.ref}
+              {...related.listProps}
+              horizontal
+              data={reply.relatedProducts}
+              keyExtractor={(p, i) => p.productId ?? `#${i}`}
+              renderItem={({ item }) => <ProductWidget product={item} height={relatedHeight} />}
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.related}
+              initialNumToRender={3}
+            />
+            <RowArrows canBack={related.canBack} canForward={related.canForward} go={related.go} />
+          </View>
         </View>
       )}
     </ScrollView>
@@ -216,6 +262,7 @@ const styles = StyleSheet.create({
     height: 44,
     marginStart: 8,
   },
+  addDisabled: { backgroundColor: grey },
   heading: { marginTop: 8 },
   relatedHeading: { marginHorizontal: 16, marginTop: 20, marginBottom: 8 },
   related: { paddingHorizontal: 8, paddingBottom: 8 },

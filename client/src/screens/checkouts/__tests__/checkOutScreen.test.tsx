@@ -6,7 +6,9 @@ import { CartController } from '@/controller/cartController';
 import { useProfileController } from '@/controller/profileController';
 import { useDialogStore } from '@/controller/dialogStore';
 import { i18n, initLocalization } from '@/i18n';
-import { getTime, shopDay } from '@/screens/checkouts/deliveryDays';
+import type { TranslationKey } from '@/i18n/keys';
+import { forgetCheckoutVisit } from '@/screens/checkouts/checkoutVisit';
+import { daysAhead, getTime, shopDay } from '@/screens/checkouts/deliveryDays';
 import { type Reply, busy, fakeBackend, openRoutes, sentTo, signedIn } from '../../../../test/fakeNetwork';
 
 const ADDRESS = {
@@ -308,6 +310,43 @@ describe('checkout', () => {
     expect(await screen.findByText('09:00 - 12:00 on 09/01/2031')).toBeTruthy();
     expect(screen.getByRole('button', { name: '09/01/2031' })).toBeSelected();
     expect(confirmDates(sent).at(-1)).toBe('09/01/2031');
+  });
+
+  it.each<[string, number, TranslationKey | undefined]>([
+    ['Today has none left: Tomorrow', 1, 'place_order.tomorrow'],
+    ['neither Today nor Tomorrow has one: the day after, in the date chip', 2, undefined],
+    ['no day of the week has one: the last day looked at', 7, undefined],
+  ])('opening with no slot %s', async (_n, firstWithSlot, chip) => {
+    forgetCheckoutVisit();
+    const days = Array.from({ length: 8 }, (_, i) => getTime(daysAhead(i)));
+    const sent = shop({
+      confirm: (date) =>
+        days.indexOf(date) >= firstWithSlot || firstWithSlot === 7
+          ? confirmReply(date, days.indexOf(date) >= firstWithSlot && firstWithSlot < 7 ? {} : { timesloat: [] })
+          : confirmReply(date, { timesloat: [] }),
+    });
+    openRoutes({ cart: Cart, checkout: CheckoutRoute }, '/cart');
+    await act(async () => fireEvent.press(screen.getByText('the cart')));
+    const shown = days[firstWithSlot];
+    await waitFor(() => expect(confirmDates(sent).at(-1)).toBe(shown));
+    await waitFor(() => expect(screen.getByRole('button', { name: chip ? i18n.t(chip) : shown })).toBeSelected());
+    expect([...new Set(confirmDates(sent))]).toEqual(days.slice(0, firstWithSlot + 1));
+    if (firstWithSlot < 7) expect(await screen.findByText('16:00 - 19:00')).toBeTruthy();
+  });
+
+  it('a customer who chooses Today again keeps it, slots or none', async () => {
+    forgetCheckoutVisit();
+    const sent = shop({ confirm: (date) => confirmReply(date, { timesloat: [] }) });
+    openRoutes({ cart: Cart, checkout: CheckoutRoute }, '/cart');
+    await act(async () => fireEvent.press(screen.getByText('the cart')));
+    await waitFor(() => expect(confirmDates(sent)).toContain(getTime(daysAhead(7))));
+    await press(i18n.t('place_order.today'));
+    await waitFor(() => expect(confirmDates(sent).at(-1)).toBe(getTime(shopDay(0))));
+    await waitFor(() => expect(screen.getByRole('button', { name: i18n.t('place_order.today') })).toBeSelected());
+    const asked = confirmDates(sent).length;
+    // The router's test renderer runs on fake timers: let any further step's promise callbacks run.
+    for (let i = 0; i < 20; i += 1) await act(async () => Promise.resolve());
+    expect(confirmDates(sent)).toHaveLength(asked);
   });
 
   it('the edit action opens the address form ("0" without an address) and the checkout asks again on return', async () => {

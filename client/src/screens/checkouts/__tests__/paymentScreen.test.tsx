@@ -19,7 +19,9 @@ jest.mock('@/platform/paymentWebView', () => {
   };
 });
 
-const EXIT = 'Do you want to exit the payment gateway?';
+// The question as it stands, then that the order waits unpaid in the history.
+const EXIT =
+  /^Do you want to exit the payment gateway\?\s+The order stays unpaid; you can pay it later from My Orders\.$/;
 const success = `${config.url}payment-success?orders_id=1045`;
 
 function Checkout() {
