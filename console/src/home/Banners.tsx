@@ -129,7 +129,6 @@ function TargetInput() {
         source="target_kind"
         choices={TARGET_KINDS}
         emptyText="console.banner.kind.nothing"
-        emptyValue={null}
         parse={(v: string) => (v === '' ? null : v)}
         onChange={() => targetId.onChange(null)}
         sx={{ flex: '0 1 14rem' }}
