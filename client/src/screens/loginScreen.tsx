@@ -11,17 +11,22 @@ import { Logo } from '@/extras/logo';
 import { MainButton } from '@/extras/mainButton';
 import { AuthField, AuthPage, authFieldWidth } from './authLayout';
 
-/** The country code the number is sent to the phone service with. */
+/** The country code the number is sent to the phone service with, and the digits of a local number. */
 const COUNTRY_CODE = '+974';
+const LOCAL_DIGITS = 8;
 
 export function LoginScreen() {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const [phone, setPhone] = useState('');
+  const [refused, setRefused] = useState(false);
 
-  // Only the local number goes on: Western digits, without a typed or pasted country code. The phone service is the
-  // one to refuse a wrong number.
-  const next = () => router.push({ pathname: '/otp', params: { phone } });
+  // Only the local number goes on: Western digits, without a typed or pasted country code. Anything but a whole
+  // local number is refused here, before a code is sent to a number that is not the customer's.
+  const next = () => {
+    if (phone.length !== LOCAL_DIGITS) return setRefused(true);
+    router.push({ pathname: '/otp', params: { phone } });
+  };
 
   return (
     <AuthPage>
@@ -32,7 +37,10 @@ export function LoginScreen() {
         <Text style={[styles.code, mont({ color: white, fontSize: 16 })]}>{`\u2066${COUNTRY_CODE}\u2069`}</Text>
         <AuthField
           value={phone}
-          onChangeText={(typed) => setPhone(localMobile(typed))}
+          onChangeText={(typed) => {
+            setPhone(localMobile(typed));
+            setRefused(false);
+          }}
           placeholder={t('login.number')}
           keyboardType="number-pad"
           inputMode="numeric"
@@ -44,6 +52,15 @@ export function LoginScreen() {
           style={styles.field}
         />
       </View>
+      {refused && (
+        <Text
+          accessibilityLiveRegion="polite"
+          role="alert"
+          style={[styles.refusal, mont({ color: white, fontSize: 14 })]}
+        >
+          {t('login.number_refused')}
+        </Text>
+      )}
       {SBh(2)}
       <MainButton text={t('login.login')} height={45} action={next} />
     </AuthPage>
@@ -54,4 +71,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   code: { marginEnd: 10 },
   field: { flex: 1, width: undefined },
+  refusal: { marginTop: 8, textAlign: 'center' },
 });

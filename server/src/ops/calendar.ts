@@ -5,16 +5,10 @@ import { Refusal } from '../refusal';
 import { audit } from '../store/audit';
 import { readRules } from '../store/calendar';
 import { dropSnapshot } from '../store/snapshot';
-import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
+import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds, ID_PARAMS, manager } from './listParams';
 import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
 
-const manager = { access: 'manager' } as const;
-const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
 const LABEL = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
 const REASON = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } as const;
 /** HH:MM, Qatar time; "24:00" ends a slot at midnight. */

@@ -17,17 +17,21 @@ import {
   type StockReason,
 } from '../store/catalogueUpkeep';
 import { listOrderSummaries, ORDER_SORTS } from '../store/staffViews';
-import { compile, filterChecker, IDS, ID, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
+import {
+  compile,
+  filterChecker,
+  IDS,
+  ID,
+  LIST_QUERYSTRING,
+  listQuery,
+  sendPage,
+  toIds,
+  ID_PARAMS,
+  manager,
+} from './listParams';
 import { parseCsv, toCsv } from './csv';
 import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
-
-const manager = { access: 'manager' } as const;
-const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
 
 const NAME = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const DESCRIPTION = { type: 'string', minLength: 1, maxLength: 4000 } as const;

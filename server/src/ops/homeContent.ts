@@ -25,16 +25,9 @@ import {
 } from '../store/homeContent';
 import { dropSnapshot } from '../store/snapshot';
 import { page } from './calendar';
-import { filterChecker, ID, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
+import { filterChecker, ID, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds, ID_PARAMS, manager } from './listParams';
 import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
-
-const manager = { access: 'manager' } as const;
-const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
 
 const NAME = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
 const SUBTITLE = { type: 'string', maxLength: 200 } as const;

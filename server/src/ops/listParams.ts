@@ -23,6 +23,16 @@ export const LIST_QUERYSTRING = {
 /** Rows one page may hold. */
 const LARGEST_PAGE = 1000;
 
+/** Route options of what only a manager may do. */
+export const manager = { access: 'manager' } as const;
+
+/** The params of a route naming one record by its id. */
+export const ID_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
 export const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 /** An id as react-admin sends it in a filter: a number, or its digits as text. */
 const ID_VALUE = { anyOf: [ID, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] } as const;

@@ -11,17 +11,12 @@ import {
   pickingList,
   type OrderFilter,
 } from '../store/staffViews';
-import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
+import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds, ID_PARAMS } from './listParams';
 import type { OpsDeps } from './opsDeps';
 import { staffMember } from './session';
 
 const DAY = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' } as const;
 const STATUS = { enum: ORDER_STATUSES } as const;
-const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
 
 const orderFilter = filterChecker(
   {

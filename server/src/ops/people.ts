@@ -9,7 +9,7 @@ import {
   type AuditFilter,
   type CustomerFilter,
 } from '../store/staffViews';
-import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds } from './listParams';
+import { filterChecker, IDS, LIST_QUERYSTRING, listQuery, sendPage, toIds, manager } from './listParams';
 import type { OpsDeps } from './opsDeps';
 
 const customerFilter = filterChecker(
@@ -39,8 +39,6 @@ const auditFilter = filterChecker(
     ...(typeof raw.action === 'string' ? { action: raw.action } : {}),
   }),
 );
-
-const manager = { access: 'manager' } as const;
 
 /** Customers, for managers: who they are, where they live and what they ordered; no export. */
 export function registerCustomerRoutes(ops: FastifyInstance, { db }: OpsDeps): void {

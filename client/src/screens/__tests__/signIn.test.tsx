@@ -78,6 +78,22 @@ describe('number screen', () => {
     await waitFor(() => expect(screen).toHavePathname('/otp'));
     expect(lastVerification()).toMatchObject({ phoneNumber: `+974${local}` });
   });
+
+  it.each([[''], ['5512'], ['5512345']])(
+    'refuses %j before any code is sent, and lets a whole number go on',
+    async (typed) => {
+      open('/login');
+      fireEvent.changeText(screen.getByLabelText(i18n.t('login.number')), typed);
+      await act(async () => fireEvent.press(screen.getByText(i18n.t('login.login'))));
+      expect(screen.getByText(i18n.t('login.number_refused'))).toBeTruthy();
+      expect(screen).toHavePathname('/login');
+      expect(verifications).toHaveLength(0);
+      fireEvent.changeText(screen.getByLabelText(i18n.t('login.number')), PHONE);
+      expect(screen.queryByText(i18n.t('login.number_refused'))).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText(i18n.t('login.login'))));
+      await waitFor(() => expect(screen).toHavePathname('/otp'));
+    },
+  );
 });
 
 describe('code screen', () => {
