@@ -59,6 +59,11 @@ for (const language of LANGUAGES) {
     await page
       .getByRole('textbox', { name: ar ? 'العنوان (بالعربية)' : 'Title (Arabic)', exact: true })
       .fill(`العيد ${tag}`);
+    // A tap on the slide opens the category made above.
+    await page.getByRole('combobox', { name: ar ? 'يفتح' : 'Opens' }).click();
+    await page.getByRole('option', { name: ar ? 'فئة' : 'A category' }).click();
+    await page.getByRole('combobox', { name: ar ? 'المنتج أو الفئة' : 'Product or category' }).click();
+    await page.getByRole('option', { name: ar ? `سوق البهارات ${tag}` : `Spice Souq ${tag}` }).click();
     await shot(page, `console-slider-${language}`);
     await page.getByRole('button', { name: ar ? 'حفظ' : 'Save' }).click();
     await expect(page).toHaveURL(/\/console\/sliders$/);
@@ -86,6 +91,13 @@ for (const language of LANGUAGES) {
     ).toBeAttached();
     await tile.first().scrollIntoViewIfNeeded();
     await shot(phone, `console-home-followed-${language}`);
+    // The slide is a button named after what it opens; it may be off the band, so it is pressed from the keyboard.
+    const slide = phone.getByRole('button', {
+      name: ar ? `افتح سوق البهارات ${tag}` : `Open Spice Souq ${tag}`,
+    });
+    await slide.first().focus();
+    await phone.keyboard.press('Enter');
+    await expect(phone).toHaveURL(new RegExp(`/category/${category.id}(\\?|$)`));
     await context.close();
 
     // Both changes are in the audit log under the manager's address.

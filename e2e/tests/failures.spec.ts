@@ -57,6 +57,18 @@ const CASES: LoadCase[] = [
     },
   },
   {
+    // What the home pictures open, alone: any failure leaves them opening nothing and the page as it is.
+    screen: 'home picture targets',
+    endpoints: ['home-slider-targets'],
+    prepare: async () => '/',
+    content: (page) => page.getByRole('heading', { name: tr('en', 'home.featured'), exact: true }),
+    substitute: {
+      modes: ['abort', 'html500', 'malformedJson'],
+      shows: (page) => page.getByTestId('home-slider'),
+      retries: false,
+    },
+  },
+  {
     screen: 'category',
     endpoints: ['category-page'],
     prepare: async () => '/category/1?name=Fruits',

@@ -149,6 +149,11 @@ export const STOCK_ENDPOINTS = [
   endpoint('out-of-stock', 'outOfStockApi', ['customers_id', 'language', 'token']),
 ] as const;
 
+/** What a tap on a home slide or the promotion banner opens, beside the slider's and banner's pictures. */
+export const HOME_TARGET_ENDPOINTS = [
+  endpoint('home-slider-targets', 'HomeApi.sliderTargetsApi', ['customers_id', 'language', 'token']),
+] as const;
+
 /** Every endpoint the backend serves under /app/. */
 export const ALL_ENDPOINTS = [
   ...ENDPOINTS,
@@ -157,6 +162,7 @@ export const ALL_ENDPOINTS = [
   ...ATTEMPT_ENDPOINTS,
   ...ORDER_JOURNEY_ENDPOINTS,
   ...STOCK_ENDPOINTS,
+  ...HOME_TARGET_ENDPOINTS,
 ] as const;
 
 type AllEndpoints = (typeof ALL_ENDPOINTS)[number];

@@ -29,4 +29,5 @@ export * from './records/wishlist';
 export * from './records/places';
 export * from './records/orderJourney';
 export * from './records/outOfStock';
+export * from './records/homeTargets';
 export * from './pictures';

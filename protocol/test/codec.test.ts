@@ -254,8 +254,8 @@ describe('helpers', () => {
   });
 
   it('exports one decode function per reply family', () => {
-    // The place picker's, the checkout attempt's, the order journey's and the stock marks' replies come from
-    // endpoints the app added.
+    // The place picker's, the checkout attempt's, the order journey's, the stock marks' and the home targets'
+    // replies come from endpoints the app added.
     const added = [
       'placesClassFromJson',
       'orderAttemptClassFromJson',
@@ -265,6 +265,7 @@ describe('helpers', () => {
       'payableOrdersClassFromJson',
       'pushKeyClassFromJson',
       'outOfStockClassFromJson',
+      'homeSliderTargetsClassFromJson',
     ];
     const decoders = Object.keys(protocol).filter((name) => name.endsWith('FromJson') && !added.includes(name));
     assert.equal(decoders.length, 17);

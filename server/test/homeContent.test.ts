@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database';
 import type { StaffAuth } from '../src/ops/staffAuth';
+import { dropSnapshot } from '../src/store/snapshot';
 import { databases, post, testApp } from './helpers';
 
 /** Cookies "manager" and "staff" sign in as those roles. */
@@ -74,6 +75,7 @@ for (const database of databases()) {
         ['GET', '/sliders', undefined],
         ['POST', '/promotions', { title_en: 'Sale', title_ar: 'تخفيضات' }],
         ['DELETE', '/sliders/1', undefined],
+        ['PUT', '/promotions/1', { title_en: 'Sale', title_ar: 'تخفيضات', target_kind: 'product', target_id: 1 }],
       ] as const) {
         assert.equal((await ops(method, url, body, { as: 'staff' })).status, 403, `${method} ${url}`);
       }
@@ -271,6 +273,110 @@ for (const database of databases()) {
       const list = await ops('GET', '/promotions?sort=["position","ASC"]&range=[0,0]');
       assert.equal(list.json[0].id, promo.json.id);
       assert.match(String(list.headers['content-range']), /^promotions 0-0\/\d+$/);
+    });
+
+    test('what a tap on a slide or the banner opens follows the console; a missing target is refused', async () => {
+      const targets = async (language: '0' | '1' = '0') => {
+        // A visitor who has not signed in reads them, as the slider itself.
+        const res = await post(app, 'home-slider-targets', {}, null, { language });
+        assert.equal(res.status, 200);
+        return res.json as { slider_targets: Row[]; promotion_target: Row };
+      };
+      const nothing = { target_kind: null, target_id: null, target_name: null };
+      const product = await db
+        .selectFrom('products')
+        .select(['id', 'name_ar'])
+        .where('archived', '=', 0)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const [top] = await homeCategories();
+      const sub = (await ops('GET', `/categories?filter={"parent_id":${top.category_id}}`)).json[0];
+      const archived = await db
+        .insertInto('products')
+        .values({
+          ...(await db.selectFrom('products').selectAll().where('id', '=', product.id).executeTakeFirstOrThrow()),
+          id: undefined,
+          archived: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      // The seeded slides open nothing; the list pairs each with its picture, in slide order, in each language.
+      const slides = (await ops('GET', '/sliders?sort=["position","ASC"]&range=[0,99]')).json;
+      for (const language of ['0', '1'] as const) {
+        const images = await sliderImages(language);
+        const answer = await targets(language);
+        assert.deepEqual(
+          answer.slider_targets,
+          images.map((picture) => ({ picture, ...nothing })),
+        );
+      }
+
+      const title = { title_en: 'Dates week', title_ar: 'أسبوع التمور' };
+      const cases: [Row, RegExp][] = [
+        [{ target_kind: 'product', target_id: 999999 }, /no product 999999/],
+        [{ target_kind: 'product', target_id: archived.id }, /archived/],
+        [{ target_kind: 'category', target_id: 999999 }, /no category 999999/],
+        [{ target_kind: 'category', target_id: sub.id }, /sub-category/],
+        [{ target_kind: 'product' }, /Choose the product/],
+        [{ target_kind: null, target_id: product.id }, /Choose what/],
+        [{ target_kind: 'page', target_id: 1 }, /target_kind/],
+        [{ target_kind: 'product', target_id: '1; drop table banners' }, /target_id/],
+      ];
+      for (const [body, message] of cases) {
+        for (const [method, url] of [
+          ['POST', '/sliders'],
+          ['PUT', `/sliders/${slides[0].id}`],
+        ] as const) {
+          const res = await ops(method, url, { ...title, ...body });
+          assert.equal(res.status, 400, `${method} ${JSON.stringify(body)}`);
+          assert.match(String(res.json.message), message, JSON.stringify(body));
+        }
+      }
+      assert.deepEqual((await targets()).slider_targets[0], { picture: (await sliderImages())[0], ...nothing });
+
+      // The second slide opens a product, the banner a category; an edit without the keys keeps them.
+      const second = await ops('PUT', `/sliders/${slides[1].id}`, {
+        ...slides[1],
+        target_kind: 'product',
+        target_id: product.id,
+      });
+      assert.equal(second.status, 200, JSON.stringify(second.json));
+      const [promotion] = (await ops('GET', '/promotions?sort=["position","ASC"]&range=[0,0]')).json;
+      await ops('PUT', `/promotions/${promotion.id}`, {
+        title_en: String(promotion.title_en),
+        title_ar: String(promotion.title_ar),
+        target_kind: 'category',
+        target_id: Number(top.category_id),
+      });
+      await ops('PUT', `/promotions/${promotion.id}`, { title_en: 'Eid', title_ar: 'العيد' });
+      const answer = await targets('1');
+      assert.deepEqual(answer.slider_targets[1], {
+        picture: (await sliderImages('1'))[1],
+        target_kind: 'product',
+        target_id: String(product.id),
+        target_name: product.name_ar,
+      });
+      assert.equal(answer.slider_targets[0].target_kind, null);
+      assert.deepEqual(answer.promotion_target, {
+        picture: (await post(app, 'home-promotion-slider', {}, null, { language: '1' })).json.promotion_slider,
+        target_kind: 'category',
+        target_id: top.category_id,
+        target_name: (await homeCategories('1'))[0].category_name,
+      });
+      // The contract's replies keep their records exactly.
+      const slider = (await post(app, 'home-slider')).json.home_slider as Row[];
+      assert.deepEqual(Object.keys(slider[1]), ['home_slider_image']);
+      assert.equal(JSON.parse((await auditOf('slider', slides[1].id)).at(-1)!.after!).target_id, product.id);
+
+      // A product archived after it was chosen opens nothing; choosing nothing needs no id.
+      await db.updateTable('products').set({ archived: 1 }).where('id', '=', product.id).execute();
+      dropSnapshot(db);
+      assert.equal((await targets()).slider_targets[1].target_kind, null);
+      await db.updateTable('products').set({ archived: 0 }).where('id', '=', product.id).execute();
+      const cleared = await ops('PUT', `/sliders/${slides[1].id}`, { ...title, target_kind: null });
+      assert.equal(cleared.status, 200, JSON.stringify(cleared.json));
+      assert.deepEqual([cleared.json.target_kind, cleared.json.target_id], [null, null]);
     });
   });
 }

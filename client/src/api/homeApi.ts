@@ -2,12 +2,14 @@ import {
   featuredProductClassFromJson,
   homeCategoryClassFromJson,
   homeSliderClassFromJson,
+  homeSliderTargetsClassFromJson,
   offerProductClassFromJson,
   productDetailsClassFromJson,
   textMember,
   type FeaturedProductClass,
   type HomeCategoryClass,
   type HomeSliderClass,
+  type HomeSliderTargetsClass,
   type OfferProductClass,
   type ProductDetailsClass,
 } from '@larkspur/protocol';
@@ -43,6 +45,12 @@ export class HomeApi {
   async promotionSliderApi(signal?: AbortSignal): Promise<string | undefined> {
     const body = await this.send('home-promotion-slider', {}, signal);
     return decode('home-promotion-slider', body, (text) => textMember(text, 'promotion_slider'));
+  }
+
+  /** What a tap on each slide and on the promotion banner opens. */
+  async sliderTargetsApi(signal?: AbortSignal): Promise<HomeSliderTargetsClass> {
+    const body = await this.send('home-slider-targets', {}, signal);
+    return decode('home-slider-targets', body, homeSliderTargetsClassFromJson);
   }
 
   async featuredApi(signal?: AbortSignal): Promise<FeaturedProductClass> {

@@ -1,4 +1,10 @@
-import type { FeaturedProductClass, HomeCategoryClass, HomeSliderClass, OfferProductClass } from '@larkspur/protocol';
+import type {
+  FeaturedProductClass,
+  HomeCategoryClass,
+  HomeSliderClass,
+  HomeSliderTargetsClass,
+  OfferProductClass,
+} from '@larkspur/protocol';
 import { isCancelledError } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { HomeApi } from '@/api';
@@ -12,11 +18,16 @@ interface HomeState {
   banner: string;
   featuredProduct: FeaturedProductClass;
   offerProduct: OfferProductClass;
+  /** What a tap on each slide and on the banner opens; empty when that could not be read. */
+  targets: HomeSliderTargetsClass;
   /** On while the five home requests are running. */
   isLoading: boolean;
   /** Why the last load failed; the home page then offers a retry. Cleared by the next load. */
   error: unknown;
 }
+
+/** Pictures that open nothing: what a failed or undecodable targets reply leaves, so the slider stays as it is. */
+const NO_TARGETS: HomeSliderTargetsClass = { sliderTargets: [], promotionTarget: {} };
 
 const initial: HomeState = {
   slider: { homeSlider: [] },
@@ -24,6 +35,7 @@ const initial: HomeState = {
   banner: '',
   featuredProduct: { featuredProducts: [] },
   offerProduct: { offerProducts: [] },
+  targets: NO_TARGETS,
   isLoading: false,
   error: undefined,
 };
@@ -42,7 +54,8 @@ export const HomeController = {
   },
   /**
    * Fetches the five home lists at once and stores them together once all five have answered, so the page
-   * never shows a mix of old and new lists. A failure of any of them stores nothing and keeps the error.
+   * never shows a mix of old and new lists. A failure of any of them stores nothing and keeps the error. What the
+   * pictures open is read beside them; its failure alone leaves them opening nothing.
    */
   async load(): Promise<void> {
     ahead = undefined;
@@ -54,11 +67,15 @@ export const HomeController = {
         new HomeApi().promotionSliderApi(),
         new HomeApi().featuredApi(),
         new HomeApi().offerProductApi(),
+        new HomeApi().sliderTargetsApi().catch((error: unknown) => {
+          console.warn('the home pictures open nothing: their targets could not be read', error);
+          return NO_TARGETS;
+        }),
       ]),
     );
     useHomeController.setState({ isLoading: true, error: undefined });
     try {
-      const [slider, category, banner, featuredProduct, offerProduct] = await requests;
+      const [slider, category, banner, featuredProduct, offerProduct, targets] = await requests;
       console.log('home slider', slider);
       useHomeController.setState({
         slider,
@@ -66,6 +83,7 @@ export const HomeController = {
         banner: banner ?? '',
         featuredProduct,
         offerProduct,
+        targets,
         isLoading: false,
       });
     } catch (error) {

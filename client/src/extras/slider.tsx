@@ -7,6 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  Pressable,
   StyleSheet,
   View,
 } from 'react-native';
@@ -20,8 +21,16 @@ export const SLIDE_TRANSITION_MS = 800;
 // react-native-web takes the DOM `dir` attribute on a View; React Native's types do not list it.
 const leftToRight = { dir: 'ltr' } as object;
 
+/** What a tap on a slide opens, and the label it is announced by. */
+export interface SlideTarget {
+  label: string;
+  open: () => void;
+}
+
 export interface SliderProps {
   images: string[];
+  /** Beside `images`: a slide with a target is a button; one without stays a picture. */
+  targets?: (SlideTarget | undefined)[];
   width: number;
   height: number;
 }
@@ -31,7 +40,7 @@ export interface SliderProps {
  * endlessly both ways. The list holds a copy of the last slide before the first and of the first after the
  * last; landing on a copy jumps without animation to the slide it copies.
  */
-export function Slider({ images, width, height }: SliderProps) {
+export function Slider({ images, targets = [], width, height }: SliderProps) {
   const list = useRef<FlatList<string>>(null);
   const progress = useRef(new Animated.Value(0)).current;
   const page = useRef(1);
@@ -132,14 +141,24 @@ export function Slider({ images, width, height }: SliderProps) {
         // Browsers send no momentum events: a swipe or scroll there is followed through the offsets.
         onScroll={Platform.OS === 'web' ? onScroll : undefined}
         scrollEventThrottle={32}
-        renderItem={({ item }) => (
-          <Image
-            source={pictureAt(item, width)}
-            style={{ width, height }}
-            contentFit="fill"
-            accessibilityIgnoresInvertColors
-          />
-        )}
+        renderItem={({ item, index }) => {
+          const picture = (
+            <Image
+              source={pictureAt(item, width)}
+              style={{ width, height }}
+              contentFit="fill"
+              accessibilityIgnoresInvertColors
+            />
+          );
+          // The copies at either end open what the slide they copy opens.
+          const target = targets[wraps ? (index - 1 + images.length) % images.length : index];
+          if (!target) return picture;
+          return (
+            <Pressable onPress={target.open} accessibilityRole="button" accessibilityLabel={target.label}>
+              {picture}
+            </Pressable>
+          );
+        }}
       />
       <View style={styles.dots} pointerEvents="box-none">
         <PagerDots count={images.length} index={shown} onPicture />

@@ -1,19 +1,24 @@
 import { Box, Typography } from '@mui/material';
 import {
+  AutocompleteInput,
   Create,
   Datagrid,
   DeleteButton,
   Edit,
+  FormDataConsumer,
   FunctionField,
   List,
   NumberField,
   NumberInput,
+  ReferenceInput,
   SaveButton,
+  SelectInput,
   SimpleForm,
   TextInput,
   Toolbar,
   minValue,
   required,
+  useInput,
   useLocale,
   useTranslate,
 } from 'react-admin';
@@ -29,6 +34,9 @@ export interface StaffBanner {
   colour: string;
   picture: string | null;
   position: number;
+  /** What a tap on it in the app opens; both null: nothing. */
+  target_kind: 'product' | 'category' | null;
+  target_id: number | null;
   /** The pictures the app shows in each language: the uploaded one, or the drawn one with its titles. */
   image_en: string;
   image_ar: string;
@@ -97,7 +105,64 @@ function BannerFields() {
       </Box>
       <Typography variant="subtitle1">{translate('console.banner.picture')}</Typography>
       <PictureInput drawn={locale === 'ar' ? 'image_ar' : 'image_en'} />
+      <Typography variant="subtitle1">{translate('console.banner.opens')}</Typography>
+      <TargetInput />
     </>
+  );
+}
+
+const TARGET_KINDS = [
+  { id: 'product', name: 'console.banner.kind.product' },
+  { id: 'category', name: 'console.banner.kind.category' },
+];
+
+/** What a tap on the picture opens in the app: nothing, a product on sale, or a category of the home grid. */
+function TargetInput() {
+  const locale = useLocale();
+  const named = (r: { name_en: string; name_ar: string }) => (locale === 'ar' ? r.name_ar : r.name_en);
+  const wide = { flex: '1 1 18rem' };
+  // A product's id means nothing as a category's: another kind starts with no choice.
+  const { field: targetId } = useInput({ source: 'target_id' });
+  return (
+    <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+      <SelectInput
+        source="target_kind"
+        choices={TARGET_KINDS}
+        emptyText="console.banner.kind.nothing"
+        parse={(v: string) => (v === '' ? null : v)}
+        onChange={() => targetId.onChange(null)}
+        sx={{ flex: '0 1 14rem' }}
+      />
+      <FormDataConsumer<StaffBanner>>
+        {({ formData }) =>
+          formData.target_kind === 'product' ? (
+            <ReferenceInput
+              source="target_id"
+              reference="products"
+              filter={{ archived: false }}
+              sort={{ field: 'id', order: 'ASC' }}
+            >
+              <AutocompleteInput
+                optionText={(p: { id: number; name_en: string; name_ar: string }) => `${p.id} · ${named(p)}`}
+                filterToQuery={(q: string) => ({ q })}
+                validate={required()}
+                sx={wide}
+              />
+            </ReferenceInput>
+          ) : formData.target_kind === 'category' ? (
+            <ReferenceInput
+              source="target_id"
+              reference="categories"
+              filter={{ parent_id: null }}
+              sort={{ field: 'position', order: 'ASC' }}
+              perPage={1000}
+            >
+              <SelectInput optionText={named} validate={required()} sx={wide} />
+            </ReferenceInput>
+          ) : null
+        }
+      </FormDataConsumer>
+    </Box>
   );
 }
 
@@ -118,7 +183,16 @@ export const BannerEdit = () => (
 
 export const BannerCreate = () => (
   <Create redirect="list">
-    <SimpleForm defaultValues={{ colour: '#2e7d32', picture: null, subtitle_en: '', subtitle_ar: '' }}>
+    <SimpleForm
+      defaultValues={{
+        colour: '#2e7d32',
+        picture: null,
+        subtitle_en: '',
+        subtitle_ar: '',
+        target_kind: null,
+        target_id: null,
+      }}
+    >
       <BannerFields />
     </SimpleForm>
   </Create>

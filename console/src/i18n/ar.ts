@@ -208,6 +208,8 @@ export const consoleArabic: ConsoleMessages = {
     banner: {
       texts: 'النصوص',
       picture: 'الصورة',
+      opens: 'يفتح',
+      kind: { nothing: 'لا شيء', product: 'منتج', category: 'فئة' },
     },
     picture: {
       help: 'عنوان صورة مرفوعة؛ فارغ: الصورة المرسومة',
@@ -301,6 +303,8 @@ export const consoleArabic: ConsoleMessages = {
         position: 'الترتيب',
         colour: 'اللون',
         picture: 'عنوان الصورة',
+        target_kind: 'يفتح',
+        target_id: 'المنتج أو الفئة',
       },
     },
     promotions: {
@@ -313,6 +317,8 @@ export const consoleArabic: ConsoleMessages = {
         position: 'الترتيب',
         colour: 'اللون',
         picture: 'عنوان الصورة',
+        target_kind: 'يفتح',
+        target_id: 'المنتج أو الفئة',
       },
     },
     orders: {

@@ -204,6 +204,8 @@ export const consoleEnglish = {
     banner: {
       texts: 'Texts',
       picture: 'Picture',
+      opens: 'Opens',
+      kind: { nothing: 'Nothing', product: 'A product', category: 'A category' },
     },
     picture: {
       help: 'An uploaded picture’s address; empty: the drawn picture',
@@ -298,6 +300,8 @@ export const consoleEnglish = {
         position: 'Order',
         colour: 'Colour',
         picture: 'Picture address',
+        target_kind: 'Opens',
+        target_id: 'Product or category',
       },
     },
     promotions: {
@@ -310,6 +314,8 @@ export const consoleEnglish = {
         position: 'Order',
         colour: 'Colour',
         picture: 'Picture address',
+        target_kind: 'Opens',
+        target_id: 'Product or category',
       },
     },
     orders: {

@@ -517,6 +517,13 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
           .columns(['category_id', 'position', 'id'])
           .execute(),
     },
+    // What a tap on a home slide or the promotion banner opens: a product or a category; both null: nothing.
+    '016_banner_targets': {
+      async up(trx) {
+        await trx.schema.alterTable('banners').addColumn('target_kind', 'text').execute();
+        await trx.schema.alterTable('banners').addColumn('target_id', 'integer').execute();
+      },
+    },
   };
   const migrator = new Migrator({
     db,

@@ -67,7 +67,12 @@ export interface BannerTable {
   position: number;
   /** An uploaded picture's address, shown instead of the drawn banner; null: the drawn one. */
   picture: string | null;
+  /** What a tap on it opens; both null: nothing. */
+  target_kind: BannerTargetKind | null;
+  target_id: number | null;
 }
+
+export type BannerTargetKind = 'product' | 'category';
 
 export interface AreaTable {
   id: Generated<number>;

@@ -4,6 +4,7 @@ import { Refusal } from '../refusal';
 import { baseUrl } from '../routes/api';
 import {
   bannerImage,
+  bannerTargetFault,
   categoryFault,
   categoryImage,
   createBanner,
@@ -80,6 +81,9 @@ const BANNER_BODY = {
     picture: PICTURE,
     // Empty: a new one goes last, a changed one stays where it is.
     position: { anyOf: [POSITION, { type: 'null' }] },
+    // What a tap opens: both null (or left out on a new one) opens nothing.
+    target_kind: { enum: ['product', 'category', null] },
+    target_id: { anyOf: [ID, { type: 'null' }] },
     id: {},
     kind: {},
     image_en: {},
@@ -208,15 +212,24 @@ export function registerHomeContentRoutes(ops: FastifyInstance, { db, config, no
 
   for (const [path, kind, noun] of BANNER_PAGES) {
     const missing = () => new Refusal(404, `There is no such ${noun}.`);
-    const fieldsOf = async (b: BannerBody, current?: Banner): Promise<BannerFields> => ({
-      title_en: b.title_en.trim(),
-      title_ar: b.title_ar.trim(),
-      subtitle_en: b.subtitle_en?.trim() ?? current?.subtitle_en ?? '',
-      subtitle_ar: b.subtitle_ar?.trim() ?? current?.subtitle_ar ?? '',
-      colour: b.colour ?? current?.colour ?? DRAWN_COLOUR,
-      picture: b.picture !== undefined ? b.picture : (current?.picture ?? null),
-      position: b.position ?? current?.position ?? (await nextPosition(db, 'banners')),
-    });
+    const fieldsOf = async (b: BannerBody, current?: Banner): Promise<BannerFields> => {
+      const fields: BannerFields = {
+        title_en: b.title_en.trim(),
+        title_ar: b.title_ar.trim(),
+        subtitle_en: b.subtitle_en?.trim() ?? current?.subtitle_en ?? '',
+        subtitle_ar: b.subtitle_ar?.trim() ?? current?.subtitle_ar ?? '',
+        colour: b.colour ?? current?.colour ?? DRAWN_COLOUR,
+        picture: b.picture !== undefined ? b.picture : (current?.picture ?? null),
+        position: b.position ?? current?.position ?? (await nextPosition(db, 'banners')),
+        target_kind: b.target_kind !== undefined ? b.target_kind : (current?.target_kind ?? null),
+        // Choosing "nothing" needs no id sent with it.
+        target_id:
+          b.target_id !== undefined ? b.target_id : b.target_kind === null ? null : (current?.target_id ?? null),
+      };
+      const fault = await bannerTargetFault(db, fields);
+      if (fault) throw new Refusal(400, fault);
+      return fields;
+    };
 
     ops.get(`/${path}`, { config: manager, schema: { querystring: LIST_QUERYSTRING } }, async (req, reply) => {
       const query = listQuery(req.query as Record<string, string>, ['position', 'id', 'title_en'], idFilter);

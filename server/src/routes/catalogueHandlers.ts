@@ -3,13 +3,16 @@ import {
   FeaturedProductClass,
   HomeCategoryClass,
   HomeSliderClass,
+  HomeSliderTargetsClass,
   OfferProductClass,
   OutOfStockClass,
   ProductDetailsClass,
   SEARCH_LIMIT,
   clipText,
   type EndpointName,
+  type HomeTarget,
 } from '@larkspur/protocol';
+import type { Banner } from '../db/schema';
 import { Refusal } from '../refusal';
 import { money, t } from '../i18n';
 import * as catalogue from '../store/catalogue';
@@ -61,6 +64,34 @@ export const catalogueHandlers = {
       message: 'success',
       promotion_slider: banner ? bannerImage(ctx.base, banner, ctx.lang) : null,
     };
+  },
+
+  async 'home-slider-targets'(ctx) {
+    const snapshot = await catalogueSnapshot(ctx.db);
+    // A product archived or a category removed since the manager chose it opens nothing.
+    const onSale = new Map(snapshot.products.map((p) => [p.id, p]));
+    const opened = (b: Banner) => {
+      if (b.target_id === null) return undefined;
+      if (b.target_kind === 'product') return onSale.get(b.target_id);
+      const category = b.target_kind === 'category' ? snapshot.categories.get(b.target_id) : undefined;
+      return category?.parent_id === null ? category : undefined;
+    };
+    const target = (b: Banner | undefined): HomeTarget => {
+      const row = b && opened(b);
+      return {
+        picture: b ? bannerImage(ctx.base, b, ctx.lang) : undefined,
+        targetKind: row ? (b.target_kind ?? undefined) : undefined,
+        targetId: row ? String(row.id) : undefined,
+        targetName: row ? name(row, ctx.lang) : undefined,
+      };
+    };
+    const [promotion] = snapshot.promotions;
+    return HomeSliderTargetsClass.toJson({
+      status: '200',
+      message: 'success',
+      sliderTargets: snapshot.sliders.map(target),
+      promotionTarget: target(promotion),
+    });
   },
 
   async 'home-featured-products'(ctx) {

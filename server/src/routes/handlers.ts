@@ -26,6 +26,7 @@ export const PUBLIC_READS = new Set<EndpointName>([
   'home-slider',
   'home-category',
   'home-promotion-slider',
+  'home-slider-targets',
   'home-featured-products',
   'home-offer-products',
   'product-details',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
-import type { Banner, Category } from '../db/schema';
+import type { Banner, BannerTargetKind, Category } from '../db/schema';
 import type { Motif } from '../seed/catalogue';
 import { audit } from './audit';
 import type { StaffWrite } from './catalogueUpkeep';
@@ -225,6 +225,34 @@ export interface BannerFields {
   colour: string;
   picture: string | null;
   position: number;
+  target_kind: BannerTargetKind | null;
+  target_id: number | null;
+}
+
+/**
+ * Why a banner cannot open what it names, or undefined. A product must be on sale and a category one of the home
+ * grid's, since those are what the app's pages open.
+ */
+export async function bannerTargetFault(
+  db: Db,
+  f: Pick<BannerFields, 'target_kind' | 'target_id'>,
+): Promise<string | undefined> {
+  if (f.target_kind === null) return f.target_id === null ? undefined : 'Choose what the picture opens.';
+  if (f.target_id === null) return `Choose the ${f.target_kind} it opens.`;
+  if (f.target_kind === 'product') {
+    const product = await db.selectFrom('products').select('archived').where('id', '=', f.target_id).executeTakeFirst();
+    if (!product) return `There is no product ${f.target_id}.`;
+    if (product.archived) return `Product ${f.target_id} is archived.`;
+    return undefined;
+  }
+  const category = await db
+    .selectFrom('categories')
+    .select('parent_id')
+    .where('id', '=', f.target_id)
+    .executeTakeFirst();
+  if (!category) return `There is no category ${f.target_id}.`;
+  if (category.parent_id !== null) return `Category ${f.target_id} is a sub-category: choose its category.`;
+  return undefined;
 }
 
 export function staffBanners(db: Db, kind: BannerKind): Promise<Banner[]> {

@@ -5,7 +5,15 @@ import { answerWith, fakeBackend, type Sent, sentTo, settle } from '../../../tes
 import { catalogue, product } from './catalogueFixture';
 
 let sent: Sent[] = [];
-const HOME = ['home-slider', 'home-category', 'home-promotion-slider', 'home-featured-products', 'home-offer-products'];
+// The five home lists, and what their pictures open.
+const HOME = [
+  'home-slider',
+  'home-category',
+  'home-promotion-slider',
+  'home-featured-products',
+  'home-offer-products',
+  'home-slider-targets',
+];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -24,7 +32,7 @@ describe('HomeController.load', () => {
     expect(HomeController.state.isLoading).toBe(true);
 
     // Answer in reverse order; until the last one nothing is stored.
-    for (const request of [...sent].reverse().slice(0, 4)) {
+    for (const request of [...sent].reverse().slice(0, HOME.length - 1)) {
       request.answer(catalogue[request.endpoint]);
       await settle();
       expect(HomeController.state.featuredProduct.featuredProducts).toEqual([]);
@@ -40,11 +48,13 @@ describe('HomeController.load', () => {
     expect(state.banner).toBe('http://localhost/media/banner.svg');
     expect(state.featuredProduct.featuredProducts.map((p) => p.productId)).toEqual(['11', '12']);
     expect(state.offerProduct.offerProducts.map((p) => p.productId)).toEqual(['21']);
+    expect(state.targets.sliderTargets[0].targetKind).toBe('product');
   });
 
   it.each([
     ['an undecodable slider', 'home-slider', '<html>oops</html>', false],
     ['no promotion member', 'home-promotion-slider', {}, false],
+    ['undecodable targets', 'home-slider-targets', '<html>oops</html>', false],
     ['a category reply without its list', 'home-category', {}, true],
     [
       'a product price that is a number',
@@ -69,7 +79,7 @@ describe('HomeController.load', () => {
 
     const failing = HomeController.load();
     await settle();
-    for (const request of sent.slice(5)) {
+    for (const request of sent.slice(HOME.length)) {
       if (request.endpoint === 'home-offer-products') request.fail();
       else request.answer({ featured_products: [], category: [], home_slider: [] });
     }
@@ -80,7 +90,7 @@ describe('HomeController.load', () => {
     const retry = HomeController.load();
     expect(HomeController.state.error).toBeUndefined();
     await settle();
-    for (const request of sent.slice(10)) request.answer(catalogue[request.endpoint]);
+    for (const request of sent.slice(2 * HOME.length)) request.answer(catalogue[request.endpoint]);
     await retry;
     expect(sentTo(sent, 'home-offer-products')).toHaveLength(3);
     expect(HomeController.state.error).toBeUndefined();
@@ -95,7 +105,7 @@ describe('HomeController.open (a new home screen)', () => {
     await settle();
     const opened = HomeController.open();
     await settle();
-    expect(sent).toHaveLength(5);
+    expect(sent).toHaveLength(HOME.length);
     for (const request of sent) request.answer(catalogue[request.endpoint]);
     await opened;
     expect(HomeController.state.isLoading).toBe(false);
@@ -104,7 +114,7 @@ describe('HomeController.open (a new home screen)', () => {
     // Adopted once: the next home screen loads again.
     answerAll();
     await HomeController.open();
-    expect(sent).toHaveLength(10);
+    expect(sent).toHaveLength(2 * HOME.length);
   });
 
   it.each<[string, () => void, boolean?]>([
@@ -128,7 +138,7 @@ describe('HomeController.open (a new home screen)', () => {
     answerAll();
     const before = sent.length;
     await HomeController.open();
-    expect(sent.length - before).toBe(5);
+    expect(sent.length - before).toBe(HOME.length);
     expect(HomeController.state.error).toBeUndefined();
   });
 });

@@ -16,6 +16,11 @@ export const catalogue: Record<string, unknown> = {
     category: [{ category_id: '1', category_name: 'Fruit', category_icon: 'http://localhost/media/c1.svg' }],
   },
   'home-promotion-slider': { promotion_slider: 'http://localhost/media/banner.svg' },
+  'home-slider-targets': {
+    status: '200',
+    slider_targets: [{ picture: 'http://localhost/media/s1.svg', target_kind: 'product', target_id: '11' }],
+    promotion_target: { picture: 'http://localhost/media/banner.svg', target_kind: null, target_id: null },
+  },
   'home-featured-products': { featured_products: [product('11'), product('12')] },
   'home-offer-products': { offer_products: [product('21')] },
   'view-cart': { status: '200', cart_products: [], amount_details: {} },

@@ -170,6 +170,58 @@ describe('home page', () => {
   });
 });
 
+describe('what a tap on a home picture opens', () => {
+  const slide = (n: string) => ({ home_slider_image: `http://localhost/media/s${n}.svg` });
+  const target = (picture: string, kind: string | null, id: string | null, name: string | null) => ({
+    picture,
+    target_kind: kind,
+    target_id: id,
+    target_name: name,
+  });
+  const twoSlides = { home_slider: [slide('1'), slide('2'), slide('3')] };
+
+  const targets = {
+    status: '200',
+    slider_targets: [
+      target('http://localhost/media/s1.svg', 'product', '7', 'Dates'),
+      target('http://localhost/media/s2.svg', null, null, null),
+      // Given for another picture (the slides changed between the two reads): it opens nothing.
+      target('http://localhost/media/old.svg', 'product', '8', 'Figs'),
+    ],
+    promotion_target: target('http://localhost/media/banner.svg', 'category', '5', 'Fruit'),
+  };
+
+  it.each([
+    ['a slide', 'Open Dates', '/product/7', 'product-details', { product_id: '7' }],
+    ['the banner', 'Open Fruit', '/category/5', 'category-page', { category_id: '5' }],
+  ])('%s with a target is a button that opens it; the others stay pictures', async (_n, label, path, sent, body) => {
+    answerFromCatalogue({ 'home-slider': twoSlides, 'home-slider-targets': targets });
+    open('/home');
+    // The first slide and its copy after the last, which the endless band wraps to.
+    expect(await screen.findAllByRole('button', { name: 'Open Dates' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Open Fruit' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Open Figs' })).toBeNull();
+
+    fireEvent.press(screen.getAllByRole('button', { name: label })[0]);
+    await waitFor(() => expect(screen).toHavePathname(path));
+    expect(requestsTo(sent)[0].body).toMatchObject(body);
+  });
+
+  it.each([
+    ['unreachable', 'unreachable'],
+    ['an error page', { raw: '<html>502</html>', status: 502, contentType: 'text/html' }],
+  ])('targets that are %s leave the slider and the page working, opening nothing', async (_n, reply) => {
+    answerFromCatalogue({ 'home-slider': twoSlides, 'home-slider-targets': reply });
+    open('/home');
+    expect(await screen.findByText('Featured')).toBeTruthy();
+    expect(screen.getByTestId('home-slider')).toBeTruthy();
+    expect(screen.getByTestId('home-banner')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Open / })).toHaveLength(0);
+    expect(requestsTo('home-slider-targets')).toHaveLength(1);
+  });
+});
+
 describe('category page', () => {
   it('shows the whole category under its tabs; a tab shows its own products', async () => {
     answerFromCatalogue({

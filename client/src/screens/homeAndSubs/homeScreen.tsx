@@ -1,4 +1,4 @@
-import type { Category, Product } from '@larkspur/protocol';
+import type { Category, HomeTarget, Product } from '@larkspur/protocol';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { type ReactElement, useEffect, useState } from 'react';
@@ -14,7 +14,7 @@ import { CustomLoader } from '@/extras/customLoader';
 import { SBh } from '@/extras/spacing';
 import { poppins } from '@/extras/fonts';
 import { ProductWidget } from '@/extras/productWidget';
-import { Slider } from '@/extras/slider';
+import { Slider, type SlideTarget } from '@/extras/slider';
 import { productRatio } from '@/extras/productGrid';
 import { RowArrows, useRowScroll } from '@/extras/rowControls';
 import { isRtl } from '@/i18n/locales';
@@ -56,32 +56,50 @@ function HomeBody() {
       banner: s.banner,
       featured: s.featuredProduct.featuredProducts,
       offers: s.offerProduct.offerProducts,
+      targets: s.targets,
     })),
   );
 
   if (home.isLoading) return <CustomLoader />;
   if (home.error !== undefined) return <ErrorRetry error={home.error} onRetry={() => void HomeController.load()} />;
 
-  const images = home.slides.map((s) => s.homeSliderImage).filter((src): src is string => !!src);
+  // Each slide's target is the one given for its place, as long as it names the same picture.
+  const shown = home.slides.flatMap((s, i) =>
+    s.homeSliderImage ? [{ image: s.homeSliderImage, target: home.targets.sliderTargets[i] }] : [],
+  );
+  const images = shown.map((s) => s.image);
+  const labelOf = (name: string) => t('home.open_target', { name });
+  const slideTargets = shown.map((s) => opener(s.target, s.image, labelOf));
+  const bannerTarget = opener(home.targets.promotionTarget, home.banner, labelOf);
   const cellWidth = (screen.width - 16) / COLUMNS;
+  const bannerPicture = (
+    <Image
+      source={pictureAt(home.banner, screen.width)}
+      style={{ width: screen.width, height: screen.height * 0.18 }}
+      contentFit="fill"
+      testID="home-banner"
+    />
+  );
 
   const header = (
     <>
-      {images.length > 0 && <Slider images={images} width={screen.width} height={screen.width / SLIDE_ASPECT} />}
+      {images.length > 0 && (
+        <Slider images={images} targets={slideTargets} width={screen.width} height={screen.width / SLIDE_ASPECT} />
+      )}
       <SearchField hint={t('search.search_text')} onPress={() => router.push('/search')} />
     </>
   );
   const footer = (
     <>
       {SBh(1)}
-      {home.banner !== '' && (
-        <Image
-          source={pictureAt(home.banner, screen.width)}
-          style={{ width: screen.width, height: screen.height * 0.18 }}
-          contentFit="fill"
-          testID="home-banner"
-        />
-      )}
+      {home.banner !== '' &&
+        (bannerTarget ? (
+          <Pressable onPress={bannerTarget.open} accessibilityRole="button" accessibilityLabel={bannerTarget.label}>
+            {bannerPicture}
+          </Pressable>
+        ) : (
+          bannerPicture
+        ))}
       {SBh(1)}
       <FandO title={t('home.featured')} products={home.featured} list="featured" />
       <FandO title={t('home.offer')} products={home.offers} list="offer" />
@@ -90,6 +108,25 @@ function HomeBody() {
   );
 
   return <HomeCategory categories={home.categories} cellWidth={cellWidth} header={header} footer={footer} />;
+}
+
+/** What a tap on a home picture opens, when the target names that picture and a product or category. */
+function opener(
+  target: HomeTarget | undefined,
+  picture: string,
+  labelOf: (name: string) => string,
+): SlideTarget | undefined {
+  const id = target?.targetId;
+  if (!target || !id || target.picture !== picture) return undefined;
+  const name = target.targetName ?? '';
+  const label = labelOf(name);
+  if (target.targetKind === 'product') {
+    return { label, open: () => router.push({ pathname: '/product/[id]', params: { id, name } }) };
+  }
+  if (target.targetKind === 'category') {
+    return { label, open: () => router.push({ pathname: '/category/[id]', params: { id, name } }) };
+  }
+  return undefined;
 }
 
 interface HomeCategoryProps {
