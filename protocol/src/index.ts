@@ -31,3 +31,4 @@ export * from './records/orderJourney';
 export * from './records/outOfStock';
 export * from './records/homeTargets';
 export * from './pictures';
+export * from './motifs';

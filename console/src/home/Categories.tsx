@@ -1,3 +1,4 @@
+import { CATEGORY_MOTIFS } from '@larkspur/protocol';
 import { Box, Typography } from '@mui/material';
 import {
   Create,
@@ -36,29 +37,6 @@ export interface StaffCategory {
   /** The icon the app shows: the picture, or the drawn one. */
   image: string;
 }
-
-const MOTIFS = [
-  'fruit',
-  'leaf',
-  'bottle',
-  'carton',
-  'wedge',
-  'loaf',
-  'cake',
-  'steak',
-  'fish',
-  'cup',
-  'bag',
-  'jar',
-  'can',
-  'box',
-  'spray',
-  'roll',
-  'tube',
-  'egg',
-  'bar',
-  'drop',
-];
 
 const Thumbnail = ({ src }: { src: string }) => (
   <Box component="img" src={src} alt="" sx={{ width: 40, height: 40, objectFit: 'contain', display: 'block' }} />
@@ -133,7 +111,7 @@ function CategoryFields() {
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
         <SelectInput
           source="motif"
-          choices={MOTIFS.map((m) => ({ id: m, name: `console.category.motifs.${m}` }))}
+          choices={CATEGORY_MOTIFS.map((m) => ({ id: m, name: `console.category.motifs.${m}` }))}
           validate={required()}
           sx={half}
         />

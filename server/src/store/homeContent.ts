@@ -1,33 +1,13 @@
 import { createHash } from 'node:crypto';
+import { CATEGORY_MOTIFS } from '@larkspur/protocol';
 import type { Db } from '../db/database';
 import type { Banner, BannerTargetKind, Category } from '../db/schema';
 import type { Motif } from '../seed/catalogue';
 import { audit } from './audit';
 import type { StaffWrite } from './catalogueUpkeep';
 
-/** The drawings a category's icon can be made of when it has no picture. */
-export const MOTIFS = [
-  'fruit',
-  'leaf',
-  'bottle',
-  'carton',
-  'wedge',
-  'loaf',
-  'cake',
-  'steak',
-  'fish',
-  'cup',
-  'bag',
-  'jar',
-  'can',
-  'box',
-  'spray',
-  'roll',
-  'tube',
-  'egg',
-  'bar',
-  'drop',
-] as const satisfies readonly Motif[];
+/** The drawings a category's icon can be made of when it has no picture; each is one the seed's pictures draw. */
+export const MOTIFS = CATEGORY_MOTIFS satisfies readonly Motif[];
 
 export type BannerKind = Banner['kind'];
 
