@@ -7,7 +7,7 @@ import type { Db } from '../src/db/database';
 import { staffCommand } from '../src/ops/staffCli';
 import { firebaseStaffAuth } from '../src/ops/staffAuth';
 import { SNAPSHOT_TTL_MS } from '../src/store/snapshot';
-import { authEmulator, PROJECT, type Emulator } from './emulator';
+import { authEmulator, PROJECT, type Emulator, passwordSignIn as emulatorPasswordSignIn } from './emulator';
 import { customer, databases, placedOrder, post, QATAR_AFTERNOON, testApp, type Customer } from './helpers';
 
 let emulator: Emulator;
@@ -18,19 +18,7 @@ const MANAGER = `catalogue-manager-${run}@larkspur.test`;
 const STAFF = `catalogue-staff-${run}@larkspur.test`;
 const ORIGIN = 'http://localhost';
 
-async function passwordSignIn(email: string): Promise<string> {
-  const res = await fetch(
-    `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  const json = (await res.json()) as { idToken?: string };
-  if (!json.idToken) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(json)}`);
-  return json.idToken;
-}
+const passwordSignIn = (email: string) => emulatorPasswordSignIn(emulator.host, email, PASSWORD);
 
 before(async () => {
   emulator = await authEmulator();

@@ -79,6 +79,21 @@ export async function authEmulator(): Promise<Emulator> {
 }
 
 /** Signs a phone number in through the emulator, reading the one-time code it "sent": a real emulator ID token. */
+/** An e-mail/password sign-in through the emulator's REST API: the ID token the console gets from Firebase. */
+export async function passwordSignIn(host: string, email: string, password: string): Promise<string> {
+  const res = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const json = (await res.json()) as { idToken?: string };
+  if (!json.idToken) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(json)}`);
+  return json.idToken;
+}
+
 export const phoneSignIn = (host: string, phoneNumber: string): Promise<PhoneSignIn> =>
   emulatorPhoneSignIn({ url: `http://${host}`, projectId: PROJECT }, phoneNumber);
 

@@ -7,7 +7,13 @@ import type { Config } from '../src/config';
 import type { Db } from '../src/db/database';
 import { staffCommand } from '../src/ops/staffCli';
 import { firebaseStaffAuth } from '../src/ops/staffAuth';
-import { authEmulator, PROJECT, phoneSignIn, type Emulator } from './emulator';
+import {
+  authEmulator,
+  PROJECT,
+  phoneSignIn,
+  type Emulator,
+  passwordSignIn as emulatorPasswordSignIn,
+} from './emulator';
 import { customer, databases, placedOrder, post, QATAR_AFTERNOON, testApp, testConfig } from './helpers';
 
 let emulator: Emulator;
@@ -19,20 +25,7 @@ const MANAGER = `manager-${run}@larkspur.test`;
 const STAFF = `staff-${run}@larkspur.test`;
 const NOBODY = `nobody-${run}@larkspur.test`;
 
-/** An e-mail/password sign-in through the emulator's REST API: the ID token the console gets from Firebase. */
-async function passwordSignIn(email: string, password = PASSWORD): Promise<string> {
-  const res = await fetch(
-    `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const json = (await res.json()) as { idToken?: string };
-  if (!json.idToken) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(json)}`);
-  return json.idToken;
-}
+const passwordSignIn = (email: string, password = PASSWORD) => emulatorPasswordSignIn(emulator.host, email, password);
 
 before(async () => {
   emulator = await authEmulator();
