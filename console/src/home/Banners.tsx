@@ -22,6 +22,7 @@ import {
   useLocale,
   useTranslate,
 } from 'react-admin';
+import { FieldRow, TextPair } from '../layout/formParts';
 import { PictureInput } from './PictureInput';
 
 export interface StaffBanner {
@@ -82,19 +83,12 @@ export function BannerList() {
 function BannerFields() {
   const translate = useTranslate();
   const locale = useLocale();
-  const half = { flex: '1 1 18rem' };
   return (
     <>
       <Typography variant="subtitle1">{translate('console.banner.texts')}</Typography>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-        <TextInput source="title_en" validate={required()} sx={half} />
-        <TextInput source="title_ar" validate={required()} sx={half} slotProps={{ htmlInput: { dir: 'rtl' } }} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-        <TextInput source="subtitle_en" sx={half} />
-        <TextInput source="subtitle_ar" sx={half} slotProps={{ htmlInput: { dir: 'rtl' } }} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+      <TextPair stem="title" needed />
+      <TextPair stem="subtitle" />
+      <FieldRow>
         <NumberInput
           source="position"
           validate={minValue(0)}
@@ -102,7 +96,7 @@ function BannerFields() {
           sx={{ flex: '0 1 14rem' }}
         />
         <TextInput source="colour" type="color" validate={required()} sx={{ flex: '0 1 14rem' }} />
-      </Box>
+      </FieldRow>
       <Typography variant="subtitle1">{translate('console.banner.picture')}</Typography>
       <PictureInput drawn={locale === 'ar' ? 'image_ar' : 'image_en'} />
       <Typography variant="subtitle1">{translate('console.banner.opens')}</Typography>
@@ -124,7 +118,7 @@ function TargetInput() {
   // A product's id means nothing as a category's: another kind starts with no choice.
   const { field: targetId } = useInput({ source: 'target_id' });
   return (
-    <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+    <FieldRow>
       <SelectInput
         source="target_kind"
         choices={TARGET_KINDS}
@@ -162,7 +156,7 @@ function TargetInput() {
           ) : null
         }
       </FormDataConsumer>
-    </Box>
+    </FieldRow>
   );
 }
 

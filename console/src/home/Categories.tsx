@@ -21,6 +21,7 @@ import {
   useRecordContext,
   useTranslate,
 } from 'react-admin';
+import { FieldRow, HALF, TextPair } from '../layout/formParts';
 import { PictureInput } from './PictureInput';
 
 export interface StaffCategory {
@@ -77,15 +78,11 @@ export function CategoryList() {
 function CategoryFields() {
   const translate = useTranslate();
   const locale = useLocale();
-  const half = { flex: '1 1 18rem' };
   return (
     <>
       <Typography variant="subtitle1">{translate('console.product.names')}</Typography>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-        <TextInput source="name_en" validate={required()} sx={half} />
-        <TextInput source="name_ar" validate={required()} sx={half} slotProps={{ htmlInput: { dir: 'rtl' } }} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+      <TextPair stem="name" needed />
+      <FieldRow>
         <ReferenceInput
           source="parent_id"
           reference="categories"
@@ -97,7 +94,7 @@ function CategoryFields() {
             optionText={(c: StaffCategory) => (locale === 'ar' ? c.name_ar : c.name_en)}
             emptyText="console.category.top"
             helperText="console.category.parent_help"
-            sx={half}
+            sx={HALF}
           />
         </ReferenceInput>
         <NumberInput
@@ -106,17 +103,17 @@ function CategoryFields() {
           helperText="console.category.position_help"
           sx={{ flex: '0 1 14rem' }}
         />
-      </Box>
+      </FieldRow>
       <Typography variant="subtitle1">{translate('console.category.icon')}</Typography>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+      <FieldRow>
         <SelectInput
           source="motif"
           choices={CATEGORY_MOTIFS.map((m) => ({ id: m, name: `console.category.motifs.${m}` }))}
           validate={required()}
-          sx={half}
+          sx={HALF}
         />
         <TextInput source="colour" type="color" validate={required()} sx={{ flex: '0 1 14rem' }} />
-      </Box>
+      </FieldRow>
       <PictureInput drawn="image" />
     </>
   );

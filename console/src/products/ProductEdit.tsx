@@ -8,7 +8,6 @@ import {
   SaveButton,
   SelectInput,
   SimpleForm,
-  TextInput,
   Toolbar,
   maxValue,
   minValue,
@@ -17,6 +16,7 @@ import {
   useLocale,
   useTranslate,
 } from 'react-admin';
+import { TextPair } from '../layout/formParts';
 import { PicturesInput } from '../pictures/PicturesInput';
 import type { StaffProduct } from '../types';
 import { StockAdjust } from './StockAdjust';
@@ -38,29 +38,12 @@ function maxNotBelowMin(value: number, record: Partial<StaffProduct>) {
 function ProductFields() {
   const translate = useTranslate();
   const locale = useLocale();
-  const half = { flex: '1 1 18rem' };
   return (
     <>
       <Typography variant="subtitle1">{translate('console.product.names')}</Typography>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-        <TextInput source="name_en" validate={required()} sx={half} />
-        <TextInput source="name_ar" validate={required()} sx={half} slotProps={{ htmlInput: { dir: 'rtl' } }} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-        <TextInput source="description_en" validate={required()} multiline minRows={2} sx={half} />
-        <TextInput
-          source="description_ar"
-          validate={required()}
-          multiline
-          minRows={2}
-          sx={half}
-          slotProps={{ htmlInput: { dir: 'rtl' } }}
-        />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-        <TextInput source="size_en" sx={half} />
-        <TextInput source="size_ar" sx={half} slotProps={{ htmlInput: { dir: 'rtl' } }} />
-      </Box>
+      <TextPair stem="name" needed />
+      <TextPair stem="description" needed lines={2} />
+      <TextPair stem="size" />
       <ReferenceInput source="category_id" reference="categories" sort={{ field: 'id', order: 'ASC' }} perPage={1000}>
         <SelectInput
           validate={required()}
