@@ -1,6 +1,9 @@
 import { postgresDb, postgresSource, sqliteDb, type BenchDb } from './db';
 import { skipRow, type SuiteResult } from './table';
 
+/** `BENCH_DB=sqlite` or `BENCH_DB=postgres` runs one half alone, while working on one database's figures. */
+const benchDatabases = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',');
+
 /**
  * Runs a suite's measurements on a fresh SQLite file and then on a fresh PostgreSQL database, or gives the
  * PostgreSQL half a skipped row (with why) when no server is at hand. Every database made is dropped.
@@ -10,9 +13,14 @@ export async function onBothDatabases(
   skipped: { figure: string; target: string },
   measure: (db: BenchDb) => Promise<SuiteResult>,
 ): Promise<SuiteResult> {
-  const sqlite = await measure(sqliteDb(name));
-  const rows = [...sqlite.rows];
-  const notes = [...sqlite.notes];
+  const rows: SuiteResult['rows'] = [];
+  const notes: string[] = [];
+  if (benchDatabases.includes('sqlite')) {
+    const sqlite = await measure(sqliteDb(name));
+    rows.push(...sqlite.rows);
+    notes.push(...sqlite.notes);
+  }
+  if (!benchDatabases.includes('postgres')) return { rows, notes };
   const source = await postgresSource();
   if ('unavailable' in source) {
     rows.push(skipRow(`${name} postgres`, skipped.figure, skipped.target));

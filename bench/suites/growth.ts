@@ -14,6 +14,8 @@ import { shoppers } from './backend';
 import { listUrl, managerCookie, measure as measureConsole } from './board';
 import type { Options } from './options';
 
+/** `GROWTH_PART=catalogue` or `GROWTH_PART=orders` runs one half of the suite alone. */
+const GROWTH_PARTS = (process.env.GROWTH_PART ?? 'catalogue,orders').split(',');
 /** Catalogue sizes the rows are measured at; the seed's own products come on top. */
 const SIZES = [1_000, 10_000, 100_000];
 /** Order counts the order rows are measured at, over ORDER_CUSTOMERS customers. */
@@ -492,8 +494,9 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
 
 async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Promise<SuiteResult> {
   const group = `growth ${db.kind}`;
-  const products = await catalogueRows(db, emulator, opts, group);
-  const orders = await orderRows(db, emulator, opts, group);
+  const none: SuiteResult = { rows: [], notes: [] };
+  const products = GROWTH_PARTS.includes('catalogue') ? await catalogueRows(db, emulator, opts, group) : none;
+  const orders = GROWTH_PARTS.includes('orders') ? await orderRows(db, emulator, opts, group) : none;
   return { rows: [...products.rows, ...orders.rows], notes: [...products.notes, ...orders.notes] };
 }
 
