@@ -14,6 +14,7 @@ import {
   type Customer,
 } from './helpers';
 import { OUT_OF_STOCK_TTL_MS } from '../src/store/catalogue';
+import { dropSnapshot } from '../src/store/snapshot';
 
 for (const database of databases()) {
   describe(`catalogue, account, addresses and wishlist on ${database.name}`, () => {
@@ -95,6 +96,60 @@ for (const database of databases()) {
       );
       assert.equal(picture.headers['content-type'], 'image/svg+xml');
       assert.match(picture.body, /تفاح أحمر/);
+    });
+
+    test('product pages opened at once each show their own product, its stock as it is now', async () => {
+      const rows = await db
+        .selectFrom('products')
+        .select(['id', 'name_en', 'stock'])
+        .where('archived', '=', 0)
+        .orderBy('id')
+        .limit(5)
+        .execute();
+      const [page, first, second, gone, stocked] = rows;
+      const relatedBefore = await db
+        .selectFrom('related_products')
+        .selectAll()
+        .where('product_id', '=', page.id)
+        .execute();
+      const details = async (id: number) => {
+        const res = await post(app, 'product-details', { product_id: String(id) }, null);
+        assert.equal(res.status, 200);
+        return {
+          shown: res.json.product_details as Record<string, string>,
+          related: (res.json.related_products as { product_id: string }[]).map((p) => Number(p.product_id)),
+        };
+      };
+      await db.deleteFrom('related_products').where('product_id', '=', page.id).execute();
+      await db
+        .insertInto('related_products')
+        .values([
+          { product_id: page.id, related_id: second.id, position: 2 },
+          { product_id: page.id, related_id: gone.id, position: 0 },
+          { product_id: page.id, related_id: first.id, position: 1 },
+        ])
+        .execute();
+      await db.updateTable('products').set({ archived: 1 }).where('id', '=', gone.id).execute();
+      dropSnapshot(db);
+      try {
+        const shown = await Promise.all(rows.map((r) => details(r.id)));
+        assert.deepEqual(
+          shown.map((d) => d.shown.product_name),
+          rows.map((r) => r.name_en),
+        );
+        // In their order, without the archived one; the archived product's own page shows nothing left to buy.
+        assert.deepEqual(shown[0].related, [first.id, second.id]);
+        assert.equal(shown[3].shown.product_stock, '0');
+        // Stock is no part of the catalogue snapshot: a change shows at the next opening.
+        await db.updateTable('products').set({ stock: 7 }).where('id', '=', stocked.id).execute();
+        assert.equal((await details(stocked.id)).shown.product_stock, '7');
+      } finally {
+        await db.updateTable('products').set({ stock: stocked.stock }).where('id', '=', stocked.id).execute();
+        await db.updateTable('products').set({ archived: 0 }).where('id', '=', gone.id).execute();
+        await db.deleteFrom('related_products').where('product_id', '=', page.id).execute();
+        if (relatedBefore.length) await db.insertInto('related_products').values(relatedBefore).execute();
+        dropSnapshot(db);
+      }
     });
 
     test('out-of-stock lists the products that cannot be bought now, for visitors too', async () => {

@@ -69,10 +69,9 @@ export const catalogueHandlers = {
   async 'home-slider-targets'(ctx) {
     const snapshot = await catalogueSnapshot(ctx.db);
     // A product archived or a category removed since the manager chose it opens nothing.
-    const onSale = new Map(snapshot.products.map((p) => [p.id, p]));
     const opened = (b: Banner) => {
       if (b.target_id === null) return undefined;
-      if (b.target_kind === 'product') return onSale.get(b.target_id);
+      if (b.target_kind === 'product') return snapshot.productById.get(b.target_id);
       const category = b.target_kind === 'category' ? snapshot.categories.get(b.target_id) : undefined;
       return category?.parent_id === null ? category : undefined;
     };
@@ -112,9 +111,17 @@ export const catalogueHandlers = {
 
   async 'product-details'(ctx) {
     const id = idOf(ctx.body.product_id);
-    const product = id === undefined ? undefined : await catalogue.getProduct(ctx.db, id);
+    const wishlist = wishedOf(ctx);
+    // Settled here too so that a refused or failing product read does not leave the wishlist read unhandled.
+    wishlist.catch(() => undefined);
+    const [product, snapshot] = await Promise.all([
+      id === undefined ? undefined : catalogue.getProductPage(ctx.db, id),
+      catalogueSnapshot(ctx.db),
+    ]);
     if (!product) throw new Refusal(404, t('productNotFound', ctx.lang));
-    const [wished, related] = await Promise.all([wishedOf(ctx), catalogue.listRelated(ctx.db, product.id)]);
+    const wished = await wishlist;
+    // As the lists show them: archived ones are not in the snapshot, so not shown.
+    const related = product.related.flatMap((relatedId) => snapshot.productById.get(relatedId) ?? []);
     return ProductDetailsClass.toJson({
       status: '200',
       message: 'success',

@@ -1,4 +1,7 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { batched } from '../db/batched';
+import { dbKind, type Db } from '../db/database';
+import { jsonListItems } from '../db/jsonList';
 import { precompiled } from '../db/precompiled';
 import type { Product } from '../db/schema';
 
@@ -27,18 +30,60 @@ export const PRODUCT_SUMMARY = [
 ] as const;
 export type ProductSummary = Pick<Product, (typeof PRODUCT_SUMMARY)[number]>;
 
-const relatedQuery = precompiled(1, (db, productId: number) =>
+/** What the product's own page shows of it: everything but the related products, of which it has the ids. */
+const PAGE_COLUMNS = [
+  ...PRODUCT_SUMMARY,
+  'description_en',
+  'description_ar',
+  'stock',
+  'min_quantity',
+  'max_quantity',
+  'rating',
+  'archived',
+] as const;
+export type ProductPage = Pick<Product, (typeof PAGE_COLUMNS)[number]> & {
+  /** The related products' ids in the page's order, archived ones included. */
+  related: number[];
+};
+
+const productPagesQuery = precompiled(1, (db, idsJson: string) =>
   db
-    .selectFrom('related_products as r')
-    .innerJoin('products as p', 'p.id', 'r.related_id')
-    .select(PRODUCT_SUMMARY.map((c) => `p.${c}` as const))
-    .where('r.product_id', '=', productId)
-    .where('p.archived', '=', 0)
-    .orderBy('r.position'),
+    .selectFrom('products as p')
+    .select(PAGE_COLUMNS.map((c) => `p.${c}` as const))
+    .select((eb) =>
+      eb
+        .selectFrom('related_products as r')
+        .whereRef('r.product_id', '=', 'p.id')
+        .select(
+          (dbKind(db) === 'postgres'
+            ? sql<string | null>`string_agg(r.related_id::text, ',' order by r.position, r.related_id)`
+            : sql<string | null>`group_concat(r.related_id, ',' order by r.position, r.related_id)`
+          ).as('ids'),
+        )
+        .as('related'),
+    )
+    .where('p.id', 'in', jsonListItems<number>(db, idsJson, 'int')),
 );
 
-export async function listRelated(db: Db, productId: number): Promise<ProductSummary[]> {
-  return (await relatedQuery(db, productId)).rows;
+/**
+ * Product pages opened at the same moment share one query (with their related ids in it), as the session checks
+ * do: each answer still comes from a query begun after its request arrived, so stock is never older than that.
+ */
+const productPageRow = batched(async (db: Db, ids: number[]) => {
+  const { rows } = await productPagesQuery(db, JSON.stringify(ids));
+  return new Map(rows.map((r) => [r.id, r] as const));
+});
+
+/** A product as its own page shows it (an archived one with no stock left to sell), or undefined. */
+export async function getProductPage(db: Db, id: number): Promise<ProductPage | undefined> {
+  const row = await productPageRow(db, id);
+  if (!row) return undefined;
+  const { related, ...product } = row;
+  return {
+    ...product,
+    stock: product.archived ? 0 : product.stock,
+    related: related ? related.split(',').map(Number) : [],
+  };
 }
 
 export function listBanners(db: Db, kind: 'slider' | 'promotion') {

@@ -24,6 +24,8 @@ export interface CatalogueSnapshot {
   subCategories: Map<number, Category[]>;
   /** Every product, in the order of the shop's lists: category, position, id. */
   products: ProductListed[];
+  /** The same products by id. */
+  productById: Map<number, ProductListed>;
   sliders: Banner[];
   promotions: Banner[];
   areas: Area[];
@@ -116,18 +118,17 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * answers in the same turn) would hold up every other request for as long as it takes. The chunks are not one
  * transaction: a change made meanwhile has moved the catalogue's version, so the next check reads it again.
  */
-async function readProducts(db: Db): Promise<ProductListed[]> {
+async function readProducts(db: Db): Promise<{ products: ProductListed[]; productById: Map<number, ProductListed> }> {
   const products: ProductListed[] = [];
-  const seen = new Set<number>();
+  const seen = new Map<number, ProductListed>();
   let after: [number, number, number] = [BEFORE_ALL, BEFORE_ALL, BEFORE_ALL];
   for (;;) {
     const { rows } = await productsAfter(db, ...after);
     for (const r of rows) {
       // A product moved to a later place while the chunks were read would be met twice.
       if (seen.has(r.id)) continue;
-      seen.add(r.id);
       // Written out field by field: objects of one fixed shape are stored compactly, copies of rows are not.
-      products.push({
+      const product: ProductListed = {
         id: r.id,
         name_en: r.name_en,
         name_ar: r.name_ar,
@@ -139,9 +140,11 @@ async function readProducts(db: Db): Promise<ProductListed[]> {
         category_id: r.category_id,
         featured: r.featured,
         description_hash: descriptionHash(r),
-      });
+      };
+      seen.set(r.id, product);
+      products.push(product);
     }
-    if (rows.length < READ_CHUNK) return products;
+    if (rows.length < READ_CHUNK) return { products, productById: seen };
     const last = rows[rows.length - 1];
     after = [last.category_id, last.position, last.id];
     await nextTurn();
@@ -152,18 +155,27 @@ async function readSnapshot(db: Db): Promise<Read> {
   // Read before the catalogue: a change that lands between the two is seen again at the next check, never missed.
   const version = await catalogueVersion(db);
   // Independent reads: PostgreSQL runs them side by side on the pool.
-  const [categories, products, sliders, promotions, areas, addressTypes, timeSlots, closedDays, deliveryRules] =
-    await Promise.all([
-      db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
-      readProducts(db),
-      listBanners(db, 'slider'),
-      listBanners(db, 'promotion'),
-      listAreas(db),
-      listAddressTypes(db),
-      listTimeSlots(db),
-      listClosedDays(db),
-      readRules(db),
-    ]);
+  const [
+    categories,
+    { products, productById },
+    sliders,
+    promotions,
+    areas,
+    addressTypes,
+    timeSlots,
+    closedDays,
+    deliveryRules,
+  ] = await Promise.all([
+    db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
+    readProducts(db),
+    listBanners(db, 'slider'),
+    listBanners(db, 'promotion'),
+    listAreas(db),
+    listAddressTypes(db),
+    listTimeSlots(db),
+    listClosedDays(db),
+    readRules(db),
+  ]);
   const subCategories = new Map<number, Category[]>();
   for (const c of categories) {
     if (c.parent_id === null) continue;
@@ -176,6 +188,7 @@ async function readSnapshot(db: Db): Promise<Read> {
     categories: new Map(categories.map((c) => [c.id, c])),
     subCategories,
     products,
+    productById,
     sliders,
     promotions,
     areas,
