@@ -84,6 +84,33 @@ async function searchSteps(db: BenchDb): Promise<Record<string, string>[]> {
   );
 }
 
+/** How long the grown catalogue may take to reach search: taking in 90,000 new products is the longest. */
+const INDEX_WAIT_MS = 300_000;
+
+/**
+ * Waits until search finds the newest product: only then has the backend read the grown catalogue and taken it
+ * into its index (search answers from the previous listing until the whole change is in), which would otherwise
+ * still be at work beside the first rows, measuring the take-in rather than the shop at its size.
+ */
+async function indexHolds(db: BenchDb, backend: Backend, customer: Customer): Promise<void> {
+  const [newest] = await readRows<{ id: number; name_en: string }>(
+    db,
+    'select id, name_en from products order by id desc limit 1',
+  );
+  const until = performance.now() + INDEX_WAIT_MS;
+  while (performance.now() < until) {
+    const reply = await ok(
+      backend.api,
+      'search-page',
+      { search_key: newest.name_en, start: '0', limit: '10' },
+      customer,
+    );
+    if (((reply.products ?? []) as { product_id: string }[]).some((p) => p.product_id === String(newest.id))) return;
+    await sleep(250);
+  }
+  throw new Error(`search did not find "${newest.name_en}" within ${INDEX_WAIT_MS} ms of the catalogue growing`);
+}
+
 const ratioNote = (r: LoadResult) =>
   `${fmt.rps(r.rps)}, p50 ${fmt.ms(r.p50)}, p99 ${fmt.ms(r.p99)}, ${r.good}/${r.total} accepted, ${r.errors} errors`;
 
@@ -183,8 +210,7 @@ async function catalogueRows(db: BenchDb, emulator: Emulator, opts: Options, gro
         (_, i, all) => i % Math.max(1, Math.floor(all.length / 64)) === 0,
       );
       // The snapshot of the new size is read and its index built before the clock starts.
-      await sleep(3_500);
-      await ok(backend.api, 'search-page', searches[0], probe);
+      await indexHolds(db, backend, probe);
       const cases: [string, string, Record<string, string>[]][] = [
         ['home-featured-products', 'home-featured-products', [{}]],
         [
