@@ -5,7 +5,7 @@ import { catalogue, dayText } from '../lib/catalogue';
 import { onDatabase, type BenchDb } from '../lib/db';
 import { onBothDatabases } from '../lib/bothDatabases';
 import { startEmulator, type Emulator } from '../lib/emulator';
-import { load, type LoadResult } from '../lib/load';
+import { load, spreadLoad, type LoadResult } from '../lib/load';
 import { sleep } from '../lib/proc';
 import { addGeneratedProducts, namedProducts, queryKinds } from '../lib/searchCatalogue';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
@@ -24,6 +24,12 @@ const ORDER_CUSTOMERS = 100_000;
 /** Orders of the one customer whose history the order rows read. */
 const HEAVY_ORDERS = 1_000;
 const CONNECTIONS = 64;
+/**
+ * Load-generator processes of the catalogue rows: one reading a category's 100 products a reply (about 25 KB)
+ * tops out near 6,000 replies a second with its core busy, below what the backend answers, and its own queue
+ * would show as the backend's p99. The bare route is loaded the same way, so the ratios compare like with like.
+ */
+const CATALOGUE_LOADERS = 2;
 /** A customer's own order screens and the console are opened by a few people at a time, not 64 at once. */
 const ORDER_CONNECTIONS = 8;
 /** Customers checking out one after another, each its own cart, for "place-order". */
@@ -184,14 +190,10 @@ async function catalogueRows(db: BenchDb, emulator: Emulator, opts: Options, gro
     const cartIds = products.filter((p) => p.stock >= 10 && p.max > p.min).map((p) => p.id);
     const customers = await shoppers(backend.api, emulator, opts.quick ? 8 : 16, cartIds.slice(0, 3));
     const runBare = () =>
-      load({
-        url: `${bare.origin}/app/bare`,
-        endpoint: 'bare',
-        steps: [{}],
-        customers,
-        connections: CONNECTIONS,
-        seconds,
-      });
+      spreadLoad(
+        { url: `${bare.origin}/app/bare`, endpoint: 'bare', steps: [{}], customers, connections: CONNECTIONS, seconds },
+        CATALOGUE_LOADERS,
+      );
     const before = await runBare();
     const results: SizeResult[] = [];
     let added = 0;
@@ -238,7 +240,10 @@ async function catalogueRows(db: BenchDb, emulator: Emulator, opts: Options, gro
         for (const [endpoint, figure, steps] of cases) {
           loads.push([
             figure,
-            await load({ url: backend.api + endpoint, endpoint, steps, customers, connections: CONNECTIONS, seconds }),
+            await spreadLoad(
+              { url: backend.api + endpoint, endpoint, steps, customers, connections: CONNECTIONS, seconds },
+              CATALOGUE_LOADERS,
+            ),
           ]);
         }
         const change = await changeReachesAnswers(db, backend, probe, category.id, size);
