@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db/database';
-import { catalogueSnapshot, SNAPSHOT_TTL_MS } from '../src/store/snapshot';
+import { catalogueSnapshot, dropSnapshot, READ_CHUNK, SNAPSHOT_TTL_MS } from '../src/store/snapshot';
 import { databases } from './helpers';
 
 for (const database of databases()) {
@@ -37,6 +37,40 @@ for (const database of databases()) {
       assert.notEqual(current, first, 'the successor replaces the held snapshot');
       assert.equal(current.products.find((p) => p.id === product.id)?.name_en, 'Renamed Apples');
       assert.equal(await catalogueSnapshot(db), current, 'and is then held for its own time');
+    });
+
+    test('a catalogue of several chunks is read whole, in list order and by id, each product once', async () => {
+      const template = await db.selectFrom('products').selectAll().orderBy('id').executeTakeFirstOrThrow();
+      const { id: _id, ...fields } = template;
+      // Two sizes across all of them, as a real catalogue repeats its few sizes; and ties on the position.
+      await db
+        .insertInto('products')
+        .values(
+          Array.from({ length: READ_CHUNK + 7 }, (_, i) => ({
+            ...fields,
+            name_en: `Chunked ${i}`,
+            name_ar: `مقسم ${i}`,
+            size_en: i % 2 ? '1 kg' : '500 g',
+            position: Math.floor(i / 3),
+          })),
+        )
+        .execute();
+      dropSnapshot(db);
+      const { products, productById } = await catalogueSnapshot(db);
+      const listed = await db
+        .selectFrom('products')
+        .select(['id', 'size_en'])
+        .where('archived', '=', 0)
+        .orderBy('category_id')
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        products.map((p) => [p.id, p.size_en]),
+        listed.map((p) => [p.id, p.size_en]),
+      );
+      assert.equal(productById.size, products.length);
+      for (const p of products) assert.equal(productById.get(p.id), p);
     });
 
     test('only a change to what the snapshot holds makes it be read again', async () => {

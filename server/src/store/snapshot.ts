@@ -64,8 +64,11 @@ interface Read {
   version: number;
 }
 
-/** Products read per query: each chunk is taken in within a few milliseconds, and other requests run between. */
-export const READ_CHUNK = 1000;
+/**
+ * Products read per query: SQLite answers a chunk in the request thread, so it is as long as a request may wait
+ * behind one (a few milliseconds with both descriptions); other requests run between chunks.
+ */
+export const READ_CHUNK = 250;
 
 const LISTED_COLUMNS = [...PRODUCT_SUMMARY, 'category_id', 'featured'] as const;
 
@@ -121,6 +124,15 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function readProducts(db: Db): Promise<{ products: ProductListed[]; productById: Map<number, ProductListed> }> {
   const products: ProductListed[] = [];
   const seen = new Map<number, ProductListed>();
+  // Sizes repeat across a catalogue ("1 kg"), but the driver makes a new string for every row: one copy of each
+  // is held instead, about a fifth of what a product costs the snapshot.
+  const sizes = new Map<string, string>();
+  const sized = (size: string) => {
+    const known = sizes.get(size);
+    if (known !== undefined) return known;
+    sizes.set(size, size);
+    return size;
+  };
   let after: [number, number, number] = [BEFORE_ALL, BEFORE_ALL, BEFORE_ALL];
   for (;;) {
     const { rows } = await productsAfter(db, ...after);
@@ -134,8 +146,8 @@ async function readProducts(db: Db): Promise<{ products: ProductListed[]; produc
         name_ar: r.name_ar,
         price: r.price,
         offer_price: r.offer_price,
-        size_en: r.size_en,
-        size_ar: r.size_ar,
+        size_en: sized(r.size_en),
+        size_ar: sized(r.size_ar),
         pictures: r.pictures,
         category_id: r.category_id,
         featured: r.featured,
