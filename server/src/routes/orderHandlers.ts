@@ -1,7 +1,6 @@
 import { productImage } from './productRecord';
 import {
   ConfirmOrderClass,
-  MyCartClass,
   OrderAttemptClass,
   OrderDetailClass,
   OrderSuccessClass,
@@ -23,7 +22,6 @@ import { billNumber } from '../store/orderNumber';
 import {
   expireOverdueOrders,
   getOrder,
-  listOrders,
   orderItems,
   attemptRequest,
   orderCapsOf,
@@ -36,6 +34,7 @@ import { shownStatus } from '../store/orderStatus';
 
 import { type Ctx, type Handler, me, name, ok, placeOf } from './reply';
 import { idOf } from './params';
+import { myOrdersReply } from './orderListReply';
 import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
   // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
@@ -296,18 +295,7 @@ export const orderHandlers = {
   },
 
   async 'my-orders'(ctx) {
-    const orders = await listOrders(ctx.db, me(ctx));
-    return MyCartClass.toJson({
-      status: '200',
-      message: 'success',
-      orders: orders.map((o) => ({
-        ordersId: String(o.id),
-        billNumber: billNumber(o.id),
-        date: qatarDateText(o.created_at),
-        total: money(o.total, ctx.lang),
-        status: orderStatusText(shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
-      })),
-    });
+    return myOrdersReply(ctx.db, me(ctx), ctx.lang, ctx.now.getTime(), unpaidTtlMs(ctx));
   },
 
   async 'my-order-items'(ctx) {

@@ -320,6 +320,18 @@ export async function listOrders(db: Db, customerId: number): Promise<ListedOrde
   return (await ordersOfCustomer(db, customerId)).rows;
 }
 
+const orderListVersionQuery = precompiled(1, (db, customerId: number) =>
+  db.selectFrom('customer_order_versions').select('version').where('customer_id', '=', customerId),
+);
+
+/**
+ * Where the customer's list of orders stands: the database moves it with every change to what `listOrders`
+ * answers, in the change's own transaction. A customer who never had an order stands at 0.
+ */
+export async function orderListVersion(db: Db, customerId: number): Promise<number> {
+  return Number((await orderListVersionQuery(db, customerId)).rows[0]?.version ?? 0);
+}
+
 /** The customer's order of that id; another customer's order is not found. */
 export function getOrder(db: Db, customerId: number, orderId: number): Promise<OrderRow | undefined> {
   return db
