@@ -5,7 +5,7 @@ import type { OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { money } from '../i18n';
-import { readRules, slotHasRoom } from './calendar';
+import { bookableSlot, readRules, slotHoldsNewOrder } from './calendar';
 import { Refusal } from '../refusal';
 import { cartAmounts, cartLines, type CartLine } from './cart';
 import { unitPrice } from './catalogue';
@@ -223,9 +223,9 @@ export async function placeOrder(
         missing: money(rules.min_order - amounts.subTotal, lang),
       });
     }
-    if (!(await slotHasRoom(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
-      throw Refusal.because('slotFull');
-    }
+    // A slot switched off meanwhile is refused now; its capacity is counted last, with the new order in it.
+    const slot = await bookableSlot(trx, req.timeSlotId);
+    if (!slot) throw Refusal.because('slotFull');
     const paymentToken = req.paymentType === 1 ? newSecret() : undefined;
     const addressText = [address.address, address.building, address.zone, address.street]
       .filter((part) => part.trim() !== '')
@@ -277,7 +277,9 @@ export async function placeOrder(
         })),
       )
       .execute();
-    for (const line of lines) {
+    // Each product's row is locked in the order of its id, so that two orders of the same products in another
+    // order cannot wait for each other.
+    for (const line of [...lines].sort((a, b) => a.id - b.id)) {
       const taken = await trx
         .updateTable('products')
         .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
@@ -301,6 +303,9 @@ export async function placeOrder(
     }
     await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
     await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
+    if (slot.capacity !== null && !(await slotHoldsNewOrder(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
+      throw Refusal.because('slotFull');
+    }
     return { orderId: order.id, paymentType: req.paymentType, paymentToken };
   });
 }
