@@ -5,7 +5,7 @@ import { catalogue, dayText } from '../lib/catalogue';
 import { onDatabase, type BenchDb } from '../lib/db';
 import { onBothDatabases } from '../lib/bothDatabases';
 import { startEmulator, type Emulator } from '../lib/emulator';
-import { load, type LoadResult } from '../lib/load';
+import { load, spreadLoad, type LoadResult } from '../lib/load';
 import { sleep } from '../lib/proc';
 import { addGeneratedProducts, namedProducts, queryKinds } from '../lib/searchCatalogue';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
@@ -434,16 +434,22 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         ['my-orders', [{}]],
         ['my-order-items', mine.slice(0, 64).map((o) => ({ orders_id: o.orders_id }))],
       ] as const) {
+        // A thousand orders are some 100 KB of JSON, which the load generator reads and parses for each reply:
+        // one generator process would measure itself, so the connections are spread over several.
+        const generators = ORDER_CONNECTIONS / 2;
         loads.push([
           endpoint,
-          await load({
-            url: backend.api + endpoint,
-            endpoint,
-            steps: [...steps],
-            customers: [heavy],
-            connections: ORDER_CONNECTIONS,
-            seconds,
-          }),
+          await spreadLoad(
+            {
+              url: backend.api + endpoint,
+              endpoint,
+              steps: [...steps],
+              customers: Array.from({ length: generators }, () => heavy),
+              connections: ORDER_CONNECTIONS,
+              seconds,
+            },
+            generators,
+          ),
         ]);
       }
       for (const [endpoint, r] of loads) {
