@@ -257,10 +257,8 @@ export const orderHandlers = {
       throw Refusal.saying(`${t(full ? 'slotFull' : 'badSlot', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
     }
     if (addressId === undefined) throw Refusal.because('noAddress');
-    await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
-    let placed: PlacedOrder;
-    try {
-      placed = await placeOrder(
+    const place = () =>
+      placeOrder(
         ctx.db,
         customerId,
         {
@@ -275,6 +273,17 @@ export const orderHandlers = {
         ctx.now.getTime(),
         orderCapsOf(ctx.config),
       );
+    let placed: PlacedOrder;
+    try {
+      try {
+        placed = await place();
+      } catch (err) {
+        // Stock held by unpaid card orders past their time goes back before the customer is told it is short
+        // (their slot places and caps already do not count), as add-to-cart does.
+        const short = err instanceof Refusal && (err.is('cartOutOfStock') || err.is('cartShort'));
+        if (!short || (await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx))) === 0) throw err;
+        placed = await place();
+      }
     } catch (err) {
       // The slot filled while the order was being placed: the way to the next free one comes with the news.
       if (err instanceof Refusal && err.is('slotFull')) {
