@@ -108,16 +108,6 @@ export async function nextFreeSlot(
   return undefined;
 }
 
-/** A slot's capacity as it stands (null: no limit), or undefined when the slot is gone or switched off. */
-export async function bookableSlot(db: Db, slotId: number): Promise<{ capacity: number | null } | undefined> {
-  const slot = await db
-    .selectFrom('time_slots')
-    .select(['capacity', 'active'])
-    .where('id', '=', slotId)
-    .executeTakeFirst();
-  return slot && slot.active === 1 ? { capacity: slot.capacity } : undefined;
-}
-
 /**
  * Whether the slot holds every order in it now that `trx` has inserted one more. On PostgreSQL the slot's row is
  * locked until the transaction ends, so parallel orders on any instance count one after another; the caller takes

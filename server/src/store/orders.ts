@@ -1,11 +1,11 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
-import type { OrderRow, OrderStatus } from '../db/schema';
+import type { DeliveryRules, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { money } from '../i18n';
-import { bookableSlot, readRules, slotHoldsNewOrder } from './calendar';
+import { DEFAULT_RULES, slotHoldsNewOrder } from './calendar';
 import { Refusal } from '../refusal';
 import { cartAmounts, cartLines, type CartLine } from './cart';
 import { unitPrice } from './catalogue';
@@ -61,15 +61,6 @@ export function attemptRequest(req: {
 export function cartFingerprint(lines: CartLine[], delivery: number): string {
   const priced = lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]);
   return JSON.stringify({ lines: priced, delivery });
-}
-
-const shownCartQuery = precompiled(1, (db, customerId: number) =>
-  db.selectFrom('checkout_views').select('cart').where('customer_id', '=', customerId),
-);
-
-/** The cart the customer's latest checkout showed, as `cartFingerprint` wrote it; none if no checkout was opened. */
-async function shownCart(db: Db, customerId: number): Promise<string | undefined> {
-  return (await shownCartQuery(db, customerId)).rows[0]?.cart;
 }
 
 /**
@@ -153,6 +144,61 @@ export async function orderOfAttempt(
 }
 
 /**
+ * What place-order checks besides the cart and the address, in one query under the customer's lock: the customer's
+ * open orders of both kinds (for the caps), the cart the checkout showed, the slot, and the fee rules as they are
+ * now (read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on).
+ */
+const checkoutStateQuery = precompiled(3, (db, customerId: number, unpaidSince: number, slotId: number) =>
+  db
+    .selectFrom('customers as me')
+    .leftJoin('delivery_rules as r', (join) => join.on('r.id', '=', 1))
+    .select(['r.id', 'r.fee', 'r.free_from', 'r.min_order', 'r.lead_minutes', 'r.days_ahead'])
+    .select((eb) => [
+      eb
+        .selectFrom('orders as o')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('o.customer_id', '=', 'me.id')
+        .where('o.status', '=', 'awaiting_payment')
+        .where('o.created_at', '>', unpaidSince)
+        .as('unpaid'),
+      eb
+        .selectFrom('orders as o')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('o.customer_id', '=', 'me.id')
+        .where('o.payment_type', '=', 0)
+        .where('o.status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
+        .as('open_cash'),
+      eb.selectFrom('checkout_views as v').select('v.cart').whereRef('v.customer_id', '=', 'me.id').as('shown_cart'),
+      eb.selectFrom('time_slots as t').select('t.active').where('t.id', '=', slotId).as('slot_active'),
+      eb.selectFrom('time_slots as t').select('t.capacity').where('t.id', '=', slotId).as('slot_capacity'),
+    ])
+    .where('me.id', '=', customerId),
+);
+
+async function checkoutState(trx: Db, customerId: number, unpaidSince: number, slotId: number) {
+  const row = (await checkoutStateQuery(trx, customerId, unpaidSince, slotId)).rows[0];
+  if (!row) throw new Error(`customer ${customerId} is gone`);
+  const rules: DeliveryRules =
+    row.id === null
+      ? DEFAULT_RULES
+      : {
+          id: row.id,
+          fee: row.fee as number,
+          free_from: row.free_from,
+          min_order: row.min_order as number,
+          lead_minutes: row.lead_minutes as number,
+          days_ahead: row.days_ahead as number,
+        };
+  return {
+    unpaid: Number(row.unpaid),
+    openCash: Number(row.open_cash),
+    shownCart: row.shown_cart ?? undefined,
+    slot: row.slot_active === 1 ? { capacity: row.slot_capacity ?? null } : undefined,
+    rules,
+  };
+}
+
+/**
  * Turns the customer's cart into an order in one transaction: the cart is read and emptied under the customer's
  * lock, so racing requests for one cart yield one order; stock is taken with a guarded update, so two customers
  * cannot both buy the last unit. What stands in the way (the caps, the cart, the address, the slot) is thrown as
@@ -174,28 +220,12 @@ export async function placeOrder(
       : undefined;
     if (earlier) return earlier;
     // Counted under the customer's lock, so parallel requests cannot pass the caps together.
-    if (req.paymentType === 1) {
-      const open = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customer_id', '=', customerId)
-        .where('status', '=', 'awaiting_payment')
-        .where('created_at', '>', now - caps.ttlMs)
-        .executeTakeFirstOrThrow();
-      if (Number(open.n) >= caps.perCustomer) {
-        throw Refusal.because('tooManyUnpaid', { n: caps.perCustomer });
-      }
-    } else {
-      const open = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customer_id', '=', customerId)
-        .where('payment_type', '=', 0)
-        .where('status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
-        .executeTakeFirstOrThrow();
-      if (Number(open.n) >= caps.cashPerCustomer) {
-        throw Refusal.because('tooManyOpenCash', { n: caps.cashPerCustomer });
-      }
+    const state = await checkoutState(trx, customerId, now - caps.ttlMs, req.timeSlotId);
+    if (req.paymentType === 1 && state.unpaid >= caps.perCustomer) {
+      throw Refusal.because('tooManyUnpaid', { n: caps.perCustomer });
+    }
+    if (req.paymentType !== 1 && state.openCash >= caps.cashPerCustomer) {
+      throw Refusal.because('tooManyOpenCash', { n: caps.cashPerCustomer });
     }
     const address = await getAddress(trx, customerId, req.addressId);
     if (!address) throw Refusal.because('addressNotFound');
@@ -203,13 +233,11 @@ export async function placeOrder(
     if (lines.length === 0) throw Refusal.because('emptyCart');
     const units = lines.reduce((sum, l) => sum + l.quantity, 0);
     if (units > caps.unitsPerOrder) throw Refusal.because('tooManyUnits', { n: caps.unitsPerOrder });
-    // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
-    const rules = await readRules(trx);
+    const { rules } = state;
     const amounts = cartAmounts(lines, rules);
     // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price or
     // fee) is shown again first. A client that never opened the checkout has nothing to compare with.
-    const shown = await shownCart(trx, customerId);
-    if (shown !== undefined && shown !== cartFingerprint(lines, amounts.delivery)) {
+    if (state.shownCart !== undefined && state.shownCart !== cartFingerprint(lines, amounts.delivery)) {
       throw Refusal.because('cartChanged');
     }
     for (const line of lines) {
@@ -224,7 +252,7 @@ export async function placeOrder(
       });
     }
     // A slot switched off meanwhile is refused now; its capacity is counted last, with the new order in it.
-    const slot = await bookableSlot(trx, req.timeSlotId);
+    const { slot } = state;
     if (!slot) throw Refusal.because('slotFull');
     const paymentToken = req.paymentType === 1 ? newSecret() : undefined;
     const addressText = [address.address, address.building, address.zone, address.street]
