@@ -79,9 +79,13 @@ async function calendarOf(ctx: Ctx): Promise<Calendar> {
   return { slots: snapshot.timeSlots, closed: snapshot.closedDays, rules: snapshot.deliveryRules };
 }
 
-/** What a customer may book on `day` now. */
-async function dayAnswer(ctx: Ctx, cal: Calendar, day: string) {
-  const loads = await slotLoads(ctx.db, day, day, ctx.now.getTime(), unpaidTtlMs(ctx));
+/**
+ * What a customer may book on `day` now. Only slots with a capacity have a load to read: asked about one slot
+ * (`only`) that has none, the answer needs no count of the day's orders.
+ */
+async function dayAnswer(ctx: Ctx, cal: Calendar, day: string, only?: number) {
+  const uncapped = only !== undefined && cal.slots.some((s) => s.id === only && s.capacity === null);
+  const loads = uncapped ? new Map() : await slotLoads(ctx.db, day, day, ctx.now.getTime(), unpaidTtlMs(ctx));
   return openSlots(cal, day, qatarTime(ctx.now), loads);
 }
 
@@ -243,7 +247,8 @@ export const orderHandlers = {
     if (paymentType !== '0' && paymentType !== '1') throw Refusal.because('badPayment');
     if (!day) throw Refusal.because('badDate');
     const cal = await calendarOf(ctx);
-    const answer = await dayAnswer(ctx, cal, day);
+    // Whether the chosen slot is open: the others' loads do not matter here.
+    const answer = await dayAnswer(ctx, cal, day, slotId);
     const known = slotId !== undefined && cal.slots.some((s) => s.id === slotId && s.active === 1);
     if (!answer.open && answer.why === 'closed' && known) {
       throw Refusal.saying(`${closedText(ctx, day, answer.closed)} ${await nextFreeText(ctx, cal)}`);
