@@ -435,8 +435,8 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         ['my-order-items', mine.slice(0, 64).map((o) => ({ orders_id: o.orders_id }))],
       ] as const) {
         // A thousand orders are some 100 KB of JSON, which the load generator reads and parses for each reply:
-        // one generator process would measure itself, so the connections are spread over several.
-        const generators = ORDER_CONNECTIONS / 2;
+        // one generator process would measure itself, so each connection has a process of its own.
+        const generators = ORDER_CONNECTIONS;
         loads.push([
           endpoint,
           await spreadLoad(
