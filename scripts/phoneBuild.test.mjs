@@ -134,7 +134,7 @@ describe('phone builds from the app config', () => {
     assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [1024, 1024]);
   });
 
-  test("order messages: Android's white flower tinted blue, iOS's push entitlement", () => {
+  test("order messages: Android's white flower tinted blue in the app's channel, iOS's push entitlement", () => {
     const xml = manifest(keyed);
     for (const [name, resource] of [
       ['default_notification_icon', '@drawable/notification_icon'],
@@ -145,6 +145,10 @@ describe('phone builds from the app config', () => {
         new RegExp(`android:name="expo\\.modules\\.notifications\\.${name}" android:resource="${resource}"`),
       );
     }
+    assert.match(
+      xml,
+      /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="orders"/,
+    );
     assert.match(read(keyed, 'android/app/src/main/res/values/colors.xml'), /notification_icon_color">#003E7D</i);
     const icon = readFileSync(join(keyed, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'));
     assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [96, 96]);
