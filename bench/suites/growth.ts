@@ -311,6 +311,9 @@ async function fillOrders(db: BenchDb, firstCustomer: number, from: number, to: 
     sqlite: (s) => {
       s.transaction(() => statements.forEach((sql) => s.exec(sql)))();
       s.exec('analyze');
+      // A long history is in the database file, not in a write-ahead log of a million fresh rows that the first
+      // checkouts would have to fold back in.
+      s.pragma('wal_checkpoint(TRUNCATE)');
     },
     postgres: async (c) => {
       for (const sql of statements) await c.query(sql);
