@@ -1,5 +1,6 @@
 import type { Config } from '../config';
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { dbKind, type Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
 import type { DeliveryRules, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
@@ -198,6 +199,23 @@ async function checkoutState(trx: Db, customerId: number, unpaidSince: number, s
   };
 }
 
+const emptyCartQuery = precompiled(
+  1,
+  (_db, customerId: number) =>
+    sql`with lines as (delete from cart_items where customer_id = ${customerId})
+      delete from checkout_views where customer_id = ${customerId}`,
+);
+
+/** The ordered cart and the checkout it was shown in go; on PostgreSQL in one statement, a round trip less. */
+async function emptyCart(trx: Db, customerId: number): Promise<void> {
+  if (dbKind(trx) === 'postgres') {
+    await emptyCartQuery(trx, customerId);
+    return;
+  }
+  await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
+  await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
+}
+
 /**
  * Turns the customer's cart into an order in one transaction: the cart is read and emptied under the customer's
  * lock, so racing requests for one cart yield one order; stock is taken with a guarded update, so two customers
@@ -329,8 +347,7 @@ export async function placeOrder(
         throw Refusal.because('cartOutOfStock', { name });
       }
     }
-    await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
-    await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
+    await emptyCart(trx, customerId);
     if (slot.capacity !== null && !(await slotHoldsNewOrder(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
       throw Refusal.because('slotFull');
     }
