@@ -393,6 +393,60 @@ function picturesMigration(kind: DbKind): Migration {
   };
 }
 
+/**
+ * What the console's order search finds customers by (a part of the name or of the mobile) without reading every
+ * customer: trigram indexes. SQLite keeps a copy of the two columns in an FTS5 trigram table, written by triggers;
+ * PostgreSQL indexes the columns themselves with pg_trgm.
+ */
+function customerSearchMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (kind === 'sqlite') {
+        await sql`create virtual table customer_search using fts5(name, mobile, tokenize = 'trigram', detail = 'none')`.execute(
+          db,
+        );
+        await sql`insert into customer_search (rowid, name, mobile) select id, name, mobile from customers`.execute(db);
+        for (const trigger of [
+          `create trigger customer_search_insert after insert on customers
+           begin insert into customer_search (rowid, name, mobile) values (new.id, new.name, new.mobile); end`,
+          `create trigger customer_search_update after update of id, name, mobile on customers
+           begin
+             delete from customer_search where rowid = old.id;
+             insert into customer_search (rowid, name, mobile) values (new.id, new.name, new.mobile);
+           end`,
+          `create trigger customer_search_delete after delete on customers
+           begin delete from customer_search where rowid = old.id; end`,
+        ]) {
+          await sql.raw(trigger).execute(db);
+        }
+        return;
+      }
+      // pg_trgm is a trusted extension: the database's owner may create it. It goes to public once per database
+      // (tests' schemas come and go), under a lock since several schemas may migrate at once. Where it cannot be
+      // made the search works as before, reading every customer.
+      await sql`select pg_advisory_xact_lock(hashtext('larkspur pg_trgm'))`.execute(db);
+      await sql`savepoint trigrams`.execute(db);
+      try {
+        await sql`create extension if not exists pg_trgm with schema public`.execute(db);
+        await sql`release savepoint trigrams`.execute(db);
+      } catch (err) {
+        await sql`rollback to savepoint trigrams`.execute(db);
+        console.warn(
+          `pg_trgm is not available (${(err as Error).message}): the console's order search reads every customer`,
+        );
+      }
+      const found = await sql<{ schema: string }>`
+        select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+        where e.extname = 'pg_trgm'`.execute(db);
+      const schema = found.rows[0]?.schema;
+      if (!schema) return;
+      const ops = sql`${sql.id(schema)}.gin_trgm_ops`;
+      await sql`create index customers_name_trigrams on customers using gin (lower(name) ${ops})`.execute(db);
+      await sql`create index customers_mobile_trigrams on customers using gin (mobile ${ops})`.execute(db);
+    },
+  };
+}
+
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -524,6 +578,7 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
         await trx.schema.alterTable('banners').addColumn('target_id', 'integer').execute();
       },
     },
+    '018_customer_search': customerSearchMigration(kind),
   };
   const migrator = new Migrator({
     db,

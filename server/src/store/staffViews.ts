@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/database';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { dbKind, type Db, type DbKind } from '../db/kind';
 import type { Database, OrderStatus } from '../db/schema';
 import { money } from '../i18n';
 import { listAddresses } from './addresses';
@@ -39,6 +39,21 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /** A LIKE pattern that finds the text anywhere, with the user's own % and _ taken literally. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
 
+/**
+ * The ids of the customers whose name or mobile holds the text, case-insensitively, through the trigram indexes:
+ * SQLite's FTS5 table answers a LIKE without an ESCAPE clause (with one it reads every row), so a text with its own
+ * % or _ is matched against the customers themselves; PostgreSQL's LIKE escapes with a backslash by itself.
+ * Mobiles are digits, so they need no lower().
+ */
+function customersMatching(kind: DbKind, text: string) {
+  if (kind === 'sqlite' && !/[%_]/.test(text)) {
+    const pattern = `%${text.toLowerCase()}%`;
+    return sql`select rowid from customer_search where name like ${pattern} or mobile like ${pattern}`;
+  }
+  const pattern = kind === 'postgres' ? sql`${containing(text)}` : sql`${containing(text)} escape '\\'`;
+  return sql`select id from customers where lower(name) like ${pattern} or mobile like ${pattern}`;
+}
+
 type OrderJoins = Database & { o: Database['orders']; c: Database['customers']; s: Database['time_slots'] };
 
 function ordersFrom(db: Db) {
@@ -48,7 +63,7 @@ function ordersFrom(db: Db) {
     .innerJoin('time_slots as s', 's.id', 'o.time_slot_id');
 }
 
-function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o' | 'c' | 's'>, f: OrderFilter) {
+function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, kind: DbKind, f: OrderFilter) {
   const all = [];
   if (f.ids) all.push(eb('o.id', 'in', f.ids.length ? f.ids : [-1]));
   if (f.status) all.push(eb('o.status', 'in', f.status.length ? f.status : ['-' as OrderStatus]));
@@ -58,26 +73,20 @@ function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o' | 'c' | 's'>, f: Order
   if (f.customerId !== undefined) all.push(eb('o.customer_id', '=', f.customerId));
   const q = f.q?.trim();
   if (q) {
-    const pattern = sql<string>`${containing(q)} escape '\\'`;
-    // The customers are searched first and their orders found by index: matched over the join, every order in
-    // the shop would be read. Mobiles are digits, so they need no lower().
-    const anyOf = [
-      eb(
-        'o.customer_id',
-        'in',
-        eb
-          .selectFrom('customers')
-          .select('id')
-          .where(sql<boolean>`lower(name) like ${pattern} or mobile like ${pattern}`),
-      ),
-    ];
+    // The customers are searched first and their orders found by index, as one set of order ids with the order
+    // number's: matched over the join, or as an OR beside the number, every order in the shop would be read. The
+    // numbers are digits of the text, written as literals so that a long one compares as a big integer.
     const number = /^(?:LS-?)?(\d{1,12})$/i.exec(q);
-    if (number) {
-      const n = Number(number[1]);
-      anyOf.push(eb('o.id', '=', n));
-      if (n > 100000) anyOf.push(eb('o.id', '=', n - 100000));
-    }
-    all.push(eb.or(anyOf));
+    const n = number ? Number(number[1]) : undefined;
+    const numbers = n === undefined ? [] : n > 100000 ? [n, n - 100000] : [n];
+    const candidates = sql.join(
+      [
+        sql`select id from orders where customer_id in (${customersMatching(kind, q)})`,
+        ...numbers.map((id) => sql`select ${sql.lit(id)}`),
+      ],
+      sql` union all `,
+    );
+    all.push(sql<SqlBool>`${sql.ref('o.id')} in (${candidates})`);
   }
   return eb.and(all);
 }
@@ -148,7 +157,8 @@ export async function listOrderSummaries(
   db: Db,
   query: ListQuery<OrderFilter, OrderSort>,
 ): Promise<{ rows: OrderSummary[]; total: number }> {
-  let rows = summarySelect(db).where((eb) => orderWhere(eb, query.filter));
+  const kind = dbKind(db);
+  let rows = summarySelect(db).where((eb) => orderWhere(eb, kind, query.filter));
   if (query.sort === 'day') {
     rows = rows.orderBy('o.scheduled_date', query.order).orderBy('s.start_minute', query.order);
   } else if (query.sort !== 'id') {
@@ -160,9 +170,11 @@ export async function listOrderSummaries(
       .limit(query.end - query.start + 1)
       .offset(query.start)
       .execute(),
-    ordersFrom(db)
+    // Every order has its customer and its slot (both required references), so the count needs no joins.
+    db
+      .selectFrom('orders as o')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => orderWhere(eb, query.filter))
+      .where((eb) => orderWhere(eb, kind, query.filter))
       .executeTakeFirstOrThrow(),
   ]);
   return { rows: page.map(orderSummary), total: Number(count.n) };
