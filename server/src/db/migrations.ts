@@ -394,25 +394,33 @@ function picturesMigration(kind: DbKind): Migration {
 }
 
 /**
- * What the console's order search finds customers by (a part of the name or of the mobile) without reading every
- * customer: trigram indexes. SQLite keeps a copy of the two columns in an FTS5 trigram table, written by triggers;
- * PostgreSQL indexes the columns themselves with pg_trgm.
+ * What the console's order list reads without going through every order or customer. A day's orders newest
+ * first, as the board asks for them, are a range of one index. The search finds customers by a part of the name
+ * or of the mobile through trigram indexes: SQLite keeps a copy of the two columns in an FTS5 trigram table,
+ * written by triggers; PostgreSQL indexes the columns themselves with pg_trgm.
  */
-function customerSearchMigration(kind: DbKind): Migration {
+function consoleOrderSearchMigration(kind: DbKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('orders_day_id').on('orders').columns(['scheduled_date', 'id']).execute();
       if (kind === 'sqlite') {
-        await sql`create virtual table customer_search using fts5(name, mobile, tokenize = 'trigram', detail = 'none')`.execute(
+        // One text per customer, name and mobile on two lines: one index lookup serves both (a search never
+        // holds a line break, so no match runs from the one into the other).
+        await sql`create virtual table customer_search using fts5(text, tokenize = 'trigram', detail = 'none')`.execute(
           db,
         );
-        await sql`insert into customer_search (rowid, name, mobile) select id, name, mobile from customers`.execute(db);
+        const text = (row: 'new' | 'old' | 'customers') =>
+          `${row === 'customers' ? '' : `${row}.`}name || char(10) || ${row === 'customers' ? '' : `${row}.`}mobile`;
+        await sql
+          .raw(`insert into customer_search (rowid, text) select id, ${text('customers')} from customers`)
+          .execute(db);
         for (const trigger of [
           `create trigger customer_search_insert after insert on customers
-           begin insert into customer_search (rowid, name, mobile) values (new.id, new.name, new.mobile); end`,
+           begin insert into customer_search (rowid, text) values (new.id, ${text('new')}); end`,
           `create trigger customer_search_update after update of id, name, mobile on customers
            begin
              delete from customer_search where rowid = old.id;
-             insert into customer_search (rowid, name, mobile) values (new.id, new.name, new.mobile);
+             insert into customer_search (rowid, text) values (new.id, ${text('new')});
            end`,
           `create trigger customer_search_delete after delete on customers
            begin delete from customer_search where rowid = old.id; end`,
@@ -578,7 +586,7 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
         await trx.schema.alterTable('banners').addColumn('target_id', 'integer').execute();
       },
     },
-    '018_customer_search': customerSearchMigration(kind),
+    '018_console_order_search': consoleOrderSearchMigration(kind),
   };
   const migrator = new Migrator({
     db,

@@ -40,15 +40,14 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
 
 /**
- * The ids of the customers whose name or mobile holds the text, case-insensitively, through the trigram indexes:
- * SQLite's FTS5 table answers a LIKE without an ESCAPE clause (with one it reads every row), so a text with its own
- * % or _ is matched against the customers themselves; PostgreSQL's LIKE escapes with a backslash by itself.
- * Mobiles are digits, so they need no lower().
+ * The ids of the customers whose name or mobile holds the text, case-insensitively, through the trigram indexes.
+ * SQLite's FTS5 table (name and mobile on two lines of one text) answers a LIKE without an ESCAPE clause (with one
+ * it reads every row), so a text with its own % or _, or a line break, is matched against the customers
+ * themselves; PostgreSQL's LIKE escapes with a backslash by itself. Mobiles are digits, so they need no lower().
  */
 function customersMatching(kind: DbKind, text: string) {
-  if (kind === 'sqlite' && !/[%_]/.test(text)) {
-    const pattern = `%${text.toLowerCase()}%`;
-    return sql`select rowid from customer_search where name like ${pattern} or mobile like ${pattern}`;
+  if (kind === 'sqlite' && !/[%_\n]/.test(text)) {
+    return sql`select rowid from customer_search where text like ${`%${text.toLowerCase()}%`}`;
   }
   const pattern = kind === 'postgres' ? sql`${containing(text)}` : sql`${containing(text)} escape '\\'`;
   return sql`select id from customers where lower(name) like ${pattern} or mobile like ${pattern}`;
