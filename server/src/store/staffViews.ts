@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { dbKind, type Db, type DbKind } from '../db/kind';
 import type { Database, OrderStatus } from '../db/schema';
 import { money } from '../i18n';
@@ -43,11 +43,15 @@ const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '
  * The ids of the customers whose name or mobile holds the text, case-insensitively, through the trigram indexes.
  * SQLite's FTS5 table (name and mobile on two lines of one text) answers a LIKE without an ESCAPE clause (with one
  * it reads every row), so a text with its own % or _, or a line break, is matched against the customers
- * themselves; PostgreSQL's LIKE escapes with a backslash by itself. Mobiles are digits, so they need no lower().
+ * themselves; its matches are read once and handed to the page and the count as a JSON list, rather than looked
+ * up by each. PostgreSQL's LIKE escapes with a backslash by itself. Mobiles are digits, so they need no lower().
  */
-function customersMatching(kind: DbKind, text: string) {
+async function customersMatching(db: Db, kind: DbKind, text: string): Promise<RawBuilder<unknown>> {
   if (kind === 'sqlite' && !/[%_\n]/.test(text)) {
-    return sql`select rowid from customer_search where text like ${`%${text.toLowerCase()}%`}`;
+    const found = await sql<{
+      id: number;
+    }>`select rowid as id from customer_search where text like ${`%${text.toLowerCase()}%`}`.execute(db);
+    return sql`select value from json_each(${JSON.stringify(found.rows.map((r) => r.id))})`;
   }
   const pattern = kind === 'postgres' ? sql`${containing(text)}` : sql`${containing(text)} escape '\\'`;
   return sql`select id from customers where lower(name) like ${pattern} or mobile like ${pattern}`;
@@ -62,7 +66,8 @@ function ordersFrom(db: Db) {
     .innerJoin('time_slots as s', 's.id', 'o.time_slot_id');
 }
 
-function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, kind: DbKind, f: OrderFilter) {
+/** The filter as a condition; `customers` is the search's customers (customersMatching) when it has a text. */
+function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, f: OrderFilter, customers?: RawBuilder<unknown>) {
   const all = [];
   if (f.ids) all.push(eb('o.id', 'in', f.ids.length ? f.ids : [-1]));
   if (f.status) all.push(eb('o.status', 'in', f.status.length ? f.status : ['-' as OrderStatus]));
@@ -71,17 +76,17 @@ function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, kind: DbKind, f: Ord
   if (f.areaId !== undefined) all.push(eb('o.area_id', '=', f.areaId));
   if (f.customerId !== undefined) all.push(eb('o.customer_id', '=', f.customerId));
   const q = f.q?.trim();
-  if (q) {
+  if (q && customers) {
     // The customers are searched first and their orders found by index, as one set of order ids with the order
-    // number's: matched over the join, or as an OR beside the number, every order in the shop would be read. The
-    // numbers are digits of the text, written as literals so that a long one compares as a big integer.
+    // number's: matched over the join, or as an OR beside the number, every order in the shop would be read. A
+    // number longer than an order id's is compared as a big integer, not refused as out of range.
     const number = /^(?:LS-?)?(\d{1,12})$/i.exec(q);
     const n = number ? Number(number[1]) : undefined;
     const numbers = n === undefined ? [] : n > 100000 ? [n, n - 100000] : [n];
     const candidates = sql.join(
       [
-        sql`select id from orders where customer_id in (${customersMatching(kind, q)})`,
-        ...numbers.map((id) => sql`select ${sql.lit(id)}`),
+        sql`select id from orders where customer_id in (${customers})`,
+        ...numbers.map((id) => sql`select cast(${id} as bigint)`),
       ],
       sql` union all `,
     );
@@ -156,8 +161,9 @@ export async function listOrderSummaries(
   db: Db,
   query: ListQuery<OrderFilter, OrderSort>,
 ): Promise<{ rows: OrderSummary[]; total: number }> {
-  const kind = dbKind(db);
-  let rows = summarySelect(db).where((eb) => orderWhere(eb, kind, query.filter));
+  const q = query.filter.q?.trim();
+  const customers = q ? await customersMatching(db, dbKind(db), q) : undefined;
+  let rows = summarySelect(db).where((eb) => orderWhere(eb, query.filter, customers));
   if (query.sort === 'day') {
     rows = rows.orderBy('o.scheduled_date', query.order).orderBy('s.start_minute', query.order);
   } else if (query.sort !== 'id') {
@@ -173,7 +179,7 @@ export async function listOrderSummaries(
     db
       .selectFrom('orders as o')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => orderWhere(eb, kind, query.filter))
+      .where((eb) => orderWhere(eb, query.filter, customers))
       .executeTakeFirstOrThrow(),
   ]);
   return { rows: page.map(orderSummary), total: Number(count.n) };
