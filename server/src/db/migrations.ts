@@ -396,9 +396,10 @@ function picturesMigration(kind: DbKind): Migration {
 /**
  * What the console's order list reads without going through every order or customer. A day's orders newest
  * first, as the board asks for them, are a range of one index, which also holds what the board narrows a day by
- * (state, payment, area), so that a narrowed day and its count read no table rows. The search finds customers by a part of the name
- * or of the mobile through trigram indexes: SQLite keeps a copy of the two columns in an FTS5 trigram table,
- * written by triggers; PostgreSQL indexes the columns themselves with pg_trgm.
+ * (state, payment, area), so that a narrowed day and its count read no table rows; the list sorted by total is
+ * another index's range. The search finds customers by a part of the name or of the mobile through trigram
+ * indexes: SQLite keeps the two columns in an FTS5 trigram table, written by triggers; PostgreSQL indexes the
+ * columns themselves with pg_trgm.
  */
 function consoleOrderSearchMigration(kind: DbKind): Migration {
   return {
@@ -408,6 +409,7 @@ function consoleOrderSearchMigration(kind: DbKind): Migration {
         .on('orders')
         .columns(['scheduled_date', 'id', 'status', 'payment_type', 'area_id'])
         .execute();
+      await db.schema.createIndex('orders_total').on('orders').columns(['total', 'id']).execute();
       if (kind === 'sqlite') {
         // One text per customer, name and mobile on two lines: one index lookup serves both (a search never
         // holds a line break, so no match runs from the one into the other).
