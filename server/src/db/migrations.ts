@@ -456,8 +456,13 @@ function consoleOrderSearchMigration(kind: DbKind): Migration {
       const schema = found.rows[0]?.schema;
       if (!schema) return;
       const ops = sql`${sql.id(schema)}.gin_trgm_ops`;
-      await sql`create index customers_name_trigrams on customers using gin (lower(name) ${ops})`.execute(db);
-      await sql`create index customers_mobile_trigrams on customers using gin (mobile ${ops})`.execute(db);
+      // Without the pending list of fast updates, which every search would read through until a vacuum.
+      await sql`create index customers_name_trigrams on customers using gin (lower(name) ${ops}) with (fastupdate = off)`.execute(
+        db,
+      );
+      await sql`create index customers_mobile_trigrams on customers using gin (mobile ${ops}) with (fastupdate = off)`.execute(
+        db,
+      );
     },
   };
 }

@@ -40,21 +40,27 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
 
 /**
- * The ids of the customers whose name or mobile holds the text, case-insensitively, through the trigram indexes.
- * SQLite's FTS5 table (name and mobile on two lines of one text) answers a LIKE without an ESCAPE clause (with one
- * it reads every row), so a text with its own % or _, or a line break, is matched against the customers
- * themselves; its matches are read once and handed to the page and the count as a JSON list, rather than looked
- * up by each. PostgreSQL's LIKE escapes with a backslash by itself. Mobiles are digits, so they need no lower().
+ * Which orders' customer_id is one of the customers whose name or mobile holds the text, case-insensitively,
+ * found through the trigram indexes first. SQLite's FTS5 table (name and mobile on two lines of one text) answers
+ * a LIKE without an ESCAPE clause (with one it reads every row), so a text with its own % or _, or a line break,
+ * is matched against the customers themselves; its matches are read once and handed to the page and the count as
+ * a JSON list, rather than looked up by each. PostgreSQL's LIKE escapes with a backslash by itself; as an array
+ * the customers are found before any order is read (as a subquery the planner may walk every customer beside the
+ * orders). Mobiles are digits, so they need no lower().
  */
-async function customersMatching(db: Db, kind: DbKind, text: string): Promise<RawBuilder<unknown>> {
+async function ofCustomersMatching(db: Db, kind: DbKind, text: string): Promise<RawBuilder<unknown>> {
   if (kind === 'sqlite' && !/[%_\n]/.test(text)) {
     const found = await sql<{
       id: number;
     }>`select rowid as id from customer_search where text like ${`%${text.toLowerCase()}%`}`.execute(db);
-    return sql`select value from json_each(${JSON.stringify(found.rows.map((r) => r.id))})`;
+    return sql`customer_id in (select value from json_each(${JSON.stringify(found.rows.map((r) => r.id))}))`;
   }
-  const pattern = kind === 'postgres' ? sql`${containing(text)}` : sql`${containing(text)} escape '\\'`;
-  return sql`select id from customers where lower(name) like ${pattern} or mobile like ${pattern}`;
+  if (kind === 'postgres') {
+    const pattern = containing(text);
+    return sql`customer_id = any(array(select id from customers where lower(name) like ${pattern} or mobile like ${pattern}))`;
+  }
+  const pattern = sql`${containing(text)} escape '\\'`;
+  return sql`customer_id in (select id from customers where lower(name) like ${pattern} or mobile like ${pattern})`;
 }
 
 type OrderJoins = Database & { o: Database['orders']; c: Database['customers']; s: Database['time_slots'] };
@@ -66,8 +72,8 @@ function ordersFrom(db: Db) {
     .innerJoin('time_slots as s', 's.id', 'o.time_slot_id');
 }
 
-/** The filter as a condition; `customers` is the search's customers (customersMatching) when it has a text. */
-function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, f: OrderFilter, customers?: RawBuilder<unknown>) {
+/** The filter as a condition; `searched` is its text's customers' condition (ofCustomersMatching), if it has one. */
+function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, f: OrderFilter, searched?: RawBuilder<unknown>) {
   const all = [];
   if (f.ids) all.push(eb('o.id', 'in', f.ids.length ? f.ids : [-1]));
   if (f.status) all.push(eb('o.status', 'in', f.status.length ? f.status : ['-' as OrderStatus]));
@@ -76,7 +82,7 @@ function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, f: OrderFilter, cust
   if (f.areaId !== undefined) all.push(eb('o.area_id', '=', f.areaId));
   if (f.customerId !== undefined) all.push(eb('o.customer_id', '=', f.customerId));
   const q = f.q?.trim();
-  if (q && customers) {
+  if (q && searched) {
     // The customers are searched first and their orders found by index, as one set of order ids with the order
     // number's: matched over the join, or as an OR beside the number, every order in the shop would be read. A
     // number longer than an order id's is compared as a big integer, not refused as out of range.
@@ -84,10 +90,7 @@ function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, f: OrderFilter, cust
     const n = number ? Number(number[1]) : undefined;
     const numbers = n === undefined ? [] : n > 100000 ? [n, n - 100000] : [n];
     const candidates = sql.join(
-      [
-        sql`select id from orders where customer_id in (${customers})`,
-        ...numbers.map((id) => sql`select cast(${id} as bigint)`),
-      ],
+      [sql`select id from orders where ${searched}`, ...numbers.map((id) => sql`select cast(${id} as bigint)`)],
       sql` union all `,
     );
     all.push(sql<SqlBool>`${sql.ref('o.id')} in (${candidates})`);
@@ -162,8 +165,8 @@ export async function listOrderSummaries(
   query: ListQuery<OrderFilter, OrderSort>,
 ): Promise<{ rows: OrderSummary[]; total: number }> {
   const q = query.filter.q?.trim();
-  const customers = q ? await customersMatching(db, dbKind(db), q) : undefined;
-  let rows = summarySelect(db).where((eb) => orderWhere(eb, query.filter, customers));
+  const searched = q ? await ofCustomersMatching(db, dbKind(db), q) : undefined;
+  let rows = summarySelect(db).where((eb) => orderWhere(eb, query.filter, searched));
   if (query.sort === 'day') {
     rows = rows.orderBy('o.scheduled_date', query.order).orderBy('s.start_minute', query.order);
   } else if (query.sort !== 'id') {
@@ -179,7 +182,7 @@ export async function listOrderSummaries(
     db
       .selectFrom('orders as o')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => orderWhere(eb, query.filter, customers))
+      .where((eb) => orderWhere(eb, query.filter, searched))
       .executeTakeFirstOrThrow(),
   ]);
   return { rows: page.map(orderSummary), total: Number(count.n) };
