@@ -311,6 +311,44 @@ for (const database of databases()) {
       assert.equal((await call('GET', '/orders?range=[0,', { as: STAFF })).statusCode, 400);
     });
 
+    test('the order list sorts by delivery slot, total and time, page by page', async () => {
+      const a = await placedOrder(app, db, { slot: '7', quantity: 3 });
+      const b = await placedOrder(app, db, { slot: '6', quantity: 1 });
+      const c = await placedOrder(app, db, { slot: '7', quantity: 2 });
+      const ids = async (sort: [string, string], range = [0, 24]) => {
+        const res = await call(
+          'GET',
+          `/orders?filter=${encodeURIComponent(JSON.stringify({ id: [a.orderId, b.orderId, c.orderId] }))}&sort=${encodeURIComponent(JSON.stringify(sort))}&range=${encodeURIComponent(JSON.stringify(range))}`,
+          { as: STAFF },
+        );
+        assert.equal(res.statusCode, 200, res.body);
+        assert.match(String(res.headers['content-range']), /\/3$/);
+        return json<Array<{ id: number }>>(res).map((o) => o.id);
+      };
+      const cases: Array<[[string, string], number[], number[]?]> = [
+        // The day's earlier slot first, then by number within a slot.
+        [
+          ['day', 'ASC'],
+          [b.orderId, a.orderId, c.orderId],
+        ],
+        [
+          ['day', 'DESC'],
+          [c.orderId, a.orderId, b.orderId],
+        ],
+        [
+          ['total', 'DESC'],
+          [a.orderId, c.orderId, b.orderId],
+        ],
+        [
+          ['created_at', 'DESC'],
+          [c.orderId, b.orderId, a.orderId],
+        ],
+        [['day', 'ASC'], [a.orderId], [1, 1]],
+        [['total', 'ASC'], [], [3, 5]],
+      ];
+      for (const [sort, expected, range] of cases) assert.deepEqual(await ids(sort, range), expected, String(sort));
+    });
+
     test('the order search finds a customer by any part of the name or the mobile, in either language', async () => {
       const [maryam, mohammed] = [await placedOrder(app, db), await placedOrder(app, db)];
       // Names given after the customers exist: the search follows changes, not only new customers.

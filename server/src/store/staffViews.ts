@@ -166,26 +166,55 @@ export async function listOrderSummaries(
 ): Promise<{ rows: OrderSummary[]; total: number }> {
   const q = query.filter.q?.trim();
   const searched = q ? await ofCustomersMatching(db, dbKind(db), q) : undefined;
-  let rows = summarySelect(db).where((eb) => orderWhere(eb, query.filter, searched));
-  if (query.sort === 'day') {
-    rows = rows.orderBy('o.scheduled_date', query.order).orderBy('s.start_minute', query.order);
-  } else if (query.sort !== 'id') {
-    rows = rows.orderBy(query.sort === 'total' ? 'o.total' : 'o.created_at', query.order);
-  }
-  const [page, count] = await Promise.all([
-    rows
-      .orderBy('o.id', query.order)
-      .limit(query.end - query.start + 1)
-      .offset(query.start)
-      .execute(),
+  const where = (eb: ExpressionBuilder<OrderJoins, 'o'>) => orderWhere(eb, query.filter, searched);
+  const limit = query.end - query.start + 1;
+  // The page is chosen from the orders alone (and the slots' start times for the day's order), so the sort walks
+  // an index and stops at the page; only the page's rows are then joined. The slots join as a cross join, which
+  // SQLite keeps in the written order: planned freely, it sorted every order by day.
+  const pageIds = async () => {
+    const orders = db.selectFrom('orders as o');
+    const chosen =
+      query.sort === 'day'
+        ? await orders
+            .crossJoin('time_slots as s')
+            .whereRef('s.id', '=', 'o.time_slot_id')
+            .where(where)
+            .select('o.id')
+            .orderBy('o.scheduled_date', query.order)
+            .orderBy('s.start_minute', query.order)
+            .orderBy('o.id', query.order)
+            .limit(limit)
+            .offset(query.start)
+            .execute()
+        : await orders
+            .where(where)
+            .select('o.id')
+            .$if(query.sort !== 'id', (qb) =>
+              qb.orderBy(query.sort === 'total' ? 'o.total' : 'o.created_at', query.order),
+            )
+            .orderBy('o.id', query.order)
+            .limit(limit)
+            .offset(query.start)
+            .execute();
+    return chosen.map((r) => r.id);
+  };
+  const page = async () => {
+    const ids = await pageIds();
+    if (!ids.length) return [];
+    const rows = await summarySelect(db).where('o.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  };
+  const [rows, count] = await Promise.all([
+    page(),
     // Every order has its customer and its slot (both required references), so the count needs no joins.
     db
       .selectFrom('orders as o')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => orderWhere(eb, query.filter, searched))
+      .where(where)
       .executeTakeFirstOrThrow(),
   ]);
-  return { rows: page.map(orderSummary), total: Number(count.n) };
+  return { rows: rows.map(orderSummary), total: Number(count.n) };
 }
 
 const EMPTY_PLACE = { zone: '', street: '', building: '', address: '', location: '', latitude: '', longitude: '' };
