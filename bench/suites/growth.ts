@@ -493,7 +493,7 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         pass: listPass,
       });
       if (list.good !== list.total)
-        notes.push(`${group} console list: ${list.total - list.good} of ${list.total} not 200`);
+        notes.push(`${group} console list: ${list.total - list.good} of ${list.total} not 200 (${list.failed})`);
     }
   } finally {
     await backend.stop();
