@@ -138,6 +138,8 @@ async function buildIndex(listing: CatalogueSnapshot): Promise<SearchIndex> {
       await ask({ op: 'add', key, discard: [], docs: chunk.map((p) => searchable(p, descriptions.get(p.id))) }, on);
       for (const p of chunk) texts.set(p.id, indexedTexts(p));
     }
+    // Gives back the room the term lists kept for growing.
+    await ask({ op: 'settle', key }, on);
   } catch (err) {
     // What was sent of a build that failed (a description read, say) is not left in the thread.
     void ask({ op: 'drop', key }, on).catch(() => undefined);
