@@ -194,6 +194,6 @@ describe("the search index's scores", () => {
     assert.throws(() => engine.add({ id: 1, name: 'Dates', description: '' }), /indexed already/);
     assert.throws(() => engine.discard(2), /not indexed/);
     engine.discard(1);
-    assert.deepEqual(engine.findIds(queryWords('dates')), []);
+    assert.deepEqual([...engine.findIds(queryWords('dates'))], []);
   });
 });

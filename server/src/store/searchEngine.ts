@@ -258,7 +258,7 @@ export class SearchEngine {
   }
 
   /** Product ids matching every word, best first. */
-  findIds(words: QueryWord[]): number[] {
+  findIds(words: QueryWord[]): Float64Array<ArrayBuffer> {
     const perWord = words.map((word) =>
       combined(
         wordQueries(word).map((way) =>
@@ -276,7 +276,7 @@ export class SearchEngine {
     }
     // A stable sort: equal scores keep the order the products were met in.
     found.sort((a, b) => b.score - a.score);
-    return found.map((f) => f.id);
+    return Float64Array.from(found, (f) => f.id);
   }
 
   /** The term as typed, then the longer terms it begins, then those within its typo allowance. */
