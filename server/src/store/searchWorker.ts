@@ -13,7 +13,9 @@ const ADD_SLICE = 50;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function answer(m: SearchRequest): Promise<number[]> {
+const NONE: Float64Array<ArrayBuffer> = new Float64Array(0);
+
+async function answer(m: SearchRequest): Promise<Float64Array<ArrayBuffer>> {
   switch (m.op) {
     case 'add': {
       let engine = engines.get(m.key);
@@ -26,22 +28,22 @@ async function answer(m: SearchRequest): Promise<number[]> {
         if (i > 0) await nextTurn();
         engine.addAll(m.docs.slice(i, i + ADD_SLICE));
       }
-      return [];
+      return NONE;
     }
     case 'settle':
       await engines.get(m.key)?.settle();
-      return [];
+      return NONE;
     case 'search':
-      return engines.get(m.key)?.findIds(m.words) ?? [];
+      return engines.get(m.key)?.findIds(m.words) ?? NONE;
     case 'drop':
       engines.delete(m.key);
-      return [];
+      return NONE;
   }
 }
 
 parentPort?.on('message', (m: SearchRequest) => {
   answer(m).then(
-    (ids) => parentPort?.postMessage({ id: m.id, ids } satisfies SearchReply),
+    (ids) => parentPort?.postMessage({ id: m.id, ids } satisfies SearchReply, ids.length ? [ids.buffer] : []),
     (err: unknown) => parentPort?.postMessage({ id: m.id, error: String(err) } satisfies SearchReply),
   );
 });
