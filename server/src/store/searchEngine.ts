@@ -23,6 +23,8 @@ const SHORTEST_TYPO_WORD = 5;
 const BM25_K = 1.2;
 const BM25_B = 0.7;
 const BM25_D = 0.5;
+/** Lists of the products a search finds kept for the next search (each as long as the index has products). */
+const SPARE_LISTS = 6;
 /** Terms cleared of replaced products between pauses. */
 const VACUUM_TERMS = 256;
 
@@ -39,13 +41,6 @@ interface Postings {
 
 /** A term's entries, one list per field (none where the term does not occur in it). */
 type TermData = (Postings | undefined)[];
-
-interface Hit {
-  score: number;
-  /** The query's terms (as asked, before prefixes and typos) that matched: the more, the better the hit. */
-  terms: string[];
-}
-type Hits = Map<number, Hit>;
 
 interface TermQuery {
   term: string;
@@ -67,35 +62,41 @@ const bm25 = (freq: number, matching: number, total: number, length: number, ave
   Math.log(1 + (total - matching + 0.5) / (matching + 0.5)) *
   (BM25_D + (freq * (BM25_K + 1)) / (freq + BM25_K * (1 - BM25_B + (BM25_B * length) / average)));
 
-const addUnique = (target: string[], terms: string[]) => {
-  for (const term of terms) if (!target.includes(term)) target.push(term);
-};
+/**
+ * Products found by part of a query, in the order they were first found (which decides ties): each one's score
+ * and which of the query's terms (as asked, before prefixes and typos) it matched, one bit each, for the more of
+ * them a product matches, the better it ranks. `at` is a product's place in the lists plus one, by its number in
+ * the index: dense arrays, borrowed from the index and handed back, instead of a map entry per product found.
+ */
+class Hits {
+  readonly docs: number[] = [];
+  readonly scores: number[] = [];
+  /** `width` words of term bits for each product. */
+  readonly bits: number[] = [];
+  constructor(
+    readonly at: Int32Array,
+    readonly width: number,
+  ) {}
 
-function or(a: Hits, b: Hits): Hits {
-  for (const [doc, hit] of b) {
-    const existing = a.get(doc);
-    if (!existing) a.set(doc, hit);
-    else {
-      existing.score = existing.score + hit.score;
-      addUnique(existing.terms, hit.terms);
+  push(n: number, score: number, bits: number[], from: number): void {
+    this.docs.push(n);
+    this.scores.push(score);
+    for (let w = 0; w < this.width; w += 1) this.bits.push(bits[from + w]);
+    this.at[n] = this.docs.length;
+  }
+
+  /** How many of the query's terms the product in this place matched. */
+  matched(place: number): number {
+    let count = 0;
+    for (let w = 0; w < this.width; w += 1) {
+      let x = this.bits[place * this.width + w];
+      x -= (x >>> 1) & 0x55555555;
+      x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+      count += Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
     }
+    return count;
   }
-  return a;
 }
-
-function and(a: Hits, b: Hits): Hits {
-  const both: Hits = new Map();
-  for (const [doc, hit] of b) {
-    const existing = a.get(doc);
-    if (!existing) continue;
-    addUnique(existing.terms, hit.terms);
-    both.set(doc, { score: existing.score + hit.score, terms: existing.terms });
-  }
-  return both;
-}
-
-const combined = (hits: Hits[], combine: (a: Hits, b: Hits) => Hits) =>
-  hits.length ? hits.reduce(combine) : new Map<number, Hit>();
 
 /** Each adjacent pair of letters swapped, for the words long enough to allow a typo. */
 function swaps(term: string): string[] {
@@ -259,30 +260,84 @@ export class SearchEngine {
 
   /** Product ids matching every word, best first. */
   findIds(words: QueryWord[]): Float64Array<ArrayBuffer> {
-    const perWord = words.map((word) =>
-      combined(
-        wordQueries(word).map((way) =>
-          combined(
-            way.map((q) => this.termHits(q)),
-            or,
-          ),
-        ),
-        or,
-      ),
-    );
-    const found: { id: number; score: number }[] = [];
-    for (const [n, hit] of combined(perWord, and)) {
-      found.push({ id: this.ids[n], score: hit.score * (hit.terms.length || 1) });
+    const ways = words.map(wordQueries);
+    const bitOf = new Map<string, number>();
+    for (const q of ways.flat(2)) if (!bitOf.has(q.term)) bitOf.set(q.term, bitOf.size);
+    const width = Math.max(1, Math.ceil(bitOf.size / 32));
+    // Each word's ways and terms are merged one after another, so only a few lists are out at a time.
+    let all: Hits | undefined;
+    for (const wordWays of ways) {
+      let word: Hits | undefined;
+      for (const way of wordWays) {
+        let found: Hits | undefined;
+        for (const q of way) found = this.or(found, this.termHits(q, bitOf.get(q.term) ?? 0, width));
+        if (found) word = this.or(word, found);
+      }
+      word ??= this.hits(width);
+      all = all ? this.and(all, word) : word;
     }
-    // A stable sort: equal scores keep the order the products were met in.
-    found.sort((a, b) => b.score - a.score);
-    return Float64Array.from(found, (f) => f.id);
+    if (!all) return new Float64Array(0);
+    const found = all;
+    const order = found.docs.map((_, place) => place);
+    const scores = found.scores.map((score, place) => score * (found.matched(place) || 1));
+    this.giveBack(found);
+    // A stable sort: equal scores keep the order the products were found in.
+    order.sort((a, b) => scores[b] - scores[a]);
+    return Float64Array.from(order, (place) => this.ids[found.docs[place]]);
+  }
+
+  private readonly spare: Int32Array[] = [];
+
+  private hits(width: number): Hits {
+    let at = this.spare.pop();
+    while (at && at.length < this.next) at = this.spare.pop();
+    return new Hits(at ?? new Int32Array(Math.max(this.next, 1024)), width);
+  }
+
+  /** The places are cleared where they were set, so the array is as new for the next list. */
+  private giveBack(hits: Hits): void {
+    for (const n of hits.docs) hits.at[n] = 0;
+    if (this.spare.length < SPARE_LISTS) this.spare.push(hits.at);
+  }
+
+  /** Adds b's products to a: those new to it after its own, in b's order. */
+  private or(a: Hits | undefined, b: Hits): Hits {
+    if (!a) return b;
+    for (let i = 0; i < b.docs.length; i += 1) {
+      const n = b.docs[i];
+      const place = a.at[n] - 1;
+      if (place < 0) {
+        a.push(n, b.scores[i], b.bits, i * b.width);
+        continue;
+      }
+      a.scores[place] = a.scores[place] + b.scores[i];
+      for (let w = 0; w < a.width; w += 1) a.bits[place * a.width + w] |= b.bits[i * b.width + w];
+    }
+    this.giveBack(b);
+    return a;
+  }
+
+  /** The products in both, in b's order. */
+  private and(a: Hits, b: Hits): Hits {
+    const both = this.hits(a.width);
+    const bits: number[] = [];
+    for (let i = 0; i < b.docs.length; i += 1) {
+      const n = b.docs[i];
+      const place = a.at[n] - 1;
+      if (place < 0) continue;
+      for (let w = 0; w < a.width; w += 1) bits[w] = a.bits[place * a.width + w] | b.bits[i * b.width + w];
+      both.push(n, a.scores[place] + b.scores[i], bits, 0);
+    }
+    this.giveBack(a);
+    this.giveBack(b);
+    return both;
   }
 
   /** The term as typed, then the longer terms it begins, then those within its typo allowance. */
-  private termHits(q: TermQuery): Hits {
-    const hits: Hits = new Map();
-    this.score(q, q.term, 1, this.terms.get(q.term), hits);
+  private termHits(q: TermQuery, bit: number, width: number): Hits {
+    const hits = this.hits(width);
+    const mark = { word: Math.floor(bit / 32), bit: 1 << (bit % 32) };
+    this.score(q, q.term, 1, this.terms.get(q.term), hits, mark);
     const prefixed = q.prefix ? this.terms.atPrefix(q.term) : undefined;
     const near = q.fuzzy > 0 ? this.terms.fuzzyGet(q.term, q.fuzzy) : undefined;
     if (prefixed) {
@@ -291,27 +346,38 @@ export class SearchEngine {
         if (!distance) continue;
         // A term both begun by the word and near it counts as begun.
         near?.delete(term);
-        this.score(q, term, (PREFIX_WEIGHT * term.length) / (term.length + 0.3 * distance), data, hits);
+        this.score(q, term, (PREFIX_WEIGHT * term.length) / (term.length + 0.3 * distance), data, hits, mark);
       }
     }
     if (near) {
       for (const [term, [data, distance]] of near) {
         if (!distance) continue;
-        this.score(q, term, (FUZZY_WEIGHT * term.length) / (term.length + distance), data, hits);
+        this.score(q, term, (FUZZY_WEIGHT * term.length) / (term.length + distance), data, hits, mark);
       }
     }
     return hits;
   }
 
-  private score(q: TermQuery, term: string, weight: number, data: TermData | undefined, hits: Hits): void {
+  private score(
+    q: TermQuery,
+    term: string,
+    weight: number,
+    data: TermData | undefined,
+    hits: Hits,
+    mark: { word: number; bit: number },
+  ): void {
     if (!data) return;
+    const productWeight = q.weigh ? q.weigh(term) : 1;
+    if (!productWeight) return;
+    const own = new Array<number>(hits.width).fill(0);
+    own[mark.word] = mark.bit;
     for (let field = 0; field < FIELDS.length; field += 1) {
       const postings = data[field];
       if (!postings) continue;
       const { pairs } = postings;
       let matching = postings.size;
       const average = this.averageLength[field];
-      const productWeight = q.weigh ? q.weigh(term) : 1;
+      const boost = weight * q.boost * FIELD_BOOSTS[field] * productWeight;
       for (let j = 0; j < postings.size; j += 1) {
         const n = pairs[j * 2];
         if (!this.live[n]) {
@@ -319,23 +385,15 @@ export class SearchEngine {
           matching -= 1;
           continue;
         }
-        if (!productWeight) continue;
         const length = this.lengths[n * FIELDS.length + field];
-        const raw = bm25(pairs[j * 2 + 1], matching, this.count, length, average);
-        const weighted = weight * q.boost * FIELD_BOOSTS[field] * productWeight * raw;
-        const hit = hits.get(n);
-        if (hit) {
-          hit.score += weighted;
-          if (!hit.terms.includes(q.term)) hit.terms.push(q.term);
-        } else hits.set(n, { score: weighted, terms: [q.term] });
+        const weighted = boost * bm25(pairs[j * 2 + 1], matching, this.count, length, average);
+        const place = hits.at[n] - 1;
+        if (place < 0) hits.push(n, weighted, own, 0);
+        else {
+          hits.scores[place] += weighted;
+          hits.bits[place * hits.width + mark.word] |= mark.bit;
+        }
       }
     }
-  }
-
-  /** What the index holds, for the memory figures. */
-  get entries(): number {
-    let entries = 0;
-    for (const data of this.terms.values()) for (const postings of data) entries += postings?.size ?? 0;
-    return entries;
   }
 }
