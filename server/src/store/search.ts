@@ -46,6 +46,13 @@ let thread: Thread | undefined;
 let threads = 0;
 let asked = 0;
 
+/**
+ * The search thread's room for new objects. What it makes is short-lived (a product's terms while it is indexed,
+ * a search's lists) and what it keeps is in typed arrays, so V8's default, several times this, is only slack a
+ * process holds on to; this bound takes some 20 MB off the process.
+ */
+const SEARCH_YOUNG_MB = 8;
+
 /** The search thread, started on first use; under tsx it loads its TypeScript through tsx as this module was. */
 function searchThread(): Thread {
   if (thread) return thread;
@@ -55,7 +62,11 @@ function searchThread(): Thread {
     ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${entry}); })`
     : `import(${entry})`;
   threads += 1;
-  const started: Thread = { worker: new Worker(code, { eval: true }), number: threads, waiting: new Map() };
+  const started: Thread = {
+    worker: new Worker(code, { eval: true, resourceLimits: { maxYoungGenerationSizeMb: SEARCH_YOUNG_MB } }),
+    number: threads,
+    waiting: new Map(),
+  };
   // Only a question waiting for its answer keeps the process up.
   started.worker.unref();
   started.worker.on('message', (reply: SearchReply) => {
