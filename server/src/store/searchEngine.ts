@@ -228,7 +228,8 @@ export class SearchEngine {
    * gives back the room lists kept for growing.
    */
   settle(): Promise<void> {
-    this.settling = this.settling.then(() => this.clearOut());
+    // One clearing at a time, each after the one before, whatever became of it.
+    this.settling = this.settling.catch(() => undefined).then(() => this.clearOut());
     return this.settling;
   }
 
