@@ -5,7 +5,7 @@ import { catalogue, dayText } from '../lib/catalogue';
 import { onDatabase, type BenchDb } from '../lib/db';
 import { onBothDatabases } from '../lib/bothDatabases';
 import { startEmulator, type Emulator } from '../lib/emulator';
-import { load, type LoadResult } from '../lib/load';
+import { load, spreadLoad, type LoadResult } from '../lib/load';
 import { sleep } from '../lib/proc';
 import { addGeneratedProducts, namedProducts, queryKinds, type NamedProduct } from '../lib/searchCatalogue';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
@@ -326,6 +326,9 @@ async function fillOrders(db: BenchDb, firstCustomer: number, from: number, to: 
     sqlite: (s) => {
       s.transaction(() => statements.forEach((sql) => s.exec(sql)))();
       s.exec('analyze');
+      // A long history is in the database file, not in a write-ahead log of a million fresh rows that the first
+      // checkouts would have to fold back in.
+      s.pragma('wal_checkpoint(TRUNCATE)');
     },
     postgres: async (c) => {
       for (const sql of statements) await c.query(sql);
@@ -449,16 +452,22 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         ['my-orders', [{}]],
         ['my-order-items', mine.slice(0, 64).map((o) => ({ orders_id: o.orders_id }))],
       ] as const) {
+        // A thousand orders are some 100 KB of JSON, which the load generator reads and parses for each reply:
+        // one generator process would measure itself, so each connection has a process of its own.
+        const generators = ORDER_CONNECTIONS;
         loads.push([
           endpoint,
-          await load({
-            url: backend.api + endpoint,
-            endpoint,
-            steps: [...steps],
-            customers: [heavy],
-            connections: ORDER_CONNECTIONS,
-            seconds,
-          }),
+          await spreadLoad(
+            {
+              url: backend.api + endpoint,
+              endpoint,
+              steps: [...steps],
+              customers: Array.from({ length: generators }, () => heavy),
+              connections: ORDER_CONNECTIONS,
+              seconds,
+            },
+            generators,
+          ),
         ]);
       }
       for (const [endpoint, r] of loads) {

@@ -393,6 +393,85 @@ function picturesMigration(kind: DbKind): Migration {
   };
 }
 
+/** The columns of an order that the customer's list of orders shows or is chosen by. */
+const LISTED_ORDER_COLUMNS = ['customer_id', 'created_at', 'total', 'status'];
+
+/**
+ * A counter per customer, moved by the database in the same transaction as every change to what the customer's
+ * list of orders shows, whoever makes it (any process, the console, a script): a list built after reading the
+ * counter stays true for as long as the counter has not moved.
+ */
+function orderListVersionMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('customer_order_versions')
+        .addColumn('customer_id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into customer_order_versions (customer_id, version)
+        select distinct customer_id, 1 from orders`.execute(db);
+      const changed = (n: string, o: string) =>
+        LISTED_ORDER_COLUMNS.map((c) => `${n}.${c} is distinct from ${o}.${c}`).join(' or ');
+      if (kind === 'postgres') {
+        // One statement trigger per event: a bulk write moves each of its customers' counters once.
+        const bump = (customers: string) => `insert into customer_order_versions (customer_id, version)
+            select customer_id, 1 from (${customers}) c order by customer_id
+            on conflict (customer_id) do update set version = customer_order_versions.version + 1`;
+        await sql
+          .raw(
+            `create function order_list_changed() returns trigger language plpgsql as $$
+            begin
+              if tg_op = 'INSERT' then
+                ${bump('select distinct customer_id from new_orders')};
+              elsif tg_op = 'DELETE' then
+                ${bump('select distinct customer_id from old_orders')};
+              elsif tg_op = 'UPDATE' then
+                ${bump(`select n.customer_id from new_orders n join old_orders o on o.id = n.id where ${changed('n', 'o')}
+                  union select o.customer_id from new_orders n join old_orders o on o.id = n.id
+                  where ${changed('n', 'o')}`)};
+              else
+                update customer_order_versions set version = version + 1;
+              end if;
+              return null;
+            end $$`,
+          )
+          .execute(db);
+        for (const [event, tables] of [
+          ['insert', 'new table as new_orders'],
+          ['update', 'old table as old_orders new table as new_orders'],
+          ['delete', 'old table as old_orders'],
+        ]) {
+          await sql
+            .raw(
+              `create trigger orders_list_${event} after ${event} on orders referencing ${tables}
+               for each statement execute function order_list_changed()`,
+            )
+            .execute(db);
+        }
+        await sql`create trigger orders_list_truncate after truncate on orders
+          for each statement execute function order_list_changed()`.execute(db);
+        return;
+      }
+      const bump = (row: 'new' | 'old') => `insert into customer_order_versions (customer_id, version)
+          values (${row}.customer_id, 1)
+          on conflict (customer_id) do update set version = version + 1;`;
+      await sql.raw(`create trigger orders_list_insert after insert on orders begin ${bump('new')} end`).execute(db);
+      await sql.raw(`create trigger orders_list_delete after delete on orders begin ${bump('old')} end`).execute(db);
+      await sql
+        .raw(
+          `create trigger orders_list_update after update of ${LISTED_ORDER_COLUMNS.join(', ')} on orders
+           when ${changed('new', 'old')}
+           begin ${bump('new')}
+             update customer_order_versions set version = version + 1
+               where customer_id = old.customer_id and old.customer_id <> new.customer_id;
+           end`,
+        )
+        .execute(db);
+    },
+  };
+}
+
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -524,6 +603,8 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
         await trx.schema.alterTable('banners').addColumn('target_id', 'integer').execute();
       },
     },
+    // The customer's list of orders is held per process while this counter of theirs stands still.
+    '017_order_list_versions': orderListVersionMigration(kind),
   };
   const migrator = new Migrator({
     db,
