@@ -1,4 +1,5 @@
 import { startBackend, startBareRoute } from '../lib/backend';
+import { benchesDatabase } from '../lib/bothDatabases';
 import { catalogue, dayText } from '../lib/catalogue';
 import { postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
 import { startEmulator, type Emulator } from '../lib/emulator';
@@ -282,9 +283,12 @@ async function databasesSuite(opts: Options, cases: Case[]): Promise<SuiteResult
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    const sqlite = await oneDatabase(sqliteDb('load'), emulator, opts, cases);
-    rows.push(...sqlite.rows);
-    notes.push(...sqlite.notes);
+    if (benchesDatabase('sqlite')) {
+      const sqlite = await oneDatabase(sqliteDb('load'), emulator, opts, cases);
+      rows.push(...sqlite.rows);
+      notes.push(...sqlite.notes);
+    }
+    if (!benchesDatabase('postgres')) return { rows, notes };
     const source = await postgresSource();
     if ('unavailable' in source) {
       for (const c of cases) rows.push(skipRow('4 backend postgres', `"${c.endpoint}"`, 'p99 <= 25 ms'));
