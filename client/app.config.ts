@@ -109,6 +109,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // the files named by GOOGLE_SERVICES_JSON / GOOGLE_SERVICES_PLIST.
     '@react-native-firebase/app',
     '@react-native-firebase/auth',
+    // Order messages: Android's small icon (the flower, white) tinted with the shop's blue, and the app's channel
+    // (ORDER_MESSAGES_CHANNEL) for a message that names none.
+    ['expo-notifications', { icon: './images/notification-icon.png', color: SHOP_BLUE, defaultChannel: 'orders' }],
   ],
   extra: {
     supportsRTL: true,

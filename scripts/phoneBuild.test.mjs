@@ -134,6 +134,27 @@ describe('phone builds from the app config', () => {
     assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [1024, 1024]);
   });
 
+  test("order messages: Android's white flower tinted blue in the app's channel, iOS's push entitlement", () => {
+    const xml = manifest(keyed);
+    for (const [name, resource] of [
+      ['default_notification_icon', '@drawable/notification_icon'],
+      ['default_notification_color', '@color/notification_icon_color'],
+    ]) {
+      assert.match(
+        xml,
+        new RegExp(`android:name="expo\\.modules\\.notifications\\.${name}" android:resource="${resource}"`),
+      );
+    }
+    assert.match(
+      xml,
+      /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="orders"/,
+    );
+    assert.match(read(keyed, 'android/app/src/main/res/values/colors.xml'), /notification_icon_color">#003E7D</i);
+    const icon = readFileSync(join(keyed, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'));
+    assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [96, 96]);
+    assert.match(read(keyed, 'ios/Larkspur/Larkspur.entitlements'), /<key>aps-environment<\/key>/);
+  });
+
   test("a release build without the shop's Firebase files is refused", () => {
     const { run } = runPrebuild('release-without-firebase', { APP_VARIANT: 'release' });
     assert.notEqual(run.status, 0);

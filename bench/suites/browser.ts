@@ -19,6 +19,7 @@ const HOME_REQUESTS = [
   'home-promotion-slider',
   'home-featured-products',
   'home-offer-products',
+  'home-slider-targets',
 ];
 const KEYSTROKES = 10;
 const KEY_GAP_MS = 50;
@@ -241,7 +242,7 @@ export async function browserSuite(opts: Options): Promise<SuiteResult> {
       `2 time to content: runs ${homeRuns.map((r) => fmt.ms(r.ms - SPLASH_MS)).join(', ')}; hello world first text at ${fmt.ms(hello)}.`,
     );
 
-    // The five home requests of the median run: all sent before the first answer, wall time near the slowest.
+    // The home requests of the median run: all sent before the first answer, wall time near the slowest.
     const mid = [...homeRuns].sort((a, b) => a.ms - b.ms)[Math.floor(homeRuns.length / 2)];
     const first = mid.timings.filter((t, i, all) => all.findIndex((u) => u.endpoint === t.endpoint) === i);
     const wall = Math.max(...first.map((t) => t.end)) - Math.min(...first.map((t) => t.start));
@@ -253,7 +254,7 @@ export async function browserSuite(opts: Options): Promise<SuiteResult> {
       Math.max(...first.map((t) => t.start)) < Math.min(...first.map((t) => t.end));
     rows.push({
       group: '2 time to content',
-      figure: 'five home requests in flight together: wall time',
+      figure: `${HOME_REQUESTS.length} home requests in flight together: wall time`,
       value: `${fmt.ms(wall)} (${first.length} requests)`,
       baseline: `slowest ${fmt.ms(slowest)}, sum ${fmt.ms(sum)}`,
       ratio: fmt.ratio(wall, slowest),

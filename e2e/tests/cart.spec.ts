@@ -131,7 +131,9 @@ async function checkoutTomorrow(page: Page, language: Language, payment: 'cod' |
     tr(language, 'address.zone_n', { n: '25' }),
     tr(language, 'address.street_n', { n: '230' }),
   ];
-  await expect(page.getByText(['Flat 4', ...numbers].join(', '), { exact: false })).toBeVisible();
+  await expect(
+    page.getByText(['Flat 4', ...numbers].join(tr(language, 'address.parts_separator')), { exact: false }),
+  ).toBeVisible();
   await page.getByText(tr(language, 'place_order.tomorrow'), { exact: true }).click();
   await expect(busy(page, language)).toHaveCount(0);
   await page.getByTestId('time-slot').first().click();

@@ -47,7 +47,9 @@ for (const language of LANGUAGES) {
       tr(language, 'address.zone_n', { n: '38' }),
       tr(language, 'address.street_n', { n: '230' }),
     ];
-    await expect(seen(page.getByText(numbers.join(', '), { exact: false }))).toBeVisible();
+    await expect(
+      seen(page.getByText(numbers.join(tr(language, 'address.parts_separator')), { exact: false })),
+    ).toBeVisible();
 
     await edit.click();
     await expect(page).toHaveURL(/\/address\/\d+$/);

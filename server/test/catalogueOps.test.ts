@@ -161,6 +161,25 @@ for (const database of databases()) {
       assert.equal(res.statusCode, 201, res.body);
     });
 
+    test('a product filed in a category while it is deleted: one of the two wins, neither fails', async () => {
+      const parent = (
+        await db.selectFrom('categories').select('parent_id').where('id', '=', category).executeTakeFirstOrThrow()
+      ).parent_id;
+      for (let round = 0; round < 6; round += 1) {
+        const made = await call('POST', '/categories', {
+          body: { name_en: 'Spices', name_ar: 'بهارات', parent_id: parent },
+        });
+        const { id } = json<{ id: number }>(made);
+        const [product, removal] = await Promise.all([
+          call('POST', '/products', { body: { ...PRODUCT, category_id: id } }),
+          call('DELETE', `/categories/${id}`),
+        ]);
+        const outcome = `${product.statusCode} ${removal.statusCode}`;
+        assert.ok(['201 409', '400 200'].includes(outcome), `${outcome}: ${product.body} ${removal.body}`);
+        if (product.statusCode === 400) assert.match(json<{ message: string }>(product).message, /no category/);
+      }
+    });
+
     test('a price and a name change reach lists, search, details and carts; the order keeps its price', async () => {
       const product = await created({ name_en: `Saffron ${run}`, name_ar: `زعفران ${run}` });
       const id = String(product.id);

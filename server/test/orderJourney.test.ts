@@ -511,6 +511,7 @@ for (const database of databases()) {
         title: 'Larkspur',
         body: `Your order LS-${100000 + orderId} is being prepared`,
         data: { url: `/order/${orderId}`, orders_id: String(orderId) },
+        channelId: 'orders',
       });
     });
 

@@ -163,7 +163,8 @@ export function Slider({ images, targets = [], width, height }: SliderProps) {
       <View style={styles.dots} pointerEvents="box-none">
         <PagerDots count={images.length} index={shown} onPicture />
       </View>
-      {wraps && <RowArrows canBack canForward go={stepByHand} mirrored={false} />}
+      {/* Small, on the dots' line: the slides' titles run close to both edges at their middle. */}
+      {wraps && <RowArrows canBack canForward go={stepByHand} mirrored={false} small middle={height - 20} />}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import { ORDER_MESSAGES_CHANNEL } from '@larkspur/protocol';
 import type { PushDevice, PushPermission } from './pushDevice.types';
 
 // A message arriving while the app is open is shown as it would be outside it.
@@ -22,7 +23,7 @@ const projectId = (): string | undefined => {
 /** Android shows nothing, and asks nothing, without a channel. */
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync('orders', {
+  await Notifications.setNotificationChannelAsync(ORDER_MESSAGES_CHANNEL, {
     name: 'Orders',
     importance: Notifications.AndroidImportance.DEFAULT,
   });

@@ -77,6 +77,9 @@ export type PayOrderClass = Infer<typeof PayOrderClass>;
 export const payOrderClassFromJson = (body: string): PayOrderClass => PayOrderClass.parse(body);
 
 /** The shop's web push (VAPID) public key, which a browser's subscription is made with. */
+/** The Android notification channel order messages are shown in: the app makes it, the shop's messages name it. */
+export const ORDER_MESSAGES_CHANNEL = 'orders';
+
 export const PushKeyClass = defineRecord('PushKeyClass', {
   status: text('status'),
   message: text('message'),

@@ -1,4 +1,5 @@
 import webpush from 'web-push';
+import { ORDER_MESSAGES_CHANNEL } from '@larkspur/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { claimMessages, finishMessage, removeDevice, retryMessage, type ClaimedMessage } from '../store/push';
@@ -70,7 +71,7 @@ export function webPushTransport(vapid: NonNullable<Config['vapid']>): PushTrans
 
 /** The Expo push service's one-message call; the service cannot be reached from tests, which give their own. */
 export interface ExpoPushApi {
-  send(message: { to: string; title: string; body: string; data: object }): Promise<{
+  send(message: { to: string; title: string; body: string; data: object; channelId: string }): Promise<{
     status: 'ok' | 'error';
     details?: { error?: string };
     message?: string;
@@ -105,6 +106,8 @@ export function expoTransport(api: ExpoPushApi): PushTransport {
           title: p.title,
           body: p.body,
           data: { url: p.url, orders_id: p.orders_id },
+          // Without it Android files the message under a fallback channel of its own, not the app's.
+          channelId: ORDER_MESSAGES_CHANNEL,
         });
         if (ticket.status === 'ok') return { result: 'sent' };
         if (ticket.details?.error === 'DeviceNotRegistered') return { result: 'gone' };

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { dbKind, type Db } from '../db/database';
 import type { Product } from '../db/schema';
+import { Refusal } from '../refusal';
 import { audit } from './audit';
 import type { ListQuery } from './staffViews';
 
@@ -186,11 +187,7 @@ export async function createProduct(
       .select((eb) => eb.fn.max('position').as('position'))
       .where('category_id', '=', f.category_id)
       .executeTakeFirst();
-    const category = await trx
-      .selectFrom('categories')
-      .select(['colour', 'motif'])
-      .where('id', '=', f.category_id)
-      .executeTakeFirstOrThrow();
+    const category = await heldCategory(trx, f.category_id);
     const { id } = await trx
       .insertInto('products')
       .values({
@@ -215,6 +212,21 @@ export async function createProduct(
   });
 }
 
+/**
+ * The product's category, held until the transaction ends so that it is not deleted under a product being filed in
+ * it (the delete waits, then finds the product); one deleted since the form was checked is refused.
+ */
+async function heldCategory(trx: Db, id: number) {
+  const category = await trx
+    .selectFrom('categories')
+    .select(['colour', 'motif'])
+    .where('id', '=', id)
+    .$if(onPostgres(trx), (q) => q.forShare())
+    .executeTakeFirst();
+  if (!category) throw new Refusal(400, `There is no category ${id}.`);
+  return category;
+}
+
 /** Saves the product's fields, the row locked so two saves at once are logged in the order they were made. */
 export async function updateProduct(db: Db, id: number, f: ProductChange, by: StaffWrite): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -225,6 +237,7 @@ export async function updateProduct(db: Db, id: number, f: ProductChange, by: St
       .$if(onPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
     if (!before) return false;
+    await heldCategory(trx, f.category_id);
     await trx.updateTable('products').set(columns(f)).where('id', '=', id).execute();
     const was = staffProduct(before, null);
     const same = (a: unknown, b: unknown) => (Array.isArray(a) ? JSON.stringify(a) === JSON.stringify(b) : a === b);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { CATEGORY_MOTIFS } from '@larkspur/protocol';
-import type { Db } from '../db/database';
+import { dbKind, type Db } from '../db/database';
 import type { Banner, BannerTargetKind, Category } from '../db/schema';
 import type { Motif } from '../seed/catalogue';
 import { audit } from './audit';
@@ -156,7 +156,13 @@ export type CategoryRemoval = { done: true; before: Category } | { done: false; 
  */
 export async function deleteCategory(db: Db, id: number, by: StaffWrite): Promise<CategoryRemoval> {
   return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+    // Locked first, so a product being filed in it meanwhile is either counted below or refused for want of it.
+    const before = await trx
+      .selectFrom('categories')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(dbKind(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
     if (!before) return { done: false, refused: 'notFound' };
     const [products, subs] = await Promise.all([
       trx

@@ -14,6 +14,8 @@ import Toast from 'react-native-toast-message';
 import { actions } from '@/extras/appBarActions';
 import { behindOverlay, type FailureText, runAction } from '@/controller/runAction';
 import { Spinner } from '@/extras/spinner';
+import { ToastHost } from '@/extras/toast';
+import { TOAST_TYPE } from '@/controller/buildToast';
 
 beforeAll(() => initLocalization());
 
@@ -284,5 +286,17 @@ describe('behindOverlay', () => {
     expect(toasts).toEqual(shown);
     expect([busyInside, SpinController.busy]).toEqual([true, false]);
     show.mockRestore();
+  });
+});
+
+describe('toast host', () => {
+  it('draws nothing until a notice is shown, then the notice alone', async () => {
+    render(<ToastHost />);
+    // The library's own default card (white, drawn while hidden) must never be what is there.
+    const container = screen.getByTestId('toastAnimatedContainer');
+    expect(container.children).toHaveLength(0);
+    await act(async () => Toast.show({ type: TOAST_TYPE, text1: 'Added to cart' }));
+    // Still fading in (the animation does not run here), so looked for among hidden elements too.
+    expect(within(container).getByText('Added to cart', { includeHiddenElements: true })).toBeTruthy();
   });
 });

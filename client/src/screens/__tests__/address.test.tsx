@@ -281,7 +281,7 @@ describe('address line', () => {
     [
       'ar',
       { address: 'شقة 4', building: '12', zone: '38', street: '230', areaName: 'السد' },
-      'شقة 4, مبنى 12, منطقة 38, شارع 230, السد',
+      'شقة 4، مبنى 12، منطقة 38، شارع 230، السد',
     ],
     // Written out already, or not a number: shown as typed; empty parts leave no empty commas.
     [

@@ -14,7 +14,7 @@ const bare = (text: string) => /^\s*\d+\s*$/.test(text);
 /**
  * The address on one line: the free text, building, zone, street and area, in that order. A bare number is named
  * ("Building 12, Zone 38, Street 230"): three numbers in a row would say nothing of which is which. Empty parts
- * are left out instead of showing empty commas.
+ * are left out instead of showing empty commas; Arabic joins its parts with its own comma, which keeps them in reading order.
  */
 export function addressLine(parts: AddressParts): string {
   const named = (text: string | undefined, key: 'address.building_n' | 'address.zone_n' | 'address.street_n') =>
@@ -27,5 +27,5 @@ export function addressLine(parts: AddressParts): string {
     parts.areaName,
   ]
     .filter((part): part is string => part !== undefined && part.trim() !== '')
-    .join(', ');
+    .join(i18n.t('address.parts_separator'));
 }
