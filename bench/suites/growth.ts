@@ -5,9 +5,9 @@ import { catalogue, dayText } from '../lib/catalogue';
 import { onDatabase, type BenchDb } from '../lib/db';
 import { onBothDatabases } from '../lib/bothDatabases';
 import { startEmulator, type Emulator } from '../lib/emulator';
-import { load, type LoadResult } from '../lib/load';
+import { load, spreadLoad, type LoadResult } from '../lib/load';
 import { sleep } from '../lib/proc';
-import { addGeneratedProducts, namedProducts, queryKinds } from '../lib/searchCatalogue';
+import { addGeneratedProducts, namedProducts, queryKinds, type NamedProduct } from '../lib/searchCatalogue';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
 import { bareText, fmt, isNoisy, noisyNote, type Row, type SuiteResult } from '../lib/table';
 import { shoppers } from './backend';
@@ -76,12 +76,26 @@ async function largestCategory(db: BenchDb): Promise<{ id: string; count: number
 }
 
 /** A few queries of every kind customers type, over products spread through the whole catalogue. */
-async function searchSteps(db: BenchDb): Promise<Record<string, string>[]> {
-  const named = await namedProducts(db);
+function searchSteps(named: NamedProduct[]): Record<string, string>[] {
   const spread = named.filter((_, i) => i % Math.max(1, Math.floor(named.length / 40)) === 0);
   return queryKinds(spread).flatMap(({ queries }) =>
     queries.slice(0, 4).map((q) => ({ search_key: q.text, start: '0', limit: '80' })),
   );
+}
+
+/**
+ * Waits until search finds the newest product by its name: the snapshot of the grown catalogue has been read and
+ * its index brought up to it. A request after the snapshot's time starts its read, and the first search of the new
+ * snapshot starts the index's update, so neither is done by waiting alone.
+ */
+async function searchIndexed(api: string, customer: Customer, newest: NamedProduct): Promise<void> {
+  const until = performance.now() + 120_000;
+  while (performance.now() < until) {
+    const { products } = await ok(api, 'search-page', { search_key: newest.en, start: '0', limit: '80' }, customer);
+    if ((products as { product_id: string }[]).some((p) => p.product_id === newest.id)) return;
+    await sleep(200);
+  }
+  throw new Error(`search never found the newest product, "${newest.en}"`);
 }
 
 const ratioNote = (r: LoadResult) =>
@@ -178,13 +192,14 @@ async function catalogueRows(db: BenchDb, emulator: Emulator, opts: Options, gro
         postgres: async (c) => void (await c.query('analyze')),
       });
       const category = await largestCategory(db);
-      const searches = await searchSteps(db);
+      const named = await namedProducts(db);
+      const searches = searchSteps(named);
       const detailIds = (await readRows<{ id: number }>(db, 'select id from products order by id')).filter(
         (_, i, all) => i % Math.max(1, Math.floor(all.length / 64)) === 0,
       );
       // The snapshot of the new size is read and its index built before the clock starts.
       await sleep(3_500);
-      await ok(backend.api, 'search-page', searches[0], probe);
+      await searchIndexed(backend.api, probe, named[named.length - 1]);
       const cases: [string, string, Record<string, string>[]][] = [
         ['home-featured-products', 'home-featured-products', [{}]],
         [
@@ -311,6 +326,9 @@ async function fillOrders(db: BenchDb, firstCustomer: number, from: number, to: 
     sqlite: (s) => {
       s.transaction(() => statements.forEach((sql) => s.exec(sql)))();
       s.exec('analyze');
+      // A long history is in the database file, not in a write-ahead log of a million fresh rows that the first
+      // checkouts would have to fold back in.
+      s.pragma('wal_checkpoint(TRUNCATE)');
     },
     postgres: async (c) => {
       for (const sql of statements) await c.query(sql);
@@ -434,16 +452,22 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         ['my-orders', [{}]],
         ['my-order-items', mine.slice(0, 64).map((o) => ({ orders_id: o.orders_id }))],
       ] as const) {
+        // A thousand orders are some 100 KB of JSON, which the load generator reads and parses for each reply:
+        // one generator process would measure itself, so each connection has a process of its own.
+        const generators = ORDER_CONNECTIONS;
         loads.push([
           endpoint,
-          await load({
-            url: backend.api + endpoint,
-            endpoint,
-            steps: [...steps],
-            customers: [heavy],
-            connections: ORDER_CONNECTIONS,
-            seconds,
-          }),
+          await spreadLoad(
+            {
+              url: backend.api + endpoint,
+              endpoint,
+              steps: [...steps],
+              customers: Array.from({ length: generators }, () => heavy),
+              connections: ORDER_CONNECTIONS,
+              seconds,
+            },
+            generators,
+          ),
         ]);
       }
       for (const [endpoint, r] of loads) {
@@ -484,7 +508,7 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         pass: listPass,
       });
       if (list.good !== list.total)
-        notes.push(`${group} console list: ${list.total - list.good} of ${list.total} not 200`);
+        notes.push(`${group} console list: ${list.total - list.good} of ${list.total} not 200 (${list.failed})`);
     }
   } finally {
     await backend.stop();

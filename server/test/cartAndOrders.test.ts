@@ -452,6 +452,41 @@ for (const database of databases()) {
       assert.equal(stockAfter.stock, stockBefore.stock - 3);
     });
 
+    test('parallel orders of the same products, put in the cart in either order, are all placed with exact stock', async () => {
+      const both = [Number(mango), Number(milk)];
+      await db.updateTable('products').set({ stock: 500, max_quantity: 10 }).where('id', 'in', both).execute();
+      const shoppers = await Promise.all(
+        Array.from({ length: 16 }, async (_, k) => {
+          const who = await customer(db);
+          const address = await addAddress(app, who);
+          // Half of them add the mango first, half the milk (the app's clock stands still here).
+          const order = k % 2 ? [mango, milk] : [milk, mango];
+          for (const [at, id] of order.entries()) {
+            await post(app, 'add-to-cart', { product_id: id, quantity: '2' }, who);
+            await db
+              .updateTable('cart_items')
+              .set({ added_at: at })
+              .where('customer_id', '=', Number(who.id))
+              .where('product_id', '=', Number(id))
+              .execute();
+          }
+          return { who, address };
+        }),
+      );
+      const replies = await Promise.all(
+        shoppers.map(({ who, address }) => post(app, 'place-order', placeOrderBody(address), who)),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.json.status),
+        shoppers.map(() => '200'),
+      );
+      const stock = await db.selectFrom('products').select('stock').where('id', 'in', both).execute();
+      assert.deepEqual(
+        stock.map((p) => p.stock),
+        [468, 468],
+      );
+    });
+
     test('repeats of one checkout attempt, 20 at once or a day later, give back its one order', async () => {
       // Every repeat counts against the customer's place-order limit; these 23 need room.
       const limits = testConfig().actionRateLimits;

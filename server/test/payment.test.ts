@@ -339,6 +339,31 @@ for (const database of databases()) {
       }
     });
 
+    test('a checkout short of units that unpaid orders past their time hold gets them back and is placed', async () => {
+      const mango = await productId(db, 'Mango Alphonso');
+      await db.updateTable('products').set({ stock: 1, max_quantity: 5 }).where('id', '=', Number(mango)).execute();
+      const [holder, buyer] = [await customer(db), await customer(db)];
+      const addresses = [await addAddress(app, holder), await addAddress(app, buyer)];
+      for (const who of [holder, buyer]) await post(app, 'add-to-cart', { product_id: mango, quantity: '1' }, who);
+      const held = await post(app, 'place-order', placeOrderBody(addresses[0], { payment_type: '1' }), holder);
+      assert.equal(held.json.status, '200');
+      try {
+        const early = await post(app, 'place-order', placeOrderBody(addresses[1]), buyer);
+        assert.equal(early.json.status, '400', 'the unpaid order still holds the last one');
+        clock += 31 * MINUTE;
+        const placed = await post(app, 'place-order', placeOrderBody(addresses[1]), buyer);
+        assert.equal(placed.json.status, '200', String(placed.json.message));
+        const { status } = await db
+          .selectFrom('orders')
+          .select('status')
+          .where('id', '=', Number(held.json.orders_id))
+          .executeTakeFirstOrThrow();
+        assert.equal(status, 'expired');
+      } finally {
+        clock = QATAR_AFTERNOON.getTime();
+      }
+    });
+
     test('declined cards end the link after the limit, and the order gives its stock back', async () => {
       const who = await customer(db);
       const { orderId, token } = await cardOrder(who);

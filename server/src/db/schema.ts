@@ -343,6 +343,13 @@ export interface Database {
   devices: DeviceTable;
   push_outbox: PushOutboxTable;
   catalogue_version: CatalogueVersionTable;
+  customer_order_versions: CustomerOrderVersionTable;
+}
+
+/** Moved on by the database on every change to what a customer's list of orders shows. */
+export interface CustomerOrderVersionTable {
+  customer_id: number;
+  version: number;
 }
 
 /** One row, moved on by the database on every change to what the catalogue snapshot holds. */

@@ -73,17 +73,32 @@ export function firebaseAdminAuth(config: Pick<Config, 'firebaseProjectId' | 'fi
 export function firebaseStaffAuth(config: Pick<Config, 'firebaseProjectId' | 'firebaseAuthEmulatorHost'>): StaffAuth {
   let made: { auth: Auth; app: App } | undefined;
   const auth = () => (made ??= firebaseAdminAuth(config)).auth;
+  // Requests of one open console come in together, each with the same cookie: they share the check in flight (one
+  // look-up of the member's revocation at Firebase) rather than queueing one each. A finished check is never
+  // reused, and a sign-out here starts checks afresh, so a request after a sign-out never joins an older check.
+  let checking = new Map<string, Promise<StaffMember>>();
   return {
     async signIn(idToken, expiresInMs) {
       const member = staffOf(await auth().verifyIdToken(idToken, true));
       const cookie = await auth().createSessionCookie(idToken, { expiresIn: expiresInMs });
       return { member, cookie };
     },
-    async check(cookie) {
-      return staffOf(await auth().verifySessionCookie(cookie, true));
+    check(cookie) {
+      const inFlight = checking.get(cookie);
+      if (inFlight) return inFlight;
+      const pending = checking;
+      const check = auth()
+        .verifySessionCookie(cookie, true)
+        .then(staffOf)
+        .finally(() => {
+          if (pending.get(cookie) === check) pending.delete(cookie);
+        });
+      checking.set(cookie, check);
+      return check;
     },
     async signOut(uid) {
       await auth().revokeRefreshTokens(uid);
+      checking = new Map();
     },
     async close() {
       if (made) await deleteApp(made.app);

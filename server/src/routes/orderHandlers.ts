@@ -1,7 +1,6 @@
 import { productImage } from './productRecord';
 import {
   ConfirmOrderClass,
-  MyCartClass,
   OrderAttemptClass,
   OrderDetailClass,
   OrderSuccessClass,
@@ -23,7 +22,6 @@ import { billNumber } from '../store/orderNumber';
 import {
   expireOverdueOrders,
   getOrder,
-  listOrders,
   orderItems,
   attemptRequest,
   orderCapsOf,
@@ -36,6 +34,7 @@ import { shownStatus } from '../store/orderStatus';
 
 import { type Ctx, type Handler, me, name, ok, placeOf } from './reply';
 import { idOf } from './params';
+import { myOrdersReply } from './orderListReply';
 import { EMPTY_ADDRESS, areasOf } from './addressHandlers';
 function placedReply(placed: PlacedOrder, lang: Language): JsonObject {
   // A repeat that asked otherwise gets the attempt's order to show, beside a refusal of what it asked now.
@@ -80,9 +79,13 @@ async function calendarOf(ctx: Ctx): Promise<Calendar> {
   return { slots: snapshot.timeSlots, closed: snapshot.closedDays, rules: snapshot.deliveryRules };
 }
 
-/** What a customer may book on `day` now. */
-async function dayAnswer(ctx: Ctx, cal: Calendar, day: string) {
-  const loads = await slotLoads(ctx.db, day, day, ctx.now.getTime(), unpaidTtlMs(ctx));
+/**
+ * What a customer may book on `day` now. Only slots with a capacity have a load to read: asked about one slot
+ * (`only`) that has none, the answer needs no count of the day's orders.
+ */
+async function dayAnswer(ctx: Ctx, cal: Calendar, day: string, only?: number) {
+  const uncapped = only !== undefined && cal.slots.some((s) => s.id === only && s.capacity === null);
+  const loads = uncapped ? new Map() : await slotLoads(ctx.db, day, day, ctx.now.getTime(), unpaidTtlMs(ctx));
   return openSlots(cal, day, qatarTime(ctx.now), loads);
 }
 
@@ -244,7 +247,8 @@ export const orderHandlers = {
     if (paymentType !== '0' && paymentType !== '1') throw Refusal.because('badPayment');
     if (!day) throw Refusal.because('badDate');
     const cal = await calendarOf(ctx);
-    const answer = await dayAnswer(ctx, cal, day);
+    // Whether the chosen slot is open: the others' loads do not matter here.
+    const answer = await dayAnswer(ctx, cal, day, slotId);
     const known = slotId !== undefined && cal.slots.some((s) => s.id === slotId && s.active === 1);
     if (!answer.open && answer.why === 'closed' && known) {
       throw Refusal.saying(`${closedText(ctx, day, answer.closed)} ${await nextFreeText(ctx, cal)}`);
@@ -258,10 +262,8 @@ export const orderHandlers = {
       throw Refusal.saying(`${t(full ? 'slotFull' : 'badSlot', ctx.lang)} ${await nextFreeText(ctx, cal)}`);
     }
     if (addressId === undefined) throw Refusal.because('noAddress');
-    await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx));
-    let placed: PlacedOrder;
-    try {
-      placed = await placeOrder(
+    const place = () =>
+      placeOrder(
         ctx.db,
         customerId,
         {
@@ -276,6 +278,17 @@ export const orderHandlers = {
         ctx.now.getTime(),
         orderCapsOf(ctx.config),
       );
+    let placed: PlacedOrder;
+    try {
+      try {
+        placed = await place();
+      } catch (err) {
+        // Stock held by unpaid card orders past their time goes back before the customer is told it is short
+        // (their slot places and caps already do not count), as add-to-cart does.
+        const short = err instanceof Refusal && (err.is('cartOutOfStock') || err.is('cartShort'));
+        if (!short || (await expireOverdueOrders(ctx.db, ctx.now.getTime(), unpaidTtlMs(ctx))) === 0) throw err;
+        placed = await place();
+      }
     } catch (err) {
       // The slot filled while the order was being placed: the way to the next free one comes with the news.
       if (err instanceof Refusal && err.is('slotFull')) {
@@ -296,18 +309,7 @@ export const orderHandlers = {
   },
 
   async 'my-orders'(ctx) {
-    const orders = await listOrders(ctx.db, me(ctx));
-    return MyCartClass.toJson({
-      status: '200',
-      message: 'success',
-      orders: orders.map((o) => ({
-        ordersId: String(o.id),
-        billNumber: billNumber(o.id),
-        date: qatarDateText(o.created_at),
-        total: money(o.total, ctx.lang),
-        status: orderStatusText(shownStatus(o, ctx.now.getTime(), unpaidTtlMs(ctx)), ctx.lang),
-      })),
-    });
+    return myOrdersReply(ctx.db, me(ctx), ctx.lang, ctx.now.getTime(), unpaidTtlMs(ctx));
   },
 
   async 'my-order-items'(ctx) {

@@ -152,16 +152,25 @@ export async function nextFreeSlot(
 }
 
 /**
- * Takes a place in the slot for the order about to be inserted in `trx`, or says it is full. On PostgreSQL the
- * slot's row is locked until the transaction ends, so parallel orders on any instance count one after another;
- * SQLite runs one transaction at a time.
+ * Whether the slot holds every order in it now that `trx` has inserted one more. On PostgreSQL the slot's row is
+ * locked until the transaction ends, so parallel orders on any instance count one after another; the caller takes
+ * it last, just before committing, so that the lock is held for one count and a commit rather than for the whole
+ * order, and only for a slot with a capacity. SQLite runs one transaction at a time.
  */
-export async function slotHasRoom(trx: Db, day: string, slotId: number, now: number, ttlMs: number): Promise<boolean> {
+export async function slotHoldsNewOrder(
+  trx: Db,
+  day: string,
+  slotId: number,
+  now: number,
+  ttlMs: number,
+): Promise<boolean> {
   let query = trx.selectFrom('time_slots').select(['capacity', 'active']).where('id', '=', slotId);
-  if (dbKind(trx) === 'postgres') query = query.forUpdate();
+  // Not FOR UPDATE: every order's insert already holds the slot's row FOR KEY SHARE (its foreign key), which FOR
+  // UPDATE would wait for, in each of two parallel orders.
+  if (dbKind(trx) === 'postgres') query = query.forNoKeyUpdate();
   const slot = await query.executeTakeFirst();
   if (!slot || slot.active !== 1) return false;
   if (slot.capacity === null) return true;
   const taken = (await slotLoads(trx, day, day, now, ttlMs)).get(loadKey(day, slotId)) ?? 0;
-  return taken < slot.capacity;
+  return taken <= slot.capacity;
 }

@@ -1,11 +1,12 @@
 import type { Config } from '../config';
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { dbKind, type Db } from '../db/database';
 import { precompiled } from '../db/precompiled';
-import type { OrderRow, OrderStatus } from '../db/schema';
+import type { DeliveryRules, OrderRow, OrderStatus } from '../db/schema';
 import type { Language } from '@larkspur/protocol';
 import { getAddress } from './addresses';
 import { money } from '../i18n';
-import { readRules, slotHasRoom } from './calendar';
+import { DEFAULT_RULES, slotHoldsNewOrder } from './calendar';
 import { Refusal } from '../refusal';
 import { cartAmounts, cartLines, type CartLine } from './cart';
 import { unitPrice } from './catalogue';
@@ -61,15 +62,6 @@ export function attemptRequest(req: {
 export function cartFingerprint(lines: CartLine[], delivery: number): string {
   const priced = lines.map((l) => [l.id, l.quantity, unitPrice(l)]).sort((a, b) => a[0] - b[0]);
   return JSON.stringify({ lines: priced, delivery });
-}
-
-const shownCartQuery = precompiled(1, (db, customerId: number) =>
-  db.selectFrom('checkout_views').select('cart').where('customer_id', '=', customerId),
-);
-
-/** The cart the customer's latest checkout showed, as `cartFingerprint` wrote it; none if no checkout was opened. */
-async function shownCart(db: Db, customerId: number): Promise<string | undefined> {
-  return (await shownCartQuery(db, customerId)).rows[0]?.cart;
 }
 
 /**
@@ -153,6 +145,78 @@ export async function orderOfAttempt(
 }
 
 /**
+ * What place-order checks besides the cart and the address, in one query under the customer's lock: the customer's
+ * open orders of both kinds (for the caps), the cart the checkout showed, the slot, and the fee rules as they are
+ * now (read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on).
+ */
+const checkoutStateQuery = precompiled(3, (db, customerId: number, unpaidSince: number, slotId: number) =>
+  db
+    .selectFrom('customers as me')
+    .leftJoin('delivery_rules as r', (join) => join.on('r.id', '=', 1))
+    .select(['r.id', 'r.fee', 'r.free_from', 'r.min_order', 'r.lead_minutes', 'r.days_ahead'])
+    .select((eb) => [
+      eb
+        .selectFrom('orders as o')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('o.customer_id', '=', 'me.id')
+        .where('o.status', '=', 'awaiting_payment')
+        .where('o.created_at', '>', unpaidSince)
+        .as('unpaid'),
+      eb
+        .selectFrom('orders as o')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('o.customer_id', '=', 'me.id')
+        .where('o.payment_type', '=', 0)
+        .where('o.status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
+        .as('open_cash'),
+      eb.selectFrom('checkout_views as v').select('v.cart').whereRef('v.customer_id', '=', 'me.id').as('shown_cart'),
+      eb.selectFrom('time_slots as t').select('t.active').where('t.id', '=', slotId).as('slot_active'),
+      eb.selectFrom('time_slots as t').select('t.capacity').where('t.id', '=', slotId).as('slot_capacity'),
+    ])
+    .where('me.id', '=', customerId),
+);
+
+async function checkoutState(trx: Db, customerId: number, unpaidSince: number, slotId: number) {
+  const row = (await checkoutStateQuery(trx, customerId, unpaidSince, slotId)).rows[0];
+  if (!row) throw new Error(`customer ${customerId} is gone`);
+  const rules: DeliveryRules =
+    row.id === null
+      ? DEFAULT_RULES
+      : {
+          id: row.id,
+          fee: row.fee as number,
+          free_from: row.free_from,
+          min_order: row.min_order as number,
+          lead_minutes: row.lead_minutes as number,
+          days_ahead: row.days_ahead as number,
+        };
+  return {
+    unpaid: Number(row.unpaid),
+    openCash: Number(row.open_cash),
+    shownCart: row.shown_cart ?? undefined,
+    slot: row.slot_active === 1 ? { capacity: row.slot_capacity ?? null } : undefined,
+    rules,
+  };
+}
+
+const emptyCartQuery = precompiled(
+  1,
+  (_db, customerId: number) =>
+    sql`with lines as (delete from cart_items where customer_id = ${customerId})
+      delete from checkout_views where customer_id = ${customerId}`,
+);
+
+/** The ordered cart and the checkout it was shown in go; on PostgreSQL in one statement, a round trip less. */
+async function emptyCart(trx: Db, customerId: number): Promise<void> {
+  if (dbKind(trx) === 'postgres') {
+    await emptyCartQuery(trx, customerId);
+    return;
+  }
+  await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
+  await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
+}
+
+/**
  * Turns the customer's cart into an order in one transaction: the cart is read and emptied under the customer's
  * lock, so racing requests for one cart yield one order; stock is taken with a guarded update, so two customers
  * cannot both buy the last unit. What stands in the way (the caps, the cart, the address, the slot) is thrown as
@@ -174,28 +238,12 @@ export async function placeOrder(
       : undefined;
     if (earlier) return earlier;
     // Counted under the customer's lock, so parallel requests cannot pass the caps together.
-    if (req.paymentType === 1) {
-      const open = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customer_id', '=', customerId)
-        .where('status', '=', 'awaiting_payment')
-        .where('created_at', '>', now - caps.ttlMs)
-        .executeTakeFirstOrThrow();
-      if (Number(open.n) >= caps.perCustomer) {
-        throw Refusal.because('tooManyUnpaid', { n: caps.perCustomer });
-      }
-    } else {
-      const open = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customer_id', '=', customerId)
-        .where('payment_type', '=', 0)
-        .where('status', 'not in', ENDED_ORDER_STATES as readonly OrderStatus[])
-        .executeTakeFirstOrThrow();
-      if (Number(open.n) >= caps.cashPerCustomer) {
-        throw Refusal.because('tooManyOpenCash', { n: caps.cashPerCustomer });
-      }
+    const state = await checkoutState(trx, customerId, now - caps.ttlMs, req.timeSlotId);
+    if (req.paymentType === 1 && state.unpaid >= caps.perCustomer) {
+      throw Refusal.because('tooManyUnpaid', { n: caps.perCustomer });
+    }
+    if (req.paymentType !== 1 && state.openCash >= caps.cashPerCustomer) {
+      throw Refusal.because('tooManyOpenCash', { n: caps.cashPerCustomer });
     }
     const address = await getAddress(trx, customerId, req.addressId);
     if (!address) throw Refusal.because('addressNotFound');
@@ -203,13 +251,11 @@ export async function placeOrder(
     if (lines.length === 0) throw Refusal.because('emptyCart');
     const units = lines.reduce((sum, l) => sum + l.quantity, 0);
     if (units > caps.unitsPerOrder) throw Refusal.because('tooManyUnits', { n: caps.unitsPerOrder });
-    // Read in the transaction, not from the snapshot: a changed fee or minimum holds from the next order on.
-    const rules = await readRules(trx);
+    const { rules } = state;
     const amounts = cartAmounts(lines, rules);
     // The customer agreed to the amounts the checkout showed; a cart changed since (another tab, a new price or
     // fee) is shown again first. A client that never opened the checkout has nothing to compare with.
-    const shown = await shownCart(trx, customerId);
-    if (shown !== undefined && shown !== cartFingerprint(lines, amounts.delivery)) {
+    if (state.shownCart !== undefined && state.shownCart !== cartFingerprint(lines, amounts.delivery)) {
       throw Refusal.because('cartChanged');
     }
     for (const line of lines) {
@@ -223,9 +269,9 @@ export async function placeOrder(
         missing: money(rules.min_order - amounts.subTotal, lang),
       });
     }
-    if (!(await slotHasRoom(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
-      throw Refusal.because('slotFull');
-    }
+    // A slot switched off meanwhile is refused now; its capacity is counted last, with the new order in it.
+    const { slot } = state;
+    if (!slot) throw Refusal.because('slotFull');
     const paymentToken = req.paymentType === 1 ? newSecret() : undefined;
     const addressText = [address.address, address.building, address.zone, address.street]
       .filter((part) => part.trim() !== '')
@@ -277,7 +323,9 @@ export async function placeOrder(
         })),
       )
       .execute();
-    for (const line of lines) {
+    // Each product's row is locked in the order of its id, so that two orders of the same products in another
+    // order cannot wait for each other.
+    for (const line of [...lines].sort((a, b) => a.id - b.id)) {
       const taken = await trx
         .updateTable('products')
         .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
@@ -299,8 +347,10 @@ export async function placeOrder(
         throw Refusal.because('cartOutOfStock', { name });
       }
     }
-    await trx.deleteFrom('cart_items').where('customer_id', '=', customerId).execute();
-    await trx.deleteFrom('checkout_views').where('customer_id', '=', customerId).execute();
+    await emptyCart(trx, customerId);
+    if (slot.capacity !== null && !(await slotHoldsNewOrder(trx, req.scheduledDay, req.timeSlotId, now, caps.ttlMs))) {
+      throw Refusal.because('slotFull');
+    }
     return { orderId: order.id, paymentType: req.paymentType, paymentToken };
   });
 }
@@ -318,6 +368,18 @@ const ordersOfCustomer = precompiled(1, (db, customerId: number) =>
 
 export async function listOrders(db: Db, customerId: number): Promise<ListedOrder[]> {
   return (await ordersOfCustomer(db, customerId)).rows;
+}
+
+const orderListVersionQuery = precompiled(1, (db, customerId: number) =>
+  db.selectFrom('customer_order_versions').select('version').where('customer_id', '=', customerId),
+);
+
+/**
+ * Where the customer's list of orders stands: the database moves it with every change to what `listOrders`
+ * answers, in the change's own transaction. A customer who never had an order stands at 0.
+ */
+export async function orderListVersion(db: Db, customerId: number): Promise<number> {
+  return Number((await orderListVersionQuery(db, customerId)).rows[0]?.version ?? 0);
 }
 
 /** The customer's order of that id; another customer's order is not found. */
