@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -78,12 +79,55 @@ export async function postgresSource(): Promise<{ admin: string } | { unavailabl
       return { unavailable: `local PostgreSQL not reachable (${(err as Error).message.split('\n')[0]})` };
     }
   }
-  const password = randomBytes(16).toString('hex');
+  const password = benchRolePassword();
   const port = psql('show port').trim();
   const role = 'larkspur_bench';
-  const exists = psql(`select 1 from pg_roles where rolname = '${role}'`).trim() === '1';
-  psql(`${exists ? 'ALTER' : 'CREATE'} ROLE ${role} LOGIN CREATEDB PASSWORD '${password}'`);
-  return { admin: `postgres://${role}:${password}@127.0.0.1:${port}/postgres` };
+  const admin = `postgres://${role}:${password}@127.0.0.1:${port}/postgres`;
+  // Set only when it does not sign in yet: runs side by side would otherwise update the role at the same moment.
+  for (let attempt = 0; !(await signsIn(admin)); attempt += 1) {
+    const exists = psql(`select 1 from pg_roles where rolname = '${role}'`).trim() === '1';
+    try {
+      psql(`${exists ? 'ALTER' : 'CREATE'} ROLE ${role} LOGIN CREATEDB PASSWORD '${password}'`);
+    } catch (err) {
+      if (attempt >= 5) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  return { admin };
+}
+
+async function signsIn(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/**
+ * The bench role's password, one per machine user, kept in a file only that user can read: runs started side by
+ * side set the role to the same password, so none of them locks out another's connections by choosing its own.
+ */
+function benchRolePassword(): string {
+  const file = path.join(os.homedir(), '.cache', 'larkspur-bench-pg-password');
+  mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    // Exclusive create: of several first runs, one writes the password and the others read it.
+    writeFileSync(file, randomBytes(16).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err;
+  }
+  // The run that created the file may not have written it yet.
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const password = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{32}$/.test(password)) return password;
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+  }
+  throw new Error(`${file} does not hold a bench password; remove it`);
 }
 
 /** A fresh, empty database for one benchmark, dropped afterwards. */

@@ -1,4 +1,5 @@
 import { startBackend, startBareRoute } from '../lib/backend';
+import { benchesDatabase } from '../lib/bothDatabases';
 import { catalogue, dayText } from '../lib/catalogue';
 import { postgresDb, postgresSource, sqliteDb, type BenchDb } from '../lib/db';
 import { startEmulator, type Emulator } from '../lib/emulator';
@@ -70,6 +71,12 @@ const CASES: Case[] = [
   },
   { endpoint: 'confirm-order', steps: () => [{ date: dayText(1) }], catalogueRead: false },
 ];
+
+/** A row's figure: the run, or the median of several with each run's rate and p99. */
+const runsText = (median: LoadResult, runs: LoadResult[]) =>
+  runs.length > 1
+    ? `median ${fmt.rps(median.rps)}, p99 ${fmt.ms(median.p99)} of ${runs.map((x) => `${Math.round(x.rps)}/${fmt.ms(x.p99)}`).join(', ')}`
+    : `${fmt.rps(median.rps)}, p99 ${fmt.ms(median.p99)}`;
 
 /** Customers with a delivery address and three lines in the cart, like a checkout in progress. */
 export async function shoppers(
@@ -202,14 +209,20 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
     backend = await startBackend({ databaseUrl: db.url, emulatorHost: emulator.host });
     // The first search builds the index; the load measures searching, not that one build.
     await ok(backend.api, 'search-page', SEARCHES[0], probe);
-    const search = await load({
-      url: `${backend.api}search-page`,
-      endpoint: 'search-page',
-      steps: SEARCHES,
-      customers,
-      connections: CONNECTIONS,
-      seconds,
-    });
+    const searchRuns: LoadResult[] = [];
+    for (let run = 0; run < (db.kind === 'postgres' ? RUNS_ON_POSTGRES : 1); run += 1) {
+      searchRuns.push(
+        await load({
+          url: `${backend.api}search-page`,
+          endpoint: 'search-page',
+          steps: SEARCHES,
+          customers,
+          connections: CONNECTIONS,
+          seconds,
+        }),
+      );
+    }
+    const search = medianOf(searchRuns);
     const after = await runBare();
     const cost = await searchCost(db, backend.api, probe, group, opts.quick);
     const baseRps = (before.rps + after.rps) / 2;
@@ -225,10 +238,7 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
       rows.push({
         group,
         figure: `"${c.endpoint}" ${CONNECTIONS} conn ${seconds} s`,
-        value:
-          runs.length > 1
-            ? `median ${fmt.rps(r.rps)}, p99 ${fmt.ms(r.p99)} of ${runs.map((x) => `${Math.round(x.rps)}/${fmt.ms(x.p99)}`).join(', ')}`
-            : `${fmt.rps(r.rps)}, p99 ${fmt.ms(r.p99)}`,
+        value: runsText(r, runs),
         baseline: bareText(before.rps, after.rps),
         ratio: fmt.ratio(r.rps, baseRps),
         target: c.catalogueRead ? `>= ${MIN_READ_RATIO}x, p99 <= ${MAX_P99_MS} ms` : `p99 <= ${MAX_P99_MS} ms`,
@@ -252,7 +262,7 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options, cases
     rows.push({
       group,
       figure: `"search-page" seed + ${SEARCH_PRODUCTS} products ${CONNECTIONS} conn ${seconds} s`,
-      value: `${fmt.rps(search.rps)}, p99 ${fmt.ms(search.p99)}`,
+      value: runsText(search, searchRuns),
       baseline: bareText(before.rps, after.rps),
       ratio: fmt.ratio(search.rps, baseRps),
       target: `>= ${MIN_SEARCH_RATIO}x, p99 <= ${MAX_P99_MS} ms`,
@@ -282,9 +292,12 @@ async function databasesSuite(opts: Options, cases: Case[]): Promise<SuiteResult
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    const sqlite = await oneDatabase(sqliteDb('load'), emulator, opts, cases);
-    rows.push(...sqlite.rows);
-    notes.push(...sqlite.notes);
+    if (benchesDatabase('sqlite')) {
+      const sqlite = await oneDatabase(sqliteDb('load'), emulator, opts, cases);
+      rows.push(...sqlite.rows);
+      notes.push(...sqlite.notes);
+    }
+    if (!benchesDatabase('postgres')) return { rows, notes };
     const source = await postgresSource();
     if ('unavailable' in source) {
       for (const c of cases) rows.push(skipRow('4 backend postgres', `"${c.endpoint}"`, 'p99 <= 25 ms'));

@@ -131,6 +131,8 @@ const BOARD_LISTS = [
 export async function measure(origin: string, cookie: string, paths: string[], seconds: number) {
   let good = 0;
   let total = 0;
+  /** Each status other than 200 with its count and its first reply's start, so that a failing row says why. */
+  const others = new Map<number, { count: number; body: string }>();
   const result = await autocannon({
     url: origin,
     connections: CONNECTIONS,
@@ -140,13 +142,23 @@ export async function measure(origin: string, cookie: string, paths: string[], s
       method: 'GET' as const,
       path: p,
       headers: { cookie },
-      onResponse: (status: number) => {
+      onResponse: (status: number, body: string) => {
         total += 1;
         if (status === 200) good += 1;
+        else {
+          const seen = others.get(status);
+          if (seen) seen.count += 1;
+          else others.set(status, { count: 1, body: body.slice(0, 120) });
+        }
       },
     })),
   });
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, good, total };
+  const failed = [
+    ...[...others].map(([status, { count, body }]) => `${count} x ${status} ${body}`),
+    ...(result.timeouts ? [`${result.timeouts} timed out`] : []),
+    ...(result.errors - result.timeouts > 0 ? [`${result.errors - result.timeouts} connection errors`] : []),
+  ].join('; ');
+  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, good, total, failed };
 }
 
 async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Promise<SuiteResult> {
@@ -174,7 +186,7 @@ async function oneDatabase(db: BenchDb, emulator: Emulator, opts: Options): Prom
     });
     const notes = [list, board]
       .filter((r) => r.good !== r.total)
-      .map((r) => `${group}: ${r.total - r.good} of ${r.total} replies were not 200`);
+      .map((r) => `${group}: ${r.total - r.good} of ${r.total} replies were not 200 (${r.failed})`);
     return {
       rows: [
         row(`orders list of a day, ${ORDERS} orders, ${CONNECTIONS} conn ${seconds} s`, list, true),

@@ -7,7 +7,7 @@ import { onBothDatabases } from '../lib/bothDatabases';
 import { startEmulator, type Emulator } from '../lib/emulator';
 import { spreadLoad, type LoadResult } from '../lib/load';
 import { sleep } from '../lib/proc';
-import { addGeneratedProducts, namedProducts, queryKinds } from '../lib/searchCatalogue';
+import { addGeneratedProducts, namedProducts, queryKinds, type NamedProduct } from '../lib/searchCatalogue';
 import { addAddress, call, newCustomer, ok, type Customer } from '../lib/shop';
 import { bareText, fmt, isNoisy, noisyNote, type Row, type SuiteResult } from '../lib/table';
 import { shoppers } from './backend';
@@ -82,39 +82,26 @@ async function largestCategory(db: BenchDb): Promise<{ id: string; count: number
 }
 
 /** A few queries of every kind customers type, over products spread through the whole catalogue. */
-async function searchSteps(db: BenchDb): Promise<Record<string, string>[]> {
-  const named = await namedProducts(db);
+function searchSteps(named: NamedProduct[]): Record<string, string>[] {
   const spread = named.filter((_, i) => i % Math.max(1, Math.floor(named.length / 40)) === 0);
   return queryKinds(spread).flatMap(({ queries }) =>
     queries.slice(0, 4).map((q) => ({ search_key: q.text, start: '0', limit: '80' })),
   );
 }
 
-/** How long the grown catalogue may take to reach search: taking in 90,000 new products is the longest. */
-const INDEX_WAIT_MS = 300_000;
-
 /**
- * Waits until search finds the newest product: only then has the backend read the grown catalogue and taken it
- * into its index (search answers from the previous listing until the whole change is in), which would otherwise
- * still be at work beside the first rows, measuring the take-in rather than the shop at its size.
+ * Waits until search finds the newest product by its name: the snapshot of the grown catalogue has been read and
+ * its index brought up to it. A request after the snapshot's time starts its read, and the first search of the new
+ * snapshot starts the index's update, so neither is done by waiting alone.
  */
-async function indexHolds(db: BenchDb, backend: Backend, customer: Customer): Promise<void> {
-  const [newest] = await readRows<{ id: number; name_en: string }>(
-    db,
-    'select id, name_en from products order by id desc limit 1',
-  );
-  const until = performance.now() + INDEX_WAIT_MS;
+async function searchIndexed(api: string, customer: Customer, newest: NamedProduct): Promise<void> {
+  const until = performance.now() + 120_000;
   while (performance.now() < until) {
-    const reply = await ok(
-      backend.api,
-      'search-page',
-      { search_key: newest.name_en, start: '0', limit: '10' },
-      customer,
-    );
-    if (((reply.products ?? []) as { product_id: string }[]).some((p) => p.product_id === String(newest.id))) return;
-    await sleep(250);
+    const { products } = await ok(api, 'search-page', { search_key: newest.en, start: '0', limit: '80' }, customer);
+    if ((products as { product_id: string }[]).some((p) => p.product_id === newest.id)) return;
+    await sleep(200);
   }
-  throw new Error(`search did not find "${newest.name_en}" within ${INDEX_WAIT_MS} ms of the catalogue growing`);
+  throw new Error(`search never found the newest product, "${newest.en}"`);
 }
 
 const ratioNote = (r: LoadResult) =>
@@ -207,12 +194,14 @@ async function catalogueRows(db: BenchDb, emulator: Emulator, opts: Options, gro
         postgres: async (c) => void (await c.query('analyze')),
       });
       const category = await largestCategory(db);
-      const searches = await searchSteps(db);
+      const named = await namedProducts(db);
+      const searches = searchSteps(named);
       const detailIds = (await readRows<{ id: number }>(db, 'select id from products order by id')).filter(
         (_, i, all) => i % Math.max(1, Math.floor(all.length / 64)) === 0,
       );
       // The snapshot of the new size is read and its index built before the clock starts.
-      await indexHolds(db, backend, probe);
+      await sleep(3_500);
+      await searchIndexed(backend.api, probe, named[named.length - 1]);
       const cases: [string, string, Record<string, string>[]][] = [
         ['home-featured-products', 'home-featured-products', [{}]],
         [
@@ -524,7 +513,7 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         pass: listPass,
       });
       if (list.good !== list.total)
-        notes.push(`${group} console list: ${list.total - list.good} of ${list.total} not 200`);
+        notes.push(`${group} console list: ${list.total - list.good} of ${list.total} not 200 (${list.failed})`);
     }
   } finally {
     await backend.stop();

@@ -125,6 +125,72 @@ for (const database of databases()) {
       await db.updateTable('products').set({ stock: 100, max_quantity: 10 }).where('id', '=', Number(apples)).execute();
     });
 
+    test('cart changes of many customers at once are each applied or refused as they would be alone', async () => {
+      const saffron = await productId(db, 'Saffron');
+      const ids = [Number(apples), Number(milk), Number(saffron)];
+      const limits = await db
+        .selectFrom('products')
+        .select(['id', 'stock', 'max_quantity', 'min_quantity', 'archived'])
+        .where('id', 'in', ids)
+        .execute();
+      await db
+        .updateTable('products')
+        .set({ stock: 1000, max_quantity: 200, min_quantity: 1 })
+        .where('id', 'in', ids)
+        .execute();
+      const [many, fresh, full, emptying, archivedLine, hundred] = await Promise.all(
+        Array.from({ length: 6 }, () => customer(db)),
+      );
+      const add = (who: Customer, product: string, quantity: string) =>
+        post(app, 'add-to-cart', { product_id: product, quantity }, who);
+      await add(many, apples, '2');
+      await add(full, apples, '200');
+      await add(emptying, milk, '1');
+      await add(archivedLine, saffron, '3');
+      await add(hundred, apples, '1');
+      await db.updateTable('products').set({ archived: 1 }).where('id', '=', Number(saffron)).execute();
+      try {
+        const burst: Array<[Customer, string, string, string | RegExp]> = [
+          ...Array.from({ length: 5 }, (): [Customer, string, string, string] => [many, apples, '1', 'success']),
+          [many, milk, '2', 'success'],
+          [fresh, apples, '1', 'success'],
+          [full, apples, '1', /at most 200/],
+          [emptying, milk, '-1', 'success'],
+          [archivedLine, saffron, '1', /out of stock/],
+          [archivedLine, saffron, '-1', 'success'],
+          ...Array.from({ length: 100 }, (): [Customer, string, string, string] => [hundred, apples, '1', 'success']),
+        ];
+        const replies = await Promise.all(burst.map(([who, product, quantity]) => add(who, product, quantity)));
+        replies.forEach((res, i) => {
+          const [, product, quantity, expected] = burst[i];
+          const message = String(res.json.message);
+          if (typeof expected === 'string') assert.equal(message, expected, `${i}: ${product} ${quantity}`);
+          else assert.match(message, expected, `${i}: ${product} ${quantity}`);
+        });
+        const lines = async (who: Customer) =>
+          (await cartOf(who)).cart_products.map((l) => [l.product_id, l.quantity]).sort();
+        assert.deepEqual(
+          await lines(many),
+          [
+            [apples, '7'],
+            [milk, '2'],
+          ].sort(),
+        );
+        assert.deepEqual(await lines(fresh), [[apples, '1']]);
+        assert.deepEqual(await lines(full), [[apples, '200']]);
+        assert.deepEqual(await lines(emptying), []);
+        assert.deepEqual(await lines(hundred), [[apples, '101']]);
+        const [kept] = await db
+          .selectFrom('cart_items')
+          .select('quantity')
+          .where('customer_id', '=', Number(archivedLine.id))
+          .execute();
+        assert.equal(kept.quantity, 2);
+      } finally {
+        for (const { id, ...was } of limits) await db.updateTable('products').set(was).where('id', '=', id).execute();
+      }
+    });
+
     test("refusals come in the customer's language", async () => {
       const who = await customer(db);
       const res = await post(app, 'add-to-cart', { product_id: mango, quantity: '1' }, who, { language: '1' });

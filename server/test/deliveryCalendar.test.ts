@@ -245,8 +245,13 @@ for (const database of databases()) {
       assert.equal(card.json.status, '200');
       assert.equal((await order(late[1])).json.status, '400');
       now = new Date(THURSDAY_LATE.getTime() + 24 * 3600_000);
+      const label = '02:00 PM - 04:00 PM';
+      assert.equal((await slotsOn(day)).labels.includes(label), true, 'the checkout offers the place given back');
       assert.equal((await order(late[1])).json.status, '200', 'the unpaid card order expired and gave its place back');
       assert.equal((await order(late[2])).json.status, '400');
+      // Checkouts of several days at once each count their own day.
+      const [full, next] = await Promise.all([slotsOn(day), slotsOn('17/03/2026'), slotsOn(day)]);
+      assert.deepEqual([full.labels.includes(label), next.labels.includes(label)], [false, true]);
     });
 
     test('the fee, free threshold and smallest order follow the rules; a cart below it is told what is missing', async () => {

@@ -311,6 +311,94 @@ for (const database of databases()) {
       assert.equal((await call('GET', '/orders?range=[0,', { as: STAFF })).statusCode, 400);
     });
 
+    test('the order list sorts by delivery slot, total and time, page by page', async () => {
+      const a = await placedOrder(app, db, { slot: '7', quantity: 3 });
+      const b = await placedOrder(app, db, { slot: '6', quantity: 1 });
+      const c = await placedOrder(app, db, { slot: '7', quantity: 2 });
+      const ids = async (sort: [string, string], range = [0, 24]) => {
+        const res = await call(
+          'GET',
+          `/orders?filter=${encodeURIComponent(JSON.stringify({ id: [a.orderId, b.orderId, c.orderId] }))}&sort=${encodeURIComponent(JSON.stringify(sort))}&range=${encodeURIComponent(JSON.stringify(range))}`,
+          { as: STAFF },
+        );
+        assert.equal(res.statusCode, 200, res.body);
+        assert.match(String(res.headers['content-range']), /\/3$/);
+        return json<Array<{ id: number }>>(res).map((o) => o.id);
+      };
+      const cases: Array<[[string, string], number[], number[]?]> = [
+        // The day's earlier slot first, then by number within a slot.
+        [
+          ['day', 'ASC'],
+          [b.orderId, a.orderId, c.orderId],
+        ],
+        [
+          ['day', 'DESC'],
+          [c.orderId, a.orderId, b.orderId],
+        ],
+        [
+          ['total', 'DESC'],
+          [a.orderId, c.orderId, b.orderId],
+        ],
+        [
+          ['created_at', 'DESC'],
+          [c.orderId, b.orderId, a.orderId],
+        ],
+        [['day', 'ASC'], [a.orderId], [1, 1]],
+        [['total', 'ASC'], [], [3, 5]],
+      ];
+      for (const [sort, expected, range] of cases) assert.deepEqual(await ids(sort, range), expected, String(sort));
+    });
+
+    test('the order search finds a customer by any part of the name or the mobile, in either language', async () => {
+      const [maryam, mohammed] = [await placedOrder(app, db), await placedOrder(app, db)];
+      // Names given after the customers exist: the search follows changes, not only new customers.
+      const tag = Date.now().toString(36).toUpperCase();
+      await db
+        .updateTable('customers')
+        .set({ name: `Maryam Al-Kuwari${tag} مريم الكواري${tag}` })
+        .where('id', '=', Number(maryam.who.id))
+        .execute();
+      await db
+        .updateTable('customers')
+        .set({ name: `Mohammed Al-Thani${tag}` })
+        .where('id', '=', Number(mohammed.who.id))
+        .execute();
+      const { mobile } = await db
+        .selectFrom('customers')
+        .select('mobile')
+        .where('id', '=', Number(maryam.who.id))
+        .executeTakeFirstOrThrow();
+      const search = async (q: string) => {
+        const res = await call('GET', `/orders?filter=${encodeURIComponent(JSON.stringify({ q }))}`, { as: STAFF });
+        assert.equal(res.statusCode, 200, res.body);
+        const ids = json<Array<{ id: number }>>(res).map((o) => o.id);
+        assert.equal(
+          res.headers['content-range'],
+          ids.length ? `orders 0-${ids.length - 1}/${ids.length}` : 'orders */0',
+          q,
+        );
+        return ids;
+      };
+      const cases: Array<[string, number[]]> = [
+        [`kuwari${tag.toLowerCase()}`, [maryam.orderId]],
+        [`AL-THANI${tag}`, [mohammed.orderId]],
+        [`الكواري${tag}`, [maryam.orderId]],
+        [`م الكو`, [maryam.orderId]],
+        [`${tag} مريم`, [maryam.orderId]],
+        [`i${tag}`, [mohammed.orderId, maryam.orderId]],
+        [mobile, [maryam.orderId]],
+        [mobile.slice(1, -1), [maryam.orderId]],
+        // Under three letters no trigram index serves; the answer is the same.
+        ['مر', [maryam.orderId]],
+        [`Maryam Al-Thani${tag}`, []],
+        // A number too large for an order id is searched as text, not refused.
+        ['999999999999', []],
+      ];
+      for (const [q, expected] of cases) assert.deepEqual(await search(q), expected, q);
+      await db.updateTable('customers').set({ name: 'Renamed' }).where('id', '=', Number(maryam.who.id)).execute();
+      assert.deepEqual(await search(`kuwari${tag}`), []);
+    });
+
     test('the board groups a day by slot with counts; the picking list sums lines by product', async () => {
       const day = '2026-03-11';
       const apples = await placedOrder(app, db, { quantity: 3 });

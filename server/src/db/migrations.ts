@@ -472,6 +472,80 @@ function orderListVersionMigration(kind: DbKind): Migration {
   };
 }
 
+/**
+ * What the console's order list reads without going through every order or customer. A day's orders newest
+ * first, as the board asks for them, are a range of one index, which also holds what the board narrows a day by
+ * (state, payment, area), so that a narrowed day and its count read no table rows; the list sorted by total is
+ * another index's range. The search finds customers by a part of the name or of the mobile through trigram
+ * indexes: SQLite keeps the two columns in an FTS5 trigram table, written by triggers; PostgreSQL indexes the
+ * columns themselves with pg_trgm.
+ */
+function consoleOrderSearchMigration(kind: DbKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('orders_day')
+        .on('orders')
+        .columns(['scheduled_date', 'id', 'status', 'payment_type', 'area_id'])
+        .execute();
+      await db.schema.createIndex('orders_total').on('orders').columns(['total', 'id']).execute();
+      if (kind === 'sqlite') {
+        // One text per customer, name and mobile on two lines: one index lookup serves both (a search never
+        // holds a line break, so no match runs from the one into the other).
+        await sql`create virtual table customer_search using fts5(text, tokenize = 'trigram', detail = 'none')`.execute(
+          db,
+        );
+        const text = (row: 'new' | 'old' | 'customers') =>
+          `${row === 'customers' ? '' : `${row}.`}name || char(10) || ${row === 'customers' ? '' : `${row}.`}mobile`;
+        await sql
+          .raw(`insert into customer_search (rowid, text) select id, ${text('customers')} from customers`)
+          .execute(db);
+        for (const trigger of [
+          `create trigger customer_search_insert after insert on customers
+           begin insert into customer_search (rowid, text) values (new.id, ${text('new')}); end`,
+          `create trigger customer_search_update after update of id, name, mobile on customers
+           begin
+             delete from customer_search where rowid = old.id;
+             insert into customer_search (rowid, text) values (new.id, ${text('new')});
+           end`,
+          `create trigger customer_search_delete after delete on customers
+           begin delete from customer_search where rowid = old.id; end`,
+        ]) {
+          await sql.raw(trigger).execute(db);
+        }
+        return;
+      }
+      // pg_trgm is a trusted extension: the database's owner may create it. It goes to public once per database
+      // (tests' schemas come and go), under a lock since several schemas may migrate at once. Where it cannot be
+      // made the search works as before, reading every customer.
+      await sql`select pg_advisory_xact_lock(hashtext('larkspur pg_trgm'))`.execute(db);
+      await sql`savepoint trigrams`.execute(db);
+      try {
+        await sql`create extension if not exists pg_trgm with schema public`.execute(db);
+        await sql`release savepoint trigrams`.execute(db);
+      } catch (err) {
+        await sql`rollback to savepoint trigrams`.execute(db);
+        console.warn(
+          `pg_trgm is not available (${(err as Error).message}): the console's order search reads every customer`,
+        );
+      }
+      const found = await sql<{ schema: string }>`
+        select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+        where e.extname = 'pg_trgm'`.execute(db);
+      const schema = found.rows[0]?.schema;
+      if (!schema) return;
+      const ops = sql`${sql.id(schema)}.gin_trgm_ops`;
+      // Without the pending list of fast updates, which every search would read through until a vacuum.
+      await sql`create index customers_name_trigrams on customers using gin (lower(name) ${ops}) with (fastupdate = off)`.execute(
+        db,
+      );
+      await sql`create index customers_mobile_trigrams on customers using gin (mobile ${ops}) with (fastupdate = off)`.execute(
+        db,
+      );
+    },
+  };
+}
+
 /** Runs every migration not yet applied; the migrator's lock keeps several starting instances from racing. */
 export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -605,6 +679,8 @@ export async function migrate(db: Kysely<Database>, kind: DbKind, schema?: strin
     },
     // The customer's list of orders is held per process while this counter of theirs stands still.
     '017_order_list_versions': orderListVersionMigration(kind),
+    // The console's order list reads index ranges, and finds customers by part of a name or mobile.
+    '018_console_order_search': consoleOrderSearchMigration(kind),
   };
   const migrator = new Migrator({
     db,

@@ -69,18 +69,51 @@ export function firebaseAdminAuth(config: Pick<Config, 'firebaseProjectId' | 'fi
   return { auth: getAuth(app), app };
 }
 
+/** One cookie's check at Firebase that is out, and the one the requests arriving meanwhile wait for. */
+interface CookieChecks {
+  running?: Promise<StaffMember>;
+  next?: Promise<StaffMember>;
+}
+
+const ignore = () => undefined;
+
 /** Staff sessions as Firebase session cookies; the Firebase app is made on first use. */
 export function firebaseStaffAuth(config: Pick<Config, 'firebaseProjectId' | 'firebaseAuthEmulatorHost'>): StaffAuth {
   let made: { auth: Auth; app: App } | undefined;
   const auth = () => (made ??= firebaseAdminAuth(config)).auth;
+  // Requests of one open console come in together, each with the same cookie: those arriving while its check is
+  // out share the next one (one look-up of the member's revocation at Firebase, begun once that check is back)
+  // rather than queueing one each. A check never answers a request that arrived after it began, so a sign-out or
+  // a removal is seen by every request after it.
+  const checks = new Map<string, CookieChecks>();
+  const begin = (cookie: string, entry: CookieChecks): Promise<StaffMember> => {
+    const running = auth()
+      .verifySessionCookie(cookie, true)
+      .then(staffOf)
+      .finally(() => {
+        if (entry.running === running && !entry.next && checks.get(cookie) === entry) checks.delete(cookie);
+      });
+    entry.running = running;
+    return running;
+  };
   return {
     async signIn(idToken, expiresInMs) {
       const member = staffOf(await auth().verifyIdToken(idToken, true));
       const cookie = await auth().createSessionCookie(idToken, { expiresIn: expiresInMs });
       return { member, cookie };
     },
-    async check(cookie) {
-      return staffOf(await auth().verifySessionCookie(cookie, true));
+    check(cookie) {
+      const entry = checks.get(cookie);
+      if (!entry) {
+        const fresh: CookieChecks = {};
+        checks.set(cookie, fresh);
+        return begin(cookie, fresh);
+      }
+      entry.next ??= (entry.running ?? Promise.resolve()).then(ignore, ignore).then(() => {
+        entry.next = undefined;
+        return begin(cookie, entry);
+      });
+      return entry.next;
     },
     async signOut(uid) {
       await auth().revokeRefreshTokens(uid);

@@ -27,7 +27,7 @@ export async function searchReply(ctx: Ctx, start: number, limit: number, text: 
   if (!page) {
     // Keyed by the words as the index reads them, so texts that differ only in spelling share one template.
     const listKey = `search|${searcher.index.generation}|${start}|${limit}|${searchKey(text)}`;
-    const found = (await searchProducts(searcher, text)).slice(start, start + limit);
+    const found = (await searchProducts(searcher, text, start + limit)).slice(start, start + limit);
     page = listTemplate(ctx, searcher.listing, listKey, () => ({
       products: found,
       listKey: 'products',

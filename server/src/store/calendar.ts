@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { batched } from '../db/batched';
 import { dbKind, type Db } from '../db/database';
 import type { ClosedDay, DeliveryRules, OrderStatus, TimeSlot } from '../db/schema';
 import { daysBetween, type QatarTime } from '../clock';
@@ -12,8 +14,17 @@ export const DEFAULT_RULES: DeliveryRules = {
   days_ahead: 30,
 };
 
+/**
+ * The rules as they stand: every checkout reads them, so the reads that arrive together share one query (each
+ * from a query begun after its request arrived, so a change the shop made before then is seen).
+ */
+const rulesRow = batched(async (db: Db, ids: number[]) => {
+  const rows = await db.selectFrom('delivery_rules').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r] as const));
+});
+
 export async function readRules(db: Db): Promise<DeliveryRules> {
-  return (await db.selectFrom('delivery_rules').selectAll().where('id', '=', 1).executeTakeFirst()) ?? DEFAULT_RULES;
+  return (await rulesRow(db, 1)) ?? DEFAULT_RULES;
 }
 
 export function listClosedDays(db: Db): Promise<ClosedDay[]> {
@@ -33,6 +44,36 @@ export function closedOn(closed: readonly ClosedDay[], day: string): ClosedDay |
 }
 
 /**
+ * Per day and slot from `fromDay` to `toDay` (as "from|to"), the orders that hold their place whatever the time
+ * and the creation times of the unpaid card orders, which hold theirs only until they are due to expire: each
+ * caller counts those against its own moment. Checkouts of the same days arriving together share one query, begun
+ * after each of them arrived.
+ */
+const dayLoads = batched(async (db: Db, spans: string[]) => {
+  const unpaid =
+    dbKind(db) === 'postgres'
+      ? sql<string | null>`string_agg(case when status = 'awaiting_payment' then created_at::text end, ',')`
+      : sql<string | null>`group_concat(case when status = 'awaiting_payment' then created_at end)`;
+  const found = await Promise.all(
+    spans.map(async (span) => {
+      const [fromDay, toDay] = span.split('|');
+      const rows = await db
+        .selectFrom('orders')
+        .select(['scheduled_date', 'time_slot_id'])
+        .select(sql<number>`sum(case when status = 'awaiting_payment' then 0 else 1 end)`.as('held'))
+        .select(unpaid.as('unpaid'))
+        .where('scheduled_date', '>=', fromDay)
+        .where('scheduled_date', '<=', toDay)
+        .where('status', 'not in', FREED)
+        .groupBy(['scheduled_date', 'time_slot_id'])
+        .execute();
+      return [span, rows] as const;
+    }),
+  );
+  return new Map(found);
+});
+
+/**
  * Places taken per day and slot from `fromDay` to `toDay`: every order not ended, except unpaid card orders past
  * their time (they are expired at the next chance and give their place back).
  */
@@ -43,16 +84,18 @@ export async function slotLoads(
   now: number,
   ttlMs: number,
 ): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['scheduled_date', 'time_slot_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('scheduled_date', '>=', fromDay)
-    .where('scheduled_date', '<=', toDay)
-    .where('status', 'not in', FREED)
-    .where((eb) => eb.or([eb('status', '!=', 'awaiting_payment'), eb('created_at', '>', now - ttlMs)]))
-    .groupBy(['scheduled_date', 'time_slot_id'])
-    .execute();
-  return new Map(rows.map((r) => [loadKey(r.scheduled_date, r.time_slot_id), Number(r.n)]));
+  const rows = (await dayLoads(db, `${fromDay}|${toDay}`)) ?? [];
+  const loads = new Map<string, number>();
+  for (const r of rows) {
+    const waiting = r.unpaid
+      ? String(r.unpaid)
+          .split(',')
+          .filter((at) => Number(at) > now - ttlMs).length
+      : 0;
+    const n = Number(r.held) + waiting;
+    if (n > 0) loads.set(loadKey(r.scheduled_date, r.time_slot_id), n);
+  }
+  return loads;
 }
 
 export const loadKey = (day: string, slotId: number): string => `${day}/${slotId}`;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { batched } from '../db/batched';
-import { dbKind, type Db } from '../db/database';
+import { databaseUnavailable, dbKind, type Db } from '../db/database';
 import { jsonListItems } from '../db/jsonList';
 import { precompiled } from '../db/precompiled';
 import type { DeliveryRules } from '../db/schema';
@@ -158,8 +158,9 @@ export async function changeCartQuantity(
   change: number,
   now: number,
 ): Promise<void> {
-  // PostgreSQL: an accepted change is one guarded statement; anything it does not apply (a refusal, a line
-  // going to zero) is worked out below, where the reason is found.
+  // PostgreSQL: an accepted change is one guarded statement, shared with the other customers' changes arriving at
+  // the same moment; anything it does not apply (a refusal, a line going to zero) is worked out below, where the
+  // reason is found.
   if (dbKind(db) === 'postgres' && change !== 0 && (await guardedChange(db, customerId, productId, change, now))) {
     return;
   }
@@ -186,48 +187,78 @@ export async function changeCartQuantity(
   });
 }
 
-/**
- * One statement that applies the change only when it is acceptable as it stands: a new line starts at the
- * product's minimum, a line stays within minimum, maximum and (when growing) stock. The customer's row is locked
- * for the statement, as the transaction below does, so it queues behind an order being placed from this cart.
- * Answers whether the change was applied.
- */
-async function guardedChange(db: Db, customerId: number, productId: number, change: number, now: number) {
-  const { rows } =
-    change > 0
-      ? await growQuery(db, customerId, productId, change, now)
-      : await shrinkQuery(db, customerId, productId, change);
-  return rows.length > 0;
+interface Change {
+  customerId: number;
+  productId: number;
+  change: number;
+  now: number;
 }
 
-const growQuery = precompiled(
-  4,
-  (_db, customerId: number, productId: number, change: number, now: number) =>
-    sql<{ quantity: number }>`
-    with me as (select id from customers where id = ${customerId} for update),
-      p as (select id, min_quantity, max_quantity, stock from products where id = ${productId} and archived = 0)
-    insert into cart_items (customer_id, product_id, quantity, added_at)
-    select me.id, p.id, greatest(${change}::int, p.min_quantity), ${now}::bigint from me, p
-    where greatest(${change}::int, p.min_quantity) <= least(p.max_quantity, p.stock)
-    on conflict (customer_id, product_id) do update set quantity = cart_items.quantity + ${change}::int
-    where cart_items.quantity + ${change}::int between
-      (select min_quantity from products where id = ${productId})
-      and (select least(max_quantity, stock) from products where id = ${productId})
-    returning quantity`,
+/**
+ * The changes of several customers in one statement, each applied only when it is acceptable as it stands: a new
+ * line starts at the product's minimum and within its maximum and stock, a growing line stays within minimum,
+ * maximum and stock (and its product on sale), a shrinking one within minimum (at least 1) and maximum. The
+ * customers' rows are locked for the statement, in id order so that two batches cannot deadlock, as the
+ * transaction below locks one: a change queues behind an order being placed from that cart. The changes come as
+ * one JSON text, so the statement is the same whatever their number. Answers the lines changed.
+ */
+const changesQuery = precompiled(
+  1,
+  (_db, changesJson: string) =>
+    sql<{ customer_id: number; product_id: number }>`
+    with i as (select * from jsonb_to_recordset(${changesJson}::jsonb) as x(c bigint, p bigint, n int, t bigint)),
+      me as (select id from customers where id in (select c from i) order by id for update),
+      grown as (
+        update cart_items l set quantity = l.quantity + i.n
+        from i join me on me.id = i.c join products q on q.id = i.p
+        where l.customer_id = i.c and l.product_id = i.p and case
+          when i.n > 0 then q.archived = 0 and l.quantity + i.n between q.min_quantity and least(q.max_quantity, q.stock)
+          else l.quantity + i.n between greatest(q.min_quantity, 1) and q.max_quantity end
+        returning l.customer_id, l.product_id),
+      added as (
+        insert into cart_items (customer_id, product_id, quantity, added_at)
+        select i.c, i.p, greatest(i.n, q.min_quantity), i.t
+        from i join me on me.id = i.c join products q on q.id = i.p
+        where i.n > 0 and q.archived = 0 and greatest(i.n, q.min_quantity) <= least(q.max_quantity, q.stock)
+          and not exists (select 1 from cart_items l where l.customer_id = i.c and l.product_id = i.p)
+        on conflict (customer_id, product_id) do nothing
+        returning customer_id, product_id)
+    select customer_id, product_id from grown union all select customer_id, product_id from added`,
 );
 
-const shrinkQuery = precompiled(
-  3,
-  (_db, customerId: number, productId: number, change: number) =>
-    sql<{ quantity: number }>`
-    with me as (select id from customers where id = ${customerId} for update)
-    update cart_items c set quantity = c.quantity + ${change}::int
-    from me, products p
-    where c.customer_id = me.id and c.product_id = ${productId} and p.id = c.product_id
-      and c.quantity + ${change}::int >= greatest(p.min_quantity, 1)
-      and c.quantity + ${change}::int <= p.max_quantity
-    returning c.quantity`,
-);
+/**
+ * Whether each change was applied: the changes arriving together share one statement, and its commit. A line
+ * changed twice in one batch is left to the second's own transaction (one statement changes a row once), and so
+ * is every change of a batch the database refused as a whole: nothing of it was applied, and each change then
+ * meets its own refusal. A lost connection is a failure, not a refusal: the batch may have been committed.
+ */
+const appliedChange = batched(async (db: Db, changes: Change[]) => {
+  const line = (customerId: number, productId: number) => `${customerId}:${productId}`;
+  const first = new Map<string, Change>();
+  for (const c of changes)
+    if (!first.has(line(c.customerId, c.productId))) first.set(line(c.customerId, c.productId), c);
+  const json = JSON.stringify(
+    [...first.values()].map((c) => ({ c: c.customerId, p: c.productId, n: c.change, t: c.now })),
+  );
+  let rows: { customer_id: number; product_id: number }[];
+  try {
+    ({ rows } = await changesQuery(db, json));
+  } catch (err) {
+    if (databaseUnavailable(err)) throw err;
+    return new Map<Change, true>();
+  }
+  const applied = new Map<Change, true>();
+  for (const r of rows) {
+    const c = first.get(line(r.customer_id, r.product_id));
+    if (c) applied.set(c, true);
+  }
+  return applied;
+});
+
+/** PostgreSQL's fast path: whether the change was applied as it stands (else the transaction works it out). */
+async function guardedChange(db: Db, customerId: number, productId: number, change: number, now: number) {
+  return (await appliedChange(db, { customerId, productId, change, now })) === true;
+}
 
 const productLimitsQuery = precompiled(1, (db, productId: number) =>
   db

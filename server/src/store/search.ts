@@ -15,7 +15,9 @@ export interface SearchIndex {
   /** The indexed texts of each product, to tell whether a newer snapshot needs a new index. */
   texts: Map<number, Indexed>;
   /** Product ids found for each query: they hold as long as the index does, across snapshots. */
-  found: Map<string, Promise<number[]>>;
+  found: Map<string, Promise<Float64Array>>;
+  /** How many ids `found` holds. */
+  foundIds: number;
   /** Counts up with every index built: what was worked out from an older index is told apart by it. */
   generation: number;
 }
@@ -29,19 +31,27 @@ export type SearchRequest = { id: number; key: number } & (
   | { op: 'search'; words: QueryWord[] }
   | { op: 'drop' }
 );
-export type SearchReply = { id: number; ids?: number[]; error?: string };
+/** A search's ids come back in a buffer handed over whole, neither copied nor kept as numbers one by one. */
+export type SearchReply = { id: number; ids?: Float64Array; error?: string };
 
 type Asked = SearchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 interface Thread {
   worker: Worker;
   number: number;
-  waiting: Map<number, { resolve: (ids: number[]) => void; reject: (err: Error) => void }>;
+  waiting: Map<number, { resolve: (ids: Float64Array) => void; reject: (err: Error) => void }>;
 }
 
 let thread: Thread | undefined;
 let threads = 0;
 let asked = 0;
+
+/**
+ * The search thread's room for new objects. What it makes is short-lived (a product's terms while it is indexed,
+ * a search's lists) and what it keeps is in typed arrays, so V8's default, several times this, is only slack a
+ * process holds on to; this bound takes some 20 MB off the process.
+ */
+const SEARCH_YOUNG_MB = 8;
 
 /** The search thread, started on first use; under tsx it loads its TypeScript through tsx as this module was. */
 function searchThread(): Thread {
@@ -52,7 +62,11 @@ function searchThread(): Thread {
     ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${entry}); })`
     : `import(${entry})`;
   threads += 1;
-  const started: Thread = { worker: new Worker(code, { eval: true }), number: threads, waiting: new Map() };
+  const started: Thread = {
+    worker: new Worker(code, { eval: true, resourceLimits: { maxYoungGenerationSizeMb: SEARCH_YOUNG_MB } }),
+    number: threads,
+    waiting: new Map(),
+  };
   // Only a question waiting for its answer keeps the process up.
   started.worker.unref();
   started.worker.on('message', (reply: SearchReply) => {
@@ -61,7 +75,7 @@ function searchThread(): Thread {
     started.waiting.delete(reply.id);
     if (started.waiting.size === 0) started.worker.unref();
     if (reply.error !== undefined) waiting.reject(new Error(reply.error));
-    else waiting.resolve(reply.ids ?? []);
+    else waiting.resolve(reply.ids ?? NONE);
   });
   const lost = (err: Error) => {
     // Its indexes are gone with it: the next search builds them again in a new thread.
@@ -75,7 +89,9 @@ function searchThread(): Thread {
   return started;
 }
 
-function ask(request: Asked, on = searchThread()): Promise<number[]> {
+const NONE = new Float64Array(0);
+
+function ask(request: Asked, on = searchThread()): Promise<Float64Array> {
   asked += 1;
   const id = asked;
   return new Promise((resolve, reject) => {
@@ -107,8 +123,9 @@ function searchable(p: ProductListed, d: Descriptions | undefined): Searchable {
   };
 }
 
-/** Queries whose results each index remembers; past this the memory starts afresh. */
+/** Queries whose results each index remembers, and ids at most in all (8 bytes each); past either the memory starts afresh. */
 const FOUND_KEPT = 2000;
+const FOUND_IDS_KEPT = 2_000_000;
 /** Products sent to the search thread at a time. */
 const BUILD_CHUNK = 1000;
 
@@ -138,13 +155,15 @@ async function buildIndex(listing: CatalogueSnapshot): Promise<SearchIndex> {
       await ask({ op: 'add', key, discard: [], docs: chunk.map((p) => searchable(p, descriptions.get(p.id))) }, on);
       for (const p of chunk) texts.set(p.id, indexedTexts(p));
     }
+    // Gives back the room the term lists kept for growing.
+    await ask({ op: 'settle', key }, on);
   } catch (err) {
     // What was sent of a build that failed (a description read, say) is not left in the thread.
     void ask({ op: 'drop', key }, on).catch(() => undefined);
     throw err;
   }
   generations += 1;
-  return { key, thread: on.number, texts, found: new Map(), generation: generations };
+  return { key, thread: on.number, texts, found: new Map(), foundIds: 0, generation: generations };
 }
 
 /**
@@ -175,7 +194,7 @@ async function updateIndex(index: SearchIndex, listing: CatalogueSnapshot): Prom
   if (gone.length) await ask({ op: 'add', key: index.key, discard: gone, docs: [] }, on);
   await ask({ op: 'settle', key: index.key }, on);
   generations += 1;
-  return { key: index.key, thread: on.number, texts, found: new Map(), generation: generations };
+  return { key: index.key, thread: on.number, texts, found: new Map(), foundIds: 0, generation: generations };
 }
 
 function unchanged(texts: Map<number, Indexed>, products: ProductListed[]): boolean {
@@ -303,30 +322,44 @@ export function searchKey(text: string): string {
 }
 
 /** Product ids matching every word, best first; what is being asked is shared by every request asking it. */
-function find(index: SearchIndex, words: QueryWord[]): Promise<number[]> {
+function find(index: SearchIndex, words: QueryWord[]): Promise<Float64Array> {
   const key = JSON.stringify(words);
-  let ids = index.found.get(key);
-  if (ids) return ids;
-  ids = ask({ op: 'search', key: index.key, words });
-  if (index.found.size >= FOUND_KEPT) index.found.clear();
-  index.found.set(key, ids);
-  const asked = ids;
-  // A failed search is not remembered: the next one asks again.
-  asked.catch(() => {
-    if (index.found.get(key) === asked) index.found.delete(key);
-  });
-  return ids;
+  const held = index.found.get(key);
+  if (held) return held;
+  const asked = ask({ op: 'search', key: index.key, words });
+  if (index.found.size >= FOUND_KEPT) forget(index);
+  index.found.set(key, asked);
+  asked.then(
+    (ids) => {
+      if (index.found.get(key) !== asked) return;
+      // Broad words find most of a large catalogue: the bound is on the ids held, not only on the queries.
+      index.foundIds += ids.length;
+      if (index.foundIds > FOUND_IDS_KEPT) forget(index);
+    },
+    () => {
+      // A failed search is not remembered: the next one asks again.
+      if (index.found.get(key) === asked) index.found.delete(key);
+    },
+  );
+  return asked;
+}
+
+function forget(index: SearchIndex): void {
+  index.found.clear();
+  index.foundIds = 0;
 }
 
 /**
- * Products matching every word of the text, best first; the whole list in the shop's order for a blank text, and
- * nothing for one of only punctuation.
+ * Products matching every word of the text, best first, the first `upTo` of them; the whole list in the shop's
+ * order for a blank text, and nothing for one of only punctuation.
  */
-export async function searchProducts(searcher: Searcher, text: string): Promise<ProductListed[]> {
+export async function searchProducts(searcher: Searcher, text: string, upTo = Infinity): Promise<ProductListed[]> {
   const words = queryWords(text);
   if (words.length === 0) return text.trim() ? [] : searcher.listing.products;
   const out: ProductListed[] = [];
   for (const id of await find(searcher.index, words)) {
+    // A broad word finds most of a large catalogue; a page needs only the products up to its end.
+    if (out.length >= upTo) break;
     const p = searcher.byId.get(id);
     if (p) out.push(p);
   }

@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/database';
+import { sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { dbKind, type Db, type DbKind } from '../db/kind';
 import type { Database, OrderStatus } from '../db/schema';
 import { money } from '../i18n';
 import { listAddresses } from './addresses';
@@ -39,6 +39,30 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /** A LIKE pattern that finds the text anywhere, with the user's own % and _ taken literally. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
 
+/**
+ * Which orders' customer_id is one of the customers whose name or mobile holds the text, case-insensitively,
+ * found through the trigram indexes first. SQLite's FTS5 table (name and mobile on two lines of one text) answers
+ * a LIKE without an ESCAPE clause (with one it reads every row), so a text with its own % or _, or a line break,
+ * is matched against the customers themselves; its matches are read once and handed to the page and the count as
+ * a JSON list, rather than looked up by each. PostgreSQL's LIKE escapes with a backslash by itself; as an array
+ * the customers are found before any order is read (as a subquery the planner may walk every customer beside the
+ * orders). Mobiles are digits, so they need no lower().
+ */
+async function ofCustomersMatching(db: Db, kind: DbKind, text: string): Promise<RawBuilder<unknown>> {
+  if (kind === 'sqlite' && !/[%_\n]/.test(text)) {
+    const found = await sql<{
+      id: number;
+    }>`select rowid as id from customer_search where text like ${`%${text.toLowerCase()}%`}`.execute(db);
+    return sql`customer_id in (select value from json_each(${JSON.stringify(found.rows.map((r) => r.id))}))`;
+  }
+  if (kind === 'postgres') {
+    const pattern = containing(text);
+    return sql`customer_id = any(array(select id from customers where lower(name) like ${pattern} or mobile like ${pattern}))`;
+  }
+  const pattern = sql`${containing(text)} escape '\\'`;
+  return sql`customer_id in (select id from customers where lower(name) like ${pattern} or mobile like ${pattern})`;
+}
+
 type OrderJoins = Database & { o: Database['orders']; c: Database['customers']; s: Database['time_slots'] };
 
 function ordersFrom(db: Db) {
@@ -48,7 +72,8 @@ function ordersFrom(db: Db) {
     .innerJoin('time_slots as s', 's.id', 'o.time_slot_id');
 }
 
-function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o' | 'c' | 's'>, f: OrderFilter) {
+/** The filter as a condition; `searched` is its text's customers' condition (ofCustomersMatching), if it has one. */
+function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o'>, f: OrderFilter, searched?: RawBuilder<unknown>) {
   const all = [];
   if (f.ids) all.push(eb('o.id', 'in', f.ids.length ? f.ids : [-1]));
   if (f.status) all.push(eb('o.status', 'in', f.status.length ? f.status : ['-' as OrderStatus]));
@@ -57,27 +82,18 @@ function orderWhere(eb: ExpressionBuilder<OrderJoins, 'o' | 'c' | 's'>, f: Order
   if (f.areaId !== undefined) all.push(eb('o.area_id', '=', f.areaId));
   if (f.customerId !== undefined) all.push(eb('o.customer_id', '=', f.customerId));
   const q = f.q?.trim();
-  if (q) {
-    const pattern = sql<string>`${containing(q)} escape '\\'`;
-    // The customers are searched first and their orders found by index: matched over the join, every order in
-    // the shop would be read. Mobiles are digits, so they need no lower().
-    const anyOf = [
-      eb(
-        'o.customer_id',
-        'in',
-        eb
-          .selectFrom('customers')
-          .select('id')
-          .where(sql<boolean>`lower(name) like ${pattern} or mobile like ${pattern}`),
-      ),
-    ];
+  if (q && searched) {
+    // The customers are searched first and their orders found by index, as one set of order ids with the order
+    // number's: matched over the join, or as an OR beside the number, every order in the shop would be read. A
+    // number longer than an order id's is compared as a big integer, not refused as out of range.
     const number = /^(?:LS-?)?(\d{1,12})$/i.exec(q);
-    if (number) {
-      const n = Number(number[1]);
-      anyOf.push(eb('o.id', '=', n));
-      if (n > 100000) anyOf.push(eb('o.id', '=', n - 100000));
-    }
-    all.push(eb.or(anyOf));
+    const n = number ? Number(number[1]) : undefined;
+    const numbers = n === undefined ? [] : n > 100000 ? [n, n - 100000] : [n];
+    const candidates = sql.join(
+      [sql`select id from orders where ${searched}`, ...numbers.map((id) => sql`select cast(${id} as bigint)`)],
+      sql` union all `,
+    );
+    all.push(sql<SqlBool>`${sql.ref('o.id')} in (${candidates})`);
   }
   return eb.and(all);
 }
@@ -148,24 +164,57 @@ export async function listOrderSummaries(
   db: Db,
   query: ListQuery<OrderFilter, OrderSort>,
 ): Promise<{ rows: OrderSummary[]; total: number }> {
-  let rows = summarySelect(db).where((eb) => orderWhere(eb, query.filter));
-  if (query.sort === 'day') {
-    rows = rows.orderBy('o.scheduled_date', query.order).orderBy('s.start_minute', query.order);
-  } else if (query.sort !== 'id') {
-    rows = rows.orderBy(query.sort === 'total' ? 'o.total' : 'o.created_at', query.order);
-  }
-  const [page, count] = await Promise.all([
-    rows
-      .orderBy('o.id', query.order)
-      .limit(query.end - query.start + 1)
-      .offset(query.start)
-      .execute(),
-    ordersFrom(db)
+  const q = query.filter.q?.trim();
+  const searched = q ? await ofCustomersMatching(db, dbKind(db), q) : undefined;
+  const where = (eb: ExpressionBuilder<OrderJoins, 'o'>) => orderWhere(eb, query.filter, searched);
+  const limit = query.end - query.start + 1;
+  // The page is chosen from the orders alone (and the slots' start times for the day's order), so the sort walks
+  // an index and stops at the page; only the page's rows are then joined. The slots join as a cross join, which
+  // SQLite keeps in the written order: planned freely, it sorted every order by day.
+  const pageIds = async () => {
+    const orders = db.selectFrom('orders as o');
+    const chosen =
+      query.sort === 'day'
+        ? await orders
+            .crossJoin('time_slots as s')
+            .whereRef('s.id', '=', 'o.time_slot_id')
+            .where(where)
+            .select('o.id')
+            .orderBy('o.scheduled_date', query.order)
+            .orderBy('s.start_minute', query.order)
+            .orderBy('o.id', query.order)
+            .limit(limit)
+            .offset(query.start)
+            .execute()
+        : await orders
+            .where(where)
+            .select('o.id')
+            .$if(query.sort !== 'id', (qb) =>
+              qb.orderBy(query.sort === 'total' ? 'o.total' : 'o.created_at', query.order),
+            )
+            .orderBy('o.id', query.order)
+            .limit(limit)
+            .offset(query.start)
+            .execute();
+    return chosen.map((r) => r.id);
+  };
+  const page = async () => {
+    const ids = await pageIds();
+    if (!ids.length) return [];
+    const rows = await summarySelect(db).where('o.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  };
+  const [rows, count] = await Promise.all([
+    page(),
+    // Every order has its customer and its slot (both required references), so the count needs no joins.
+    db
+      .selectFrom('orders as o')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => orderWhere(eb, query.filter))
+      .where(where)
       .executeTakeFirstOrThrow(),
   ]);
-  return { rows: page.map(orderSummary), total: Number(count.n) };
+  return { rows: rows.map(orderSummary), total: Number(count.n) };
 }
 
 const EMPTY_PLACE = { zone: '', street: '', building: '', address: '', location: '', latitude: '', longitude: '' };
