@@ -306,7 +306,7 @@ export async function searcherFor(source: object, snapshot: CatalogueSnapshot): 
       if (held) return held;
     }
   }
-  const searcher: Searcher = { index, listing, byId: new Map(listing.products.map((p) => [p.id, p])) };
+  const searcher: Searcher = { index, listing, byId: listing.productById };
   searchers.set(listing, searcher);
   return searcher;
 }
