@@ -158,6 +158,7 @@ describe('the search index', () => {
   const snapshot = (products: ProductListed[], descriptions = new Map<number, Descriptions>()) =>
     ({
       products,
+      productById: new Map(products.map((p) => [p.id, p])),
       descriptionsOf: async (ids: number[]) =>
         new Map(
           ids.flatMap((id) => (descriptions.has(id) ? [[id, descriptions.get(id) as Descriptions] as const] : [])),
