@@ -38,6 +38,8 @@ const MAX_P99_MS = 25;
 const MAX_GROWTH = 2;
 /** Below this a p99 is the timer's and the scheduler's, not the catalogue's: the 2x compares from here up. */
 const P99_FLOOR_MS = 2;
+/** Load run untimed before an order row, so that a process's first requests of a kind are not what it measures. */
+const WARM_UP_MS = 1_000;
 const MAX_RSS_MB = 400;
 const MAX_CHANGE_MS = 5_000;
 const MAX_PAUSE_MS = 50;
@@ -384,7 +386,9 @@ async function checkouts(api: string, emulator: Emulator, productIds: string[], 
   );
   const times: number[] = [];
   let refused = '';
-  const until = performance.now() + seconds * 1000;
+  // The first checkouts of a process (its statements prepared, its pool's connections opened) are not timed.
+  const warm = performance.now() + WARM_UP_MS;
+  const until = warm + seconds * 1000;
   await Promise.all(
     people.map(async ({ customer, addressId, slot }, k) => {
       const productId = productIds[k % productIds.length];
@@ -405,7 +409,7 @@ async function checkouts(api: string, emulator: Emulator, productIds: string[], 
           },
           customer,
         );
-        times.push(performance.now() - started);
+        if (started >= warm) times.push(performance.now() - started);
         if (reply.json?.status !== '200' && !refused) refused = reply.text.slice(0, 200);
         if (reply.json?.status !== '200') break;
       }
@@ -501,6 +505,7 @@ async function orderRows(db: BenchDb, emulator: Emulator, opts: Options, group: 
         pass: placed.count > 0 && !placed.refused && placed.p99 <= MAX_P99_MS,
       });
       if (placed.refused) notes.push(`${group} "place-order" at ${size} orders refused: ${placed.refused}`);
+      await measureConsole(backend.origin, cookie, boardLists, WARM_UP_MS / 1000);
       const list = await measureConsole(backend.origin, cookie, boardLists, seconds);
       const listPass = list.total > 0 && list.good === list.total && list.p99 <= MAX_P99_MS;
       rows.push({
