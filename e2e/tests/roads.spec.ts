@@ -285,7 +285,7 @@ for (const language of LANGUAGES) {
         tr(language, 'address.zone_n', { n: '38' }),
         tr(language, 'address.street_n', { n: '230' }),
       ];
-      await expect(entry).toContainText(['Flat 4', ...numbers].join(', '));
+      await expect(entry).toContainText(['Flat 4', ...numbers].join(tr(language, 'address.parts_separator')));
       await look(page, `road-addresses-${language}`, language, words);
       await button(page, language, 'a11y.delete_named', { name: tr(language, 'address.home') }).click();
       await expect(page.getByText(tr(language, 'address.deleted'))).toBeVisible();
