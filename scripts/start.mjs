@@ -51,7 +51,8 @@ function developmentVapidKeys() {
 
 const emulator = await startEmulator({ quiet: true });
 const port = setting('PORT', '8080');
-const backend = run(join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
+// Started as `npm run server` starts it: with its heap held to 512 MB (see server/README, "As the shop grows").
+const backend = run(process.execPath, ['--max-old-space-size=512', '--import', 'tsx', 'server/src/server.ts'], {
   env: {
     ...process.env,
     ...developmentVapidKeys(),

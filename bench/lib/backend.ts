@@ -22,6 +22,8 @@ export interface BackendOptions {
 }
 
 const tsxArgs = (script: string) => ['--import', 'tsx', script];
+/** The flags `npm run server` starts the backend with (server/package.json): its heap held to 512 MB. */
+const SERVER_NODE_ARGS = ['--max-old-space-size=512'];
 
 /**
  * The shop backend as its own Node process (no npm wrapper, so SIGKILL reaches the server itself). Request
@@ -55,7 +57,12 @@ export async function spawnBackend(opts: BackendOptions): Promise<{ port: number
   const port = opts.port ?? (await freePort());
   const proc = startProcess(
     process.execPath,
-    [...(opts.nodeArgs ?? []), ...extraNodeArgs(), ...tsxArgs(path.join(ROOT, 'server', 'src', 'server.ts'))],
+    [
+      ...SERVER_NODE_ARGS,
+      ...(opts.nodeArgs ?? []),
+      ...extraNodeArgs(),
+      ...tsxArgs(path.join(ROOT, 'server', 'src', 'server.ts')),
+    ],
     {
       env: {
         PORT: String(port),
